@@ -1,0 +1,120 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import express, { type Request, type Response, type NextFunction } from 'express';
+import { Server as IoServer } from 'socket.io';
+import { BackendContext, type BackendConfig } from './context';
+import { register as registerAuth } from './areas/auth';
+import { register as registerOrders } from './areas/orders';
+import { register as registerSocket } from './areas/socket';
+import { register as registerGps } from './areas/gps';
+import { register as registerMisc } from './areas/misc';
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  ctx: BackendContext;
+  close(): Promise<void>;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/**
+ * The local backend: REST under "/api", Socket.IO in the namespace "/ws", and a test control
+ * interface under "/__control" that answers loopback callers only.
+ */
+export async function startBackend(options: { port?: number; host?: string; config?: Partial<BackendConfig> } = {}): Promise<RunningBackend> {
+  const ctx = new BackendContext({ tokenLifetimeSec: 3600, ...options.config });
+  const app = express();
+  app.disable('x-powered-by');
+  app.use((req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, Accept');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.status(204).end();
+      return;
+    }
+    next();
+  });
+  app.use(express.json({ limit: '10mb' }));
+
+  const control = express.Router();
+  app.use('/__control', (req, res, next) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      res.status(403).json({ message: 'Control interface is loopback only' });
+      return;
+    }
+    next();
+  }, control);
+
+  // Request log and scripted replies, ahead of every area.
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    if (req.path.startsWith('/__control') || req.path.startsWith('/socket.io')) return next();
+    ctx.requests.push({
+      method: req.method,
+      path: req.path,
+      query: { ...req.query },
+      body: req.body,
+      headers: { ...req.headers },
+      contentType: req.headers['content-type'],
+      at: Date.now(),
+    });
+    const o = ctx.overrides.find((x) => (x.method === '*' || x.method === req.method)
+      && (x.path.endsWith('*') ? req.path.startsWith(x.path.slice(0, -1)) : x.path === req.path));
+    if (!o) return next();
+    if (o.times !== undefined) {
+      o.times -= 1;
+      if (o.times <= 0) ctx.overrides = ctx.overrides.filter((x) => x !== o);
+    }
+    const reply = () => {
+      if (o.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (typeof o.body === 'string') res.status(o.status).type('text/html').send(o.body);
+      else res.status(o.status).json(o.body ?? {});
+    };
+    if (o.delayMs) setTimeout(reply, o.delayMs);
+    else reply();
+  });
+
+  control.get('/requests', (_req, res) => { res.json(ctx.requests); });
+  control.delete('/requests', (_req, res) => { ctx.requests.length = 0; res.json({ ok: true }); });
+  control.post('/overrides', (req, res) => { ctx.overrides.push(req.body); res.json({ ok: true }); });
+  control.delete('/overrides', (_req, res) => { ctx.overrides = []; res.json({ ok: true }); });
+  control.post('/config', (req, res) => { Object.assign(ctx.config, req.body); res.json(ctx.config); });
+
+  const api = express.Router();
+  app.use(api);
+
+  const http: HttpServer = createServer(app);
+  ctx.io = new IoServer(http, { cors: { origin: true, credentials: true } });
+
+  for (const registerArea of [registerAuth, registerOrders, registerGps, registerMisc, registerSocket]) {
+    registerArea(api, ctx, control);
+  }
+
+  app.use((req, res) => {
+    res.status(404).json({ error: { message: 'Not found', details: `${req.method} ${req.path}` } });
+  });
+  app.use((err: Error, _req: Request, res: Response, _next: NextFunction) => {
+    res.status(400).json({ error: { message: err.message || 'Bad request', details: err.message } });
+  });
+
+  await new Promise<void>((resolve) => http.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  const port = (http.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    port,
+    ctx,
+    close: () => new Promise<void>((resolve) => {
+      ctx.io.close();
+      http.closeAllConnections?.();
+      http.close(() => resolve());
+    }),
+  };
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test';
+
+const backendPort = process.env.E2E_BACKEND_PORT || '3390';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: 'http://127.0.0.1:4173',
+    headless: true,
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
+    viewport: { width: 412, height: 860 },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: `npx tsx dev/backend/main.ts`,
+      env: { BACKEND_PORT: backendPort },
+      url: `http://127.0.0.1:${backendPort}/__control/requests`,
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },
+    },
+    {
+      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
+      url: 'http://127.0.0.1:4173',
+      reuseExistingServer: false,
+      gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },
+    },
+  ],
+});

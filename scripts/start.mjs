@@ -1,0 +1,36 @@
+// Starts the local backend and serves the application against it on http://127.0.0.1:5173.
+import { spawn } from 'node:child_process';
+import { ensurePackages } from './ensure.mjs';
+
+ensurePackages();
+
+const backendPort = process.env.BACKEND_PORT || '3333';
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const children = [];
+
+function run(cmd, args, env) {
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const c of children) if (c !== child) c.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+  return child;
+}
+
+run('npx', ['tsx', 'dev/backend/main.ts'], { BACKEND_PORT: backendPort });
+run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+  VITE_API_URL: backendUrl,
+  VITE_WS_URL: backendUrl,
+});
+
+setTimeout(() => {
+  console.log('\nOrvek Taxi Driver: http://127.0.0.1:5173');
+  console.log('Sign in as the demo driver: phone +371 20000001 (or demo.driver@orvek-taxi.lv), password demo12345\n');
+}, 1500);
+
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    for (const c of children) c.kill('SIGTERM');
+  });
+}

@@ -1,0 +1,6 @@
+import type { NavigatorKey } from '../navigation/navigator_key';
+import { getIt } from './get_it';
+
+export async function setupCoreInjection(_navigatorKey: NavigatorKey): Promise<void> {
+  void getIt;
+}
