@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const backendPort = process.env.E2E_BACKEND_PORT || '3390';
+const previewPort = process.env.E2E_PREVIEW_PORT || '4173';
+const distDir = process.env.E2E_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +13,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${previewPort}`,
     headless: true,
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
     viewport: { width: 412, height: 860 },
@@ -26,8 +28,8 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },
     },
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --outDir ${distDir}`,
+      url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },
     },

@@ -8,6 +8,8 @@ import { register as registerOrders } from './areas/orders';
 import { register as registerSocket } from './areas/socket';
 import { register as registerGps } from './areas/gps';
 import { register as registerMisc } from './areas/misc';
+import { register as registerPush } from './areas/push';
+import { register as registerLogs } from './areas/logs';
 
 export interface RunningBackend {
   url: string;
@@ -93,7 +95,7 @@ export async function startBackend(options: { port?: number; host?: string; conf
   const http: HttpServer = createServer(app);
   ctx.io = new IoServer(http, { cors: { origin: true, credentials: true } });
 
-  for (const registerArea of [registerAuth, registerOrders, registerGps, registerMisc, registerSocket]) {
+  for (const registerArea of [registerAuth, registerOrders, registerGps, registerMisc, registerPush, registerLogs, registerSocket]) {
     registerArea(api, ctx, control);
   }
 
