@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 port="${E2E_BACKEND_PORT:-3390}"
 dist="${E2E_DIST:-dist}"
-VITE_API_URL="http://127.0.0.1:$port" VITE_WS_URL="http://127.0.0.1:$port" npx vite build --outDir "$dist" --emptyOutDir >/dev/null
+VITE_TEST_HOOKS=1 VITE_API_URL="http://127.0.0.1:$port" VITE_WS_URL="http://127.0.0.1:$port" npx vite build --outDir "$dist" --emptyOutDir >/dev/null
 npx playwright test "$@"
