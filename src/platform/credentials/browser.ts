@@ -8,7 +8,7 @@ const VALUES = 'values';
 const KEY_ID = 'aes-gcm';
 
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -39,7 +39,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 export interface BrowserCredentialOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
-  random?: (bytes: Uint8Array) => Uint8Array;
+  random?: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 }
 
 /**
@@ -61,7 +61,7 @@ export class EncryptedCredentialStore implements CredentialStore {
   constructor(
     private readonly factory: IDBFactory,
     private readonly subtle: SubtleCrypto,
-    private readonly random: (bytes: Uint8Array) => Uint8Array,
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
   ) {}
 
   init(): Promise<void> {
@@ -112,12 +112,12 @@ export class EncryptedCredentialStore implements CredentialStore {
 
   private async seal(value: string): Promise<SealedValue> {
     const iv = this.random(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv: iv as BufferSource }, this.key!, new TextEncoder().encode(value));
+    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, this.key!, new TextEncoder().encode(value));
     return { iv, data };
   }
 
   private async open(sealed: SealedValue): Promise<string> {
-    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, this.key!, sealed.data);
+    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, this.key!, sealed.data);
     return new TextDecoder().decode(plain);
   }
 
@@ -171,7 +171,7 @@ export class EncryptedCredentialStore implements CredentialStore {
 export async function createBrowserCredentialStore(options: BrowserCredentialOptions = {}): Promise<CredentialStore> {
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const subtle = options.subtle ?? globalThis.crypto?.subtle;
-  const random = options.random ?? ((bytes: Uint8Array) => globalThis.crypto.getRandomValues(bytes));
+  const random = options.random ?? ((bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes));
   if (!factory || !subtle) return new MemoryCredentialStore();
   return new EncryptedCredentialStore(factory, subtle, random);
 }
