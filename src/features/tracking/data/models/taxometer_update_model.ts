@@ -1,0 +1,54 @@
+import { asJsonObject, requireInt, requireNumber, type Json } from './json_read';
+
+const R = 'TaxometerUpdateModel';
+
+export interface TaxometerUpdateFields {
+  orderId: number;
+  speed: number;
+  distance: number;
+  currentPrice: number;
+  costPay: number;
+}
+
+/** The live figures of a running taximeter, sent to the backend every few seconds. */
+export class TaxometerUpdateModel implements TaxometerUpdateFields {
+  readonly orderId: number;
+  readonly speed: number;
+  readonly distance: number;
+  readonly currentPrice: number;
+  readonly costPay: number;
+
+  constructor(fields: TaxometerUpdateFields) {
+    this.orderId = fields.orderId;
+    this.speed = fields.speed;
+    this.distance = fields.distance;
+    this.currentPrice = fields.currentPrice;
+    this.costPay = fields.costPay;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): TaxometerUpdateModel {
+    const json = asJsonObject(R, value);
+    return new TaxometerUpdateModel({
+      orderId: requireInt(R, json, 'orderId'),
+      speed: requireNumber(R, json, 'speed'),
+      distance: requireNumber(R, json, 'distance'),
+      currentPrice: requireNumber(R, json, 'currentPrice'),
+      costPay: requireNumber(R, json, 'costPay'),
+    });
+  }
+
+  toJson(): Json {
+    const { orderId, speed, distance, currentPrice, costPay } = this;
+    return { orderId, speed, distance, currentPrice, costPay };
+  }
+
+  copyWith(changes: Partial<TaxometerUpdateFields>): TaxometerUpdateModel {
+    return new TaxometerUpdateModel({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof TaxometerUpdateModel && this.orderId === other.orderId && this.speed === other.speed
+      && this.distance === other.distance && this.currentPrice === other.currentPrice && this.costPay === other.costPay;
+  }
+}

@@ -1,0 +1,146 @@
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import { Environment } from '../../../../core/config/environment';
+import { print } from '../../../../core/utils/print';
+import type { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
+import { GpsPointModel as GpsPoint } from '../models/gps_point_model';
+import type { PartTripModel } from '../models/part_trip_model';
+import { PartTripResponseModel } from '../models/part_trip_response_model';
+import type { TaxometerUpdateModel } from '../models/taxometer_update_model';
+
+export type ReplyMap = Record<string, unknown>;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const TIMEOUT_MS = 30_000;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function asMap(response: AxiosResponse): ReplyMap {
+  const body: unknown = response.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Error(`Unexpected reply from ${response.config.url ?? 'the backend'}: not an object`);
+  }
+  return body as ReplyMap;
+}
+
+function dataList(response: AxiosResponse): unknown[] {
+  const data = asMap(response).data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Error(`Unexpected reply from ${response.config.url ?? 'the backend'}: "data" is not a list`);
+  return data;
+}
+
+function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/**
+ * The backend client of positions, trip segments and taximeter updates. It has a client of
+ * its own without the shared interceptors: the caller passes the token with every call, and
+ * the base address follows the selected environment at every request.
+ */
+export class GpsApiService {
+  readonly http: AxiosInstance;
+
+  constructor(http?: AxiosInstance) {
+    this.http = http ?? axios.create({ baseURL: Environment.baseUrl, timeout: TIMEOUT_MS });
+    this.http.interceptors.request.use((config) => {
+      const current = Environment.baseUrl;
+      if (config.baseURL !== current) config.baseURL = current;
+      return config;
+    });
+  }
+
+  async saveGpsPointsBatch(batch: GpsPointsBatchModel, token: string): Promise<ReplyMap> {
+    print(` POST /drivers/gps/tracking/save-points-batch - ${batch.points.length} points`);
+    try {
+      const response = await this.http.post('/api/drivers/gps/tracking/save-points-batch', batch.toJson(), { headers: bearer(token) });
+      const map = asMap(response);
+      print(` GPS Batch uploaded: ${response.status}`);
+      return map;
+    } catch (error) {
+      print(` GPS Batch upload failed: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async saveDriverRoute(route: GpsRouteModel, token: string): Promise<ReplyMap> {
+    print(` POST /drivers/gps/tracking/save-route - orderId: ${route.orderId}, points: ${route.points.length}`);
+    try {
+      return asMap(await this.http.post('/api/drivers/gps/tracking/save-route', route.toJson(), { headers: bearer(token) }));
+    } catch (error) {
+      print(` GPS Route upload failed: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async saveGpsPoint(point: GpsPointModel, token: string): Promise<ReplyMap> {
+    print(` POST /drivers/gps/tracking/save-point - orderId: ${point.orderId}`);
+    const { timestamp: _t, localId: _l, isSynced: _s, ...body } = point.toJson();
+    try {
+      return asMap(await this.http.post('/api/drivers/gps/tracking/save-point', body, { headers: bearer(token) }));
+    } catch (error) {
+      print(` GPS Point upload failed: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  /** The route service's "data" object, or null when the reply has none. */
+  async calculateRoute(origin: LatLng, destination: LatLng, token: string | null): Promise<ReplyMap | null> {
+    print(' POST /maps/calculate-route');
+    try {
+      const response = await this.http.post(
+        '/api/maps/calculate-route',
+        { origin: { lat: origin.lat, lng: origin.lng }, destination: { lat: destination.lat, lng: destination.lng } },
+        { headers: token ? bearer(token) : {} },
+      );
+      const data = asMap(response).data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        print(' Route calculation returned no data');
+        return null;
+      }
+      const map = data as ReplyMap;
+      print(` Route calculated: ${map.total_distance ?? 'N/A'}m, ${map.total_duration ?? 'N/A'}s`);
+      return map;
+    } catch (error) {
+      print(` Route calculation failed: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async getMyTrackHistory(orderId: number | null, startDate: string | null, endDate: string | null, token: string): Promise<GpsPointModel[]> {
+    const params: Record<string, string | number> = {};
+    if (orderId !== null) params.orderId = orderId;
+    if (startDate !== null) params.startDate = startDate;
+    if (endDate !== null) params.endDate = endDate;
+    const response = await this.http.get('/api/drivers/gps/tracking/history', { params, headers: bearer(token) });
+    return dataList(response).map((item) => GpsPoint.fromJson(item));
+  }
+
+  async getPartTripsByOrder(orderId: number, token: string): Promise<PartTripResponseModel[]> {
+    const response = await this.http.get(`/api/drivers/gps/part-trips/order/${encodeURIComponent(String(orderId))}`, { headers: bearer(token) });
+    return dataList(response).map((item) => PartTripResponseModel.fromJson(item));
+  }
+
+  async savePartTrip(partTrip: PartTripModel, token: string): Promise<ReplyMap> {
+    print(`[GPS_API] savePartTrip called: orderId=${partTrip.orderId}, type=${partTrip.typePartTripId}, dist=${partTrip.distancePartTrip}, time=${partTrip.timePartTrip}`);
+    try {
+      const response = await this.http.post('/api/drivers/gps/part-trips/save', partTrip.toJson(), { headers: bearer(token) });
+      const map = asMap(response);
+      print(`[GPS_API] savePartTrip SUCCESS: ${response.status}`);
+      return map;
+    } catch (error) {
+      print(`[GPS_API] savePartTrip ERROR: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async updateTaxometer(update: TaxometerUpdateModel, token: string): Promise<ReplyMap> {
+    return asMap(await this.http.post('/api/drivers/gps/taxometer/update', update.toJson(), { headers: bearer(token) }));
+  }
+}

@@ -1,0 +1,456 @@
+import { ForegroundService } from '../../../../core/services/foreground_service';
+import { StateManager } from '../../../../core/services/state_manager';
+import { EventStream } from '../../../../core/utils/event_stream';
+import type { Logger } from '../../../../core/utils/logger';
+import { Geolocation, LocationAccuracy, type GeolocationPlatform, type Position } from '../../../../platform/geolocation';
+import { RouteModel } from '../../../orders/data/models/route_model';
+import { GpsLocalStorage } from '../datasources/gps_local_storage';
+import { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
+import { GpsApiService, type LatLng } from './gps_api_service';
+import type { LocationUpdate, PositionSource } from './position_source';
+
+const BATCH_UPLOAD_INTERVAL_MS = 60_000;
+const BATCH_THRESHOLD = 20;
+const UPLOAD_PAGE = 20;
+const REALTIME_PERIOD_MS = 1_000;
+const KEEP_ALIVE_PERIOD_MS = 60_000;
+const BACKOFF_BASE_MS = 5_000;
+const BACKOFF_CAP_MS = 300_000;
+const FAILURE_WARNING_AT = 5;
+const REALTIME_READ_LIMIT_MS = 2_000;
+const KEEP_ALIVE_READ_LIMIT_MS = 5_000;
+
+export interface GpsTrackingOptions {
+  /** The platform's location service for one-shot reads. */
+  geolocation?: () => Promise<GeolocationPlatform>;
+  /** The driver's stored background-service choice (null while none was made). */
+  backgroundChoice?: () => boolean | null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Reports the driver's position for as long as the driver works: queued and uploaded in
+ * pages of 20 while free, one position per second during an order, and a keep-alive
+ * position every minute. It saves its own state so that tracking resumes after a restart.
+ */
+export class GpsTrackingService {
+  isTracking = false;
+  isOnline = true;
+  /** The bearer token of every GPS call; written by its callers, never cleared here. */
+  authToken: string | null = null;
+  lastPoint: GpsPointModel | null = null;
+
+  private activeOrderId: number | null = null;
+  private uploading = false;
+  private consecutiveFailures = 0;
+  private lastFailureAt: number | null = null;
+  private batchTimer: ReturnType<typeof setInterval> | null = null;
+  private realtimeTimer: ReturnType<typeof setInterval> | null = null;
+  private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
+  private locationSubscription: (() => void) | null = null;
+  private readonly routes = new EventStream<RouteModel>();
+  private readonly geolocation: () => Promise<GeolocationPlatform>;
+  private readonly backgroundChoice: () => boolean | null;
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly api: GpsApiService,
+    private readonly positionSource: PositionSource,
+    private readonly storage: GpsLocalStorage,
+    private readonly foregroundService: ForegroundService,
+    options: GpsTrackingOptions = {},
+  ) {
+    this.geolocation = options.geolocation ?? (async () => Geolocation.instance);
+    this.backgroundChoice = options.backgroundChoice ?? (() => null);
+  }
+
+  get routeStream(): EventStream<RouteModel> {
+    return this.routes;
+  }
+
+  get activeOrder(): number | null {
+    return this.activeOrderId;
+  }
+
+  get isUploading(): boolean {
+    return this.uploading;
+  }
+
+  get failureCount(): number {
+    return this.consecutiveFailures;
+  }
+
+  async startTracking(isOnline: boolean, options: { useBackground?: boolean } = {}): Promise<void> {
+    const useBackground = options.useBackground ?? true;
+    if (this.isTracking) {
+      this.logger.w('GpsTrackingService: Already tracking');
+      return;
+    }
+    this.isTracking = true;
+    this.isOnline = isOnline;
+    this.logger.i(`GpsTrackingService: Starting (online ${isOnline}, background ${useBackground})`);
+    await this.saveState();
+
+    if (useBackground) {
+      try {
+        await this.foregroundService.start(isOnline ? 'GPS tracking - Online' : 'GPS tracking - Offline');
+      } catch (error) {
+        // Tracking in the foreground still serves the driver; a refused service only
+        // means the process may be stopped in the background.
+        this.logger.e('GpsTrackingService: Foreground service did not start, tracking without it', error);
+      }
+    } else {
+      this.logger.w('GpsTrackingService: Tracking without the background service');
+    }
+
+    await this.positionSource.startTracking();
+    this.locationSubscription?.();
+    this.locationSubscription = this.positionSource.locationStream?.listen((update) => this.onLocationUpdate(update)) ?? null;
+
+    this.startKeepAliveTimer();
+    if (isOnline && this.activeOrderId === null) this.switchToBatchMode();
+    if (isOnline) this.pushInitialPosition();
+  }
+
+  async stopTracking(): Promise<void> {
+    if (this.isTracking) {
+      this.isTracking = false;
+      this.locationSubscription?.();
+      this.locationSubscription = null;
+      this.cancelTimers();
+      await this.positionSource.stopTracking();
+      await this.foregroundService.stop();
+      this.logger.i('GpsTrackingService: Stopped');
+    }
+    // Saved even when nothing ran here: a state saved as tracking before a restart must not
+    // bring tracking back after the driver signed out.
+    await this.saveState();
+  }
+
+  updateOnlineStatus(isOnline: boolean): void {
+    if (this.isOnline === isOnline) return;
+    this.isOnline = isOnline;
+    this.logger.i(`GpsTrackingService: Online status ${isOnline}`);
+    if (!isOnline) {
+      this.cancelTimers();
+      this.locationSubscription?.();
+      this.locationSubscription = null;
+      void this.positionSource.stopTracking();
+      this.isTracking = false;
+      void this.foregroundService.stop();
+    }
+    void this.saveState();
+  }
+
+  setActiveOrder(orderId: number | null): void {
+    if (orderId === this.activeOrderId) return;
+    this.activeOrderId = orderId;
+    this.positionSource.setActiveOrderId(orderId);
+    if (orderId === null) {
+      this.switchToBatchMode();
+      this.logger.i('GpsTrackingService: Batch mode');
+    } else {
+      this.switchToRealtimeMode();
+      this.logger.i(`GpsTrackingService: Per-second mode for order ${orderId}`);
+      void this.pushRealtimePosition();
+    }
+    void this.saveState();
+  }
+
+  async restoreState(): Promise<void> {
+    try {
+      const state = await StateManager.loadGpsTrackingState();
+      if (!state) return;
+      const wasTracking = state.isTracking === true;
+      const wasOnline = state.isOnline === true;
+      this.logger.i(`GpsTrackingService: Saved state tracking ${wasTracking}, online ${wasOnline}, order ${String(state.activeOrderId ?? null)}`);
+      if (!wasTracking || !wasOnline) return;
+      if (this.isTracking) {
+        // Restarting on top of a running start would subscribe and time everything twice.
+        this.logger.i('GpsTrackingService: Already tracking, nothing to restore');
+        return;
+      }
+      await this.startTracking(true, { useBackground: this.backgroundChoice() ?? true });
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Restoring the state failed', error);
+    }
+  }
+
+  async calculateRoute(origin: LatLng, destination: LatLng): Promise<RouteModel | null> {
+    if ((origin.lat === 0 && origin.lng === 0) || (destination.lat === 0 && destination.lng === 0)) {
+      this.logger.w(`GpsTrackingService: No route between ${origin.lat},${origin.lng} and ${destination.lat},${destination.lng}`);
+      return null;
+    }
+    try {
+      const data = await this.api.calculateRoute(origin, destination, this.authToken);
+      if (!data) {
+        this.logger.w('GpsTrackingService: Route service returned nothing');
+        return null;
+      }
+      const route = RouteModel.fromJson(data);
+      this.routes.add(route);
+      this.logger.i(`GpsTrackingService: Route ${route.totalDistance} m, ${route.totalDuration} s`);
+      return route;
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Route calculation failed', error);
+      return null;
+    }
+  }
+
+  connectSocket(): void {
+    this.logger.d('GpsTrackingService: connectSocket (no connection of its own)');
+  }
+
+  disconnectSocket(): void {
+    this.logger.d('GpsTrackingService: disconnectSocket (no connection of its own)');
+  }
+
+  private onLocationUpdate(update: LocationUpdate): void {
+    const point = new GpsPointModel({
+      lat: update.lat,
+      lng: update.lng,
+      speed: update.speed,
+      accuracy: update.accuracy,
+      heading: update.heading,
+      orderId: update.orderId,
+      timestamp: new Date(),
+    });
+    this.lastPoint = point;
+    if (this.activeOrderId === null) void this.addToBatch(point);
+  }
+
+  private async addToBatch(point: GpsPointModel): Promise<void> {
+    try {
+      await this.storage.insertPoint(point);
+      const count = await this.storage.getPendingCount();
+      if (count >= BATCH_THRESHOLD && this.isOnline) void this.uploadPendingPoints();
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Queueing a point failed', error);
+    }
+  }
+
+  private switchToBatchMode(): void {
+    this.clearRealtimeTimer();
+    this.clearBatchTimer();
+    if (this.isOnline) {
+      this.batchTimer = setInterval(() => void this.uploadPendingPoints(), BATCH_UPLOAD_INTERVAL_MS);
+    }
+  }
+
+  private switchToRealtimeMode(): void {
+    this.clearBatchTimer();
+    this.clearRealtimeTimer();
+    this.realtimeTimer = setInterval(() => void this.pushRealtimePosition(), REALTIME_PERIOD_MS);
+  }
+
+  /** 5 s doubled per further consecutive failure, at most 300 s; none without failures. */
+  backoffMs(): number {
+    if (this.consecutiveFailures === 0) return 0;
+    const ms = BACKOFF_BASE_MS * 2 ** (this.consecutiveFailures - 1);
+    return ms > BACKOFF_CAP_MS ? BACKOFF_CAP_MS : ms;
+  }
+
+  private onUploadFailure(): void {
+    this.consecutiveFailures += 1;
+    this.lastFailureAt = Date.now();
+    if (this.consecutiveFailures >= FAILURE_WARNING_AT) {
+      this.logger.w(`GPS upload - max consecutive failures reached (${FAILURE_WARNING_AT}). Backoff: ${Math.trunc(this.backoffMs() / 1000)}s`);
+    }
+  }
+
+  private onUploadSuccess(): void {
+    this.consecutiveFailures = 0;
+    this.lastFailureAt = null;
+  }
+
+  /**
+   * One upload pass over the oldest page of the queue. Points leave the queue only after
+   * the backend accepted them (a 2xx reply); a failed or interrupted call leaves them for a
+   * later pass, and points queued meanwhile are not in this page.
+   */
+  private async uploadPendingPoints(): Promise<void> {
+    if (!this.isOnline) {
+      this.logger.w('GpsTrackingService: Offline, upload skipped');
+      return;
+    }
+    if (this.uploading) {
+      this.logger.d('GpsTrackingService: Upload already running');
+      return;
+    }
+    if (this.lastFailureAt !== null && this.consecutiveFailures > 0) {
+      const backoff = this.backoffMs();
+      const elapsed = Date.now() - this.lastFailureAt;
+      if (elapsed < backoff) {
+        this.logger.d(`Upload backoff active (${this.consecutiveFailures} failures). Retry in ${Math.trunc((backoff - elapsed) / 1000)}s`);
+        return;
+      }
+    }
+    this.uploading = true;
+    try {
+      const page = await this.storage.getPendingPoints({ limit: UPLOAD_PAGE });
+      if (page.length === 0) return;
+      const token = this.authToken;
+      if (!token) return;
+
+      const withOrder = page.filter((p) => p.orderId !== null);
+      const free = page.filter((p) => p.orderId === null);
+
+      const groups = new Map<number, GpsPointModel[]>();
+      for (const point of withOrder) {
+        const id = point.orderId as number;
+        if (!groups.has(id)) groups.set(id, []);
+        groups.get(id)!.push(point);
+      }
+      for (const [orderId, points] of groups) {
+        try {
+          await this.api.saveDriverRoute(new GpsRouteModel(orderId, points.map((p) => p.toDto())), token);
+          await this.storage.markAsSynced(points);
+          await this.storage.deleteSyncedPoints();
+          this.onUploadSuccess();
+        } catch (error) {
+          this.logger.e(`Failed to upload route for order ${orderId}`, error);
+          this.onUploadFailure();
+        }
+      }
+
+      if (free.length > 0) {
+        try {
+          await this.api.saveGpsPointsBatch(new GpsPointsBatchModel(free.map((p) => p.toDto())), token);
+          await this.storage.markAsSynced(free);
+          await this.storage.deleteSyncedPoints();
+          this.onUploadSuccess();
+        } catch (error) {
+          this.logger.e(`GpsTrackingService: Batch upload failed: ${describe(error)}`);
+          this.onUploadFailure();
+        }
+      }
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Upload pass failed', error);
+      this.onUploadFailure();
+    } finally {
+      this.uploading = false;
+    }
+  }
+
+  private async readPosition(timeLimitMs: number): Promise<Position> {
+    const geo = await this.geolocation();
+    return geo.getCurrentPosition({ accuracy: LocationAccuracy.high, distanceFilter: 0, timeLimitMs });
+  }
+
+  private pointFrom(position: Position): GpsPointModel {
+    return new GpsPointModel({
+      lat: position.latitude,
+      lng: position.longitude,
+      speed: position.speed * 3.6,
+      accuracy: position.accuracy,
+      heading: position.heading,
+      orderId: this.activeOrderId,
+      timestamp: new Date(),
+    });
+  }
+
+  /** A fresh fix (which becomes `lastPoint`), else the last point standing still now, else null. */
+  private async currentOrLastPoint(timeLimitMs: number): Promise<GpsPointModel | null> {
+    try {
+      const point = this.pointFrom(await this.readPosition(timeLimitMs));
+      this.lastPoint = point;
+      return point;
+    } catch {
+      if (!this.lastPoint) return null;
+      return this.lastPoint.copyWith({ speed: 0, orderId: this.activeOrderId, timestamp: new Date() });
+    }
+  }
+
+  private async pushRealtimePosition(): Promise<void> {
+    const orderId = this.activeOrderId;
+    const token = this.authToken;
+    if (!this.isTracking || !this.isOnline || orderId === null || !token) return;
+    const point = await this.currentOrLastPoint(REALTIME_READ_LIMIT_MS);
+    if (!point) return;
+    try {
+      await this.api.saveGpsPoint(point, token);
+    } catch (error) {
+      this.logger.d(`Realtime tick upload failed: ${describe(error)}`);
+    }
+  }
+
+  private startKeepAliveTimer(): void {
+    if (this.keepAliveTimer) clearInterval(this.keepAliveTimer);
+    this.keepAliveTimer = setInterval(() => void this.sendKeepAlive(), KEEP_ALIVE_PERIOD_MS);
+  }
+
+  private async sendKeepAlive(): Promise<void> {
+    const token = this.authToken;
+    if (!this.isTracking || !this.isOnline || !token) return;
+    const point = await this.currentOrLastPoint(KEEP_ALIVE_READ_LIMIT_MS);
+    if (!point) return;
+    try {
+      if (this.activeOrderId === null) {
+        await this.api.saveGpsPointsBatch(new GpsPointsBatchModel([point.toDto()]), token);
+      } else {
+        await this.api.saveGpsPoint(point, token);
+      }
+      this.logger.d(`GpsTrackingService: Keep-alive ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`);
+    } catch (error) {
+      this.logger.w(`GpsTrackingService: Keep-alive failed: ${describe(error)}`);
+    }
+  }
+
+  private pushInitialPosition(): void {
+    const token = this.authToken;
+    if (!token) return;
+    void (async () => {
+      try {
+        let lat: number;
+        let lng: number;
+        let speed: number | null;
+        if (this.lastPoint) {
+          ({ lat, lng, speed } = this.lastPoint);
+        } else {
+          let known: Position | null = null;
+          try {
+            known = await (await this.geolocation()).getLastKnownPosition();
+          } catch {
+            known = null;
+          }
+          if (!known) return;
+          lat = known.latitude;
+          lng = known.longitude;
+          speed = known.speed * 3.6;
+        }
+        const point = new GpsPointModel({ lat, lng, speed, timestamp: new Date() });
+        await this.api.saveGpsPointsBatch(new GpsPointsBatchModel([point.toDto()]), token);
+      } catch {
+        // The first regular point follows soon; nothing to do about a lost initial one.
+      }
+    })();
+  }
+
+  private async saveState(): Promise<void> {
+    try {
+      await StateManager.saveGpsTrackingState(this.isTracking, this.isOnline, this.activeOrderId);
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Saving the state failed', error);
+    }
+  }
+
+  private clearBatchTimer(): void {
+    if (this.batchTimer) clearInterval(this.batchTimer);
+    this.batchTimer = null;
+  }
+
+  private clearRealtimeTimer(): void {
+    if (this.realtimeTimer) clearInterval(this.realtimeTimer);
+    this.realtimeTimer = null;
+  }
+
+  private cancelTimers(): void {
+    this.clearBatchTimer();
+    this.clearRealtimeTimer();
+    if (this.keepAliveTimer) clearInterval(this.keepAliveTimer);
+    this.keepAliveTimer = null;
+  }
+}
