@@ -1,3 +1,72 @@
 import { createRoot } from 'react-dom/client';
+import { DevConfig, Environment } from './core/config/environment';
+import { MapConstants } from './core/constants/app_constants';
+import { setupBackgroundServices } from './core/di/background_injection';
+import { setupChatInjection } from './core/di/chat_injection';
+import { setupCoreInjection } from './core/di/core_injection';
+import { setupCrashRecovery } from './core/di/crash_recovery_injection';
+import { setupDriverPreferencesInjection } from './core/di/driver_preferences_injection';
+import { setupDriverSettingsInjection } from './core/di/driver_settings_injection';
+import { setupOrdersInjection } from './core/di/orders_injection';
+import { setupPaymentsInjection } from './core/di/payments_injection';
+import { setupSupportInjection } from './core/di/support_injection';
+import { navigatorKey } from './core/navigation/navigator_key';
+import { DevSettingsService } from './core/services/dev_settings_service';
+import { ErrorHooks } from './core/startup/error_hooks';
+import { capturePrints } from './core/startup/print_capture';
+import { RootErrorBoundary } from './core/startup/root_error_boundary';
+import { runStartupSequence } from './core/startup/startup_sequence';
+import { installStartupTestHooks } from './core/startup/test_hooks';
+import { StorageService } from './core/storage/storage_service';
+import { print } from './core/utils/print';
+import { CrashReporting } from './platform/crash_reporting';
 
-createRoot(document.getElementById('root')!).render(<div>Orvek Taxi Driver</div>);
+const testHooks = installStartupTestHooks();
+
+function collect(line: string): void {
+  testHooks?.collectedLines.push(line);
+}
+
+// React prints what the boundary caught to the console itself; nothing more to present.
+const hooks = new ErrorHooks(() => CrashReporting.instance, collect);
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+runStartupSequence({
+  startLogCollector: () => {},
+  capturePrints: () => {
+    capturePrints(collect);
+  },
+  guardUncaught: () => {
+    hooks.listenToWindow(window);
+  },
+  hooks,
+  print,
+  // The browser has no map renderer to choose and draws edge to edge already.
+  prepareUi: documentReady,
+  initializeCrashReporting: () => CrashReporting.instance.initialize(),
+  installErrorHooks: () => hooks.installPlatformHook(),
+  environmentBanner: () => Environment.configInfo,
+  initStorage: () => StorageService.init(),
+  initDevSettings: () => DevSettingsService.init(),
+  devSettings: () => ({ envIndex: DevSettingsService.envIndex, companyId: DevSettingsService.companyId }),
+  loadPersistedSettings: (envIndex, companyId) => DevConfig.loadPersistedSettings(envIndex, companyId),
+  initMapType: () => MapConstants.initFromPreferences(),
+  initSounds: () => {},
+  setupCoreInjection: () => setupCoreInjection(navigatorKey),
+  setupBackgroundServices,
+  setupOrdersInjection,
+  setupCrashRecovery,
+  setupPaymentsInjection,
+  setupChatInjection: () => setupChatInjection(navigatorKey),
+  setupSupportInjection,
+  setupDriverSettingsInjection,
+  setupDriverPreferencesInjection,
+  initOrderNotifications: () => {},
+  showRootView: () => {
+    createRoot(document.getElementById('root')!).render(<RootErrorBoundary hooks={hooks}>{null}</RootErrorBoundary>);
+  },
+});
