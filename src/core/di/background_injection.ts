@@ -1,5 +1,13 @@
+import { Preferences } from '../../platform/preferences';
+import { BackgroundServicePreferences } from '../services/background_service_preferences';
+import { ForegroundService } from '../services/foreground_service';
+import { PermissionsManager } from '../services/permissions_manager';
+import { Logger } from '../utils/logger';
 import { getIt } from './get_it';
 
 export async function setupBackgroundServices(): Promise<void> {
-  void getIt;
+  getIt.registerLazySingleton(ForegroundService, () => new ForegroundService(getIt(Logger)));
+  getIt.registerLazySingleton(PermissionsManager, () => new PermissionsManager(getIt(Logger)));
+  const prefs = await Preferences.getInstance();
+  getIt.registerLazySingleton(BackgroundServicePreferences, () => new BackgroundServicePreferences(getIt(Logger), prefs));
 }
