@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { Cubit } from './bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from './react';
+
+class Counter extends Cubit<{ count: number; note: string }> {
+  constructor() {
+    super({ count: 0, note: '' });
+  }
+  set(count: number, note = ''): void {
+    this.emit({ count, note });
+  }
+}
+
+function CountView({ seen }: { seen: number[] }) {
+  const bloc = useBloc(Counter);
+  const count = useBlocSelector(bloc, (s) => s.count);
+  useBlocListener(bloc, (s) => seen.push(s.count));
+  return <span data-testid="count">{count}</span>;
+}
+
+describe('state holder bindings', () => {
+  it('renders the selected state and lets a listener see states replaced before the next render', () => {
+    const bloc = new Counter();
+    const seen: number[] = [];
+    render(
+      <BlocProvider type={Counter} value={bloc}>
+        <CountView seen={seen} />
+      </BlocProvider>,
+    );
+    act(() => {
+      bloc.set(1);
+      bloc.set(2);
+      bloc.set(3);
+    });
+    expect(screen.getByTestId('count').textContent).toBe('3');
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('makes a created holder once for the life of the provider', () => {
+    let made = 0;
+    const create = () => {
+      made++;
+      return new Counter();
+    };
+    const tree = (
+      <BlocProvider type={Counter} create={create}>
+        <CountView seen={[]} />
+      </BlocProvider>
+    );
+    const { rerender } = render(tree);
+    rerender(tree);
+    expect(made).toBe(1);
+  });
+
+  it('fails clearly when nothing provides the holder', () => {
+    const Orphan = () => {
+      useBloc(Counter);
+      return null;
+    };
+    const original = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Orphan />)).toThrow('No Counter provided above this screen');
+    } finally {
+      console.error = original;
+    }
+  });
+});
