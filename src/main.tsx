@@ -12,6 +12,10 @@ import { setupPaymentsInjection } from './core/di/payments_injection';
 import { setupSupportInjection } from './core/di/support_injection';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { DevSettingsService } from './core/services/dev_settings_service';
+import { LogCollectorService } from './core/services/log_collector_service';
+import { OrderNotificationService } from './core/services/order_notification_service';
+import { SoundService } from './core/services/sound_service';
+import { getIt } from './core/di/get_it';
 import { ErrorHooks } from './core/startup/error_hooks';
 import { capturePrints } from './core/startup/print_capture';
 import { RootErrorBoundary } from './core/startup/root_error_boundary';
@@ -21,11 +25,11 @@ import { StorageService } from './core/storage/storage_service';
 import { print } from './core/utils/print';
 import { CrashReporting } from './platform/crash_reporting';
 
-const testHooks = installStartupTestHooks();
-
 function collect(line: string): void {
-  testHooks?.collectedLines.push(line);
+  LogCollectorService.instance.addLine(line);
 }
+
+installStartupTestHooks(() => LogCollectorService.instance.lines);
 
 // React prints what the boundary caught to the console itself; nothing more to present.
 const hooks = new ErrorHooks(() => CrashReporting.instance, collect);
@@ -36,9 +40,10 @@ function documentReady(): Promise<void> {
 }
 
 runStartupSequence({
-  startLogCollector: () => {},
+  startLogCollector: () => LogCollectorService.init(),
   capturePrints: () => {
-    capturePrints(collect);
+    // The collector hears printed lines itself; the console is what is left to route.
+    capturePrints(collect, console, { includePrints: false });
   },
   guardUncaught: () => {
     hooks.listenToWindow(window);
@@ -55,7 +60,7 @@ runStartupSequence({
   devSettings: () => ({ envIndex: DevSettingsService.envIndex, companyId: DevSettingsService.companyId }),
   loadPersistedSettings: (envIndex, companyId) => DevConfig.loadPersistedSettings(envIndex, companyId),
   initMapType: () => MapConstants.initFromPreferences(),
-  initSounds: () => {},
+  initSounds: () => SoundService.instance.init(),
   setupCoreInjection: () => setupCoreInjection(navigatorKey),
   setupBackgroundServices,
   setupOrdersInjection,
@@ -65,7 +70,7 @@ runStartupSequence({
   setupSupportInjection,
   setupDriverSettingsInjection,
   setupDriverPreferencesInjection,
-  initOrderNotifications: () => {},
+  initOrderNotifications: () => getIt(OrderNotificationService).initialize(),
   showRootView: () => {
     createRoot(document.getElementById('root')!).render(<RootErrorBoundary hooks={hooks}>{null}</RootErrorBoundary>);
   },

@@ -1,8 +1,8 @@
 import { isTestBuild } from '../config/build_flags';
 
 export interface StartupTestHooks {
-  /** Every line handed to the log collector, in order. */
-  collectedLines: string[];
+  /** Every line the log collector holds, oldest first. */
+  collectedLines(): string[];
 }
 
 declare global {
@@ -13,10 +13,10 @@ declare global {
 
 /**
  * Browser tests read what start-up collected through this window hook. It exists only in
- * development and test builds; a build for drivers answers null and installs nothing.
+ * development and test builds; a build for drivers installs nothing.
  */
-export function installStartupTestHooks(target: Window | undefined = globalThis.window): StartupTestHooks | null {
-  if (!isTestBuild() || !target) return null;
-  target.__startupTestHooks ??= { collectedLines: [] };
-  return target.__startupTestHooks;
+export function installStartupTestHooks(lines: () => string[], target: Window | undefined = globalThis.window): boolean {
+  if (!isTestBuild() || !target) return false;
+  target.__startupTestHooks = { collectedLines: () => [...lines()] };
+  return true;
 }
