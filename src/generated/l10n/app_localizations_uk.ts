@@ -4,12 +4,15 @@ import { uk as auth } from './messages/auth';
 import { uk as realtime } from './messages/realtime';
 import { uk as tracking } from './messages/tracking';
 import { uk as orders } from './messages/orders';
+import type { AppMessages } from './app_localizations_en';
 
-export const AppLocalizationsUk = Object.freeze({
+const messages: AppMessages = {
   ...core,
   ...app,
   ...auth,
   ...realtime,
   ...tracking,
   ...orders,
-});
+};
+
+export const AppLocalizationsUk = Object.freeze({ localeName: 'uk' as const, ...messages });

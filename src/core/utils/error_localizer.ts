@@ -1,0 +1,34 @@
+import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+
+type Rule = { matches: (m: string) => boolean; text: (l: AppLocalizations, m: string) => string };
+
+const has = (m: string, ...words: string[]) => words.some((w) => m.includes(w));
+
+// First match wins, so the order matters: a "connection timed out" is a network error.
+const RULES: readonly Rule[] = [
+  {
+    matches: (m) => has(m, 'credentials', 'unauthorized') || (m.includes('password') && m.includes('match')),
+    text: (l, m) => (m.includes('email') ? l.errorInvalidEmailOrPassword : l.errorInvalidPhoneOrPassword),
+  },
+  { matches: (m) => has(m, 'network', 'connection', 'socket', 'failed to connect'), text: (l) => l.errorNetwork },
+  { matches: (m) => has(m, 'timeout', 'timed out'), text: (l) => l.errorRequestTimeout },
+  {
+    matches: (m) => m.includes('verification') || (m.includes('code') && m.includes('invalid')),
+    text: (l) => l.errorInvalidVerificationCode,
+  },
+  { matches: (m) => m.includes('expired'), text: (l) => l.errorCodeExpired },
+  { matches: (m) => has(m, 'already exists', 'user exists'), text: (l) => l.errorUserAlreadyExists },
+  { matches: (m) => m.includes('not found'), text: (l) => l.errorNotFound },
+  { matches: (m) => has(m, 'forbidden', 'access denied'), text: (l) => l.errorAccessForbidden },
+  { matches: (m) => has(m, 'server error', 'internal error'), text: (l) => l.errorServer },
+];
+
+/** Turns an error text (the client's fixed English ones or the backend's) into a message to show. */
+export class ErrorLocalizer {
+  static localize(l10n: AppLocalizations, message: string): string {
+    const lower = message.toLowerCase();
+    for (const rule of RULES) if (rule.matches(lower)) return rule.text(l10n, lower);
+    if (message === '' || message === 'Unknown error') return l10n.errorUnknown;
+    return message;
+  }
+}

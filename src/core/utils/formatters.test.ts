@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { lookupAppLocalizations } from '../../generated/l10n/app_localizations';
+import { CurrencyFormatter } from './currency_formatter';
+import { DateTimeFormatter } from './date_time_formatter';
+import { ErrorLocalizer } from './error_localizer';
+import { TimeAgoFormatter } from './time_ago_formatter';
+
+const en = lookupAppLocalizations('en');
+
+describe('CurrencyFormatter.formatAmount', () => {
+  afterEach(() => CurrencyFormatter.resetForTesting());
+
+  it.each([
+    [1234.5, '€1,234.50'],
+    [0, '€0.00'],
+    [1.005, '€1.01'],
+    [2.675, '€2.68'],
+    [-1.005, '-€1.01'],
+    [-1234567.891, '-€1,234,567.89'],
+    [0.004, '€0.00'],
+    [-0.004, '€0.00'],
+    [999.995, '€1,000.00'],
+    [1e-7, '€0.00'],
+  ])('%d gives %s', (amount, text) => {
+    expect(CurrencyFormatter.formatAmount(amount)).toBe(text);
+  });
+
+  it('uses the symbol the company configuration set', () => {
+    CurrencyFormatter.setCurrency('$', 'USD');
+    expect(CurrencyFormatter.formatAmount(12)).toBe('$12.00');
+    expect(CurrencyFormatter.currencyCode).toBe('USD');
+  });
+});
+
+describe('TimeAgoFormatter', () => {
+  const s = 1000;
+  it.each([
+    [59 * s, '59 sec ago'],
+    [60 * s, '1 min ago'],
+    [(23 * 3600 + 59 * 60) * s, '23 hours ago'],
+    [25 * 3600 * s, '1 day ago'],
+    [-5 * s, '-5 sec ago'],
+    [-400, '0 sec ago'],
+  ])('%d ms gives %s', (ms, text) => {
+    expect(TimeAgoFormatter.format(ms, en)).toBe(text);
+  });
+
+  it('formatDateTime: absent time is "No updates", in the current language', () => {
+    expect(TimeAgoFormatter.formatDateTime(null, en)).toBe('No updates');
+    expect(TimeAgoFormatter.formatDateTime(undefined, lookupAppLocalizations('lv'))).toBe('Nav atjauninājumu');
+    const now = new Date('2026-12-21T10:00:00Z');
+    expect(TimeAgoFormatter.formatDateTime(new Date('2026-12-21T09:58:30Z'), lookupAppLocalizations('ru'), now)).toBe('1 мин. назад');
+  });
+});
+
+describe('DateTimeFormatter', () => {
+  // Local time: the test builds the instant from local parts.
+  const t = new Date(2026, 0, 5, 7, 3);
+  it.each([
+    ['formatFull', '05.01.2026 07:03'],
+    ['formatTime', '07:03'],
+    ['formatDate', '05.01.2026'],
+    ['formatDayMonth', '05.01'],
+    ['formatRelative', '07:03, 05 janvāris 2026'],
+    ['formatShort', '07:03, 05.01'],
+  ] as const)('%s', (op, text) => {
+    expect(DateTimeFormatter[op](t)).toBe(text);
+  });
+
+  it('an unreadable time gives the empty text', () => {
+    expect(DateTimeFormatter.formatFull('not a date')).toBe('');
+  });
+});
+
+describe('ErrorLocalizer.localize', () => {
+  it.each([
+    ['Invalid credentials', 'Invalid phone or password'],
+    ['Invalid credentials for email', 'Invalid email or password'],
+    ['Passwords do not match', 'Invalid phone or password'],
+    ['Unauthorized', 'Invalid phone or password'],
+    ['Email already exists', 'User already exists'],
+    ['User exists', 'User already exists'],
+    ['Connection timed out', 'Network error'],
+    ['No internet connection', 'Network error'],
+    ['Failed to connect to host', 'Network error'],
+    ['Request timeout', 'Request timeout'],
+    ['Verification failed', 'Invalid verification code'],
+    ['The code is invalid', 'Invalid verification code'],
+    ['Your code has expired', 'Code expired. Request a new one'],
+    ['Token expired and credentials revoked', 'Invalid phone or password'],
+    ['Driver not found', 'Not found'],
+    ['Forbidden', 'Access forbidden'],
+    ['Access denied', 'Access forbidden'],
+    ['Internal error', 'Server error'],
+    ['Server error', 'Server error'],
+    ['', 'Unknown error'],
+    ['Unknown error', 'Unknown error'],
+    ['unknown error', 'unknown error'],
+    ['Car plate is taken', 'Car plate is taken'],
+  ])('%j gives %j', (message, text) => {
+    expect(ErrorLocalizer.localize(en, message)).toBe(text);
+  });
+
+  it('answers in the current language', () => {
+    expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'socket closed')).toBe('Tīkla kļūda');
+    expect(ErrorLocalizer.localize(lookupAppLocalizations('uk'), '')).toBe('Невідома помилка');
+  });
+});
