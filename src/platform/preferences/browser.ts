@@ -1,4 +1,4 @@
-import { TypedPreferences } from './index';
+import { TypedPreferences, type Stored } from './index';
 
 const PREFIX = 'orvek.';
 
@@ -10,21 +10,42 @@ export function hasLocalStorage(): boolean {
   }
 }
 
+function isStored(value: unknown): value is Stored {
+  if (typeof value !== 'object' || value === null) return false;
+  const { t, v } = value as { t?: unknown; v?: unknown };
+  switch (t) {
+    case 's':
+      return typeof v === 'string';
+    case 'b':
+      return typeof v === 'boolean';
+    case 'i':
+      return Number.isInteger(v);
+    case 'd':
+      return typeof v === 'number';
+    case 'l':
+      return Array.isArray(v) && v.every((x) => typeof x === 'string');
+    default:
+      return false;
+  }
+}
+
 /** Preferences kept in the browser's localStorage, each value tagged with its kind. */
 export class LocalStoragePreferences extends TypedPreferences {
   constructor(private readonly storage: Storage = globalThis.localStorage) {
     super();
   }
-  protected read(key: string) {
+  protected read(key: string): Stored | null {
     const raw = this.storage.getItem(PREFIX + key);
     if (raw === null) return null;
     try {
-      return JSON.parse(raw);
+      const value: unknown = JSON.parse(raw);
+      // A value edited by hand or left by an older build reads as absent, never as a wrong type.
+      return isStored(value) ? value : null;
     } catch {
       return null;
     }
   }
-  protected write(key: string, value: unknown): void {
+  protected write(key: string, value: Stored): void {
     this.storage.setItem(PREFIX + key, JSON.stringify(value));
   }
   protected delete(key: string): void {

@@ -19,7 +19,7 @@ export interface PreferencesStore {
   clear(): Promise<boolean>;
 }
 
-type Stored =
+export type Stored =
   | { t: 's'; v: string }
   | { t: 'b'; v: boolean }
   | { t: 'i'; v: number }
