@@ -1,3 +1,271 @@
-import type { AreaRegistrar } from '../context';
+import type { Request, Response } from 'express';
+import type { AreaRegistrar, BackendContext } from '../context';
+import { fail, ok } from '../context';
 
-export const register: AreaRegistrar = (_api, _ctx, _control) => {};
+/**
+ * Orders as the real backend sends them: camelCase keys, numeric status ids
+ * (1 draft, 2 searching, 3 driver assigned, 4 accepted, 5 arriving, 6 arrived, 7 trip started,
+ * 8 trip end, 10 completed, 11 paid, 12 pre-order, 14 cancelled by driver, ...). Lists come
+ * flat; one order and the current order come wrapped ("order" beside client, tariff,
+ * status history and route plan).
+ */
+export type BackendOrder = Record<string, unknown> & { id: number; orderCurrentStatusId: number };
+
+interface OrdersState {
+  orders: Map<number, BackendOrder>;
+  nextId: number;
+  reasons: Record<string, unknown>[];
+}
+
+const RUNNING = new Set([3, 4, 5, 6, 7, 8]);
+const FINISHED = new Set([10, 11, 13, 14, 15, 16, 17, 18, 19]);
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** A backend order with plausible defaults near Riga; `overrides` replaces any key. */
+export function makeBackendOrder(id: number, overrides: Record<string, unknown> = {}): BackendOrder {
+  const created = new Date(Date.now() - 60_000).toISOString();
+  return {
+    id,
+    orderCurrentStatusId: 2,
+    orderCurrentStatusDate: created,
+    createdAt: created,
+    orderDate: null,
+    startLat: 56.9496,
+    startLng: 24.1052,
+    endLat: 56.9677,
+    endLng: 24.1056,
+    pickupAddress: 'Brīvības iela 1, Rīga',
+    destinationAddress: 'Tallinas iela 10, Rīga',
+    clientId: 900 + id,
+    client: { id: 900 + id, firstName: 'Anna', lastName: 'Ozola', phone: '+37129999999', email: null, isVerified: true },
+    tariffId: 1,
+    tariff: { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 5, waitingPrice: 0.3 },
+    estimateDistance: 4.2,
+    estimateTime: 720,
+    estimateCost: 8.4,
+    paymentType: 'cash',
+    cashTf: true,
+    preOrderTf: false,
+    paymentCalcType: 'dynamic',
+    orderComment: null,
+    clientComment: null,
+    driverComment: null,
+    driverId: null,
+    parameters: [],
+    additionals: [],
+    statusHistory: [{ id: 1, fromStatus: null, toStatus: 'searching', changedAt: created, changedByRole: 'client', reason: null }],
+    metadata: { isCityOrder: true },
+    ...overrides,
+  } as BackendOrder;
+}
+
+function initialState(): OrdersState {
+  const inOneHour = new Date(Date.now() + 3600_000).toISOString();
+  const orders = new Map<number, BackendOrder>();
+  orders.set(7001, makeBackendOrder(7001));
+  orders.set(7002, makeBackendOrder(7002, {
+    pickupAddress: 'Rīgas Centrālā stacija',
+    destinationAddress: 'Lidosta Rīga',
+    endLat: 56.9236,
+    endLng: 23.9711,
+    estimateDistance: 12.8,
+    estimateTime: 1260,
+    estimateCost: 18,
+    paymentCalcType: 'fixed',
+    cashTf: false,
+    paymentType: 'card',
+  }));
+  orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }));
+  return {
+    orders,
+    nextId: 7100,
+    reasons: [
+      { id: 1, name: 'Client did not show up', description: null, isActive: true, isPenalty: false, ruleCancelId: null, sorting: 1, companyId: 1 },
+      { id: 2, name: 'Vehicle problem', description: null, isActive: true, isPenalty: true, ruleCancelId: null, sorting: 2, companyId: 1 },
+    ],
+  };
+}
+
+function stateOf(ctx: BackendContext): OrdersState {
+  return ctx.state('orders', initialState);
+}
+
+/** The wrapped form some endpoints answer with. */
+function nested(order: BackendOrder): Record<string, unknown> {
+  const { client, tariff, statusHistory, additionals, parameters, ...flat } = order;
+  return {
+    order: flat,
+    client,
+    tariff,
+    statusHistory,
+    additionals,
+    parameters,
+    routePlan: {
+      waypoints: [
+        { lat: order.startLat, lng: order.startLng },
+        { lat: order.endLat, lng: order.endLng },
+      ],
+      directionsPlan: { overview_polyline: { points: 'u{~vHm`zqC' }, legs: [{ distance: { value: 4200 }, duration: { value: 720 } }] },
+    },
+  };
+}
+
+function setStatus(order: BackendOrder, statusId: number, extra: Record<string, unknown> = {}): void {
+  const history = Array.isArray(order.statusHistory) ? order.statusHistory : [];
+  const at = nowIso();
+  Object.assign(order, extra, {
+    orderCurrentStatusId: statusId,
+    orderCurrentStatusDate: at,
+    statusHistory: [...history, { id: history.length + 1, fromStatus: String(order.orderCurrentStatusId), toStatus: String(statusId), changedAt: at, changedByRole: 'driver', reason: null }],
+  });
+}
+
+export const register: AreaRegistrar = (api, ctx, control) => {
+  const auth = ctx.requireAuth;
+  const find = (req: Request, res: Response): BackendOrder | null => {
+    const order = stateOf(ctx).orders.get(Number(req.params.id));
+    if (!order) fail(res, 404, `Order ${String(req.params.id)} not found`);
+    return order ?? null;
+  };
+  const mine = (order: BackendOrder, res: Response): boolean => order.driverId === res.locals.driverId;
+
+  api.get('/api/drivers/orders/available', auth, (_req, res) => {
+    ok(res, [...stateOf(ctx).orders.values()].filter((o) => o.orderCurrentStatusId === 2 && o.preOrderTf !== true));
+  });
+
+  api.get('/api/drivers/orders/pre-orders', auth, (_req, res) => {
+    ok(res, [...stateOf(ctx).orders.values()].filter((o) => o.preOrderTf === true && !FINISHED.has(o.orderCurrentStatusId)));
+  });
+
+  api.get('/api/drivers/orders/current', auth, (_req, res) => {
+    const current = [...stateOf(ctx).orders.values()].find((o) => mine(o, res) && RUNNING.has(o.orderCurrentStatusId));
+    ok(res, current ? nested(current) : null);
+  });
+
+  api.get('/api/drivers/orders/history', auth, (req, res) => {
+    const page = Math.max(1, Number(req.query.page ?? 1) || 1);
+    const limit = Math.max(1, Number(req.query.limit ?? 20) || 20);
+    const all = [...stateOf(ctx).orders.values()].filter((o) => mine(o, res) && FINISHED.has(o.orderCurrentStatusId));
+    ok(res, { orders: all.slice((page - 1) * limit, page * limit), total: all.length, page, totalPages: Math.max(1, Math.ceil(all.length / limit)) });
+  });
+
+  api.post('/api/drivers/orders/set-online', auth, (req, res) => {
+    const driver = ctx.seed.drivers.find((d) => d.id === res.locals.driverId);
+    if (driver) driver.isOnline = req.body?.isOnline === true;
+    ok(res, { isOnline: driver?.isOnline ?? false });
+  });
+
+  api.get('/api/drivers/orders/:id', auth, (req, res) => {
+    const order = find(req, res);
+    if (order) ok(res, nested(order));
+  });
+
+  api.post('/api/drivers/orders/:id/accept', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    if (order.orderCurrentStatusId !== 2 && order.orderCurrentStatusId !== 12) {
+      fail(res, 409, 'Order is no longer available');
+      return;
+    }
+    setStatus(order, 4, { driverId: res.locals.driverId, carId: Number(req.query.carId) || null });
+    ok(res, order);
+  });
+
+  api.post('/api/drivers/orders/:id/reject', auth, (req, res) => {
+    if (find(req, res)) ok(res, null);
+  });
+
+  api.post('/api/drivers/orders/:id/cancel', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    setStatus(order, 14, { cancellationReasonId: req.body?.cancellationReasonId ?? null });
+    ok(res, null);
+  });
+
+  api.patch('/api/drivers/orders/:id/arrived', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    setStatus(order, 6, { metadata: { ...(order.metadata as object), arrivedAt: nowIso() } });
+    ok(res, null);
+  });
+
+  api.patch('/api/drivers/orders/:id/start', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    setStatus(order, 7, { tripStart: req.body?.startTime ?? nowIso() });
+    ok(res, null);
+  });
+
+  api.patch('/api/drivers/orders/:id/end-trip', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    const b = req.body ?? {};
+    setStatus(order, 8, { tripEnd: b.endTime ?? nowIso(), factDistance: b.actualDistance, factCost: b.actualCost, factTime: b.actualTime, waitTime: b.waitTime });
+    ok(res, null);
+  });
+
+  api.post('/api/drivers/orders/:id/confirm-payment', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    if (req.body?.autoComplete === true) setStatus(order, 10, { paymentType: req.body?.paymentMethodCode ?? order.paymentType });
+    ok(res, null);
+  });
+
+  api.post('/api/drivers/orders/:id/complete', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    setStatus(order, 10, { rating: req.body?.rating ?? null });
+    ok(res, nested(order));
+  });
+
+  api.post('/api/drivers/orders/:id/confirm-preorder', auth, (req, res) => {
+    const order = find(req, res);
+    if (!order) return;
+    setStatus(order, 4, { driverId: res.locals.driverId });
+    ok(res, order);
+  });
+
+  api.get('/api/company/cancellation-reasons/active', auth, (_req, res) => {
+    ok(res, stateOf(ctx).reasons.filter((r) => r.isActive === true));
+  });
+
+  api.post('/api/maps/distance-matrix', auth, (_req, res) => {
+    ok(res, { rows: [{ elements: [{ distance: { value: 1800, text: '1.8 km' }, duration: { value: 300, text: '5 min' }, status: 'OK' }] }] });
+  });
+
+  // Test control: read, add and move orders; put back the seeded state.
+  control.get('/orders', (_req, res) => {
+    res.json([...stateOf(ctx).orders.values()]);
+  });
+  control.post('/orders', (req, res) => {
+    const state = stateOf(ctx);
+    const items: Record<string, unknown>[] = Array.isArray(req.body) ? req.body : [req.body ?? {}];
+    const added = items.map((item) => {
+      const id = typeof item.id === 'number' ? item.id : state.nextId++;
+      const order = makeBackendOrder(id, item);
+      state.orders.set(id, order);
+      return order;
+    });
+    res.json(added);
+  });
+  control.post('/orders/:id/status', (req, res) => {
+    const order = stateOf(ctx).orders.get(Number(req.params.id));
+    if (!order) {
+      res.status(404).json({ message: 'No such order' });
+      return;
+    }
+    setStatus(order, Number(req.body?.statusId), req.body?.set ?? {});
+    res.json(order);
+  });
+  control.delete('/orders', (_req, res) => {
+    ctx.areaState.set('orders', initialState());
+    res.json({ ok: true });
+  });
+  control.post('/cancellation-reasons', (req, res) => {
+    stateOf(ctx).reasons = Array.isArray(req.body) ? req.body : [];
+    res.json({ ok: true });
+  });
+};

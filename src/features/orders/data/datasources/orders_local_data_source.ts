@@ -1,0 +1,248 @@
+import type { SqlDatabase, SqlRow, SqlValue } from '../../../../platform/database';
+import { OrdersDatabaseException } from '../errors/orders_exception';
+import { CancellationReasonModel } from '../models/cancellation_reason_model';
+import { isJsonMap } from '../models/json_read';
+import { OrderModel } from '../models/order_model';
+import { OrderStatusType } from '../models/order_status';
+
+type Json = Record<string, unknown>;
+
+/**
+ * Fields that have no column of their own. Dropping them would meter a fixed-price trip
+ * restored offline as a dynamic one, so they travel inside the stored metadata under this
+ * key; the schema (and the files that rely on it) stays at version 4.
+ */
+export const LOCAL_FIELDS_KEY = '_local_fields';
+const METADATA_ABSENT = 'metadata_absent';
+const LOCAL_FIELDS: readonly [keyof OrderModel, string][] = [
+  ['additionalServices', 'additional_services'],
+  ['routePolyline', 'route_polyline'],
+  ['statusHistory', 'status_history'],
+  ['tariffCoefficientId', 'tariff_coefficient_id'],
+  ['paymentCalcType', 'payment_calc_type'],
+  ['coefficientValue', 'coefficient_value'],
+  ['tariffCoefficient', 'tariff_coefficient'],
+];
+
+const FLAG_COLUMNS = ['is_pre_order', 'needs_meetup', 'needs_child_seat', 'needs_luggage_help', 'allows_pets'] as const;
+
+const status = (t: OrderStatusType): string => OrderStatusType.textOf(t);
+
+/** Stored orders offered to the driver. */
+const NEW_ORDER_STATUS = status(OrderStatusType.searching);
+
+/** The driver's current order: taken, under way, or ended and awaiting payment. */
+const RUNNING_STATUSES = [
+  OrderStatusType.driverAssigned,
+  OrderStatusType.accepted,
+  OrderStatusType.driverArriving,
+  OrderStatusType.driverArrived,
+  OrderStatusType.tripStarted,
+  OrderStatusType.inProgress,
+  OrderStatusType.tripEnd,
+].map(status);
+
+/** Pre-orders that are over; rows are never pruned, so the offline read leaves them out. */
+const FINISHED_STATUSES = [
+  OrderStatusType.paid,
+  OrderStatusType.completed,
+  OrderStatusType.cancelledByClient,
+  OrderStatusType.cancelledByDriver,
+  OrderStatusType.cancelledBySystem,
+  OrderStatusType.cancelledByDispatcher,
+  OrderStatusType.failed,
+  OrderStatusType.refunded,
+  OrderStatusType.expired,
+].map(status);
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+function jsonText(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function iso(value: { toIsoString(): string } | null): string | null {
+  return value ? value.toIsoString() : null;
+}
+
+/** Order to row: exactly the columns of the orders table. */
+export function orderToRow(order: OrderModel): Record<string, SqlValue> {
+  const local: Json = {};
+  for (const [field, key] of LOCAL_FIELDS) {
+    const v = order[field] as unknown;
+    if (v === null || v === undefined) continue;
+    local[key] = Array.isArray(v) ? v.map((x) => (typeof x?.toJson === 'function' ? x.toJson() : x)) : v;
+  }
+  let metadata: Json | null = order.metadata ? { ...order.metadata } : null;
+  if (Object.keys(local).length > 0) {
+    if (!metadata) {
+      metadata = {};
+      local[METADATA_ABSENT] = true;
+    }
+    metadata[LOCAL_FIELDS_KEY] = local;
+  }
+  return {
+    id: order.id,
+    status_name: order.status.name,
+    status_json: jsonText(order.status.toJson()),
+    client_json: jsonText(order.client.toJson()),
+    from_json: order.from ? jsonText(order.from.toJson()) : '{}',
+    to_json: order.to ? jsonText(order.to.toJson()) : '{}',
+    tariff_json: jsonText(order.tariff.toJson()),
+    created_at: order.createdAt.toIsoString(),
+    scheduled_at: iso(order.scheduledAt),
+    distance: order.distance,
+    estimate_distance: order.estimateDistance,
+    duration: order.duration,
+    estimate_time: order.estimateTime,
+    estimated_price: order.estimatedPrice,
+    final_price: order.finalPrice,
+    payment_method: order.paymentMethod,
+    orderComment: order.orderComment,
+    clientComment: order.clientComment,
+    driverComment: order.driverComment,
+    passengers_count: order.passengersCount,
+    waiting_time: order.waitingTime,
+    idle_time: order.idleTime,
+    arrived_at: iso(order.arrivedAt),
+    started_at: iso(order.startedAt),
+    completed_at: iso(order.completedAt),
+    cancelled_at: iso(order.cancelledAt),
+    cancellation_reason_id: order.cancellationReasonId,
+    cancellation_comment: order.cancellationComment,
+    driver_id: order.driverId,
+    is_pre_order: order.isPreOrder ? 1 : 0,
+    needs_meetup: order.needsMeetup ? 1 : 0,
+    needs_child_seat: order.needsChildSeat ? 1 : 0,
+    needs_luggage_help: order.needsLuggageHelp ? 1 : 0,
+    allows_pets: order.allowsPets ? 1 : 0,
+    waypoints_json: order.waypoints ? jsonText(order.waypoints.map((w) => w.toJson())) : null,
+    metadata_json: metadata ? jsonText(metadata) : null,
+  };
+}
+
+/** Row to order, through the order record's own JSON reader. */
+export function orderFromRow(row: SqlRow): OrderModel {
+  const map: Json = { ...row };
+  map.status = typeof row.status_json === 'string'
+    ? JSON.parse(row.status_json)
+    : { id: 0, name: row.status_name ?? 'unknown' };
+  const pairs: [string, string][] = [
+    ['client_json', 'client'],
+    ['from_json', 'from'],
+    ['to_json', 'to'],
+    ['tariff_json', 'tariff'],
+    ['waypoints_json', 'waypoints'],
+    ['metadata_json', 'metadata'],
+  ];
+  for (const [column, key] of pairs) {
+    const text = row[column];
+    if (typeof text !== 'string') continue;
+    const decoded: unknown = JSON.parse(text);
+    // An absent address is stored as "{}".
+    if ((key === 'from' || key === 'to') && isJsonMap(decoded) && Object.keys(decoded).length === 0) continue;
+    map[key] = decoded;
+  }
+  if (isJsonMap(map.metadata) && isJsonMap(map.metadata[LOCAL_FIELDS_KEY])) {
+    const { [LOCAL_FIELDS_KEY]: local, ...rest } = map.metadata as Json & { [LOCAL_FIELDS_KEY]: Json };
+    for (const [, key] of LOCAL_FIELDS) if (key in local) map[key] = local[key];
+    map.metadata = local[METADATA_ABSENT] === true ? null : rest;
+  }
+  for (const flag of FLAG_COLUMNS) map[flag] = row[flag] === 1;
+  for (const column of ['status_json', 'status_name', 'client_json', 'from_json', 'to_json', 'tariff_json', 'waypoints_json', 'metadata_json']) {
+    delete map[column];
+  }
+  return OrderModel.fromJson(map);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads and writes rows of the local order database; every failure is a database error. */
+export class OrdersLocalDataSource {
+  constructor(private readonly db: SqlDatabase) {}
+
+  private async guard<T>(message: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw new OrdersDatabaseException(message, describe(error));
+    }
+  }
+
+  saveOrders(orders: readonly OrderModel[]): Promise<void> {
+    return this.guard('Failed to save orders', async () => {
+      const batch = this.db.batch();
+      for (const order of orders) batch.insert('orders', orderToRow(order), 'replace');
+      await batch.commit();
+    });
+  }
+
+  getNewOrders(): Promise<OrderModel[]> {
+    return this.guard('Failed to get new orders', async () => {
+      const rows = await this.db.query(
+        'SELECT * FROM orders WHERE is_pre_order = ? AND status_name = ? ORDER BY created_at DESC',
+        [0, NEW_ORDER_STATUS],
+      );
+      return rows.map(orderFromRow);
+    });
+  }
+
+  getPreOrders(): Promise<OrderModel[]> {
+    return this.guard('Failed to get pre-orders', async () => {
+      const rows = await this.db.query(
+        `SELECT * FROM orders WHERE is_pre_order = ? AND status_name NOT IN (${placeholders(FINISHED_STATUSES.length)}) ORDER BY scheduled_at ASC`,
+        [1, ...FINISHED_STATUSES],
+      );
+      return rows.map(orderFromRow);
+    });
+  }
+
+  getOrderById(orderId: number): Promise<OrderModel | null> {
+    return this.guard(`Failed to get order ${orderId}`, async () => {
+      const rows = await this.db.query('SELECT * FROM orders WHERE id = ? LIMIT 1', [orderId]);
+      return rows.length > 0 ? orderFromRow(rows[0]) : null;
+    });
+  }
+
+  getActiveOrder(): Promise<OrderModel | null> {
+    return this.guard('Failed to get active order', async () => {
+      const rows = await this.db.query(
+        `SELECT * FROM orders WHERE status_name IN (${placeholders(RUNNING_STATUSES.length)}) ORDER BY created_at DESC LIMIT 1`,
+        RUNNING_STATUSES,
+      );
+      return rows.length > 0 ? orderFromRow(rows[0]) : null;
+    });
+  }
+
+  deleteOrder(orderId: number): Promise<void> {
+    return this.guard(`Failed to delete order ${orderId}`, async () => {
+      await this.db.run('DELETE FROM orders WHERE id = ?', [orderId]);
+    });
+  }
+
+  saveCancellationReasons(reasons: readonly CancellationReasonModel[]): Promise<void> {
+    return this.guard('Failed to save cancellation reasons', async () => {
+      const batch = this.db.batch();
+      for (const reason of reasons) {
+        const json = reason.toJson();
+        batch.insert('cancellation_reasons', {
+          ...(json as Record<string, SqlValue>),
+          isActive: reason.isActive ? 1 : 0,
+          isPenalty: reason.isPenalty ? 1 : 0,
+        }, 'replace');
+      }
+      await batch.commit();
+    });
+  }
+
+  getCancellationReasons(): Promise<CancellationReasonModel[]> {
+    return this.guard('Failed to get cancellation reasons', async () => {
+      const rows = await this.db.query('SELECT * FROM cancellation_reasons WHERE isActive = ?', [1]);
+      return rows.map((row) => CancellationReasonModel.fromJson({ ...row, isActive: row.isActive === 1, isPenalty: row.isPenalty === 1 }));
+    });
+  }
+}

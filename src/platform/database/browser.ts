@@ -1,0 +1,79 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import type { DatabaseFactory, DatabaseFileStore } from './index';
+import { MemoryDatabaseFileStore, SqlJsDatabaseFactory } from './sql_js_database';
+
+const IDB_NAME = 'orvek_databases';
+const IDB_STORE = 'files';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Database files as byte arrays in IndexedDB, keyed by path. */
+export class IndexedDbFileStore implements DatabaseFileStore {
+  private dbPromise: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
+
+  private database(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.factory.open(IDB_NAME, 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(IDB_STORE)) open.result.createObjectStore(IDB_STORE);
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
+    });
+    return this.dbPromise;
+  }
+
+  private async run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.database();
+    const tx = db.transaction(IDB_STORE, mode);
+    const result = await request(work(tx.objectStore(IDB_STORE)));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    });
+    return result;
+  }
+
+  async load(path: string): Promise<Uint8Array | null> {
+    const value = await this.run('readonly', (s) => s.get(path));
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    return null;
+  }
+
+  async save(path: string, bytes: Uint8Array): Promise<void> {
+    await this.run('readwrite', (s) => s.put(bytes, path));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.run('readwrite', (s) => s.delete(path));
+  }
+}
+
+let sqlJs: Promise<SqlJsStatic> | null = null;
+
+function loadSqlJs(): Promise<SqlJsStatic> {
+  sqlJs ??= initSqlJs({ locateFile: () => wasmUrl });
+  return sqlJs;
+}
+
+let shared: DatabaseFactory | null = null;
+
+/** The browser's database factory: sql.js, persisted in IndexedDB when the browser has it. */
+export function browserDatabaseFactory(): DatabaseFactory {
+  shared ??= new SqlJsDatabaseFactory(
+    loadSqlJs,
+    typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDatabaseFileStore(),
+    '/databases',
+  );
+  return shared;
+}

@@ -1,0 +1,58 @@
+/** A value SQLite stores in a column or binds to a "?". */
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export type ConflictRule = 'replace' | 'abort' | 'ignore';
+
+/** Writes collected and applied together in one transaction: all of them or none. */
+export interface SqlBatch {
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  insert(table: string, values: Readonly<Record<string, SqlValue>>, conflict?: ConflictRule): void;
+  /** Applies the batch in one transaction; a failing statement rolls back the whole batch. */
+  commit(): Promise<void>;
+}
+
+/** An open SQLite database. */
+export interface SqlDatabase {
+  readonly path: string;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one writing statement; gives the number of rows it changed. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  insert(table: string, values: Readonly<Record<string, SqlValue>>, conflict?: ConflictRule): Promise<void>;
+  batch(): SqlBatch;
+  /** PRAGMA user_version. */
+  getVersion(): Promise<number>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  /** For a file without a version (a new file): create the schema. */
+  onCreate?: (db: SqlDatabase, version: number) => Promise<void>;
+  /** For a file of a lower version. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** Opens database files by path; the browser keeps them across reloads. */
+export interface DatabaseFactory {
+  /** The directory the application keeps its databases in. */
+  getDatabasesPath(): Promise<string>;
+  /**
+   * Opens (or creates) the file. Creating or upgrading runs in one transaction together with
+   * the new version number, so a failed step leaves the file as it was.
+   */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+  deleteDatabase(path: string): Promise<void>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** Where database bytes live between runs. */
+export interface DatabaseFileStore {
+  load(path: string): Promise<Uint8Array | null>;
+  save(path: string, bytes: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+}

@@ -1,0 +1,227 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+import type {
+  ConflictRule,
+  DatabaseFactory,
+  DatabaseFileStore,
+  OpenDatabaseOptions,
+  SqlBatch,
+  SqlDatabase,
+  SqlRow,
+  SqlValue,
+} from './index';
+
+const CONFLICT: Record<ConflictRule, string> = { replace: 'OR REPLACE', abort: 'OR ABORT', ignore: 'OR IGNORE' };
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function insertStatement(table: string, values: Readonly<Record<string, SqlValue>>, conflict: ConflictRule): [string, SqlValue[]] {
+  const keys = Object.keys(values);
+  const sql = `INSERT ${CONFLICT[conflict]} INTO ${quoteIdent(table)} (${keys.map(quoteIdent).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+  return [sql, keys.map((k) => values[k] ?? null)];
+}
+
+/**
+ * One sql.js database kept in memory and written back to its store after every change, so
+ * the file survives a reload. SQLite work is synchronous here: a batch runs from BEGIN to
+ * COMMIT without anything else getting in between.
+ */
+class SqlJsDatabase implements SqlDatabase {
+  private persisting: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database,
+    private readonly store: DatabaseFileStore,
+  ) {}
+
+  private ensureOpen(): void {
+    if (this.closed) throw new Error(`Database ${this.path} is closed`);
+  }
+
+  /** Saves after a change; writes queue up so an older image never overwrites a newer one. */
+  persist(): Promise<void> {
+    const bytes = this.db.export();
+    this.persisting = this.persisting.catch(() => {}).then(() => this.store.save(this.path, bytes));
+    return this.persisting;
+  }
+
+  runNow(sql: string, args: readonly SqlValue[] = []): number {
+    this.ensureOpen();
+    this.db.run(sql, args as SqlValue[]);
+    return this.db.getRowsModified();
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    this.runNow(sql, args);
+    await this.persistUnlessInTransaction();
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const changed = this.runNow(sql, args);
+    await this.persistUnlessInTransaction();
+    return changed;
+  }
+
+  inTransaction = false;
+
+  private async persistUnlessInTransaction(): Promise<void> {
+    if (!this.inTransaction) await this.persist();
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this.ensureOpen();
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind(args as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>, conflict: ConflictRule = 'abort'): Promise<void> {
+    const [sql, args] = insertStatement(table, values, conflict);
+    return this.execute(sql, args);
+  }
+
+  batch(): SqlBatch {
+    const statements: [string, SqlValue[]][] = [];
+    return {
+      execute: (sql, args = []) => {
+        statements.push([sql, [...args]]);
+      },
+      insert: (table, values, conflict = 'abort') => {
+        statements.push(insertStatement(table, values, conflict));
+      },
+      commit: async () => {
+        this.ensureOpen();
+        this.applyAtomically(() => {
+          // Rows of one table mostly share a statement text; prepare each text once.
+          const prepared = new Map<string, ReturnType<Database['prepare']>>();
+          try {
+            for (const [sql, args] of statements) {
+              let stmt = prepared.get(sql);
+              if (!stmt) {
+                stmt = this.db.prepare(sql);
+                prepared.set(sql, stmt);
+              }
+              stmt.run(args);
+            }
+          } finally {
+            for (const stmt of prepared.values()) stmt.free();
+          }
+        });
+        await this.persistUnlessInTransaction();
+      },
+    };
+  }
+
+  /** Runs the writes inside one transaction (or inside the one already open). */
+  applyAtomically(work: () => void): void {
+    if (this.inTransaction) {
+      work();
+      return;
+    }
+    this.db.run('BEGIN');
+    try {
+      work();
+      this.db.run('COMMIT');
+    } catch (error) {
+      this.db.run('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.query('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.persisting.catch(() => {});
+    this.closed = true;
+    this.db.close();
+  }
+}
+
+export class SqlJsDatabaseFactory implements DatabaseFactory {
+  private readonly open = new Map<string, SqlJsDatabase>();
+
+  constructor(
+    private readonly loadSqlJs: () => Promise<SqlJsStatic>,
+    private readonly store: DatabaseFileStore,
+    private readonly databasesPath: string,
+  ) {}
+
+  async getDatabasesPath(): Promise<string> {
+    return this.databasesPath;
+  }
+
+  async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    const already = this.open.get(path);
+    if (already) return already;
+    const SQL = await this.loadSqlJs();
+    const bytes = await this.store.load(path);
+    const raw = new SQL.Database(bytes ?? undefined);
+    const db = new SqlJsDatabase(path, raw, this.store);
+    try {
+      const current = await db.getVersion();
+      if (current !== options.version) {
+        db.runNow('BEGIN');
+        db.inTransaction = true;
+        try {
+          if (current === 0) await options.onCreate?.(db, options.version);
+          else if (current < options.version) await options.onUpgrade?.(db, current, options.version);
+          else throw new Error(`Database ${path} has version ${current}, newer than ${options.version}`);
+          db.runNow(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+          db.runNow('COMMIT');
+        } catch (error) {
+          try {
+            db.runNow('ROLLBACK');
+          } catch {}
+          throw error;
+        } finally {
+          db.inTransaction = false;
+        }
+        await db.persist();
+      }
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
+    this.open.set(path, db);
+    return db;
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    const db = this.open.get(path);
+    if (db) {
+      this.open.delete(path);
+      await db.close();
+    }
+    await this.store.remove(path);
+  }
+}
+
+/** Keeps database bytes in memory only (tests, and browsers without storage). */
+export class MemoryDatabaseFileStore implements DatabaseFileStore {
+  readonly files = new Map<string, Uint8Array>();
+
+  async load(path: string): Promise<Uint8Array | null> {
+    return this.files.get(path) ?? null;
+  }
+
+  async save(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
