@@ -21,7 +21,7 @@ export interface SocketTokenRenewal {
 
 /** What the socket needs of the log collector when the backend asks for the device log. */
 export interface SocketLogUploader {
-  uploadToServer(requestId: string, apiBaseUrl: string, token: string): Promise<void>;
+  uploadToServer(requestId: string, apiBaseUrl: string, token: string): Promise<unknown>;
 }
 
 export interface GlobalSocketServiceLinks {

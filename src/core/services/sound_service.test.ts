@@ -1,45 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AudioOutput, AudioPlayer } from '../../platform/audio';
+import { FakeAudioOutput } from '../../platform/audio/testing';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { addPrintListener } from '../utils/print';
 import { SoundEvent, SoundService } from './sound_service';
 
-/** A scripted audio layer: records what each player was asked to do. */
-class FakeAudio implements AudioOutput {
-  readonly players: { log: string[]; disposed: boolean }[] = [];
-  failNext: Error | null = null;
-
-  createPlayer(): AudioPlayer {
-    const entry = { log: [] as string[], disposed: false };
-    this.players.push(entry);
-    const fail = this.failNext;
-    this.failNext = null;
-    return {
-      setVolume: async (v) => { entry.log.push(`volume ${v}`); },
-      setReleaseMode: async (m) => { entry.log.push(`release ${m}`); },
-      setPlayerMode: async (m) => { entry.log.push(`mode ${m}`); },
-      playAsset: async (path) => {
-        if (fail) throw fail;
-        entry.log.push(`play ${path}`);
-      },
-      stop: async () => { entry.log.push('stop'); },
-      dispose: async () => { entry.disposed = true; },
-    };
-  }
-
-  get played(): string[] {
-    return this.players.flatMap((p) => p.log.filter((l) => l.startsWith('play ')).map((l) => l.slice(5)));
-  }
-}
-
-let audio: FakeAudio;
+let audio: FakeAudioOutput;
 let prefs: MemoryPreferences;
 let sounds: SoundService;
 
 beforeEach(async () => {
   prefs = new MemoryPreferences();
   Preferences.setInstanceForTesting(prefs);
-  audio = new FakeAudio();
+  audio = new FakeAudioOutput();
   sounds = new SoundService(() => audio);
   await sounds.init();
 });

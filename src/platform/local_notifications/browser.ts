@@ -1,0 +1,110 @@
+import { isTestBuild } from '../../core/config/build_flags';
+import type {
+  LaunchDetails,
+  LocalNotifications,
+  LocalNotificationsSettings,
+  NotificationChannel,
+  NotificationDetails,
+} from './index';
+
+interface ShownRecord {
+  id: number;
+  title: string;
+  body: string | null;
+  payload: string | null;
+  details: NotificationDetails;
+}
+
+/** What browser tests see of the tray; present only in test builds. */
+export interface LocalNotificationsTestHook {
+  shown(): ShownRecord[];
+  tap(id: number): boolean;
+}
+
+declare global {
+  interface Window {
+    __localNotifications?: LocalNotificationsTestHook;
+  }
+}
+
+function textOf(body: string | null, details: NotificationDetails): string {
+  const style = details.style;
+  if (style.kind === 'inbox') return [body, ...style.lines].filter((l) => l).join('\n');
+  if (style.kind === 'bigText') return style.bigText;
+  return body ?? '';
+}
+
+/**
+ * The browser's Notification API standing in for the system tray. Browsers have no channels:
+ * the channel's settings are applied to each notification instead.
+ */
+export class BrowserLocalNotifications implements LocalNotifications {
+  private settings: LocalNotificationsSettings | null = null;
+  private readonly channels = new Map<string, NotificationChannel>();
+  private readonly shownById = new Map<number, { record: ShownRecord; notification: Notification | null }>();
+
+  async initialize(settings: LocalNotificationsSettings): Promise<void> {
+    if (typeof window === 'undefined') throw new Error('Notifications need a browser window');
+    this.settings = settings;
+    if (isTestBuild()) {
+      window.__localNotifications = {
+        shown: () => [...this.shownById.values()].map((s) => s.record),
+        tap: (id) => this.tap(id),
+      };
+    }
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  async getLaunchDetails(): Promise<LaunchDetails> {
+    // A page is never started by a notification tap: taps reach the page that showed them.
+    return { didLaunchApp: false, tap: null };
+  }
+
+  async show(id: number, title: string, body: string | null, details: NotificationDetails, payload: string | null = null): Promise<void> {
+    if (!this.settings) throw new Error('Notifications are not initialized');
+    await this.cancel(id);
+    const record: ShownRecord = { id, title, body, payload, details };
+    let notification: Notification | null = null;
+    const permitted = typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    if (permitted) {
+      notification = new Notification(title, {
+        body: textOf(body, details),
+        tag: String(id),
+        silent: details.silent || !details.playSound,
+        requireInteraction: details.ongoing,
+      });
+      notification.onclick = () => {
+        window.focus();
+        this.tap(id);
+      };
+      notification.onclose = () => {
+        if (this.shownById.get(id)?.notification === notification) this.shownById.delete(id);
+      };
+    } else if (!isTestBuild()) {
+      throw new Error('Notification permission not granted');
+    }
+    this.shownById.set(id, { record, notification });
+  }
+
+  async cancel(id: number): Promise<void> {
+    const shown = this.shownById.get(id);
+    if (!shown) return;
+    this.shownById.delete(id);
+    shown.notification?.close();
+  }
+
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.shownById.keys()]) await this.cancel(id);
+  }
+
+  private tap(id: number): boolean {
+    const shown = this.shownById.get(id);
+    if (!shown) return false;
+    if (shown.record.details.autoCancel) void this.cancel(id);
+    this.settings?.onTap({ id, payload: shown.record.payload });
+    return true;
+  }
+}
