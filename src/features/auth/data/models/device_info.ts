@@ -1,0 +1,68 @@
+import { asMap, reqInt, reqText, type JsonMap } from './json_fields';
+
+export interface DeviceInfoFields {
+  gcmId: string;
+  deviceKey: string;
+  deviceType: number;
+  deviceModel: string;
+  appVersion: string;
+  osVersion: string;
+}
+
+/** The device description sent as "device" with every sign-in request. */
+export class DeviceInfo implements DeviceInfoFields {
+  readonly gcmId: string;
+  readonly deviceKey: string;
+  readonly deviceType: number;
+  readonly deviceModel: string;
+  readonly appVersion: string;
+  readonly osVersion: string;
+
+  constructor(f: DeviceInfoFields) {
+    this.gcmId = f.gcmId;
+    this.deviceKey = f.deviceKey;
+    this.deviceType = f.deviceType;
+    this.deviceModel = f.deviceModel;
+    this.appVersion = f.appVersion;
+    this.osVersion = f.osVersion;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): DeviceInfo {
+    const json = asMap('DeviceInfo', value);
+    return new DeviceInfo({
+      gcmId: reqText('DeviceInfo', json, 'gcmId'),
+      deviceKey: reqText('DeviceInfo', json, 'deviceKey'),
+      deviceType: reqInt('DeviceInfo', json, 'deviceType'),
+      deviceModel: reqText('DeviceInfo', json, 'deviceModel'),
+      appVersion: reqText('DeviceInfo', json, 'appVersion'),
+      osVersion: reqText('DeviceInfo', json, 'osVersion'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      gcmId: this.gcmId,
+      deviceKey: this.deviceKey,
+      deviceType: this.deviceType,
+      deviceModel: this.deviceModel,
+      appVersion: this.appVersion,
+      osVersion: this.osVersion,
+    };
+  }
+
+  copyWith(changes: Partial<DeviceInfoFields>): DeviceInfo {
+    return new DeviceInfo({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DeviceInfo && other.gcmId === this.gcmId && other.deviceKey === this.deviceKey
+      && other.deviceType === this.deviceType && other.deviceModel === this.deviceModel
+      && other.appVersion === this.appVersion && other.osVersion === this.osVersion;
+  }
+
+  /** The push token is left out: the text form may reach a log. */
+  toString(): string {
+    return `DeviceInfo(deviceKey: ${this.deviceKey}, deviceType: ${this.deviceType}, deviceModel: ${this.deviceModel}, appVersion: ${this.appVersion}, osVersion: ${this.osVersion})`;
+  }
+}

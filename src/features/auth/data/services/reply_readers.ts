@@ -1,0 +1,37 @@
+import { isJsonMap, RecordFormatError, type JsonMap } from '../models/json_fields';
+
+/** The "data" member of a reply; a reply without one cannot be read as a record. */
+export function replyData(body: unknown, what: string): unknown {
+  if (!isJsonMap(body) || !('data' in body)) throw new RecordFormatError(`${what}: the reply has no "data"`);
+  return body.data;
+}
+
+export function replyDataMap(body: unknown, what: string): JsonMap {
+  const data = replyData(body, what);
+  if (!isJsonMap(data)) throw new RecordFormatError(`${what}: "data" must be an object`);
+  return { ...data };
+}
+
+function mapsOf(list: unknown[]): JsonMap[] {
+  return list.filter(isJsonMap).map((m) => ({ ...m }));
+}
+
+/**
+ * Lists the backend sends in several shapes: the list itself, or an object holding it under
+ * "items", "rows", the list's own key or "list". Anything else reads as the empty list.
+ */
+export function tolerantList(data: unknown, ownKey: string): JsonMap[] {
+  if (Array.isArray(data)) return mapsOf(data);
+  if (!isJsonMap(data)) return [];
+  for (const key of ['items', 'rows', ownKey, 'list']) {
+    const value = data[key];
+    if (value === undefined || value === null) continue;
+    return Array.isArray(value) ? mapsOf(value) : [];
+  }
+  return [];
+}
+
+/** Reply data of a list call; a reply that is not an object reads as the empty list. */
+export function tolerantReplyList(body: unknown, ownKey: string): JsonMap[] {
+  return isJsonMap(body) ? tolerantList(body.data, ownKey) : [];
+}
