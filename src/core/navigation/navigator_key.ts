@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { OverlayHandle } from './overlay';
 
 /** A route predicate for push-and-remove-until and pop-until. */
 export type RoutePredicate = (route: { name: string; arguments?: unknown }) => boolean;
@@ -18,6 +19,8 @@ export interface AppNavigator {
   readonly currentRoute: { name: string; arguments?: unknown } | null;
   showDialog<T = unknown>(build: (close: (result?: T) => void) => ReactNode, options?: { barrierDismissible?: boolean }): Promise<T | undefined>;
   showBottomSheet<T = unknown>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** The layer above all routes where banners draw; absent while the navigator is not drawn. */
+  readonly overlay?: OverlayHandle | null;
 }
 
 export interface NavigatorKey {

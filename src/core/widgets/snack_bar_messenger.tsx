@@ -1,0 +1,98 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme, type Theme } from '@mui/material/styles';
+
+export interface SnackBarRequest {
+  readonly content: ReactNode;
+  /** Milliseconds on screen; 4 s when not given. */
+  readonly durationMs?: number;
+  /** Colours from the theme: the error colour, or the success colour of confirmations. */
+  readonly tone?: 'error' | 'success';
+  readonly backgroundColor?: string;
+  readonly color?: string;
+}
+
+interface Shown extends SnackBarRequest {
+  readonly id: number;
+}
+
+export const defaultSnackBarDurationMs = 4000;
+
+/** The bottom snack bar of the application: one at a time, the newest replaces the shown one. */
+export class SnackBarMessenger {
+  private current: Shown | null = null;
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get shown(): Shown | null {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  showSnackBar(request: SnackBarRequest): void {
+    this.clearTimer();
+    this.current = { ...request, id: this.nextId++ };
+    const id = this.current.id;
+    this.timer = setTimeout(() => {
+      if (this.current?.id === id) this.hideCurrentSnackBar();
+    }, request.durationMs ?? defaultSnackBarDurationMs);
+    this.notify();
+  }
+
+  hideCurrentSnackBar(): void {
+    this.clearTimer();
+    if (!this.current) return;
+    this.current = null;
+    this.notify();
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function toneColours(request: SnackBarRequest | null, theme: Theme): { bg?: string; fg?: string } {
+  if (!request) return {};
+  if (request.tone === 'error') return { bg: theme.palette.error.main, fg: theme.palette.error.contrastText };
+  if (request.tone === 'success') {
+    return { bg: theme.semanticColors?.success ?? theme.palette.success.main, fg: theme.semanticColors?.onSuccess ?? theme.palette.success.contrastText };
+  }
+  return { bg: request.backgroundColor, fg: request.color };
+}
+
+export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode {
+  const { messenger } = props;
+  const theme = useTheme();
+  const shown = useSyncExternalStore(
+    (cb) => messenger.subscribe(cb),
+    () => messenger.shown,
+    () => messenger.shown,
+  );
+  // Keep the last content while the bar slides out.
+  const [last, setLast] = useState<Shown | null>(shown);
+  useEffect(() => {
+    if (shown) setLast(shown);
+  }, [shown]);
+  const view = shown ?? last;
+  const colours = toneColours(view, theme);
+  return (
+    <Snackbar open={shown !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} key={view?.id ?? 0}>
+      <SnackbarContent
+        role="status"
+        sx={{ bgcolor: colours.bg, color: colours.fg, width: '100%' }}
+        message={view?.content}
+      />
+    </Snackbar>
+  );
+}

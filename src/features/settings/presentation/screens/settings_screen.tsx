@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '../../../../core/localization/localizations_scope';
+import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+
+export function SettingsScreen(): ReactNode {
+  const l10n = useL10n();
+  return <PlaceholderScreen title={l10n.routeTitleSettings} />;
+}
