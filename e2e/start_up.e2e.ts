@@ -1,6 +1,53 @@
-import { test, expect } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-test('the application starts and shows its root view', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('Orvek Taxi Driver')).toBeVisible();
+async function collectedLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
+}
+
+async function startupFinished(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.__startupTestHooks?.progress), { timeout: 15_000 }).toBe('done');
+}
+
+test.describe('start-up', () => {
+  test('runs in its order: collector, banner of the build environment, then the stored one; then the root view', async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    // A driver who switched to the development environment on an earlier run.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('orvek.dev_env_index', JSON.stringify({ t: 'i', v: 1 }));
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto('/');
+    await startupFinished(page);
+
+    const lines = await collectedLines(page);
+    const text = lines.map((l) => l.replace(/^\[[^\]]+\] /, ''));
+    const at = (needle: string) => text.findIndex((l) => l.includes(needle));
+
+    expect(text[0]).toBe('=== Log collection started ===');
+    expect(at(' Firebase + Crashlytics initialized')).toBeGreaterThan(0);
+    expect(at('[=] ENVIRONMENT: REMOTE [prod]')).toBe(at(' Firebase + Crashlytics initialized') + 1);
+    expect(text.some((l) => l.includes('UNCAUGHT ERROR: ') || l.includes('PLATFORM ERROR: '))).toBe(false);
+    // The stored choice applied after the banner was printed.
+    expect(await page.evaluate(() => window.__startupTestHooks?.environmentName())).toBe('dev');
+    expect(await page.evaluate(() => localStorage.getItem('orvek.dev_company_id'))).toBe(JSON.stringify({ t: 'i', v: 1 }));
+
+    await expect(page.locator('#root > *').first()).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('records an error that escaped every handler as a platform error', async ({ page }) => {
+    await page.goto('/');
+    await startupFinished(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('late failure');
+      });
+    });
+    await expect
+      .poll(async () => (await collectedLines(page)).some((l) => l.endsWith('PLATFORM ERROR: Error: late failure')))
+      .toBe(true);
+  });
 });

@@ -29,7 +29,10 @@ function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
 }
 
-installStartupTestHooks(() => LogCollectorService.instance.lines);
+const testHooks = installStartupTestHooks({
+  lines: () => LogCollectorService.instance.lines,
+  environmentName: () => DevConfig.environmentName,
+});
 
 // React prints what the boundary caught to the console itself; nothing more to present.
 const hooks = new ErrorHooks(() => CrashReporting.instance, collect);
@@ -39,11 +42,10 @@ function documentReady(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
-runStartupSequence({
+const { done } = runStartupSequence({
   startLogCollector: () => LogCollectorService.init(),
   capturePrints: () => {
-    // The collector hears printed lines itself; the console is what is left to route.
-    capturePrints(collect, console, { includePrints: false });
+    capturePrints(collect);
   },
   guardUncaught: () => {
     hooks.listenToWindow(window);
@@ -74,4 +76,8 @@ runStartupSequence({
   showRootView: () => {
     createRoot(document.getElementById('root')!).render(<RootErrorBoundary hooks={hooks}>{null}</RootErrorBoundary>);
   },
+});
+
+void done.then((finished) => {
+  if (testHooks) testHooks.progress = finished ? 'done' : 'failed';
 });

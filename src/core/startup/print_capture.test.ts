@@ -35,17 +35,6 @@ describe('capturePrints', () => {
     expect(out).toHaveLength(4);
   });
 
-  it('can leave printed lines to a collector that listens to them itself', () => {
-    const collected: string[] = [];
-    const out: string[] = [];
-    const target = fakeConsole(out);
-    undo = capturePrints((l) => collected.push(l), target, { includePrints: false });
-    print('printed');
-    target.log('logged');
-    expect(collected).toEqual(['logged']);
-    expect(out).toEqual(['log:printed', 'log:logged']);
-  });
-
   it('does not loop when the collector itself writes to the console', () => {
     const out: string[] = [];
     const target = fakeConsole(out);

@@ -21,14 +21,9 @@ function format(args: unknown[]): string {
  * Copies every printed line, and everything written to the console by code that does not
  * print (libraries, the framework), into `collect`. Printed lines then reach the console
  * unpatched, so nothing is collected twice and a collector that logs cannot loop.
- * `includePrints: false` leaves printed lines to a collector that listens to them itself.
  * Returns the undo, for tests.
  */
-export function capturePrints(
-  collect: (line: string) => void,
-  target: Console = console,
-  { includePrints = true }: { includePrints?: boolean } = {},
-): () => void {
+export function capturePrints(collect: (line: string) => void, target: Console = console): () => void {
   const originals = new Map<ConsoleMethod, (...args: unknown[]) => void>();
   for (const m of METHODS) originals.set(m, target[m].bind(target));
   let collecting = false;
@@ -44,7 +39,7 @@ export function capturePrints(
     }
   };
 
-  const removeListener = includePrints ? addPrintListener(safeCollect) : () => {};
+  const removeListener = addPrintListener(safeCollect);
   setConsoleSink((line) => originals.get('log')!(line));
   for (const m of METHODS) {
     const original = originals.get(m)!;

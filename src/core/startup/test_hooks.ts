@@ -1,8 +1,13 @@
 import { isTestBuild } from '../config/build_flags';
 
+export type StartupProgress = 'running' | 'done' | 'failed';
+
 export interface StartupTestHooks {
   /** Every line the log collector holds, oldest first. */
   collectedLines(): string[];
+  /** The name of the environment in force now. */
+  environmentName(): string;
+  progress: StartupProgress;
 }
 
 declare global {
@@ -12,11 +17,19 @@ declare global {
 }
 
 /**
- * Browser tests read what start-up collected through this window hook. It exists only in
- * development and test builds; a build for drivers installs nothing.
+ * Browser tests read what start-up did through this window hook. It exists only in
+ * development and test builds; a build for drivers installs nothing and answers null.
  */
-export function installStartupTestHooks(lines: () => string[], target: Window | undefined = globalThis.window): boolean {
-  if (!isTestBuild() || !target) return false;
-  target.__startupTestHooks = { collectedLines: () => [...lines()] };
-  return true;
+export function installStartupTestHooks(
+  sources: { lines: () => string[]; environmentName: () => string },
+  target: Window | undefined = globalThis.window,
+): StartupTestHooks | null {
+  if (!isTestBuild() || !target) return null;
+  const hooks: StartupTestHooks = {
+    collectedLines: () => [...sources.lines()],
+    environmentName: sources.environmentName,
+    progress: 'running',
+  };
+  target.__startupTestHooks = hooks;
+  return hooks;
 }
