@@ -1,6 +1,7 @@
 import { Environment } from '../config/environment';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { DioClient } from '../network/dio_client';
+import { FcmService } from '../services/fcm_service';
 import { GlobalNotificationService } from '../services/global_notification_service';
 import { GlobalSocketEventHandler } from '../services/global_socket_event_handler';
 import { GlobalSocketService } from '../services/global_socket_service';
@@ -30,4 +31,5 @@ export async function setupCoreInjection(navigatorKey: NavigatorKey): Promise<vo
     getIt(Logger),
     navigatorKey,
   ));
+  getIt.registerLazySingleton(FcmService, () => new FcmService());
 }

@@ -1,0 +1,5 @@
+export abstract class ConnectivityState {}
+
+export class ConnectivityConnected extends ConnectivityState {}
+
+export class ConnectivityDisconnected extends ConnectivityState {}
