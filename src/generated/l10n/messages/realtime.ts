@@ -12,7 +12,7 @@ export type Messages = typeof en;
 
 export const lv: Messages = {
   notificationNewOrderAvailable: 'Pieejams jauns pasūtījums',
-  notificationOrderAssignedToYou: 'Pasūtījums piešķirts jums',
+  notificationOrderAssignedToYou: 'Jums piešķirts pasūtījums',
   notificationOrderUpdated: 'Pasūtījums atjaunināts',
   notificationOrderUpdatedBody: (orderId) => `Jūsu pasūtījums #${orderId} ir atjaunināts`,
   notificationOrderCancelled: 'Pasūtījums atcelts',
@@ -21,7 +21,7 @@ export const lv: Messages = {
 
 export const ru: Messages = {
   notificationNewOrderAvailable: 'Доступен новый заказ',
-  notificationOrderAssignedToYou: 'Заказ назначен вам',
+  notificationOrderAssignedToYou: 'Вам назначен заказ',
   notificationOrderUpdated: 'Заказ обновлён',
   notificationOrderUpdatedBody: (orderId) => `Ваш заказ #${orderId} обновлён`,
   notificationOrderCancelled: 'Заказ отменён',
@@ -30,7 +30,7 @@ export const ru: Messages = {
 
 export const uk: Messages = {
   notificationNewOrderAvailable: 'Доступне нове замовлення',
-  notificationOrderAssignedToYou: 'Замовлення призначено вам',
+  notificationOrderAssignedToYou: 'Вам призначено замовлення',
   notificationOrderUpdated: 'Замовлення оновлено',
   notificationOrderUpdatedBody: (orderId) => `Ваше замовлення #${orderId} оновлено`,
   notificationOrderCancelled: 'Замовлення скасовано',
