@@ -7,9 +7,40 @@ import { BackgroundServicePreferences } from '../services/background_service_pre
 import { ForegroundService } from '../services/foreground_service';
 import { Logger } from '../utils/logger';
 import { getIt } from './get_it';
+import { isTestBuild } from '../config/build_flags';
+import { GeoService } from '../services/geo_service';
+import { GlobalSocketService } from '../services/global_socket_service';
+import { DioClient } from '../network/dio_client';
+import { browserDatabaseFactory } from '../../platform/database/browser';
+import { OrdersLocalDataSource } from '../../features/orders/data/datasources/orders_local_data_source';
+import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/data/datasources/orders_local_storage';
+import { OrdersRemoteDataSource } from '../../features/orders/data/datasources/orders_remote_data_source';
+import { installOrdersTestHooks } from '../../features/orders/data/datasources/orders_test_hooks';
+import { OrdersRepositoryImpl } from '../../features/orders/data/repositories/orders_repository_impl';
+import { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
+import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
+import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
+import { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 
 export async function setupOrdersInjection(): Promise<void> {
+  const ordersClient = new DioClient();
+  getIt.registerLazySingleton(OrdersRemoteDataSource, () => new OrdersRemoteDataSource(ordersClient.dio, {
+    position: {
+      // Looked up per request: GPS tracking is made after the data source.
+      lastPoint: () => (getIt.isRegistered(GpsTrackingService) ? getIt(GpsTrackingService).lastPoint : null),
+      checkPermissions: () => GeoService.instance.checkPermissions(),
+      getCurrentLocation: () => GeoService.instance.getCurrentLocation(),
+    },
+  }));
+  getIt.registerLazySingleton(OrdersLocalDataSource, () => new OrdersLocalDataSource(getIt(IOrdersLocalStorage).database));
+  getIt.registerLazySingleton(OrdersRepository, () => new OrdersRepositoryImpl(getIt(OrdersRemoteDataSource), getIt(OrdersLocalDataSource), getIt(Logger)));
+  getIt.registerLazySingleton(IOrdersLocalStorage, () => new OrdersLocalStorageImpl(getIt(Logger), browserDatabaseFactory()));
+  // The local order database is open before anything that may read it is made.
+  await getIt(IOrdersLocalStorage).init();
+  if (isTestBuild()) installOrdersTestHooks(() => getIt(OrdersLocalDataSource));
   getIt.registerLazySingleton(PartTripLocalStorage, () => new PartTripLocalStorage(getIt(Logger)));
+  getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
+  getIt.registerLazySingleton(OrdersPollingService, () => new OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)));
   getIt.registerLazySingleton(GpsApiService, () => new GpsApiService());
   getIt.registerLazySingleton(GpsLocalStorage, () => new GpsLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(GpsTrackingService, () => {
@@ -26,4 +57,5 @@ export async function setupOrdersInjection(): Promise<void> {
       },
     );
   });
+  getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, () => new OrderUpdatesDispatcherBloc(getIt(GlobalSocketService), getIt(OrdersRepository), getIt(Logger)));
 }
