@@ -11,7 +11,7 @@ export class SocialAuthSuccess extends SocialAuthResult {
   }
 
   // The ID token is a credential: it stays out of every text form.
-  toString(): string {
+  override toString(): string {
     return `SocialAuthSuccess(provider: ${this.provider})`;
   }
 }
