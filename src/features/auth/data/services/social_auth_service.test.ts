@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInConfig } from '../../../../platform/google_sign_in';
-import { GoogleSignInStandIn, UnconfiguredGoogleSignIn } from '../../../../platform/google_sign_in/browser';
+import { UnconfiguredGoogleSignIn } from '../../../../platform/google_sign_in/browser';
+import { GoogleSignInStandIn } from '../../../../platform/google_sign_in/google_sign_in_stand_in';
 import { SocialAuthCancelled, SocialAuthError, SocialAuthService, SocialAuthSuccess } from './social_auth_service';
 
 function account(idToken: string | null): GoogleAccount {
