@@ -57,8 +57,8 @@ const serverChannels = (driverId = DRIVER) => {
   return socket ? [...socket.rooms].filter((r) => r !== socket.id).sort() : [];
 };
 
-function makeService(links: ConstructorParameters<typeof GlobalSocketService>[3] = {}): GlobalSocketService {
-  const s = new GlobalSocketService(backend.url, backend.url, new Logger(), links);
+function makeService(links: ConstructorParameters<typeof GlobalSocketService>[3] = {}, url = backend.url): GlobalSocketService {
+  const s = new GlobalSocketService(url, backend.url, new Logger(), links);
   s.onConnectionChanged.listen((v) => connection.push(v));
   return s;
 }
@@ -282,6 +282,18 @@ describe('losing the connection', () => {
     expect(service.tryReconnect()).toBe(false); // connected
     await service.disconnect({ clearToken: false });
     expect(service.tryReconnect()).toBe(false); // explicitly disconnected
+  });
+
+  it('a reconnection after updateServerUrl goes to the new address', async () => {
+    service = makeService({}, 'http://127.0.0.1:9');
+    await service.connect(COMPANY, DRIVER, false, token);
+    await until(() => connection.includes(false), 'failed attempt');
+    expect(service.hasPendingReconnect).toBe(true);
+
+    service.updateServerUrl(`${backend.url}/`);
+    await service.reconnect();
+    await until(() => service.isConnected, 'connection to the new address');
+    expect(service.hasPendingReconnect).toBe(false);
   });
 
   it('renews the token and reconnects when the server asks for it', async () => {
