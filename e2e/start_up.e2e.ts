@@ -34,7 +34,8 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => window.__startupTestHooks?.environmentName())).toBe('dev');
     expect(await page.evaluate(() => localStorage.getItem('orvek.dev_company_id'))).toBe(JSON.stringify({ t: 'i', v: 1 }));
 
-    await expect(page.locator('#root > *').first()).toBeVisible();
+    // The root view's first route is the splash screen.
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

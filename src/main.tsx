@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
 import { DevConfig, Environment } from './core/config/environment';
 import { MapConstants } from './core/constants/app_constants';
 import { setupBackgroundServices } from './core/di/background_injection';
@@ -74,7 +75,11 @@ const { done } = runStartupSequence({
   setupDriverPreferencesInjection,
   initOrderNotifications: () => getIt(OrderNotificationService).initialize(),
   showRootView: () => {
-    createRoot(document.getElementById('root')!).render(<RootErrorBoundary hooks={hooks}>{null}</RootErrorBoundary>);
+    createRoot(document.getElementById('root')!).render((
+      <RootErrorBoundary hooks={hooks}>
+        <MyApp />
+      </RootErrorBoundary>
+    ));
   },
 });
 
