@@ -3,8 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { withOpacity } from '../theme/color';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { AppButtonStyles } from '../theme/app_button_styles';
 import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/navigator_key';
@@ -54,7 +53,7 @@ export function AppConfirmDialog(props: AppConfirmDialogProps): ReactNode {
       <Typography id="app-confirm-title" variant="h5" align="center" sx={{ fontWeight: 700, color: onSurface, mb: 2 }}>
         {props.title}
       </Typography>
-      <Typography variant="body1" align="center" sx={{ color: withOpacity(onSurface, 0.87), mb: 3 }}>
+      <Typography variant="body1" align="center" sx={{ color: alpha(onSurface, 0.87), mb: 3 }}>
         {props.message}
       </Typography>
       <Stack spacing="10px">
@@ -64,7 +63,7 @@ export function AppConfirmDialog(props: AppConfirmDialogProps): ReactNode {
         <Button
           fullWidth
           variant="outlined"
-          sx={{ ...button, color: onSurface, borderColor: withOpacity(onSurface, 0.26) }}
+          sx={{ ...button, color: onSurface, borderColor: alpha(onSurface, 0.26) }}
           onClick={() => props.onAnswer(false)}
         >
           {props.cancelText}

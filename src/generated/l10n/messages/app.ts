@@ -1,5 +1,10 @@
 // Each language set has the English set's shape, so a missing message is a compile error.
 export const en = {
+  phoneNumberLabel: 'Phone number',
+  phoneSelectCountry: 'Select Country',
+  phoneSearchCountry: 'Search country...',
+  phoneNoCountriesFound: 'No countries found',
+  phoneChooseCountry: 'Choose country',
   appBack: 'Back',
   appClose: 'Close',
   appScreenInPreparation: 'This screen is being prepared.',
@@ -46,6 +51,11 @@ export const en = {
 export type Messages = typeof en;
 
 export const lv: Messages = {
+  phoneNumberLabel: 'Tālruņa numurs',
+  phoneSelectCountry: 'Izvēlieties valsti',
+  phoneSearchCountry: 'Meklēt valsti...',
+  phoneNoCountriesFound: 'Neviena valsts nav atrasta',
+  phoneChooseCountry: 'Izvēlēties valsti',
   appBack: 'Atpakaļ',
   appClose: 'Aizvērt',
   appScreenInPreparation: 'Šis ekrāns tiek gatavots.',
@@ -90,6 +100,11 @@ export const lv: Messages = {
 };
 
 export const ru: Messages = {
+  phoneNumberLabel: 'Номер телефона',
+  phoneSelectCountry: 'Выберите страну',
+  phoneSearchCountry: 'Поиск страны...',
+  phoneNoCountriesFound: 'Страны не найдены',
+  phoneChooseCountry: 'Выбрать страну',
   appBack: 'Назад',
   appClose: 'Закрыть',
   appScreenInPreparation: 'Этот экран готовится.',
@@ -134,6 +149,11 @@ export const ru: Messages = {
 };
 
 export const uk: Messages = {
+  phoneNumberLabel: 'Номер телефону',
+  phoneSelectCountry: 'Оберіть країну',
+  phoneSearchCountry: 'Пошук країни...',
+  phoneNoCountriesFound: 'Країн не знайдено',
+  phoneChooseCountry: 'Обрати країну',
   appBack: 'Назад',
   appClose: 'Закрити',
   appScreenInPreparation: 'Цей екран готується.',

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { getIt } from '../core/di/get_it';
+import { LanguageChanged } from '../core/localization/language_event';
+import { navigatorKey } from '../core/navigation/navigator_key';
+import { DioClient } from '../core/network/dio_client';
+import { StorageService } from '../core/storage/storage_service';
+import { ThemeToggled } from '../core/theme/theme_event';
+import { Credentials, MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferences, Preferences } from '../platform/preferences';
+
+const made = vi.hoisted(() => ({ language: [] as unknown[], theme: [] as unknown[] }));
+
+vi.mock('../core/localization/language_bloc', async (original) => {
+  const m = await original<typeof import('../core/localization/language_bloc')>();
+  class RecordedLanguageBloc extends m.LanguageBloc {
+    constructor() {
+      super(async () => {});
+      made.language.push(this);
+    }
+  }
+  return { ...m, LanguageBloc: RecordedLanguageBloc };
+});
+vi.mock('../core/theme/theme_bloc', async (original) => {
+  const m = await original<typeof import('../core/theme/theme_bloc')>();
+  class RecordedThemeBloc extends m.ThemeBloc {
+    constructor() {
+      super();
+      made.theme.push(this);
+    }
+  }
+  return { ...m, ThemeBloc: RecordedThemeBloc };
+});
+
+const { MyApp } = await import('./my_app');
+type Bloc = { add(e: unknown): void; settle(): Promise<void>; state: unknown };
+
+/** The language holder's own start (stored or device language) lands first. */
+async function started(language: Bloc): Promise<void> {
+  await act(async () => {
+    await vi.waitFor(() => expect(language.state).toMatchObject({ languageCode: 'en' }));
+    await language.settle();
+  });
+}
+
+describe('MyApp', () => {
+  beforeEach(async () => {
+    made.language.length = 0;
+    made.theme.length = 0;
+    Preferences.setInstanceForTesting(new MemoryPreferences());
+    Credentials.setInstanceForTesting(new MemoryCredentialStore());
+    await StorageService.init();
+    getIt.reset();
+    getIt.registerLazySingleton(DioClient, () => new DioClient());
+  });
+  afterEach(() => {
+    getIt.reset();
+    StorageService.resetForTesting();
+  });
+
+  it('opens on the splash screen and installs the root navigator', () => {
+    render(<MyApp />);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(navigatorKey.currentState?.mounted).toBe(true);
+    expect(document.title).toBe('Orvek Taxi Driver');
+  });
+
+  it('switches the language and the theme without losing the screen on top or remaking a holder', async () => {
+    render(<MyApp />);
+    const language = made.language[0] as Bloc;
+    const theme = made.theme[0] as Bloc;
+    await started(language);
+    await act(async () => {
+      language.add(new LanguageChanged('lv'));
+      await language.settle();
+    });
+    act(() => void navigatorKey.currentState!.pushNamed('/settings'));
+    const before = screen.getByRole('heading', { name: 'Iestatījumi' });
+
+    await act(async () => {
+      language.add(new LanguageChanged('en'));
+      theme.add(new ThemeToggled());
+      await language.settle();
+      await theme.settle();
+    });
+    const after = screen.getByRole('heading', { name: 'Settings' });
+    expect(after).toBe(before);
+    expect(navigatorKey.currentState!.currentRoute?.name).toBe('/settings');
+    expect(document.documentElement.lang).toBe('en');
+    expect(made.language).toHaveLength(1);
+    expect(made.theme).toHaveLength(1);
+  });
+
+  it('shows English for a language outside the frame\'s two', async () => {
+    render(<MyApp />);
+    const language = made.language[0] as Bloc;
+    await started(language);
+    await act(async () => {
+      language.add(new LanguageChanged('ru'));
+      await language.settle();
+    });
+    act(() => void navigatorKey.currentState!.pushNamed('/settings'));
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../core/bloc';
+import { ConnectivityBloc } from '../core/connectivity/connectivity_bloc';
+import { getIt } from '../core/di/get_it';
+import { LanguageBloc } from '../core/localization/language_bloc';
+import { LanguageLoaded } from '../core/localization/language_state';
+import { LocalizationsScope, resolveLocale } from '../core/localization/localizations_scope';
+import { RootNavigator } from '../core/navigation/app_navigator';
+import { AppRouter } from '../core/navigation/app_router';
+import { BrowserHistory } from '../core/navigation/browser_history';
+import { NavigatorController } from '../core/navigation/navigator_controller';
+import { DioClient } from '../core/network/dio_client';
+import { AppThemeScope } from '../core/theme/app_theme_scope';
+import { ThemeBloc } from '../core/theme/theme_bloc';
+import { ThemeLoaded } from '../core/theme/theme_state';
+import { AuthApiService } from '../features/auth/data/services/auth_api_service';
+import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
+import { SignInReactions } from './sign_in_reactions';
+
+/**
+ * The languages the frame shows. Russian and Ukrainian texts exist, but a chosen "ru" or "uk"
+ * is shown in English, the first of these, as is any other language.
+ */
+export const frameLocales: readonly string[] = Object.freeze(['en', 'lv']);
+
+/** The application's name; the same in every language. */
+export const appTitle = 'Orvek Taxi Driver';
+
+/** What the root view builds once over the shared HTTP client, before its state holders. */
+interface RootServices {
+  readonly authApi: AuthApiService;
+  readonly navigator: NavigatorController;
+}
+
+function makeRootServices(): RootServices {
+  const dio = getIt(DioClient);
+  return {
+    authApi: new AuthApiService(dio),
+    // The modules chain (data source, repository, use case) over `dio.dio` joins here with its feature.
+    navigator: new NavigatorController({ name: '/' }, new BrowserHistory()),
+  };
+}
+
+/** The sign-in reactions run for every state the sign-in state machine publishes. */
+function SignInListener(props: { children: ReactNode }): ReactNode {
+  const authBloc = useBloc(AuthBloc);
+  const [reactions] = useState(() => new SignInReactions());
+  useBlocListener(authBloc, (state) => reactions.onAuthState(state));
+  return <>{props.children}</>;
+}
+
+/**
+ * The frame follows the theme and the language; the navigator and every screen's state stay
+ * in place across both changes.
+ */
+function AppFrame(props: { services: RootServices }): ReactNode {
+  const themeState = useBlocState(useBloc(ThemeBloc));
+  const languageState = useBlocState(useBloc(LanguageBloc));
+  const mode = themeState instanceof ThemeLoaded ? themeState.themeMode : 'system';
+  const languageCode = languageState instanceof LanguageLoaded ? languageState.languageCode : 'lv';
+  const locale = resolveLocale(languageCode, frameLocales);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = locale;
+  }, [locale]);
+
+  return (
+    <AppThemeScope mode={mode} languageCode={locale}>
+      <LocalizationsScope locale={locale}>
+        <SignInListener>
+          {/* The active-order listener (order in progress pauses polling) joins here with ActiveOrderBloc. */}
+          <RootNavigator controller={props.services.navigator} buildPage={AppRouter.buildPage} />
+        </SignInListener>
+      </LocalizationsScope>
+    </AppThemeScope>
+  );
+}
+
+/** The root view: the app-wide state holders, each made once, above the application frame. */
+export function MyApp(): ReactNode {
+  const [services] = useState(makeRootServices);
+  return (
+    <BlocProvider type={ThemeBloc} create={() => new ThemeBloc()}>
+      <BlocProvider type={LanguageBloc} create={() => new LanguageBloc()}>
+        <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
+          <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
+            {/*
+              The other app-wide holders join here, in this order, as their features land:
+              LocationBloc, ModulesBloc (GetMyModules), OrderUpdatesDispatcherBloc, OrdersBloc,
+              ActiveOrderBloc (one instance from the factory), TaxometerBloc, OrderHistoryBloc
+              (one instance), PaymentsBloc (one instance), ChatRoomsBloc, SupportNotificationCubit.
+            */}
+            <AppFrame services={services} />
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}

@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import { useBloc } from '../bloc';
+import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
+import { Authenticated } from '../../features/auth/presentation/blocs/auth/auth_state';
+import { CarSelectionScreen } from '../../features/auth/presentation/screens/car_selection_screen';
+import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
+
+/** The car choice needs a signed-in driver's cars; without them the driver signs in first. */
+export function CarSelectionRoute(): ReactNode {
+  const state = useBloc(AuthBloc).state;
+  if (state instanceof Authenticated) return <CarSelectionScreen cars={state.cars} fromProfile={false} />;
+  return <LoginScreen />;
+}

@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { BlocProvider, Cubit } from '../bloc';
+import { RootNavigator } from '../navigation/app_navigator';
+import { detachedContext } from '../navigation/build_context';
+import { NavigatorController } from '../navigation/navigator_controller';
+import { AppTheme } from '../theme/app_theme';
+import { AppConfirmDialog, ConfirmDialogType, confirmDialogTypeText } from './app_confirm_dialog';
+import { BlocErrorListener } from './bloc_error_listener';
+import { ErrorSnackbar } from './error_snackbar';
+import { LoadingOverlay } from './loading_overlay';
+
+class Probe {
+  constructor(
+    readonly failed: boolean,
+    readonly message: string,
+    readonly n = 0,
+  ) {}
+}
+class ProbeCubit extends Cubit<Probe> {
+  constructor() {
+    super(new Probe(false, ''));
+  }
+  set(state: Probe): void {
+    this.emit(state);
+  }
+}
+
+function mount(page: () => React.ReactNode): NavigatorController {
+  const controller = new NavigatorController({ name: '/' });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RootNavigator controller={controller} buildPage={page} />
+    </ThemeProvider>,
+  );
+  return controller;
+}
+
+afterEach(() => {
+  act(() => ErrorSnackbar.dismiss());
+  vi.useRealTimers();
+});
+
+describe('AppConfirmDialog', () => {
+  const ask = (barrierDismissible?: boolean) =>
+    AppConfirmDialog.show(detachedContext, {
+      title: 'Cancel order?',
+      message: 'The client is waiting.',
+      confirmText: 'Yes',
+      cancelText: 'No',
+      type: ConfirmDialogType.danger,
+      barrierDismissible,
+    });
+
+  it.each([
+    ['confirm', 'Yes', true],
+    ['cancel', 'No', false],
+  ])('answers %s with %s', async (_label, button, answer) => {
+    mount(() => <div>page</div>);
+    let result: Promise<boolean | undefined>;
+    act(() => {
+      result = ask();
+    });
+    fireEvent.click(await screen.findByRole('button', { name: button }));
+    await expect(result!).resolves.toBe(answer);
+    expect(screen.queryByText('Cancel order?')).toBeNull();
+  });
+
+  it('answers nothing for a tap outside, unless the barrier is locked', async () => {
+    mount(() => <div>page</div>);
+    let result: Promise<boolean | undefined>;
+    act(() => {
+      result = ask();
+    });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(result!).resolves.toBeUndefined();
+
+    act(() => {
+      result = ask(false);
+    });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByText('Cancel order?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    await expect(result!).resolves.toBe(false);
+  });
+
+  it('paints the danger confirm button in the error colour and names its type', async () => {
+    mount(() => <div>page</div>);
+    act(() => void ask());
+    const confirm = await screen.findByRole('button', { name: 'Yes' });
+    expect(getComputedStyle(confirm).backgroundColor).toBe(hexToRgb(AppTheme.lightTheme.palette.error.main));
+    expect(confirmDialogTypeText(ConfirmDialogType.danger)).toBe('ConfirmDialogType.danger');
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const v = hex.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(v.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+describe('BlocErrorListener', () => {
+  it('shows the localized text once for each error state and nothing for the others', () => {
+    vi.useFakeTimers();
+    const cubit = new ProbeCubit();
+    const show = vi.spyOn(ErrorSnackbar, 'show');
+    mount(() => (
+      <BlocProvider type={ProbeCubit} value={cubit}>
+        <BlocErrorListener type={ProbeCubit} shouldShow={(s: Probe) => s.failed} messageOf={(s: Probe) => s.message}>
+          <div>screen</div>
+        </BlocErrorListener>
+      </BlocProvider>
+    ));
+    act(() => cubit.set(new Probe(false, 'ignored', 1)));
+    act(() => cubit.set(new Probe(true, 'Network error', 2)));
+    act(() => cubit.set(new Probe(true, 'Network error', 3)));
+    act(() => cubit.set(new Probe(true, 'Request failed with status 401: unauthorized', 4)));
+    expect(show.mock.calls.map((c) => c[1])).toEqual(['Network error', 'Network error', 'Invalid phone or password']);
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid phone or password');
+    show.mockRestore();
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('veils the child with its message only while loading', () => {
+    const { rerender } = render(
+      <LoadingOverlay isLoading={false} message="Loading order" opacity={0.7}>
+        <button>under</button>
+      </LoadingOverlay>,
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    rerender(
+      <LoadingOverlay isLoading message="Loading order" opacity={0.7}>
+        <button>under</button>
+      </LoadingOverlay>,
+    );
+    expect(screen.getByText('Loading order')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'under' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,136 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { useBloc, useBlocListener } from '../../../../core/bloc';
+import { getIt } from '../../../../core/di/get_it';
+import { useBuildContext, useLaunchAddress } from '../../../../core/navigation/build_context';
+import { CrashRecoveryManager } from '../../../../core/recovery/crash_recovery_manager';
+import { useL10n } from '../../../../core/localization/localizations_scope';
+import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { print } from '../../../../core/utils/print';
+import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
+import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
+import { AuthStatusChecked } from '../../../auth/presentation/blocs/auth/auth_event';
+import {
+  AuthCheckFailed,
+  Authenticated,
+  CrossVerificationRequired,
+  PasswordChangeRequired,
+  ProfileCompletionRequired,
+  TermsAcceptanceRequired,
+  Unauthenticated,
+  type AuthState,
+} from '../../../auth/presentation/blocs/auth/auth_state';
+
+export const splashCheckDelayMs = 3000;
+
+/** The route a sign-in state sends the splash screen to; null keeps the splash on screen. */
+export function splashRouteFor(state: AuthState, launchAddress: string): string | null {
+  if (state instanceof CrossVerificationRequired) return `/auth/cross-verify?type=${state.verificationType}`;
+  if (state instanceof PasswordChangeRequired) return '/auth/activate';
+  if (state instanceof ProfileCompletionRequired) return '/auth/complete-profile';
+  if (state instanceof TermsAcceptanceRequired) return '/auth/terms';
+  if (state instanceof Unauthenticated) return '/auth/login';
+  if (state instanceof Authenticated) {
+    if (state.needsProfileCompletion) return '/auth/complete-profile';
+    // A notification tap can open the application straight onto the running order.
+    if (launchAddress.includes('/orders/active')) return '/orders/active';
+    return '/main';
+  }
+  return null;
+}
+
+/** Brings GPS tracking and the taximeter back after the process was killed during work. */
+function startCrashRecovery(): void {
+  try {
+    void getIt(CrashRecoveryManager)
+      .performCrashRecovery()
+      .catch((error: unknown) => print(`SplashScreen: crash recovery failed: ${String(error)}`));
+  } catch (error) {
+    print(`SplashScreen: crash recovery unavailable: ${String(error)}`);
+  }
+}
+
+// 1500 ms in all; the movement takes its first 60 % and then rests.
+const fadeIn = keyframes`
+  0% { opacity: 0; }
+  60% { opacity: 1; }
+  100% { opacity: 1; }
+`;
+const growIn = keyframes`
+  0% { transform: scale(0.5); opacity: 0; animation-timing-function: cubic-bezier(0.175, 0.885, 0.32, 1.275); }
+  60% { transform: scale(1); opacity: 1; }
+  100% { transform: scale(1); opacity: 1; }
+`;
+
+export function SplashScreen(): ReactNode {
+  const authBloc = useBloc(AuthBloc);
+  const context = useBuildContext();
+  const launchAddress = useLaunchAddress();
+  const theme = useTheme();
+
+  const l10n = useL10n();
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => authBloc.add(new AuthStatusChecked()), splashCheckDelayMs);
+    return () => {
+      clearTimeout(timer);
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+    };
+  }, [authBloc]);
+
+  useBlocListener(authBloc, (state) => {
+    // The backend could not be reached; the stored sign-in is kept, so ask again a little later
+    // rather than leave the driver on the logo.
+    if (state instanceof AuthCheckFailed) {
+      ErrorSnackbar.show(context, ErrorLocalizer.localize(l10n, state.message));
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+      retryTimer.current = setTimeout(() => {
+        if (context.mounted) authBloc.add(new AuthStatusChecked());
+      }, splashCheckDelayMs);
+      return;
+    }
+    const route = splashRouteFor(state, launchAddress);
+    if (!route) return;
+    if (state instanceof Authenticated) startCrashRecovery();
+    if (context.mounted) void context.navigator?.pushReplacementNamed(route);
+  });
+
+  const dark = theme.palette.mode === 'dark';
+  const base = import.meta.env.BASE_URL ?? '/';
+  const accent = theme.colorScheme?.primary ?? theme.palette.primary.main;
+  const fade = { animation: `${fadeIn} 1500ms ease-in both` };
+  return (
+    <Box
+      data-testid="splash-screen"
+      sx={{
+        position: 'relative',
+        minHeight: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: dark ? 'linear-gradient(180deg, #0D1B2A 0%, #13263B 100%)' : 'linear-gradient(180deg, #FFFFFF 0%, #F3EEE2 100%)',
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'absolute', width: 360, height: 360, borderRadius: '50%', top: -140, left: -140, bgcolor: alpha(accent, 0.08) }} />
+      <Box aria-hidden sx={{ position: 'absolute', width: 420, height: 420, borderRadius: '50%', bottom: -180, right: -180, bgcolor: alpha(accent, 0.06) }} />
+      <Box
+        component="img"
+        src={`${base}assets/images/logo_2.png`}
+        alt=""
+        sx={{ width: 200, height: 200, objectFit: 'contain', animation: `${growIn} 1500ms both` }}
+      />
+      <Box sx={{ height: 24 }} />
+      <Box component="img" src={`${base}assets/images/logo_3_text.png`} alt="" sx={{ width: 280, objectFit: 'contain', ...fade }} />
+      <Box sx={{ height: 56 }} />
+      <Box sx={fade}>
+        <CircularProgress size={42} aria-hidden />
+      </Box>
+    </Box>
+  );
+}
