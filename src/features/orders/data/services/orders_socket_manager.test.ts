@@ -113,7 +113,7 @@ describe('assignments, cancellations and expiry', () => {
   it('logs an event type it does not know and publishes nothing', () => {
     const all: OrderUpdate[] = [];
     for (const s of [manager.onNewOrder, manager.onOrderUpdated, manager.onOrderTaken, manager.onOrderCancelled, manager.onOrderAssigned]) {
-      (s as EventStream<OrderUpdate>).listen((u) => all.push(u));
+      (s as unknown as EventStream<OrderUpdate>).listen((u) => all.push(u));
     }
     socket.emit('order_teleported', { orderId: 1 });
     expect(all).toEqual([]);
