@@ -7,13 +7,30 @@ ensurePackages();
 const backendPort = process.env.BACKEND_PORT || '3333';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const children = [];
+let stopping = false;
+
+// Each child leads a process group of its own, so stopping reaches the servers that npx starts
+// beneath it instead of leaving them holding the ports.
+function stopAll(except) {
+  for (const c of children) {
+    if (c === except || c.exitCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+}
 
 function run(cmd, args, env) {
-  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => {
-    for (const c of children) if (c !== child) c.kill('SIGTERM');
-    process.exit(code ?? 0);
+    if (!stopping) {
+      stopping = true;
+      stopAll(child);
+    }
+    if (children.every((c) => c.exitCode !== null || c.signalCode !== null)) process.exit(code ?? 0);
   });
   return child;
 }
@@ -29,8 +46,9 @@ setTimeout(() => {
   console.log('Sign in as the demo driver: phone +371 20000001 (or demo.driver@orvek-taxi.lv), password demo12345\n');
 }, 1500);
 
-for (const sig of ['SIGINT', 'SIGTERM']) {
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
-    for (const c of children) c.kill('SIGTERM');
+    stopping = true;
+    stopAll();
   });
 }
