@@ -16,11 +16,22 @@ export function chromiumPath() {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
+function hasSudo() {
+  try {
+    execSync('sudo -n true', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function ensureChromium() {
   if (existsSync(chromiumPath())) return;
-  if (process.getuid?.() !== 0) {
+  const root = process.getuid?.() === 0;
+  if (!root && !hasSudo()) {
     throw new Error(`${chromiumPath()} is missing: install Debian's chromium (apt-get install -y chromium) or set CHROMIUM_PATH`);
   }
-  console.log('> apt-get install -y chromium');
-  execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
+  const sudo = root ? '' : 'sudo -n ';
+  console.log(`> ${sudo}apt-get install -y chromium`);
+  execSync(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`, { stdio: 'inherit' });
 }
