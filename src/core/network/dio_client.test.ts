@@ -195,6 +195,16 @@ describe('401 replies', () => {
     expect(forcedLogouts).toBe(0);
   });
 
+  it('keeps the sign-in when the renewal answers without a new token', async () => {
+    const token = await signInAsDemo(null);
+    await tb.expireTokens();
+    await tb.override({ method: 'GET', path: '/api/refresh', status: 200, body: { expires_in: 60 } });
+    const { api } = await failureOf(client.get('/drivers/auth/profile'));
+    expect(api.type).toBe(ApiExceptionType.unauthorized);
+    expect(StorageService.getToken()).toBe(token);
+    expect(forcedLogouts).toBe(0);
+  });
+
   it('keeps the renewed sign-in when the retry fails on the network', async () => {
     await signInAsDemo(null);
     await tb.override({ method: 'GET', path: '/api/drivers/auth/profile', status: 401, body: { message: 'Unauthorized' }, times: 1 });

@@ -114,10 +114,12 @@ class _TokenRefreshInterceptor implements Interceptor {
       }
       throw error;
     }
-    if (outcome.kind !== 'renewed') {
+    if (outcome.kind === 'refused') {
       await forceLogout();
       throw error;
     }
+    // A success reply without a new token refuses nothing: the caller gets the 401, the sign-in stays.
+    if (outcome.kind === 'declined') throw error;
     try {
       return await retryWithNewToken(error.config);
     } catch (retryError) {
