@@ -45,6 +45,8 @@ export const en = {
   gpsModeConfirm: 'Confirm',
   gpsTrackingStarted: 'GPS tracking started',
   gpsTrackingStartFailed: 'Failed to start GPS tracking',
+  verificationStatusChanged: 'Verification status changed',
+  verificationView: 'View',
 };
 
 export type Messages = typeof en;
@@ -95,6 +97,8 @@ export const lv: Messages = {
   gpsModeConfirm: 'Apstiprināt',
   gpsTrackingStarted: 'GPS izsekošana sākta',
   gpsTrackingStartFailed: 'Neizdevās sākt GPS izsekošanu',
+  verificationStatusChanged: 'Verifikācijas statuss mainīts',
+  verificationView: 'Skatīt',
 };
 
 export const ru: Messages = {
@@ -143,6 +147,8 @@ export const ru: Messages = {
   gpsModeConfirm: 'Подтвердить',
   gpsTrackingStarted: 'GPS-отслеживание запущено',
   gpsTrackingStartFailed: 'Не удалось запустить GPS-отслеживание',
+  verificationStatusChanged: 'Статус проверки изменён',
+  verificationView: 'Посмотреть',
 };
 
 export const uk: Messages = {
@@ -191,4 +197,6 @@ export const uk: Messages = {
   gpsModeConfirm: 'Підтвердити',
   gpsTrackingStarted: 'GPS-відстеження запущено',
   gpsTrackingStartFailed: 'Не вдалося запустити GPS-відстеження',
+  verificationStatusChanged: 'Статус перевірки змінено',
+  verificationView: 'Переглянути',
 };
