@@ -151,7 +151,7 @@ class SqlJsDatabase implements SqlDatabase {
 }
 
 export class SqlJsDatabaseFactory implements DatabaseFactory {
-  private readonly open = new Map<string, SqlJsDatabase>();
+  private readonly open = new Map<string, Promise<SqlJsDatabase>>();
 
   constructor(
     private readonly loadSqlJs: () => Promise<SqlJsStatic>,
@@ -163,9 +163,17 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
     return this.databasesPath;
   }
 
-  async openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+  /** One instance per path: a second open, even while the first is still running, shares it. */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     const already = this.open.get(path);
     if (already) return already;
+    const opening = this.openNow(path, options);
+    this.open.set(path, opening);
+    opening.catch(() => this.open.delete(path));
+    return opening;
+  }
+
+  private async openNow(path: string, options: OpenDatabaseOptions): Promise<SqlJsDatabase> {
     const SQL = await this.loadSqlJs();
     const bytes = await this.store.load(path);
     const raw = new SQL.Database(bytes ?? undefined);
@@ -195,15 +203,14 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
       raw.close();
       throw error;
     }
-    this.open.set(path, db);
     return db;
   }
 
   async deleteDatabase(path: string): Promise<void> {
-    const db = this.open.get(path);
-    if (db) {
+    const opening = this.open.get(path);
+    if (opening) {
       this.open.delete(path);
-      await db.close();
+      await (await opening.catch(() => null))?.close();
     }
     await this.store.remove(path);
   }

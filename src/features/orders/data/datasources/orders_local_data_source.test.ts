@@ -79,6 +79,15 @@ describe('OrdersLocalStorageImpl', () => {
     expect((await new OrdersLocalDataSource(reopened.database).getOrderById(77))?.id).toBe(77);
   });
 
+  it('opens one database when two starts race', async () => {
+    const factory = nodeDatabaseFactory();
+    const [a, b] = await Promise.all([
+      factory.openDatabase(PATH, { version: 1, onCreate: (db) => db.execute('CREATE TABLE t (x)') }),
+      factory.openDatabase(PATH, { version: 1, onCreate: (db) => db.execute('CREATE TABLE t (x)') }),
+    ]);
+    expect(a).toBe(b);
+  });
+
   it('refuses the database before init', () => {
     expect(() => new OrdersLocalStorageImpl(quiet(), nodeDatabaseFactory()).database).toThrow('Database not initialized. Call init() first.');
   });

@@ -265,6 +265,13 @@ describe('failure mapping', () => {
     expect(String(new OrdersException('Boom', 'X'))).toBe('OrdersException: Boom (code: X)');
     expect(String(new OrdersException('Boom', null, { a: 1 }))).toBe('OrdersException: Boom\nDetails: {"a":1}');
   });
+
+  it('masks personal data of a reply in its text form', async () => {
+    await script('POST', '/api/drivers/orders/7001/accept', 200, { success: false, data: { client: { firstName: 'Anna', phone: '+37120000000', email: 'a@b.lv' } } });
+    const text = String(await failure(() => source().takeOrder(7001, 501)));
+    expect(text).toContain('Details: {"success":false');
+    expect(text).not.toMatch(/Anna|\+3712|a@b\.lv/);
+  });
 });
 
 describe('the position of the offered-orders query', () => {

@@ -20,11 +20,14 @@ export class OrdersException extends Error {
   }
 }
 
+/** Keys whose values identify a person; error texts end up in logs, so these are masked. */
+const PERSONAL_KEY = /name|phone|e-?mail/i;
+
 function detailsText(details: unknown): string {
   if (typeof details === 'string') return details;
   if (details instanceof Error) return String(details);
   try {
-    return JSON.stringify(details);
+    return JSON.stringify(details, (key, value: unknown) => (key !== '' && PERSONAL_KEY.test(key) && typeof value === 'string' ? '***' : value));
   } catch {
     return String(details);
   }

@@ -94,6 +94,17 @@ describe('OrderUpdatesDispatcherBloc', () => {
     expect(bloc.state).toBeInstanceOf(NotListening);
   });
 
+  it('starts afresh when started again while listening', async () => {
+    await start();
+    await drop(5);
+    await start();
+    expect(bloc.state).toEqual(new Listening(true, false, null, 0));
+    await drop(1);
+    expect(listening().socketReconnectAttempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(repo.newOrderCalls).toBe(0);
+  });
+
   it('reports a failed start as the tracking error', async () => {
     socket.onConnectionChanged = { listen: () => { throw new Error('no stream'); } } as never;
     await start();

@@ -43,6 +43,9 @@ export class OrderUpdatesDispatcherBloc extends Bloc<OrderUpdatesDispatcherEvent
 
     this.on(StartListeningEvent, (_event, emit) => {
       this.logger.i('OrderUpdatesDispatcher: Starting to listen');
+      // A second start (two list screens at once) begins afresh instead of listening twice.
+      this.cancelSubscription();
+      this.stopHttpPolling();
       try {
         this.connectionSubscription = this.socket.onConnectionChanged.listen((connected) => {
           this.add(connected ? new SocketConnectedEvent() : new SocketDisconnectedEvent());
