@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
+
+/** The route of the page on top (pages below it are hidden). */
+function topRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+async function signInWithPhone(page: Page, digits: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(digits);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/requests`);
+});
+
+test('opens on the splash screen and shows the sign-in screen 3 s later when nobody is signed in', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(2000);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(1100);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+});
+
+test('opens the home screen after the splash when a valid sign-in is stored', async ({ page }) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await signInWithPhone(page, '20000001', 'demo12345');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+
+  await page.clock.install();
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(3100);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+});
+
+test('the browser back button pops a pushed page', async ({ page }) => {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/recover');
+  await expect(page.getByRole('heading', { name: 'Password recovery' })).toBeVisible();
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  // The sign-in screen kept its state under the pushed page: the phone tab is still selected.
+  await expect(page.getByRole('tab', { name: 'Phone + Password' })).toHaveAttribute('aria-selected', 'true');
+});

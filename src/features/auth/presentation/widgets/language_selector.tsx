@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { useBloc, useBlocSelector } from '../../../../core/bloc';
+import { LanguageBloc } from '../../../../core/localization/language_bloc';
+import { LanguageChanged } from '../../../../core/localization/language_event';
+import { LanguageLoaded } from '../../../../core/localization/language_state';
+import { useL10n } from '../../../../core/localization/localizations_scope';
+
+/** The interface languages the selector offers, in this order. */
+export const selectableLanguages: readonly string[] = ['en', 'lv'];
+
+/** A compact drop-down of the interface languages, shown upper-cased. */
+export function LanguageSelector(): ReactNode {
+  const l10n = useL10n();
+  const bloc = useBloc(LanguageBloc);
+  const code = useBlocSelector(bloc, (s) => (s instanceof LanguageLoaded ? s.languageCode : 'lv'));
+  return (
+    <Select
+      size="small"
+      value={selectableLanguages.includes(code) ? code : ''}
+      onChange={(e) => {
+        const chosen = String(e.target.value);
+        if (chosen) bloc.add(new LanguageChanged(chosen));
+      }}
+      inputProps={{ 'aria-label': l10n.loginLanguage }}
+      sx={{ height: 48, borderRadius: '16px', '& fieldset': { border: 'none' }, fontWeight: 600 }}
+    >
+      {selectableLanguages.map((c) => (
+        <MenuItem key={c} value={c}>
+          {c.toUpperCase()}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
