@@ -227,6 +227,13 @@ export abstract class ValueRecord {
     return this.recordFields.reduce((h, f) => combine(h, deepHash(this.fieldValue(f))), stringHash(this.recordName));
   }
 
+  /** JSON.stringify of a record (or of a map holding records) writes the record's own JSON form. */
+  toJSON(): unknown {
+    const own = (this as { toJson?: () => unknown }).toJson;
+    if (typeof own === 'function') return own.call(this);
+    return Object.fromEntries(this.recordFields.map((f) => [f, this.fieldValue(f)]));
+  }
+
   toString(): string {
     return `${this.recordName}(${this.recordFields.map((f) => `${f}: ${textOf(this.fieldValue(f))}`).join(', ')})`;
   }

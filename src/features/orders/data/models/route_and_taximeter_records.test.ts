@@ -22,6 +22,13 @@ describe('route records', () => {
     expect((RouteStep.fromJson(json) as unknown as Record<string, unknown>)[key]).toBe(expected);
   });
 
+  it('encodes nested steps with their own keys', () => {
+    const route = new RouteModel({ steps: [new RouteStep({ htmlInstruction: 'Turn', startLocation: new RoutePoint(1, 2) })] });
+    const json = JSON.parse(JSON.stringify(route.toJson()));
+    expect(json.steps[0]).toMatchObject({ html_instructions: 'Turn', start_location: { lat: 1, lng: 2 }, end_location: null });
+    expect(RouteModel.fromJson(json).equals(route)).toBe(true);
+  });
+
   it('refuses a numeric route id and a point without lng', () => {
     expect(() => RouteModel.fromJson({ id: 5 })).toThrow(/"id" is a number, expected a text/);
     expect(() => RouteModel.fromJson({ points: [{ lat: 1 }] })).toThrow(/"lng"/);
