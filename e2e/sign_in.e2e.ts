@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
+
+function topRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+}
+
+const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Phone number' });
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/requests`);
+  await request.delete(`${backend}/__control/overrides`);
+});
+
+test('the demo driver signs in with phone and password and reaches the home screen', async ({ page, request }) => {
+  await openLogin(page);
+  await phoneField(page).fill('20000001');
+  await expect(phoneField(page)).toHaveValue('20 000 001');
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+
+  const log = (await (await request.get(`${backend}/__control/requests`)).json()) as { path: string; body: Record<string, unknown> }[];
+  const login = log.find((r) => r.path.startsWith('/api/drivers/auth/login/phone'));
+  expect(login?.body).toMatchObject({ phone: '+37120000001', password: 'demo12345' });
+});
+
+test('a wrong password shows the backend message in the error banner and keeps the phone', async ({ page }) => {
+  await openLogin(page);
+  await phoneField(page).fill('20000001');
+  await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('Invalid phone or password');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+  await expect(phoneField(page)).toHaveValue('20 000 001');
+});
+
+test('an empty phone is refused in the form and never sent as the bare dial code', async ({ page, request }) => {
+  await openLogin(page);
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('This field is required')).toBeVisible();
+  const log = (await (await request.get(`${backend}/__control/requests`)).json()) as { path: string }[];
+  expect(log.some((r) => r.path.startsWith('/api/drivers/auth/login'))).toBe(false);
+});
+
+test('the SMS form requests a code, counts down the resend and signs in with the code', async ({ page, request }) => {
+  await page.clock.install();
+  await openLogin(page);
+  await page.getByRole('tab', { name: 'Phone + SMS' }).click();
+  await phoneField(page).fill('20000001');
+  await page.getByRole('button', { name: 'Send SMS' }).click();
+
+  const resend = page.getByRole('button', { name: /^Resend Code/ });
+  await expect(resend).toHaveText('Resend Code (60 s)');
+  await expect(resend).toBeDisabled();
+  await page.clock.runFor(59_000);
+  await expect(resend).toHaveText('Resend Code (1 s)');
+  await page.clock.runFor(1000);
+  await expect(resend).toHaveText('Resend Code');
+  await expect(resend).toBeEnabled();
+
+  const { code } = (await (await request.get(`${backend}/__control/auth/sms-code?phone=37120000001`)).json()) as { code: string };
+  await page.getByLabel('SMS Code').fill('12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByText('SMS code must contain 6 digits')).toBeVisible();
+  await page.getByLabel('SMS Code').fill(code);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+});
+
+test('the language selector switches every text of the screen', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'LV' }).click();
+  await expect(page.getByRole('heading', { name: 'Pieteikšanās' })).toBeVisible();
+  for (const text of ['Tālrunis + parole', 'E-pasts + parole', 'Tālrunis + SMS']) await expect(page.getByRole('tab', { name: text })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pieteikties', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Aizmirsāt paroli?' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Reģistrācija' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Pieteikties ar Google' })).toBeVisible();
+  await expect(page.getByText('VAI', { exact: true })).toBeVisible();
+  await expect(page.getByText('NEXT-GEN DRIVE ACCESS')).toBeVisible();
+  await expect(page.getByText('Login', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('combobox', { name: 'Valoda' }).click();
+  await page.getByRole('option', { name: 'EN' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+});
+
+test('Google sign-in through the development stand-in reaches the onboarding gate', async ({ page, request }) => {
+  const created = (await (
+    await request.post(`${backend}/__control/auth/drivers`, { data: { email: 'google.driver@orvek-taxi.lv', isEmailVerified: false } })
+  ).json()) as { email: string };
+  await page.addInitScript((email) => {
+    window.__googleSignInStandIn = { nextAccount: email };
+  }, created.email);
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/cross-verify?type=email');
+});
