@@ -1,6 +1,38 @@
-import { test, expect } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const SOUND_FILES = ['new-order.wav', 'driver-assigned.wav', 'order-cancelled.wav', 'status-changed.wav', 'timer-warning.wav', 'timer-critical.wav'];
+
+interface Shown {
+  id: number;
+  title: string;
+  body: string | null;
+  payload: string | null;
+}
+
+function topRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+}
+
+async function socketClients(request: APIRequestContext): Promise<{ driverId: number | null; channels: string[] }[]> {
+  return (await request.get(`${backend}/__control/socket/clients`)).json();
+}
+
+const shown = (page: Page) => page.evaluate(() => window.__localNotifications?.shown() ?? []) as Promise<Shown[]>;
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/socket/acks`);
+  await request.delete(`${backend}/__control/socket/messages`);
+});
 
 test('the event sounds are served with the build and decode in the browser', async ({ page }) => {
   await page.goto('/');
@@ -19,4 +51,35 @@ test('the event sounds are served with the build and decode in the browser', asy
     expect(d).toBeGreaterThan(0.2);
     expect(d).toBeLessThan(1.5);
   }
+});
+
+test('a new order over the socket is acknowledged and notified, and its notification opens the order', async ({ page, request }) => {
+  await signIn(page);
+  await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
+    .toContain('user-101');
+
+  const res = await request.post(`${backend}/__control/socket/emit`, {
+    data: {
+      channel: 'user-101',
+      event: 'order-new-order-available',
+      payload: { orderId: 512, notificationId: 900, pickupAddress: 'Brīvības iela 1', destinationAddress: 'Airport', estimatedPrice: 12.5 },
+    },
+  });
+  expect((await res.json()).delivered).toBe(1);
+
+  await expect.poll(async () => (await shown(page)).map((n) => n.id)).toEqual([512]);
+  const [notification] = await shown(page);
+  // Same language as the screens: this browser's English.
+  expect(notification.title).toBe('New Order Available');
+  expect(notification.body).toBe('#512 — Brīvības iela 1');
+  expect(JSON.parse(notification.payload!)).toEqual({ type: 'new_order', orderId: 512 });
+
+  await expect.poll(async () => {
+    const acks = (await (await request.get(`${backend}/__control/socket/acks`)).json()) as { channel: string; notificationId: number; userId: number | null }[];
+    return acks.map((a) => `${a.channel} ${a.notificationId} ${a.userId}`).sort();
+  }).toEqual(['socket 900 101', 'websocket 900 101']);
+
+  expect(await page.evaluate(() => window.__localNotifications!.tap(512))).toBe(true);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/512');
+  expect(await shown(page)).toEqual([]);
 });
