@@ -51,4 +51,26 @@ test.describe('start-up', () => {
       .poll(async () => (await collectedLines(page)).some((l) => l.endsWith('PLATFORM ERROR: Error: late failure')))
       .toBe(true);
   });
+
+  test('opens the encrypted credential store with a key the page cannot read out', async ({ page }) => {
+    await page.goto('/');
+    await startupFinished(page);
+    const key = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('orvek_credentials');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const stored = await new Promise<CryptoKey>((resolve) => {
+        const get = db.transaction('keys').objectStore('keys').get('aes-gcm');
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+      });
+      const exported = await crypto.subtle.exportKey('raw', stored).then(
+        () => 'exported',
+        () => 'refused',
+      );
+      return { type: stored.type, extractable: stored.extractable, algorithm: stored.algorithm.name, exported };
+    });
+    expect(key).toEqual({ type: 'secret', extractable: false, algorithm: 'AES-GCM', exported: 'refused' });
+  });
 });
