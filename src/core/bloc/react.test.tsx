@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Cubit } from './bloc';
 import { BlocProvider, useBloc, useBlocListener, useBlocSelector } from './react';
@@ -52,6 +53,27 @@ describe('state holder bindings', () => {
     const { rerender } = render(tree);
     rerender(tree);
     expect(made).toBe(1);
+  });
+
+  it('closes a holder it created when it goes away, and leaves a handed-over one open', async () => {
+    const handed = new Counter();
+    let created: Counter | null = null;
+    const { unmount } = render(
+      <StrictMode>
+        <BlocProvider type={Counter} value={handed}>
+          <BlocProvider type={Counter} create={() => (created = new Counter())}>
+            <CountView seen={[]} />
+          </BlocProvider>
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    // Strict mode's trial unmount must not have closed it.
+    expect(created!.isClosed).toBe(false);
+    unmount();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(created!.isClosed).toBe(true);
+    expect(handed.isClosed).toBe(false);
   });
 
   it('fails clearly when nothing provides the holder', () => {

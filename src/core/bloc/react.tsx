@@ -8,7 +8,8 @@ const ProviderContext = createContext<ReadonlyMap<Key, AnyCubit>>(new Map());
 
 /**
  * Provides state holders to the subtree. `create` runs once for the provider's life (made on
- * first render, never remade); `value` hands over an existing instance.
+ * first render, never remade) and the instance is closed when the provider goes away; `value`
+ * hands over an existing instance, which its owner closes.
  */
 export function BlocProvider<B extends AnyCubit>(props: {
   type: abstract new (...args: any[]) => B;
@@ -18,7 +19,18 @@ export function BlocProvider<B extends AnyCubit>(props: {
 }): ReactNode {
   const parent = useContext(ProviderContext);
   const made = useRef<B | null>(null);
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   if (!props.value && !made.current) made.current = props.create ? props.create() : null;
+  useEffect(() => {
+    const created = made.current;
+    if (!created) return;
+    // A remount right after an unmount (React's strict checks) keeps the instance alive.
+    if (pendingClose.current) clearTimeout(pendingClose.current);
+    pendingClose.current = null;
+    return () => {
+      pendingClose.current = setTimeout(() => void created.close(), 0);
+    };
+  }, []);
   const instance = props.value ?? made.current;
   if (!instance) throw new Error(`BlocProvider<${props.type.name}> needs create or value`);
   const map = useRef<Map<Key, AnyCubit> | null>(null);
