@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../core/bloc';
 import { ConnectivityBloc } from '../core/connectivity/connectivity_bloc';
 import { getIt } from '../core/di/get_it';
 import { LanguageBloc } from '../core/localization/language_bloc';
 import { LanguageLoaded } from '../core/localization/language_state';
-import { LocalizationsScope, resolveLocale } from '../core/localization/localizations_scope';
+import { LocalizationsScope, localizationsFor, resolveLocale } from '../core/localization/localizations_scope';
 import { RootNavigator } from '../core/navigation/app_navigator';
 import { AppRouter } from '../core/navigation/app_router';
 import { BrowserHistory } from '../core/navigation/browser_history';
@@ -13,8 +13,10 @@ import { DioClient } from '../core/network/dio_client';
 import { AppThemeScope } from '../core/theme/app_theme_scope';
 import { ThemeBloc } from '../core/theme/theme_bloc';
 import { ThemeLoaded } from '../core/theme/theme_state';
+import { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AuthApiService } from '../features/auth/data/services/auth_api_service';
 import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
+import { AuthStatusChecked } from '../features/auth/presentation/blocs/auth/auth_event';
 import { SignInReactions } from './sign_in_reactions';
 
 /**
@@ -30,6 +32,7 @@ export const appTitle = 'Orvek Taxi Driver';
 interface RootServices {
   readonly authApi: AuthApiService;
   readonly navigator: NavigatorController;
+  readonly messenger: SnackBarMessenger;
 }
 
 function makeRootServices(): RootServices {
@@ -38,13 +41,26 @@ function makeRootServices(): RootServices {
     authApi: new AuthApiService(dio),
     // The modules chain (data source, repository, use case) over `dio.dio` joins here with its feature.
     navigator: new NavigatorController({ name: '/' }, new BrowserHistory()),
+    messenger: new SnackBarMessenger(),
   };
 }
 
-/** The sign-in reactions run for every state the sign-in state machine publishes. */
-function SignInListener(props: { children: ReactNode }): ReactNode {
+/**
+ * The sign-in reactions run for every state the sign-in state machine publishes. They reach the
+ * app-wide holders through these hooks; a holder whose feature has not landed is left out.
+ */
+function SignInListener(props: { services: RootServices; locale: string; children: ReactNode }): ReactNode {
   const authBloc = useBloc(AuthBloc);
-  const [reactions] = useState(() => new SignInReactions());
+  const locale = useRef(props.locale);
+  locale.current = props.locale;
+  const [reactions] = useState(
+    () =>
+      new SignInReactions({
+        checkAuthStatus: () => authBloc.add(new AuthStatusChecked()),
+        messenger: () => props.services.messenger,
+        localizations: () => localizationsFor(locale.current),
+      }),
+  );
   useBlocListener(authBloc, (state) => reactions.onAuthState(state));
   return <>{props.children}</>;
 }
@@ -68,9 +84,9 @@ function AppFrame(props: { services: RootServices }): ReactNode {
   return (
     <AppThemeScope mode={mode} languageCode={locale}>
       <LocalizationsScope locale={locale}>
-        <SignInListener>
+        <SignInListener services={props.services} locale={locale}>
           {/* The active-order listener (order in progress pauses polling) joins here with ActiveOrderBloc. */}
-          <RootNavigator controller={props.services.navigator} buildPage={AppRouter.buildPage} />
+          <RootNavigator controller={props.services.navigator} buildPage={AppRouter.buildPage} messenger={props.services.messenger} />
         </SignInListener>
       </LocalizationsScope>
     </AppThemeScope>

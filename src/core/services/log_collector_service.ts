@@ -4,6 +4,7 @@ import { strToU8, zipSync } from 'fflate';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { BuildContext } from '../navigation/build_context';
+import { DeviceInfoPlatforms } from '../../platform/device_info';
 import type { ShareFacility } from '../../platform/share';
 import { BrowserShare } from '../../platform/share/browser';
 
@@ -66,8 +67,21 @@ const defaultAppDetails = async (): Promise<AppDetails> => ({
   buildNumber: String(import.meta.env?.VITE_BUILD_NUMBER ?? '1'),
 });
 
-const noDeviceDetails = async (): Promise<DeviceDetails> => {
-  throw new Error('device information is not available');
+// The report keeps its fixed headings; what the platform cannot tell reads "unknown".
+const platformDeviceDetails = async (): Promise<DeviceDetails> => {
+  const d = await DeviceInfoPlatforms.instance.getDetails();
+  const or = (v: string) => v || 'unknown';
+  return {
+    platform: or(d.systemName),
+    manufacturer: or(d.manufacturer),
+    model: or(d.model),
+    osVersion: or(d.systemVersion),
+    sdk: 'unknown',
+    brand: or(d.manufacturer),
+    hardware: 'unknown',
+    display: or(d.buildId),
+    fingerprint: or([d.manufacturer, d.model, d.systemName, d.systemVersion, d.buildId].filter(Boolean).join('/')),
+  };
 };
 
 const EQUALS = '='.repeat(40);
@@ -105,7 +119,7 @@ export class LogCollectorService {
   private started = false;
 
   appDetails: () => Promise<AppDetails> = defaultAppDetails;
-  deviceDetails: () => Promise<DeviceDetails> = noDeviceDetails;
+  deviceDetails: () => Promise<DeviceDetails> = platformDeviceDetails;
   share: ShareFacility = new BrowserShare();
   /** The upload's own client: no interceptors, no token renewal, no time-out. */
   httpClient: AxiosInstance = axios.create({ timeout: 0, validateStatus: () => true });
