@@ -113,6 +113,18 @@ describe('Cubit', () => {
     expect(seen).toEqual([2]);
   });
 
+  it('delivers in publication order when a listener emits in turn', () => {
+    const cubit = new LabelCubit(new Label('idle', 0));
+    const second: string[] = [];
+    cubit.listen((s) => {
+      if (s.text === 'error') cubit.set('idle', 1);
+    });
+    cubit.listen((s) => second.push(s.text));
+    cubit.set('error', 0);
+    expect(second).toEqual(['error', 'idle']);
+    expect(cubit.state.text).toBe('idle');
+  });
+
   it('keeps delivering to the others when one listener throws', () => {
     const cubit = new LabelCubit(new Label('a', 0));
     const seen: string[] = [];

@@ -13,6 +13,8 @@ export class Cubit<S> {
   private closed = false;
   private readonly listeners = new Set<StateListener<S>>();
   private readonly doneListeners = new Set<() => void>();
+  private readonly pending: S[] = [];
+  private delivering = false;
 
   constructor(initialState: S) {
     this.current = initialState;
@@ -30,12 +32,23 @@ export class Cubit<S> {
     if (this.closed) return;
     if (deepEqual(state, this.current)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        this.onError(error);
+    this.pending.push(state);
+    // A listener that emits in turn must not let later listeners see the newer state first.
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      while (this.pending.length > 0) {
+        const next = this.pending.shift() as S;
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(next);
+          } catch (error) {
+            this.onError(error);
+          }
+        }
       }
+    } finally {
+      this.delivering = false;
     }
   }
 
