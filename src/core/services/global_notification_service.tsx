@@ -28,6 +28,14 @@ export const bannerDurationMs = 5000;
 const animationMs = 300;
 const flingAwayVelocity = -300;
 
+/**
+ * Banners carry other people's words (chat messages): the log keeps the text but not the
+ * e-mail addresses or digit runs (phones, codes, card numbers) that may be in it.
+ */
+export function redactForLog(message: string): string {
+  return message.replace(/[^\s@]+@[^\s@]+/g, '***@***').replace(/\+?\d[\d\s().-]{2,}\d/g, '***');
+}
+
 function coloursOf(type: NotificationType, theme: Theme): { background: string; content: string } {
   const semantic = theme.semanticColors;
   const scheme = theme.colorScheme;
@@ -93,7 +101,7 @@ export class GlobalNotificationService {
   }
 
   private static show(context: BuildContext | null, message: string, type: NotificationType, onTap?: () => void): void {
-    print(`GlobalNotificationService._show called: ${message}`);
+    print(`GlobalNotificationService._show called: ${redactForLog(message)}`);
     GlobalNotificationService.dismiss();
     let overlay = context?.overlay ?? null;
     print(`Overlay from context: ${overlay !== null}`);

@@ -5,7 +5,8 @@ import { RootNavigator } from '../navigation/app_navigator';
 import { detachedContext } from '../navigation/build_context';
 import { NavigatorController } from '../navigation/navigator_controller';
 import { ErrorSnackbar } from './error_snackbar';
-import { GlobalNotificationService } from '../services/global_notification_service';
+import { GlobalNotificationService, redactForLog } from '../services/global_notification_service';
+import { addPrintListener } from '../utils/print';
 import { navigatorKey } from '../navigation/navigator_key';
 
 function mountNavigator(): NavigatorController {
@@ -114,9 +115,22 @@ describe('GlobalNotificationService', () => {
     expect(shown()).toHaveLength(0);
   });
 
-  it('drops the banner without a navigator key or a context overlay', () => {
+  it('drops the banner without a navigator key or a context overlay, and says so in the log', () => {
+    const lines: string[] = [];
+    const stop = addPrintListener((l) => lines.push(l));
     mountNavigator();
     act(() => GlobalNotificationService.showWarning(null, 'lost'));
+    stop();
     expect(shown()).toHaveLength(0);
+    expect(lines).toEqual(['GlobalNotificationService._show called: lost', 'Overlay from context: false', 'No overlay available - skipping notification']);
+  });
+
+  it.each([
+    ['Call me at +371 2000 0001 please', 'Call me at *** please'],
+    ['Mail demo.driver@orvek-taxi.lv now', 'Mail ***@*** now'],
+    ['Code 123456, card 4111-1111-1111-1111', 'Code ***, card ***'],
+    ['Order 7 is ready', 'Order 7 is ready'],
+  ])('logs %j as %j', (message, logged) => {
+    expect(redactForLog(message)).toBe(logged);
   });
 });
