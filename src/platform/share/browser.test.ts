@@ -19,7 +19,7 @@ describe('BrowserShare', () => {
   it('hands the one file to the share sheet without text or title', async () => {
     stubShare(async () => {});
     await expect(new BrowserShare().shareFile(file)).resolves.toBe('shared');
-    const data = vi.mocked(navigator.share).mock.calls[0][0];
+    const data = (navigator.share as unknown as { mock: { calls: ShareData[][] } }).mock.calls[0][0];
     expect(Object.keys(data)).toEqual(['files']);
     expect(data.files?.[0]).toMatchObject({ name: file.name, type: 'application/zip', size: 4 });
   });
