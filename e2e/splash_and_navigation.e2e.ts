@@ -55,3 +55,27 @@ test('the browser back button pops a pushed page', async ({ page }) => {
   // The sign-in screen kept its state under the pushed page: the phone tab is still selected.
   await expect(page.getByRole('tab', { name: 'Phone + Password' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the backend\'s log request over the socket brings the zipped report to the upload endpoint', async ({ page, request }) => {
+  await request.delete(`${backend}/__control/logs/uploads`);
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await signInWithPhone(page, '20000001', 'demo12345');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+
+  // The verified driver's socket connects after sign-in; ask until the application answers.
+  await expect
+    .poll(
+      async () => {
+        await request.post(`${backend}/__control/logs/request`, { data: { driverId: 101, requestId: 4242 } });
+        const uploads = (await (await request.get(`${backend}/__control/logs/uploads`)).json()) as { requestId: string }[];
+        return uploads.map((u) => u.requestId);
+      },
+      { timeout: 15_000, intervals: [500] },
+    )
+    .toContain('4242');
+  const [upload] = (await (await request.get(`${backend}/__control/logs/uploads`)).json()) as { fileName: string; driverId: number }[];
+  expect(upload).toMatchObject({ fileName: 'driver_log.zip', driverId: 101 });
+  const lines = await page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
+  expect(lines.some((l) => l.includes('[LOG_UPLOAD] Upload done: HTTP 200, requestId=4242'))).toBe(true);
+});
