@@ -57,3 +57,24 @@ test('cancelling the location dialog ends the run and starts nothing', async ({ 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await page.evaluate(() => window.__permissionFlow!.tracking().isTracking)).toBe(false);
 });
+
+// The notification dialog is followed at once by the choice dialog; the root navigator's
+// history marker does not yet survive a dialog that opens while the previous one's back step
+// is still pending, and the page leaves the application. Enable once the navigator does.
+test.fixme('a skipped notification dialog is remembered and not shown again', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(RIGA);
+  await page.goto('/');
+  await startFlow(page);
+  await expect(dialogTitle(page)).toHaveText('Allow notifications?');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(dialogTitle(page)).toHaveText('How to work with GPS?');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  expect(await flowResult(page)).toBe(true);
+
+  await page.reload();
+  await startFlow(page);
+  await expect(dialogTitle(page)).toHaveText('How to work with GPS?');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  expect(await flowResult(page)).toBe(false);
+});
