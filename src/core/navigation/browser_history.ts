@@ -4,6 +4,8 @@
  */
 export interface HistoryPort {
   pushMarker(): void;
+  /** Whether the current entry is the marker (a pending go-back may not have landed yet). */
+  isOnMarker(): boolean;
   /** Goes one entry back; the resulting pop event is still delivered to the listener. */
   back(): void;
   onPop(listener: () => void): () => void;
@@ -20,6 +22,11 @@ export class BrowserHistory implements HistoryPort {
 
   pushMarker(): void {
     window.history.pushState(MARKER, '');
+  }
+
+  isOnMarker(): boolean {
+    const state = window.history.state as { orvekNavigator?: unknown } | null;
+    return state?.orvekNavigator === MARKER.orvekNavigator;
   }
 
   back(): void {
@@ -41,6 +48,10 @@ export class DetachedHistory implements HistoryPort {
 
   pushMarker(): void {
     this.markers += 1;
+  }
+
+  isOnMarker(): boolean {
+    return this.markers > 0;
   }
 
   back(): void {

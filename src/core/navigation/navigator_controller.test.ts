@@ -102,6 +102,33 @@ describe('NavigatorController and the browser back button', () => {
     expect(names(nav)).toEqual(['/']);
   });
 
+  it('keeps the marker right when the stack grows again before its own go-back has landed', () => {
+    // A browser's go-back lands later, like this one's.
+    class LaggingHistory extends DetachedHistory {
+      private pending = 0;
+      override back(): void {
+        this.pending += 1;
+      }
+      land(): void {
+        while (this.pending > 0) {
+          this.pending -= 1;
+          super.back();
+        }
+      }
+    }
+    const history = new LaggingHistory();
+    const { nav } = attached(history);
+    void nav.pushNamed('/orders');
+    void nav.pushNamedAndRemoveUntil('/auth/login', removeAll);
+    void nav.pushNamed('/auth/recover');
+    history.land();
+    expect(history.markers).toBe(1);
+    history.pressBack();
+    history.land();
+    expect(names(nav)).toEqual(['/auth/login']);
+    expect(history.markers).toBe(0);
+  });
+
   it('does nothing with the history before it is attached', () => {
     const history = new DetachedHistory();
     const nav = new NavigatorController({ name: '/' }, history);

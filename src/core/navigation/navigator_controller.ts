@@ -38,7 +38,6 @@ export class NavigatorController implements AppNavigator {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private isMounted = false;
-  private markerArmed = false;
   private ignoredPops = 0;
   private stopHistory: (() => void) | null = null;
   overlay: OverlayHandle | null = null;
@@ -205,14 +204,16 @@ export class NavigatorController implements AppNavigator {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Keeps one history marker while something can be popped, none otherwise. */
+  /**
+   * Keeps one history marker while something can be popped, none otherwise. The history itself
+   * says whether the marker is current, so a go-back still in flight is never counted twice.
+   */
   private syncMarker(): void {
-    if (!this.history || !this.isMounted) return;
-    if (this.canPop() && !this.markerArmed) {
+    if (!this.history || !this.isMounted || this.ignoredPops > 0) return;
+    const onMarker = this.history.isOnMarker();
+    if (this.canPop() && !onMarker) {
       this.history.pushMarker();
-      this.markerArmed = true;
-    } else if (!this.canPop() && this.markerArmed) {
-      this.markerArmed = false;
+    } else if (!this.canPop() && onMarker) {
       this.ignoredPops += 1;
       this.history.back();
     }
@@ -220,11 +221,12 @@ export class NavigatorController implements AppNavigator {
 
   private onHistoryPop(): void {
     if (this.ignoredPops > 0) {
+      // Our own go-back has landed; the stack may have grown again meanwhile.
       this.ignoredPops -= 1;
+      this.syncMarker();
       return;
     }
-    // The browser has consumed the marker; the stack decides whether a new one is needed.
-    this.markerArmed = false;
+    // The driver pressed back and the browser has consumed the marker.
     this.maybePop();
     this.syncMarker();
   }
