@@ -87,20 +87,22 @@ describe('MyApp', () => {
     const after = screen.getByRole('heading', { name: 'Settings' });
     expect(after).toBe(before);
     expect(navigatorKey.currentState!.currentRoute?.name).toBe('/settings');
-    expect(document.documentElement.lang).toBe('en');
     expect(made.language).toHaveLength(1);
     expect(made.theme).toHaveLength(1);
   });
 
-  it('shows English for a language outside the frame\'s two', async () => {
+  it.each([
+    ['ru', 'Настройки'],
+    ['de', 'Settings'],
+  ])('shows the language %s as %j', async (code, title) => {
     render(<MyApp />);
     const language = made.language[0] as Bloc;
     await started(language);
     await act(async () => {
-      language.add(new LanguageChanged('ru'));
+      language.add(new LanguageChanged(code));
       await language.settle();
     });
     act(() => void navigatorKey.currentState!.pushNamed('/settings'));
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
   });
 });

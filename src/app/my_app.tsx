@@ -19,12 +19,6 @@ import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
 import { AuthStatusChecked } from '../features/auth/presentation/blocs/auth/auth_event';
 import { SignInReactions } from './sign_in_reactions';
 
-/**
- * The languages the frame shows. Russian and Ukrainian texts exist, but a chosen "ru" or "uk"
- * is shown in English, the first of these, as is any other language.
- */
-export const frameLocales: readonly string[] = Object.freeze(['en', 'lv']);
-
 /** The application's name; the same in every language. */
 export const appTitle = 'Orvek Taxi Driver';
 
@@ -74,12 +68,13 @@ function AppFrame(props: { services: RootServices }): ReactNode {
   const languageState = useBlocState(useBloc(LanguageBloc));
   const mode = themeState instanceof ThemeLoaded ? themeState.themeMode : 'system';
   const languageCode = languageState instanceof LanguageLoaded ? languageState.languageCode : 'lv';
-  const locale = resolveLocale(languageCode, frameLocales);
+  // A language the frame does not support is shown in the first supported one, English.
+  const locale = resolveLocale(languageCode);
 
+  // The document's language is the locale channel's to set; the frame only names the window.
   useEffect(() => {
     document.title = appTitle;
-    document.documentElement.lang = locale;
-  }, [locale]);
+  }, []);
 
   return (
     <AppThemeScope mode={mode} languageCode={locale}>
