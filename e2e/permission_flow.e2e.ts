@@ -58,10 +58,9 @@ test('cancelling the location dialog ends the run and starts nothing', async ({ 
   expect(await page.evaluate(() => window.__permissionFlow!.tracking().isTracking)).toBe(false);
 });
 
-// The notification dialog is followed at once by the choice dialog; the root navigator's
-// history marker does not yet survive a dialog that opens while the previous one's back step
-// is still pending, and the page leaves the application. Enable once the navigator does.
-test.fixme('a skipped notification dialog is remembered and not shown again', async ({ page, context }) => {
+// The notification dialog is followed at once by the choice dialog: the second dialog opens
+// while the first one's back step may still be pending in the browser history.
+test('a skipped notification dialog is remembered and not shown again', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(RIGA);
   await page.goto('/');
