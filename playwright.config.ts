@@ -28,7 +28,7 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --outDir ${distDir}`,
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --bypass-lock --outDir ${distDir}`,
       url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: false,
       gracefulShutdown: { signal: 'SIGINT', timeout: 5000 },

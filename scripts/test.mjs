@@ -12,7 +12,7 @@ const steps = [
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit', {}],
   ['lint', 'npx eslint . --max-warnings=0', {}],
   ['unit and component tests', 'npx vitest run', {}],
-  ['production build', 'npx vite build', { VITE_API_URL: backendUrl, VITE_WS_URL: backendUrl, VITE_TEST_HOOKS: '1' }],
+  ['production build', 'npx vite build --bypass-lock', { VITE_API_URL: backendUrl, VITE_WS_URL: backendUrl, VITE_TEST_HOOKS: '1' }],
   ['browser tests', 'npx playwright test', { E2E_BACKEND_PORT }],
 ];
 
