@@ -284,6 +284,37 @@ describe('losing the connection', () => {
     expect(service.tryReconnect()).toBe(false); // explicitly disconnected
   });
 
+  it('a reconnection follows what changed during its pause: a channel left, the driver gone offline', async () => {
+    await connectAndWait(service, true);
+    service.joinChannel('order-5');
+    service.joinChannel('order-6');
+    await until(() => sent('join-channel').length === 4, 'joins');
+    socketState(backend.ctx).messages.length = 0;
+
+    const done = service.reconnect();
+    await until(() => !service.isConnected, 'disconnect of the reconnection');
+    service.leaveChannel('order-5');
+    service.setOnlineMode(false);
+    await done;
+    await until(() => service.isConnected, 'new connection');
+    await until(() => sent('join-channel').length === 1, 'rejoin');
+    await pumpIo();
+    expect(sent('join-channel')).toEqual([{ channel: 'order-6' }]);
+    expect(service.joinedChannels).toEqual(['user-101', 'order-6']);
+  });
+
+  it('a sign-out during the pause of a reconnection leaves the service disconnected', async () => {
+    await connectAndWait(service, true);
+    const done = service.reconnect();
+    await until(() => !service.isConnected, 'disconnect of the reconnection');
+    await service.disconnect();
+    await done;
+    await pumpIo();
+    expect(service.socket).toBeNull();
+    expect(socketState(backend.ctx).connections).toBe(1);
+    expect(service.tryReconnect()).toBe(false);
+  });
+
   it('a reconnection after updateServerUrl goes to the new address', async () => {
     service = makeService({}, 'http://127.0.0.1:9');
     await service.connect(COMPANY, DRIVER, false, token);

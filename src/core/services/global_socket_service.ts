@@ -181,7 +181,8 @@ export class GlobalSocketService {
     socket.on('connect', () => this.handleConnected(socket));
     socket.on('disconnect', (reason) => {
       if (socket !== this._socket) return;
-      this.logger.w(` GlobalSocketService: Disconnected (${reason})`);
+      this.logger.w(' GlobalSocketService: Disconnected');
+      this.logger.d(`GlobalSocketService: Disconnect reason: ${reason}`);
       this.onConnectionChanged.add(false);
       this.stopPingTimer();
       if (!this.manualDisconnect) this.scheduleReconnect();
@@ -455,21 +456,28 @@ export class GlobalSocketService {
       return;
     }
     this.reconnecting = true;
-    const wasOnline = this._isOnline;
     const restore = this.nonPermanentChannels();
     try {
       await this.disconnect({ clearToken: false });
+      // Noted as pending at once, so that a channel left during the pause below stays left.
+      for (const name of restore) this.pendingChannels.add(name);
       await sleep(RECONNECT_PAUSE_MS);
       try {
         const renewal = this.links.tokenRefresh?.() ?? null;
         if (renewal) await renewal.ensureTokenValid();
         const stored = StorageService.getToken();
-        if (stored) this.token = stored;
+        if (stored && this.token) this.token = stored;
       } catch (error) {
         this.logger.w(` GlobalSocketService: Token refresh failed, using existing token: ${describe(error)}`);
       }
-      for (const name of restore) this.pendingChannels.add(name);
-      await this.openConnection(this.companyId, this._driverId!, wasOnline, this.token!, true);
+      if (!this.token || this._driverId === null || this.companyId === null) {
+        // Signed out during the pause: a connection now would outlive the sign-out.
+        this.logger.i('GlobalSocketService: Reconnection dropped, the driver signed out meanwhile');
+        this.reconnecting = false;
+        return;
+      }
+      // The online flag as it is now: the driver may have gone offline during the pause.
+      await this.openConnection(this.companyId, this._driverId, this._isOnline, this.token, true);
       this.reconnecting = false;
     } catch (error) {
       this.logger.e(` GlobalSocketService: Reconnection failed - ${describe(error)}`);
