@@ -117,6 +117,15 @@ describe('token renewal before expiry', () => {
     expect(await tb.requestLines()).toEqual(['GET /api/drivers/auth/profile']);
   });
 
+  it.each([
+    ['an e-mail code of a signed-in driver', '/drivers/auth/email/send-verification', { email: DEMO_DRIVER.email }, ['GET /api/refresh', 'POST /api/drivers/auth/email/send-verification']],
+    ['a password sign-in', '/drivers/auth/login/email', { email: DEMO_DRIVER.email, password: DEMO_DRIVER.password, device: DEVICE }, ['POST /api/drivers/auth/login/email']],
+  ])('before %s, renews an expiring token only where the request does not bring its own', async (_label, path, body, expected) => {
+    await signInAsDemo(100);
+    await client.post(path, { data: body });
+    expect(await tb.requestLines()).toEqual(expected);
+  });
+
   it('keeps the tokens and still sends the request when the backend cannot renew', async () => {
     const token = await signInAsDemo(100);
     await tb.override({ method: 'GET', path: '/api/refresh', status: 0, drop: true });

@@ -23,8 +23,17 @@ describe('sign-in paths', () => {
     expect(isSignInPath(path)).toBe(expected);
   });
 
-  it('the renewal call itself never waits for a renewal', () => {
-    expect(skipsRenewalCheck('/refresh')).toBe(true);
-    expect(skipsRenewalCheck('/drivers/auth/profile')).toBe(false);
+  it.each([
+    ['/refresh', true],
+    ['/drivers/auth/login/phone-password', true],
+    ['/drivers/auth/register', true],
+    ['/drivers/auth/register-car', true],
+    // A signed-in driver verifies a contact with these, so an expiring token is renewed first.
+    ['/drivers/auth/email/verify-code', false],
+    ['/drivers/auth/sms/verify-code', false],
+    ['/drivers/auth/logout', false],
+    ['/drivers/auth/profile', false],
+  ])('%s skips the renewal check before sending: %s', (path, expected) => {
+    expect(skipsRenewalCheck(path)).toBe(expected);
   });
 });

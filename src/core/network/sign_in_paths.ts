@@ -25,7 +25,13 @@ export function isSignInPath(url: string | undefined): boolean {
   return SIGN_IN_PREFIXES.some((p) => withSlash.includes(p));
 }
 
-/** Requests that must not wait for a token renewal before they are sent. */
+/**
+ * Requests that are sent without first renewing a token that is about to expire: the
+ * password sign-ins and registration, which bring a token of their own, and the renewal
+ * itself. The code and e-mail steps do wait, because a signed-in driver also uses them to
+ * verify a contact, and a 401 from them is never answered with a renewal.
+ */
 export function skipsRenewalCheck(url: string | undefined): boolean {
-  return isSignInPath(url) || pathOf(url).includes('/refresh');
+  const path = pathOf(url);
+  return ['/login', '/register', '/refresh'].some((part) => path.includes(part));
 }
