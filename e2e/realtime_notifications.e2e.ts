@@ -53,7 +53,17 @@ test('the event sounds are served with the build and decode in the browser', asy
   }
 });
 
-test('a new order over the socket is acknowledged and notified, and its notification opens the order', async ({ page, request }) => {
+test('a new order over the socket is acknowledged, sounded and notified, and its notification opens the order', async ({ page, request }) => {
+  // Records what the audio layer asks the browser to play, whatever the autoplay policy decides.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
   await signIn(page);
   await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
     .toContain('user-101');
@@ -73,6 +83,8 @@ test('a new order over the socket is acknowledged and notified, and its notifica
   expect(notification.title).toBe('New Order Available');
   expect(notification.body).toBe('#512 — Brīvības iela 1');
   expect(JSON.parse(notification.payload!)).toEqual({ type: 'new_order', orderId: 512 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+    .toEqual(['/sounds/new-order.wav']);
 
   await expect.poll(async () => {
     const acks = (await (await request.get(`${backend}/__control/socket/acks`)).json()) as { channel: string; notificationId: number; userId: number | null }[];
