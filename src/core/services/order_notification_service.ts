@@ -38,7 +38,7 @@ function describe(error: unknown): string {
 
 /**
  * An order id as it may appear in a route: a whole number, or the text of one. Anything else
- * (fractions, words, path pieces) is treated as no order id at all.
+ * (fractions, words, path segments) is treated as no order id at all.
  */
 export function routableOrderId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
