@@ -18,9 +18,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('the first run shows the dialogs in order; a later run with remembered answers shows none', async ({ page, context }) => {
-  // Notifications are allowed already: the browser grants background location and knows no
-  // battery optimisation, so the run asks for location and for the way of tracking.
-  await context.grantPermissions(['notifications']);
+  // The browser grants background location and knows no battery optimisation, so the run
+  // asks for location, then notifications, then the way of tracking.
   await page.goto('/');
   await startFlow(page);
 
@@ -28,6 +27,10 @@ test('the first run shows the dialogs in order; a later run with remembered answ
   // The driver allows location at the system prompt that "Allow" opens.
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(RIGA);
+  await page.getByRole('button', { name: 'Allow', exact: true }).click();
+
+  await expect(dialogTitle(page)).toHaveText('Allow notifications?');
+  await context.grantPermissions(['geolocation', 'notifications']);
   await page.getByRole('button', { name: 'Allow', exact: true }).click();
 
   await expect(dialogTitle(page)).toHaveText('How to work with GPS?');
