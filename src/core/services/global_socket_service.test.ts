@@ -106,6 +106,12 @@ describe('connecting and channels', () => {
     expect(lines.some((l) => l.includes(token))).toBe(false);
   });
 
+  it('reaches the namespace from an address given with a trailing slash', async () => {
+    service = makeService({}, `${backend.url}/`);
+    await connectAndWait(service, false);
+    expect(service.joinedChannels).toEqual(['user-101']);
+  });
+
   it('publishes true only once the connection is established', async () => {
     const seen: boolean[] = [];
     service.onConnectionChanged.listen(() => seen.push(service.isConnected));

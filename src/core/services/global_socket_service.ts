@@ -90,7 +90,12 @@ export class GlobalSocketService {
     private readonly logger: Logger,
     private readonly links: GlobalSocketServiceLinks = {},
   ) {
-    this.serverUrl = serverUrl;
+    this.serverUrl = GlobalSocketService.withoutTrailingSlash(serverUrl);
+  }
+
+  /** The namespace is appended to the address, so a trailing slash would name another one. */
+  private static withoutTrailingSlash(url: string): string {
+    return url.replace(/\/+$/, '');
   }
 
   get socket(): Socket | null {
@@ -405,7 +410,7 @@ export class GlobalSocketService {
   }
 
   updateServerUrl(url: string): void {
-    this.serverUrl = url.replace(/\/+$/, '');
+    this.serverUrl = GlobalSocketService.withoutTrailingSlash(url);
     this.logger.i('GlobalSocketService: Server address updated');
   }
 
