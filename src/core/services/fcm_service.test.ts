@@ -130,6 +130,19 @@ describe('FcmService token', () => {
     expect(await service.getToken()).toBe('t2');
   });
 
+  it('a token deleted through one instance is not handed out by another one later', async () => {
+    // The sign-out deletes through the registry's instance; the device description has its own.
+    const push = new FakePushMessaging('before-sign-out');
+    const registry = new FcmService(() => push);
+    const deviceInfo = new FcmService(() => push);
+    expect(await deviceInfo.getToken()).toBe('before-sign-out');
+    await registry.deleteToken();
+    push.token = 'after-sign-out';
+    expect(await deviceInfo.getToken()).toBe('after-sign-out');
+    expect(await deviceInfo.getToken()).toBe('after-sign-out');
+    expect(push.tokenRequests).toBe(2);
+  });
+
   it('without a push service every operation is a quiet no-op', async () => {
     const lines: string[] = [];
     const stop = addPrintListener((l) => lines.push(l));

@@ -14,6 +14,10 @@ const ORDER_ENDED_ACTIONS = new Set(['cancelorder', 'orderexpired']);
 // Push data may carry a client's phone, an e-mail or a code; the log shows only that they exist.
 const SENSITIVE_KEY = /token|password|code|phone|e-?mail|card|secret/i;
 
+// Bumped by every token deletion. Each instance caches its own token, but the device has only
+// one: after a sign-out deleted it, no instance may hand the old token to the next sign-in.
+let tokenGeneration = 0;
+
 function text(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return String(value);
@@ -48,6 +52,7 @@ export class FcmService {
   private readonly messaging: PushMessaging | null = null;
   private readonly logger = new Logger();
   private cachedToken: string | null = null;
+  private cachedGeneration = 0;
   private subscriptions: Array<() => void> | null = null;
 
   constructor(createMessaging: () => PushMessaging = PushMessagingPlatform.create) {
@@ -64,10 +69,12 @@ export class FcmService {
 
   async getToken(): Promise<string | null> {
     if (!this.messaging) return null;
-    if (this.cachedToken) return this.cachedToken;
+    if (this.cachedToken && this.cachedGeneration === tokenGeneration) return this.cachedToken;
     try {
+      const generation = tokenGeneration;
       const token = await this.messaging.getToken();
       this.cachedToken = token || null;
+      this.cachedGeneration = generation;
       if (!this.cachedToken) this.logger.w('[FCM] Push token is not available');
       return this.cachedToken;
     } catch (error) {
@@ -80,6 +87,7 @@ export class FcmService {
     if (!this.messaging) return;
     try {
       await this.messaging.deleteToken();
+      tokenGeneration += 1;
       this.cachedToken = null;
       this.logger.i('[FCM] Push token deleted');
     } catch (error) {
