@@ -21,11 +21,13 @@ test.describe('start-up language', () => {
       expect(await stored(page, 'app_language')).toBe(text('en'));
     });
 
-    test('a stored Russian choice survives the start', async ({ page }) => {
+    test('a stored Russian choice survives the start and shows the Russian texts', async ({ page }) => {
       await seed(page, { app_language: 'ru' });
       await page.goto('/');
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ru');
       expect(await stored(page, 'app_language')).toBe(text('ru'));
+      await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByRole('tab', { name: 'Телефон + пароль' })).toBeVisible();
     });
   });
 

@@ -15,7 +15,7 @@ import { ThemeToggleOverlay } from '../widgets/theme_toggle_overlay';
 import { LanguageBloc } from './language_bloc';
 import { LanguageChanged } from './language_event';
 import { LanguageLoaded } from './language_state';
-import { LocalizationsScope, useL10n } from './localizations_scope';
+import { LocalizationsScope, localizationsFor, useL10n } from './localizations_scope';
 
 function Screen(): ReactNode {
   const l10n = useL10n();
@@ -60,6 +60,22 @@ function renderApp() {
     </BlocProvider>,
   );
 }
+
+describe('the message set the frame shows for a chosen code', () => {
+  // All four languages have full sets: a Russian or Ukrainian choice must not fall back to English.
+  it.each([
+    ['lv', 'lv', 'Nav atjauninājumu'],
+    ['en', 'en', 'No updates'],
+    ['ru', 'ru', 'Нет обновлений'],
+    ['uk-UA', 'uk', 'Немає оновлень'],
+    ['de', 'en', 'No updates'],
+    ['', 'en', 'No updates'],
+  ])('%j shows %s', (code, locale, text) => {
+    const l10n = localizationsFor(code);
+    expect(l10n.localeName).toBe(locale);
+    expect(l10n.noUpdates).toBe(text);
+  });
+});
 
 describe('switching the language', () => {
   it('re-renders the texts and keeps what the screen holds', async () => {
