@@ -2,7 +2,7 @@ import { GpsLocalStorage } from '../../features/tracking/data/datasources/gps_lo
 import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
-import { GeolocationPositionSource } from '../../features/tracking/data/services/position_source';
+import { LocationTrackingService } from '../../features/tracking/data/services/location_tracking_service';
 import { BackgroundServicePreferences } from '../services/background_service_preferences';
 import { ForegroundService } from '../services/foreground_service';
 import { Logger } from '../utils/logger';
@@ -41,14 +41,14 @@ export async function setupOrdersInjection(): Promise<void> {
   getIt.registerLazySingleton(PartTripLocalStorage, () => new PartTripLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
   getIt.registerLazySingleton(OrdersPollingService, () => new OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)));
+  getIt.registerLazySingleton(LocationTrackingService, () => new LocationTrackingService(getIt(Logger)));
   getIt.registerLazySingleton(GpsApiService, () => new GpsApiService());
   getIt.registerLazySingleton(GpsLocalStorage, () => new GpsLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(GpsTrackingService, () => {
-    const logger = getIt(Logger);
     return new GpsTrackingService(
-      logger,
+      getIt(Logger),
       getIt(GpsApiService),
-      new GeolocationPositionSource(logger),
+      getIt(LocationTrackingService),
       getIt(GpsLocalStorage),
       getIt(ForegroundService),
       {

@@ -10,7 +10,7 @@ import { GpsLocalStorage } from '../datasources/gps_local_storage';
 import { GpsPointModel } from '../models/gps_point_model';
 import { GpsApiService } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
-import { GeolocationPositionSource } from './position_source';
+import { LocationTrackingService } from './location_tracking_service';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -67,7 +67,7 @@ function rig(options: { backgroundChoice?: boolean | null } = {}): Rig {
   const service = new GpsTrackingService(
     logger,
     new GpsApiService(),
-    new GeolocationPositionSource(logger, async () => geo),
+    new LocationTrackingService(logger, async () => geo),
     storage,
     new ForegroundService(logger, channel),
     { geolocation: async () => geo, backgroundChoice: () => options.backgroundChoice ?? null },

@@ -7,7 +7,7 @@ import { RouteModel } from '../../../orders/data/models/route_model';
 import { GpsLocalStorage } from '../datasources/gps_local_storage';
 import { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
 import { GpsApiService, type LatLng } from './gps_api_service';
-import type { LocationUpdate, PositionSource } from './position_source';
+import type { LocationUpdate, PositionSource } from './location_tracking_service';
 
 const BATCH_UPLOAD_INTERVAL_MS = 60_000;
 const BATCH_THRESHOLD = 20;

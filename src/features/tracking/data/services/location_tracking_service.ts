@@ -37,8 +37,11 @@ export interface PositionSource {
   readonly locationStream: EventStream<LocationUpdate> | null;
 }
 
-/** A position source straight over the platform's location service. */
-export class GeolocationPositionSource implements PositionSource {
+/**
+ * The one position source of the process, over the platform's location service: GPS
+ * tracking and the active order both follow its stream, so the device watches once.
+ */
+export class LocationTrackingService implements PositionSource {
   private stream: EventStream<LocationUpdate> | null = null;
   private unwatch: (() => void) | null = null;
   private orderId: number | null = null;
@@ -59,7 +62,7 @@ export class GeolocationPositionSource implements PositionSource {
 
   async startTracking(options: { orderId?: number | null } = {}): Promise<void> {
     if (this.tracking) {
-      this.logger.w('GeolocationPositionSource: Already tracking');
+      this.logger.w('LocationTrackingService: Already tracking');
       return;
     }
     this.orderId = options.orderId ?? null;
@@ -70,7 +73,7 @@ export class GeolocationPositionSource implements PositionSource {
       const geo = await this.platform();
       const permission = await geo.checkPermission();
       if (permission !== LocationPermission.whileInUse && permission !== LocationPermission.always) {
-        this.logger.w('GeolocationPositionSource: No location permission, no positions will arrive');
+        this.logger.w('LocationTrackingService: No location permission, no positions will arrive');
         return;
       }
       // Stopped while the permission was being checked.
@@ -78,10 +81,10 @@ export class GeolocationPositionSource implements PositionSource {
       this.unwatch = geo.watchPosition(
         { accuracy: LocationAccuracy.high, distanceFilter: 10 },
         (position) => stream.add(LocationUpdate.fromPosition(position, this.orderId)),
-        (error) => this.logger.w(`GeolocationPositionSource: Position stream error: ${error.message}`),
+        (error) => this.logger.w(`LocationTrackingService: Position stream error: ${error.message}`),
       );
     } catch (error) {
-      this.logger.e('GeolocationPositionSource: Starting the position stream failed', error);
+      this.logger.e('LocationTrackingService: Starting the position stream failed', error);
     }
   }
 
