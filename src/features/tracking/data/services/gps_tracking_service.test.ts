@@ -341,6 +341,33 @@ describe('keep-alive and start', () => {
     expect(r.geo.openWatches).toHaveLength(1);
   });
 
+  it.each([
+    ['a stop', (s: GpsTrackingService) => s.stopTracking()],
+    ['going offline', (s: GpsTrackingService) => s.updateOnlineStatus(false)],
+  ])('%s while the start still awaits the foreground service leaves nothing running', async (_what, halt) => {
+    const r = rig();
+    let release: () => void = () => {};
+    const invoke = r.channel.invokeMethod.bind(r.channel);
+    r.channel.invokeMethod = async (method, args) => {
+      const reply = await invoke(method, args);
+      if (method === 'startForegroundService') await new Promise<void>((res) => { release = res; });
+      return reply;
+    };
+    const started = r.service.startTracking(true);
+    await until(() => r.channel.calls.length === 1, 'foreground start');
+    await halt(r.service);
+    release();
+    await started;
+    drive(r.geo, 20);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle(r);
+    expect(r.service.isTracking).toBe(false);
+    expect(r.geo.openWatches).toEqual([]);
+    expect(r.channel.calls.map((c) => c.method)).toEqual(['startForegroundService', 'stopForegroundService']);
+    expect(gpsRequests()).toEqual([]);
+    expect((await StateManager.loadGpsTrackingState())?.isTracking).toBe(false);
+  });
+
   it('going offline twice stops once; points queued before go out at the next online start', async () => {
     const r = rig();
     r.service.authToken = null;

@@ -51,6 +51,8 @@ export class GpsTrackingService {
   private realtimeTimer: ReturnType<typeof setInterval> | null = null;
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
   private locationSubscription: (() => void) | null = null;
+  /** Counts starts, stops and going offline, so a start can tell it was overtaken while it awaited. */
+  private run = 0;
   private readonly routes = new EventStream<RouteModel>();
   private readonly geolocation: () => Promise<GeolocationPlatform>;
   private readonly backgroundChoice: () => boolean | null;
@@ -91,8 +93,10 @@ export class GpsTrackingService {
     }
     this.isTracking = true;
     this.isOnline = isOnline;
+    const run = ++this.run;
     this.logger.i(`GpsTrackingService: Starting (online ${isOnline}, background ${useBackground})`);
     await this.saveState();
+    if (await this.overtaken(run)) return;
 
     if (useBackground) {
       try {
@@ -106,7 +110,9 @@ export class GpsTrackingService {
       this.logger.w('GpsTrackingService: Tracking without the background service');
     }
 
+    if (await this.overtaken(run)) return;
     await this.positionSource.startTracking();
+    if (await this.overtaken(run)) return;
     this.locationSubscription?.();
     this.locationSubscription = this.positionSource.locationStream?.listen((update) => this.onLocationUpdate(update)) ?? null;
 
@@ -118,6 +124,7 @@ export class GpsTrackingService {
   async stopTracking(): Promise<void> {
     if (this.isTracking) {
       this.isTracking = false;
+      this.run += 1;
       this.locationSubscription?.();
       this.locationSubscription = null;
       this.cancelTimers();
@@ -135,6 +142,7 @@ export class GpsTrackingService {
     this.isOnline = isOnline;
     this.logger.i(`GpsTrackingService: Online status ${isOnline}`);
     if (!isOnline) {
+      this.run += 1;
       this.cancelTimers();
       this.locationSubscription?.();
       this.locationSubscription = null;
@@ -198,6 +206,21 @@ export class GpsTrackingService {
       this.logger.e('GpsTrackingService: Route calculation failed', error);
       return null;
     }
+  }
+
+  /**
+   * True when a stop or going offline came while this start awaited: a sign-out during a
+   * start must not leave positions, uploads or the persistent notice running. What the
+   * start had already begun is undone, unless a newer start has taken over.
+   */
+  private async overtaken(run: number): Promise<boolean> {
+    if (run === this.run) return false;
+    this.logger.i('GpsTrackingService: Stopped while starting');
+    if (!this.isTracking) {
+      await this.positionSource.stopTracking();
+      await this.foregroundService.stop();
+    }
+    return true;
   }
 
   connectSocket(): void {
