@@ -92,6 +92,10 @@ test('the language selector switches every text of the screen', async ({ page })
   await expect(page.getByText('Login', { exact: true })).toHaveCount(0);
 
   await page.getByRole('combobox', { name: 'Valoda' }).click();
+  await page.getByRole('option', { name: 'RU' }).click();
+  await expect(page.getByRole('heading', { name: 'Вход' })).toBeVisible();
+
+  await page.getByRole('combobox', { name: 'Язык' }).click();
   await page.getByRole('option', { name: 'EN' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });

@@ -6,9 +6,13 @@ import { LanguageBloc } from '../../../../core/localization/language_bloc';
 import { LanguageChanged } from '../../../../core/localization/language_event';
 import { LanguageLoaded } from '../../../../core/localization/language_state';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { LanguageService } from '../../../../core/localization/language_service';
 
-/** The interface languages the selector offers, in this order. */
-export const selectableLanguages: readonly string[] = ['en', 'lv'];
+/**
+ * The selector offers every language the interface has a full text set for, so a driver whose
+ * device starts the app in Russian or Ukrainian sees that choice selected instead of a blank.
+ */
+export const selectableLanguages: readonly string[] = LanguageService.supportedLocales;
 
 /** A compact drop-down of the interface languages, shown upper-cased. */
 export function LanguageSelector(): ReactNode {
