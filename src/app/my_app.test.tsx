@@ -10,7 +10,7 @@ import { ThemeToggled } from '../core/theme/theme_event';
 import { Credentials, MemoryCredentialStore } from '../platform/credentials';
 import { MemoryPreferences, Preferences } from '../platform/preferences';
 
-const made = vi.hoisted(() => ({ language: [] as unknown[], theme: [] as unknown[] }));
+const made = vi.hoisted(() => ({ language: [] as unknown[], theme: [] as unknown[], dispatcherSeen: [] as unknown[] }));
 
 vi.mock('../core/localization/language_bloc', async (original) => {
   const m = await original<typeof import('../core/localization/language_bloc')>();
@@ -33,7 +33,21 @@ vi.mock('../core/theme/theme_bloc', async (original) => {
   return { ...m, ThemeBloc: RecordedThemeBloc };
 });
 
+// The list screen stands in for any screen that reads the app-wide dispatcher.
+vi.mock('../features/orders/presentation/screens/orders_list_screen', async () => {
+  const { useBloc } = await import('../core/bloc');
+  const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
+  return {
+    OrdersListScreen: () => {
+      made.dispatcherSeen.push(useBloc(OrderUpdatesDispatcherBloc));
+      return <p>orders list</p>;
+    },
+  };
+});
+
 const { MyApp } = await import('./my_app');
+const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
+const { Logger } = await import('../core/utils/logger');
 type Bloc = { add(e: unknown): void; settle(): Promise<void>; state: unknown };
 
 /** The language holder's own start (stored or device language) lands first. */
@@ -89,6 +103,18 @@ describe('MyApp', () => {
     expect(navigatorKey.currentState!.currentRoute?.name).toBe('/settings');
     expect(made.language).toHaveLength(1);
     expect(made.theme).toHaveLength(1);
+  });
+
+  it('hands every screen the registry\'s one order updates dispatcher', () => {
+    made.dispatcherSeen.length = 0;
+    const factory = vi.fn(() => new OrderUpdatesDispatcherBloc({} as never, {} as never, new Logger()));
+    getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, factory);
+    render(<MyApp />);
+    act(() => void navigatorKey.currentState!.pushNamed('/orders'));
+    act(() => void navigatorKey.currentState!.pushNamed('/orders/list'));
+    expect(screen.getAllByText('orders list')).toHaveLength(2);
+    expect(new Set(made.dispatcherSeen)).toEqual(new Set([getIt(OrderUpdatesDispatcherBloc)]));
+    expect(factory).toHaveBeenCalledTimes(1);
   });
 
   it.each([

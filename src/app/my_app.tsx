@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../core/bloc';
+import { BlocProvider, type Cubit, useBloc, useBlocListener, useBlocState } from '../core/bloc';
 import { ConnectivityBloc } from '../core/connectivity/connectivity_bloc';
 import { getIt } from '../core/di/get_it';
 import { LanguageBloc } from '../core/localization/language_bloc';
@@ -17,6 +17,7 @@ import { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AuthApiService } from '../features/auth/data/services/auth_api_service';
 import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
 import { AuthStatusChecked } from '../features/auth/presentation/blocs/auth/auth_event';
+import { OrderUpdatesDispatcherBloc } from '../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 import { SignInReactions } from './sign_in_reactions';
 
 /** The application's name; the same in every language. */
@@ -88,6 +89,24 @@ function AppFrame(props: { services: RootServices }): ReactNode {
   );
 }
 
+/**
+ * Provides the registry's single instance of a holder; the registry owns it, so the provider
+ * never closes it. A registration that failed at start-up leaves the holder out rather than
+ * taking the whole root view down; its screens then report it missing.
+ */
+function RegistryBlocProvider<B extends Cubit<any>>(props: {
+  type: abstract new (...args: any[]) => B;
+  children: ReactNode;
+}): ReactNode {
+  const [instance] = useState(() => (getIt.isRegistered(props.type) ? getIt(props.type) : null));
+  if (!instance) return <>{props.children}</>;
+  return (
+    <BlocProvider type={props.type} value={instance}>
+      {props.children}
+    </BlocProvider>
+  );
+}
+
 /** The root view: the app-wide state holders, each made once, above the application frame. */
 export function MyApp(): ReactNode {
   const [services] = useState(makeRootServices);
@@ -96,13 +115,16 @@ export function MyApp(): ReactNode {
       <BlocProvider type={LanguageBloc} create={() => new LanguageBloc()}>
         <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
           <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
-            {/*
-              The other app-wide holders join here, in this order, as their features land:
-              LocationBloc, ModulesBloc (GetMyModules), OrderUpdatesDispatcherBloc, OrdersBloc,
-              ActiveOrderBloc (one instance from the factory), TaxometerBloc, OrderHistoryBloc
-              (one instance), PaymentsBloc (one instance), ChatRoomsBloc, SupportNotificationCubit.
-            */}
-            <AppFrame services={services} />
+            {/* LocationBloc and ModulesBloc (GetMyModules) join here as their feature lands. */}
+            <RegistryBlocProvider type={OrderUpdatesDispatcherBloc}>
+              {/*
+                The other app-wide holders join here, in this order, as their features land:
+                OrdersBloc, ActiveOrderBloc (one instance from the factory), TaxometerBloc,
+                OrderHistoryBloc (one instance), PaymentsBloc (one instance), ChatRoomsBloc,
+                SupportNotificationCubit.
+              */}
+              <AppFrame services={services} />
+            </RegistryBlocProvider>
           </BlocProvider>
         </BlocProvider>
       </BlocProvider>
