@@ -139,4 +139,19 @@ describe('LoadingOverlay', () => {
     expect(screen.getByText('Loading order')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'under' })).toBeInTheDocument();
   });
+
+  it('keeps the screen under it mounted while the veil comes and goes', () => {
+    const typed = (loading: boolean) => (
+      <LoadingOverlay isLoading={loading}>
+        <input aria-label="note" />
+      </LoadingOverlay>
+    );
+    const { rerender } = render(typed(false));
+    const field = screen.getByRole('textbox', { name: 'note' });
+    fireEvent.change(field, { target: { value: 'gate 4' } });
+    rerender(typed(true));
+    rerender(typed(false));
+    expect(screen.getByRole('textbox', { name: 'note' })).toBe(field);
+    expect(field).toHaveValue('gate 4');
+  });
 });
