@@ -114,6 +114,17 @@ describe('SplashScreen', () => {
     expect(nav.currentRoute?.name).toBe('/orders/active');
   });
 
+  it('routes and recovers once when further states arrive before it is gone', () => {
+    mount();
+    act(() => {
+      auth.publish(new Authenticated(signedIn));
+      auth.publish(new Authenticated({ ...signedIn, token: 'renewed' }));
+      auth.publish(new Unauthenticated());
+    });
+    expect(recovery.performCrashRecovery).toHaveBeenCalledTimes(1);
+    expect(nav.stack.map((e) => e.settings.name)).toEqual(['/main']);
+  });
+
   it('goes on to the home screen when recovery cannot even be found', () => {
     getIt.reset();
     mount();

@@ -82,6 +82,9 @@ export function SplashScreen(): ReactNode {
   }, [authBloc]);
 
   useBlocListener(authBloc, (state) => {
+    // Once replaced, the splash may still hear a state or two before it is gone; those belong
+    // to the screen that took its place (no second route, no second recovery).
+    if (!context.mounted) return;
     // The backend could not be reached; the stored sign-in is kept, so ask again a little later
     // rather than leave the driver on the logo.
     if (state instanceof AuthCheckFailed) {
@@ -95,7 +98,7 @@ export function SplashScreen(): ReactNode {
     const route = splashRouteFor(state, launchAddress);
     if (!route) return;
     if (state instanceof Authenticated) startCrashRecovery();
-    if (context.mounted) void context.navigator?.pushReplacementNamed(route);
+    void context.navigator?.pushReplacementNamed(route);
   });
 
   const dark = theme.palette.mode === 'dark';
