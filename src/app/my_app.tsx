@@ -90,24 +90,25 @@ function AppFrame(props: { services: RootServices }): ReactNode {
 }
 
 /**
- * Provides the registry's single instance of a holder; the registry owns it, so the provider
- * never closes it. A registration that failed at start-up leaves the holder out rather than
- * taking the whole root view down; its screens then report it missing.
+ * Provides the registry's single instance of a holder, asked for on its first read; the
+ * registry owns it, so the provider never closes it. A registration that failed at start-up
+ * leaves the holder out rather than taking the whole root view down; its screens then report
+ * it missing.
  */
 function RegistryBlocProvider<B extends Cubit<any>>(props: {
   type: abstract new (...args: any[]) => B;
   children: ReactNode;
 }): ReactNode {
-  const [instance] = useState(() => (getIt.isRegistered(props.type) ? getIt(props.type) : null));
-  if (!instance) return <>{props.children}</>;
+  const [registered] = useState(() => getIt.isRegistered(props.type));
+  if (!registered) return <>{props.children}</>;
   return (
-    <BlocProvider type={props.type} value={instance}>
+    <BlocProvider type={props.type} value={() => getIt(props.type)}>
       {props.children}
     </BlocProvider>
   );
 }
 
-/** The root view: the app-wide state holders, each made once, above the application frame. */
+/** The root view: the app-wide state holders, each made once on first use, above the application frame. */
 export function MyApp(): ReactNode {
   const [services] = useState(makeRootServices);
   return (

@@ -76,6 +76,26 @@ describe('state holder bindings', () => {
     expect(handed.isClosed).toBe(false);
   });
 
+  it('makes a holder on its first read, not before, and a deferred value likewise', () => {
+    let made = 0;
+    let asked = 0;
+    class Shared extends Counter {}
+    const shared = new Shared();
+    const Tree = ({ read }: { read: boolean }) => (
+      <BlocProvider type={Counter} create={() => (made++, new Counter())}>
+        <BlocProvider type={Shared} value={() => (asked++, shared)}>
+          {read ? <CountView seen={[]} /> : <span />}
+        </BlocProvider>
+      </BlocProvider>
+    );
+    const { rerender } = render(<Tree read={false} />);
+    expect([made, asked]).toEqual([0, 0]);
+    rerender(<Tree read />);
+    rerender(<Tree read />);
+    expect(made).toBe(1);
+    expect(asked).toBe(0);
+  });
+
   it('fails clearly when nothing provides the holder', () => {
     const Orphan = () => {
       useBloc(Counter);

@@ -3,55 +3,73 @@ import type { Cubit } from './bloc';
 
 type AnyCubit = Cubit<any>;
 type Key = abstract new (...args: any[]) => AnyCubit;
+type Getter = () => AnyCubit;
 
-const ProviderContext = createContext<ReadonlyMap<Key, AnyCubit>>(new Map());
+const ProviderContext = createContext<ReadonlyMap<Key, Getter>>(new Map());
 
 /**
- * Provides state holders to the subtree. `create` runs once for the provider's life (made on
- * first render, never remade) and the instance is closed when the provider goes away; `value`
- * hands over an existing instance, which its owner closes.
+ * Provides a state holder to the subtree. The instance is made the first time something below
+ * reads it (`lazy: false` makes it at once), kept for the provider's life and never remade.
+ * `create` makes an instance that the provider also closes when it goes away; `value` hands
+ * over an instance owned elsewhere, or a function that gives it on the first read, and the
+ * provider never closes it.
  */
 export function BlocProvider<B extends AnyCubit>(props: {
   type: abstract new (...args: any[]) => B;
   create?: () => B;
-  value?: B;
+  value?: B | (() => B);
+  lazy?: boolean;
   children: ReactNode;
 }): ReactNode {
   const parent = useContext(ProviderContext);
+  const createRef = useRef(props.create);
+  const valueRef = useRef(props.value);
+  createRef.current = props.create;
+  valueRef.current = props.value;
   const made = useRef<B | null>(null);
+  const given = useRef<B | null>(null);
   const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
-  if (!props.value && !made.current) made.current = props.create ? props.create() : null;
+  const getter = useRef<Getter | null>(null);
+  getter.current ??= () => {
+    const value = valueRef.current;
+    if (typeof value === 'function') {
+      given.current ??= value();
+      return given.current;
+    }
+    if (value) return value;
+    if (!made.current) {
+      const create = createRef.current;
+      if (!create) throw new Error(`BlocProvider<${props.type.name}> needs create or value`);
+      made.current = create();
+    }
+    return made.current;
+  };
+  if (props.lazy === false) getter.current();
   useEffect(() => {
-    const created = made.current;
-    if (!created) return;
     // A remount right after an unmount (React's strict checks) keeps the instance alive.
     if (pendingClose.current) clearTimeout(pendingClose.current);
     pendingClose.current = null;
     return () => {
-      pendingClose.current = setTimeout(() => void created.close(), 0);
+      const created = made.current;
+      if (created) pendingClose.current = setTimeout(() => void created.close(), 0);
     };
   }, []);
-  const instance = props.value ?? made.current;
-  if (!instance) throw new Error(`BlocProvider<${props.type.name}> needs create or value`);
-  const map = useRef<Map<Key, AnyCubit> | null>(null);
-  if (!map.current || map.current.get(props.type) !== instance || !sameParent(map.current, parent, props.type)) {
-    map.current = new Map(parent);
-    map.current.set(props.type, instance);
+  // A handed-over instance that changes must reach the readers, so it is part of the key.
+  const instanceKey = typeof props.value === 'function' ? null : (props.value ?? null);
+  const map = useRef<{ map: Map<Key, Getter>; parent: ReadonlyMap<Key, Getter>; key: unknown } | null>(null);
+  if (!map.current || map.current.parent !== parent || map.current.key !== instanceKey) {
+    const next = new Map(parent);
+    next.set(props.type, getter.current);
+    map.current = { map: next, parent, key: instanceKey };
   }
-  return <ProviderContext.Provider value={map.current}>{props.children}</ProviderContext.Provider>;
+  return <ProviderContext.Provider value={map.current.map}>{props.children}</ProviderContext.Provider>;
 }
 
-function sameParent(map: Map<Key, AnyCubit>, parent: ReadonlyMap<Key, AnyCubit>, own: Key): boolean {
-  if (map.size !== (parent.has(own) ? parent.size : parent.size + 1)) return false;
-  for (const [k, v] of parent) if (k !== own && map.get(k) !== v) return false;
-  return true;
-}
-
-/** The nearest provided instance of a state holder type. */
+/** The nearest provided instance of a state holder type, made now if this is its first read. */
 export function useBloc<B extends AnyCubit>(type: abstract new (...args: any[]) => B): B {
-  const found = useContext(ProviderContext).get(type);
-  if (!found) throw new Error(`No ${type.name} provided above this screen`);
-  return found as B;
+  const get = useContext(ProviderContext).get(type);
+  if (!get) throw new Error(`No ${type.name} provided above this screen`);
+  return get() as B;
 }
 
 /** Re-renders when the selected part of the state changes (compared with Object.is). */
