@@ -1,5 +1,6 @@
 // The whole test suite: typecheck, lint, unit and component tests, production build, browser tests.
 import { execSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
 
 ensurePackages();
@@ -8,12 +9,19 @@ ensureChromium();
 const E2E_BACKEND_PORT = process.env.E2E_BACKEND_PORT || '3390';
 const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
+// Both runners also write a JSON report, so the run can end on one plain count of all tests.
+const reports = 'test-results/summary';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+const unitReport = `${reports}/unit.json`;
+const browserReport = `${reports}/browser.json`;
+
 const steps = [
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit', {}],
   ['lint', 'npx eslint . --max-warnings=0', {}],
-  ['unit and component tests', 'npx vitest run', {}],
+  ['unit and component tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${unitReport}`, {}],
   ['production build', 'npx vite build --bypass-lock', { VITE_API_URL: backendUrl, VITE_WS_URL: backendUrl, VITE_TEST_HOOKS: '1' }],
-  ['browser tests', 'npx playwright test', { E2E_BACKEND_PORT }],
+  ['browser tests', 'npx playwright test --reporter=list,json', { E2E_BACKEND_PORT, PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport }],
 ];
 
 for (const [name, cmd, env] of steps) {
@@ -27,3 +35,29 @@ for (const [name, cmd, env] of steps) {
   }
   console.log(`=== ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  if (existsSync(unitReport)) {
+    const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
+    passed += unit.numPassedTests ?? 0;
+    failed += unit.numFailedTests ?? 0;
+    skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
+  }
+  if (existsSync(browserReport)) {
+    const browser = JSON.parse(readFileSync(browserReport, 'utf8'));
+    passed += (browser.stats?.expected ?? 0) + (browser.stats?.flaky ?? 0);
+    failed += browser.stats?.unexpected ?? 0;
+    skipped += browser.stats?.skipped ?? 0;
+  }
+  return { passed, failed, skipped };
+}
+
+const total = counts();
+if (total.passed === 0) {
+  console.error('No test ran.');
+  process.exit(1);
+}
+console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
