@@ -10,7 +10,8 @@ const E2E_BACKEND_PORT = process.env.E2E_BACKEND_PORT || '3390';
 const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
 // Both runners also write a JSON report, so the run can end on one plain count of all tests.
-const reports = 'test-results/summary';
+// (Not under test-results/: the browser runner empties that folder when it starts.)
+const reports = 'test-summary';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 const unitReport = `${reports}/unit.json`;
