@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -15,7 +15,7 @@ import type { NavigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
 import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { print } from '../utils/print';
-import { useVerticalFling } from '../widgets/swipe_tracker';
+import { useSlideAway } from '../widgets/swipe_tracker';
 
 export enum NotificationType {
   success = 'success',
@@ -128,26 +128,7 @@ export class GlobalNotificationService {
 function Banner(props: { message: string; type: NotificationType; onTap?: () => void; onDismiss: () => void }): ReactNode {
   const theme = useTheme();
   const closeLabel = (useMaybeL10n() ?? appTextsEn).appClose;
-  const [shown, setShown] = useState(false);
-  const leaving = useRef(false);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    const frame = setTimeout(() => setShown(true), 0);
-    return () => {
-      clearTimeout(frame);
-      if (exitTimer.current) clearTimeout(exitTimer.current);
-    };
-  }, []);
-
-  const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    setShown(false);
-    exitTimer.current = setTimeout(props.onDismiss, animationMs);
-  };
-  const fling = useVerticalFling((velocity) => {
-    if (velocity < flingAwayVelocity) leave();
-  });
+  const { shown, leave, fling } = useSlideAway({ animationMs, flingAwayVelocity, onDismiss: props.onDismiss });
   const { background, content } = coloursOf(props.type, theme);
   const Icon = ICONS[props.type];
   const tap = props.onTap;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -11,7 +11,7 @@ import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
 import { print } from '../utils/print';
-import { useVerticalFling } from './swipe_tracker';
+import { useSlideAway } from './swipe_tracker';
 
 export const errorSnackbarDurationMs = 5000;
 const animationMs = 300;
@@ -53,27 +53,7 @@ export class ErrorSnackbar {
 function ErrorSnackbarWidget(props: { message: string; onDismiss: () => void }): ReactNode {
   const theme = useTheme();
   const l10n = useL10n();
-  const [shown, setShown] = useState(false);
-  const leaving = useRef(false);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    const frame = setTimeout(() => setShown(true), 0);
-    return () => {
-      clearTimeout(frame);
-      if (exitTimer.current) clearTimeout(exitTimer.current);
-    };
-  }, []);
-
-  const leave = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    setShown(false);
-    exitTimer.current = setTimeout(props.onDismiss, animationMs);
-  };
-  const fling = useVerticalFling((velocity) => {
-    if (velocity < flingAwayVelocity) leave();
-  });
+  const { shown, leave, fling } = useSlideAway({ animationMs, flingAwayVelocity, onDismiss: props.onDismiss });
 
   const background = theme.colorScheme?.error ?? theme.palette.error.main;
   const foreground = theme.colorScheme?.onError ?? theme.palette.error.contrastText;

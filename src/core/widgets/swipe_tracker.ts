@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 interface Sample {
   y: number;
@@ -46,4 +46,35 @@ export function useVerticalFling(onEnd: (velocityPxPerSecond: number) => void) {
       samples.current = [];
     },
   };
+}
+
+/**
+ * The life of a banner that slides in on its first frame and slides away when closed or flung
+ * upwards faster than `flingAwayVelocity`; `onDismiss` runs once the slide-out has finished.
+ */
+export function useSlideAway(options: { animationMs: number; flingAwayVelocity: number; onDismiss: () => void }) {
+  const [shown, setShown] = useState(false);
+  const leaving = useRef(false);
+  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onDismiss = useRef(options.onDismiss);
+  onDismiss.current = options.onDismiss;
+
+  useEffect(() => {
+    const frame = setTimeout(() => setShown(true), 0);
+    return () => {
+      clearTimeout(frame);
+      if (exitTimer.current) clearTimeout(exitTimer.current);
+    };
+  }, []);
+
+  const leave = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    setShown(false);
+    exitTimer.current = setTimeout(() => onDismiss.current(), options.animationMs);
+  };
+  const fling = useVerticalFling((velocity) => {
+    if (velocity < options.flingAwayVelocity) leave();
+  });
+  return { shown, leave, fling };
 }
