@@ -39,6 +39,24 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('goes on to the root view when the background services cannot be registered', async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.addInitScript(() => {
+      window.__startupTestFailingStep = 'setupBackgroundServices';
+    });
+    await page.goto('/');
+    await startupFinished(page);
+
+    const text = (await collectedLines(page)).map((l) => l.replace(/^\[[^\]]+\] /, ''));
+    const failure = text.findIndex((l) => l.includes(' setupBackgroundServices failed (non-fatal): '));
+    expect(text[failure]).toContain('setupBackgroundServices refused by the test');
+    expect(failure).toBeGreaterThan(text.findIndex((l) => l.includes('[=] ENVIRONMENT: REMOTE [')));
+    expect(text.some((l) => l.includes('UNCAUGHT ERROR: '))).toBe(false);
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
   test('records an error that escaped every handler as a platform error', async ({ page }) => {
     await page.goto('/');
     await startupFinished(page);

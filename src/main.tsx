@@ -35,6 +35,14 @@ const testHooks = installStartupTestHooks({
   environmentName: () => DevConfig.environmentName,
 });
 
+/** A browser test may have one registration fail, to see start-up go on without it. */
+function failingInTests(name: string, step: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    if (testHooks?.failingStep === name) throw new Error(`${name} refused by the test`);
+    await step();
+  };
+}
+
 // React prints what the boundary caught to the console itself; nothing more to present.
 const hooks = new ErrorHooks(() => CrashReporting.instance, collect);
 
@@ -65,7 +73,7 @@ const { done } = runStartupSequence({
   initMapType: () => MapConstants.initFromPreferences(),
   initSounds: () => SoundService.instance.init(),
   setupCoreInjection: () => setupCoreInjection(navigatorKey),
-  setupBackgroundServices,
+  setupBackgroundServices: failingInTests('setupBackgroundServices', setupBackgroundServices),
   setupOrdersInjection,
   setupCrashRecovery,
   setupPaymentsInjection,

@@ -8,7 +8,7 @@ describe('installStartupTestHooks', () => {
   it('installs nothing in a build for drivers', () => {
     vi.stubEnv('DEV', false);
     vi.stubEnv('VITE_TEST_HOOKS', '');
-    const target = {} as Window;
+    const target = { __startupTestFailingStep: 'setupBackgroundServices' } as Window;
     expect(installStartupTestHooks(sources, target)).toBeNull();
     expect(target.__startupTestHooks).toBeUndefined();
   });
@@ -21,5 +21,13 @@ describe('installStartupTestHooks', () => {
     hooks.collectedLines().push('changed');
     expect(target.__startupTestHooks!.collectedLines()).toEqual(['a']);
     expect(hooks.progress).toBe('running');
+    expect(hooks.failingStep).toBeNull();
+  });
+
+  it('passes on the step a browser test asked to fail', () => {
+    vi.stubEnv('DEV', false);
+    vi.stubEnv('VITE_TEST_HOOKS', '1');
+    const target = { __startupTestFailingStep: 'setupBackgroundServices' } as Window;
+    expect(installStartupTestHooks(sources, target)!.failingStep).toBe('setupBackgroundServices');
   });
 });

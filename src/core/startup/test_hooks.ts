@@ -8,11 +8,17 @@ export interface StartupTestHooks {
   /** The name of the environment in force now. */
   environmentName(): string;
   progress: StartupProgress;
+  /**
+   * The guarded registration a browser test asked to fail (set before the page loads as
+   * `window.__startupTestFailingStep`), so it can watch start-up carry on without it.
+   */
+  readonly failingStep: string | null;
 }
 
 declare global {
   interface Window {
     __startupTestHooks?: StartupTestHooks;
+    __startupTestFailingStep?: string;
   }
 }
 
@@ -29,6 +35,7 @@ export function installStartupTestHooks(
     collectedLines: () => [...sources.lines()],
     environmentName: sources.environmentName,
     progress: 'running',
+    failingStep: typeof target.__startupTestFailingStep === 'string' ? target.__startupTestFailingStep : null,
   };
   target.__startupTestHooks = hooks;
   return hooks;
