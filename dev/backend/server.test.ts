@@ -37,6 +37,29 @@ describe('local backend core', () => {
     expect(statuses).toEqual([503, 503, 404]);
   });
 
+  it('turns away a malformed scripted reply and keeps serving the others', async () => {
+    const res = await control('/overrides', { method: 'POST', body: JSON.stringify({ status: 500 }) });
+    expect(res.status).toBe(400);
+    expect((await fetch(`${backend.url}/api/nowhere`)).status).toBe(404);
+  });
+
+  it('refuses control calls a web page makes through the browser', async () => {
+    const fromPage = { headers: { Origin: 'https://elsewhere.example', 'Content-Type': 'application/json' } };
+    const preflight = await fetch(`${backend.url}/__control/overrides`, { method: 'OPTIONS', ...fromPage });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const post = await fetch(`${backend.url}/__control/overrides`, {
+      method: 'POST',
+      ...fromPage,
+      body: JSON.stringify({ method: '*', path: '/api/*', status: 500 }),
+    });
+    expect(post.status).toBe(403);
+    expect((await fetch(`${backend.url}/api/nowhere`)).status).toBe(404);
+    // The application's own cross-origin calls are still answered.
+    const api = await fetch(`${backend.url}/api/nowhere`, { method: 'OPTIONS', ...fromPage });
+    expect(api.headers.get('access-control-allow-origin')).toBe('https://elsewhere.example');
+  });
+
   it('drops the connection when told to', async () => {
     await control('/overrides', { method: 'POST', body: JSON.stringify({ method: '*', path: '/api/gone', status: 0, drop: true }) });
     await expect(fetch(`${backend.url}/api/gone`)).rejects.toThrow();

@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { Server as IoServer } from 'socket.io';
-import { BackendContext, type BackendConfig } from './context';
+import { BackendContext, type BackendConfig, type ReplyOverride } from './context';
 import { register as registerAuth } from './areas/auth';
 import { register as registerOrders } from './areas/orders';
 import { register as registerSocket } from './areas/socket';
@@ -31,6 +31,18 @@ export async function startBackend(options: { port?: number; host?: string; conf
   const ctx = new BackendContext({ tokenLifetimeSec: 3600, ...options.config });
   const app = express();
   app.disable('x-powered-by');
+
+  // Mounted ahead of the cross-origin headers: a web page open in the developer's browser
+  // also calls from loopback, so callers that a browser sends an Origin for are refused too.
+  const control = express.Router();
+  app.use('/__control', (req, res, next) => {
+    if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== undefined) {
+      res.status(403).json({ message: 'Control interface is loopback only' });
+      return;
+    }
+    next();
+  }, express.json({ limit: '10mb' }), control);
+
   app.use((req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
     res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language, Accept');
@@ -42,15 +54,6 @@ export async function startBackend(options: { port?: number; host?: string; conf
     next();
   });
   app.use(express.json({ limit: '10mb' }));
-
-  const control = express.Router();
-  app.use('/__control', (req, res, next) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      res.status(403).json({ message: 'Control interface is loopback only' });
-      return;
-    }
-    next();
-  }, control);
 
   // Request log and scripted replies, ahead of every area.
   app.use((req: Request, res: Response, next: NextFunction) => {
@@ -85,7 +88,16 @@ export async function startBackend(options: { port?: number; host?: string; conf
 
   control.get('/requests', (_req, res) => { res.json(ctx.requests); });
   control.delete('/requests', (_req, res) => { ctx.requests.length = 0; res.json({ ok: true }); });
-  control.post('/overrides', (req, res) => { ctx.overrides.push(req.body); res.json({ ok: true }); });
+  control.post('/overrides', (req, res) => {
+    const o = req.body as Partial<ReplyOverride> | undefined;
+    // A malformed entry would break the matching of every later request.
+    if (typeof o?.method !== 'string' || typeof o.path !== 'string' || typeof o.status !== 'number') {
+      res.status(400).json({ message: 'An override needs a method, a path and a status' });
+      return;
+    }
+    ctx.overrides.push(o as ReplyOverride);
+    res.json({ ok: true });
+  });
   control.delete('/overrides', (_req, res) => { ctx.overrides = []; res.json({ ok: true }); });
   control.post('/config', (req, res) => { Object.assign(ctx.config, req.body); res.json(ctx.config); });
 
