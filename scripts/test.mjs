@@ -7,6 +7,8 @@ ensurePackages();
 ensureChromium();
 
 const E2E_BACKEND_PORT = process.env.E2E_BACKEND_PORT || '3390';
+// The browser tests serve E2E_DIST when it is set, so the build must land there too.
+const outDir = process.env.E2E_DIST ? ` --outDir ${JSON.stringify(process.env.E2E_DIST)} --emptyOutDir` : '';
 const backendUrl = `http://127.0.0.1:${E2E_BACKEND_PORT}`;
 
 // Both runners also write a JSON report, so the run can end on one plain count of all tests.
@@ -21,7 +23,7 @@ const steps = [
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit', {}],
   ['lint', 'npx eslint . --max-warnings=0', {}],
   ['unit and component tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${unitReport}`, {}],
-  ['production build', 'npx vite build --bypass-lock', { VITE_API_URL: backendUrl, VITE_WS_URL: backendUrl, VITE_TEST_HOOKS: '1' }],
+  ['production build', `npx vite build --bypass-lock${outDir}`, { VITE_API_URL: backendUrl, VITE_WS_URL: backendUrl, VITE_TEST_HOOKS: '1' }],
   ['browser tests', 'npx playwright test --reporter=list,json', { E2E_BACKEND_PORT, PLAYWRIGHT_JSON_OUTPUT_FILE: browserReport }],
 ];
 
