@@ -13,7 +13,13 @@ import Box from '@mui/material/Box';
 import Modal from '@mui/material/Modal';
 import Portal from '@mui/material/Portal';
 import Slide from '@mui/material/Slide';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useMaybeL10n } from '../localization/localizations_scope';
+import { ScreenErrorBoundary } from '../startup/root_error_boundary';
 import { SnackBarHost, SnackBarMessenger } from '../widgets/snack_bar_messenger';
+import { en as coreTextsEn } from '../../generated/l10n/messages/core';
+import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { RootScopeContext, RouteLivenessContext, type RootScope } from './build_context';
 import { navigatorKey } from './navigator_key';
 import type { NavigatorController, PopGuard, RouteEntry } from './navigator_controller';
@@ -128,10 +134,25 @@ function PageView(props: { entry: RouteEntry; hidden: boolean; isCurrent: boolea
           aria-hidden={props.hidden || undefined}
           sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: props.hidden ? 'none' : 'block' }}
         >
-          {props.page}
+          <ScreenErrorBoundary fallback={<ScreenFailedView controller={controller} />}>{props.page}</ScreenErrorBoundary>
         </Box>
       </RouteLivenessContext.Provider>
     </RouteScopeContext.Provider>
+  );
+}
+
+/** What a screen that failed to draw shows instead: a short note and, where possible, a way back. */
+function ScreenFailedView(props: { controller: NavigatorController }): ReactNode {
+  const l10n = useMaybeL10n();
+  return (
+    <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+      <Typography>{l10n?.errorUnknown ?? coreTextsEn.errorUnknown}</Typography>
+      {props.controller.canPop() && (
+        <Button variant="outlined" onClick={() => props.controller.pop()}>
+          {l10n?.appBack ?? appTextsEn.appBack}
+        </Button>
+      )}
+    </Box>
   );
 }
 
