@@ -15,7 +15,7 @@ import type { NavigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
 import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { print } from '../utils/print';
-import { useSlideAway } from '../widgets/swipe_tracker';
+import { slideAwayStyle, useSlideAway } from '../widgets/swipe_tracker';
 
 export enum NotificationType {
   success = 'success',
@@ -136,18 +136,7 @@ function Banner(props: { message: string; type: NotificationType; onTap?: () => 
   return (
     <Box
       data-banner={props.type}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        pt: 'env(safe-area-inset-top)',
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        transform: shown ? 'translateY(0)' : 'translateY(-100%)',
-        opacity: shown ? 1 : 0,
-        transition: `transform ${animationMs}ms ease-out, opacity ${animationMs}ms ease-in`,
-      }}
+      sx={slideAwayStyle(shown, animationMs)}
       {...fling}
     >
       <Paper

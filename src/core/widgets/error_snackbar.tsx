@@ -11,7 +11,7 @@ import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
 import { print } from '../utils/print';
-import { useSlideAway } from './swipe_tracker';
+import { slideAwayStyle, useSlideAway } from './swipe_tracker';
 
 export const errorSnackbarDurationMs = 5000;
 const animationMs = 300;
@@ -59,18 +59,7 @@ function ErrorSnackbarWidget(props: { message: string; onDismiss: () => void }):
   const foreground = theme.colorScheme?.onError ?? theme.palette.error.contrastText;
   return (
     <Box
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        pt: 'env(safe-area-inset-top)',
-        pointerEvents: 'auto',
-        touchAction: 'none',
-        transform: shown ? 'translateY(0)' : 'translateY(-100%)',
-        opacity: shown ? 1 : 0,
-        transition: `transform ${animationMs}ms ease-out, opacity ${animationMs}ms ease-in`,
-      }}
+      sx={slideAwayStyle(shown, animationMs)}
       {...fling}
     >
       <Paper

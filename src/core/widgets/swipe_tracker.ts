@@ -78,3 +78,19 @@ export function useSlideAway(options: { animationMs: number; flingAwayVelocity: 
   });
   return { shown, leave, fling };
 }
+
+/** Where such a banner sits (across the top, under the status bar) and how it slides. */
+export function slideAwayStyle(shown: boolean, animationMs: number) {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    pt: 'env(safe-area-inset-top)',
+    pointerEvents: 'auto',
+    touchAction: 'none',
+    transform: shown ? 'translateY(0)' : 'translateY(-100%)',
+    opacity: shown ? 1 : 0,
+    transition: `transform ${animationMs}ms ease-out, opacity ${animationMs}ms ease-in`,
+  } as const;
+}
