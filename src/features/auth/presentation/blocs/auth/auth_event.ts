@@ -1,3 +1,4 @@
+import type { CarRegistration } from '../../../data/models/auth_requests';
 import type { UploadFile } from '../../../data/models/upload_file';
 
 /** What screens and the root view ask of the sign-in state machine. */
@@ -124,15 +125,7 @@ export class CarRegistrationSubmitted extends AuthEvent {
   readonly isYellow: boolean;
   readonly parameterIds: readonly number[];
 
-  constructor(f: {
-    number: string;
-    model: string;
-    color: string;
-    yearMade?: number | null;
-    carTypeId?: number | null;
-    isYellow: boolean;
-    parameterIds?: readonly number[];
-  }) {
+  constructor(f: CarRegistration) {
     super();
     this.number = f.number;
     this.model = f.model;
