@@ -25,12 +25,9 @@ import { AuthBloc } from '../blocs/auth/auth_bloc';
 import {
   AuthError,
   Authenticated,
-  CrossVerificationRequired,
-  PasswordChangeRequired,
-  ProfileCompletionRequired,
-  TermsAcceptanceRequired,
   type AuthState,
 } from '../blocs/auth/auth_state';
+import { onboardingStepRoute } from '../onboarding_step_route';
 import { LanguageSelector } from '../widgets/language_selector';
 import { LoginTabView } from '../widgets/login_tab_view';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
@@ -45,12 +42,9 @@ const longPressThresholdMs = 500;
 
 /** Where a sign-in state sends the login screen; null keeps it (errors are shown in place). */
 export function loginRouteFor(state: AuthState): string | null {
-  if (state instanceof CrossVerificationRequired) return `/auth/cross-verify?type=${state.verificationType}`;
-  if (state instanceof PasswordChangeRequired) return '/auth/activate';
-  if (state instanceof ProfileCompletionRequired) return '/auth/complete-profile';
-  if (state instanceof TermsAcceptanceRequired) return '/auth/terms';
+  const step = onboardingStepRoute(state);
+  if (step) return step;
   if (state instanceof Authenticated) {
-    if (state.needsProfileCompletion) return '/auth/complete-profile';
     if (!state.user.isVerified) return '/auth/verification';
     return state.cars.length >= 2 ? '/profile/car-selection' : '/main';
   }

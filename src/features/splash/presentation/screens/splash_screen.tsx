@@ -15,25 +15,19 @@ import { AuthStatusChecked } from '../../../auth/presentation/blocs/auth/auth_ev
 import {
   AuthCheckFailed,
   Authenticated,
-  CrossVerificationRequired,
-  PasswordChangeRequired,
-  ProfileCompletionRequired,
-  TermsAcceptanceRequired,
   Unauthenticated,
   type AuthState,
 } from '../../../auth/presentation/blocs/auth/auth_state';
+import { onboardingStepRoute } from '../../../auth/presentation/onboarding_step_route';
 
 export const splashCheckDelayMs = 3000;
 
 /** The route a sign-in state sends the splash screen to; null keeps the splash on screen. */
 export function splashRouteFor(state: AuthState, launchAddress: string): string | null {
-  if (state instanceof CrossVerificationRequired) return `/auth/cross-verify?type=${state.verificationType}`;
-  if (state instanceof PasswordChangeRequired) return '/auth/activate';
-  if (state instanceof ProfileCompletionRequired) return '/auth/complete-profile';
-  if (state instanceof TermsAcceptanceRequired) return '/auth/terms';
+  const step = onboardingStepRoute(state);
+  if (step) return step;
   if (state instanceof Unauthenticated) return '/auth/login';
   if (state instanceof Authenticated) {
-    if (state.needsProfileCompletion) return '/auth/complete-profile';
     // A notification tap can open the application straight onto the running order.
     if (launchAddress.includes('/orders/active')) return '/orders/active';
     return '/main';
