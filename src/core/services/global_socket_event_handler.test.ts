@@ -6,7 +6,7 @@ import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
 import { FakeLocalNotifications } from '../../platform/local_notifications/testing';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { FakeVibration } from '../../platform/vibration/testing';
-import type { AppNavigator, NavigatorKey } from '../navigation/navigator_key';
+import type { NavigatorKey } from '../navigation/navigator_key';
 import { DioClient } from '../network/dio_client';
 import { StorageService } from '../storage/storage_service';
 import { CurrencyFormatter } from '../utils/currency_formatter';
@@ -18,23 +18,8 @@ import { NotificationAckService } from './notification_ack_service';
 import { OrderNotificationService } from './order_notification_service';
 import { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
 import { SoundService } from './sound_service';
+import { fakeNavigator } from '../../test/fake_navigator';
 
-function fakeNavigator(): AppNavigator & { pushed: string[] } {
-  const pushed: string[] = [];
-  return {
-    pushed,
-    mounted: true,
-    pushNamed: async (name: string) => { pushed.push(name); return undefined; },
-    pushReplacementNamed: async () => undefined,
-    pushNamedAndRemoveUntil: async () => undefined,
-    pop: () => {},
-    popUntil: () => {},
-    canPop: () => false,
-    currentRoute: null,
-    showDialog: async () => undefined,
-    showBottomSheet: async () => undefined,
-  };
-}
 
 async function until(predicate: () => boolean, what: string): Promise<void> {
   const start = Date.now();

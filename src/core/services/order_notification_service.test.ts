@@ -3,28 +3,13 @@ import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
 import { FakeLocalNotifications } from '../../platform/local_notifications/testing';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { FakeVibration } from '../../platform/vibration/testing';
-import type { AppNavigator, NavigatorKey } from '../navigation/navigator_key';
+import type { NavigatorKey } from '../navigation/navigator_key';
 import { StorageService } from '../storage/storage_service';
 import { addPrintListener } from '../utils/print';
 import type { NotificationAckService } from './notification_ack_service';
 import { OrderNotificationService } from './order_notification_service';
+import { fakeNavigator } from '../../test/fake_navigator';
 
-function fakeNavigator(mounted = true): AppNavigator & { pushed: string[] } {
-  const pushed: string[] = [];
-  return {
-    pushed,
-    mounted,
-    pushNamed: async (name: string) => { pushed.push(name); return undefined; },
-    pushReplacementNamed: async () => undefined,
-    pushNamedAndRemoveUntil: async () => undefined,
-    pop: () => {},
-    popUntil: () => {},
-    canPop: () => false,
-    currentRoute: null,
-    showDialog: async () => undefined,
-    showBottomSheet: async () => undefined,
-  };
-}
 
 let tray: FakeLocalNotifications;
 let vibration: FakeVibration;

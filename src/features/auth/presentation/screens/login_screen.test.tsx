@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { BlocProvider, Cubit } from '../../../../core/bloc';
+import { BlocProvider } from '../../../../core/bloc';
 import { DevConfig } from '../../../../core/config/environment';
 import { getIt } from '../../../../core/di/get_it';
 import { LanguageBloc } from '../../../../core/localization/language_bloc';
@@ -19,10 +19,9 @@ import { CarModel } from '../../data/models/car_model';
 import { UserModel } from '../../data/models/user_model';
 import type { AuthApiService } from '../../data/services/auth_api_service';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { LoginWithEmailRequested, LoginWithPhoneRequested, SmsCodeVerified, SocialLoginRequested, type AuthEvent } from '../blocs/auth/auth_event';
+import { LoginWithEmailRequested, LoginWithPhoneRequested, SmsCodeVerified, SocialLoginRequested } from '../blocs/auth/auth_event';
 import {
   AuthError,
-  AuthInitial,
   AuthLoading,
   Authenticated,
   CrossVerificationRequired,
@@ -33,25 +32,17 @@ import {
   type AuthState,
 } from '../blocs/auth/auth_state';
 import { LoginScreen, loginRouteFor } from './login_screen';
+import { ScriptedAuth as BaseScriptedAuth } from '../../../../test/scripted_auth';
 
 const userWith = (isVerified: boolean) =>
   UserModel.fromJson({ id: 101, companyId: 1, phone: '+37120000001', email: 'd@x.lv', firstName: 'A', lastName: 'B', lang: 'lv', isVerified });
 const car = (id: number) => CarModel.fromJson({ id, model: 'Prius', number: `AB-${id}` });
 const verified = userWith(true);
 
-class ScriptedAuth extends Cubit<AuthState> {
-  readonly events: AuthEvent[] = [];
+/** The SMS form asks the sign-in REST client for its code directly. */
+class ScriptedAuth extends BaseScriptedAuth {
   readonly requestSmsCode = vi.fn(async (_request: unknown) => {});
   readonly authApiService = { requestSmsCode: this.requestSmsCode } as unknown as AuthApiService;
-  constructor() {
-    super(new AuthInitial());
-  }
-  add(event: AuthEvent): void {
-    this.events.push(event);
-  }
-  publish(state: AuthState): void {
-    this.emit(state);
-  }
 }
 
 describe('loginRouteFor', () => {

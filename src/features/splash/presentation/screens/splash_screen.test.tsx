@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { BlocProvider, Cubit } from '../../../../core/bloc';
+import { BlocProvider } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
 import { RootNavigator } from '../../../../core/navigation/app_navigator';
 import { DetachedHistory } from '../../../../core/navigation/browser_history';
@@ -10,11 +10,10 @@ import { CrashRecoveryManager } from '../../../../core/recovery/crash_recovery_m
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { UserModel } from '../../../auth/data/models/user_model';
 import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
-import { AuthStatusChecked, type AuthEvent } from '../../../auth/presentation/blocs/auth/auth_event';
+import { AuthStatusChecked } from '../../../auth/presentation/blocs/auth/auth_event';
 import {
   AccountStatusCheckedResult,
   AuthCheckFailed,
-  AuthInitial,
   AuthLoading,
   Authenticated,
   CrossVerificationRequired,
@@ -25,23 +24,11 @@ import {
   type AuthState,
 } from '../../../auth/presentation/blocs/auth/auth_state';
 import { SplashScreen, splashRouteFor } from './splash_screen';
+import { ScriptedAuth } from '../../../../test/scripted_auth';
 
 const user = UserModel.fromJson({ id: 101, companyId: 1, phone: '+37120000001', email: 'd@x.lv', firstName: 'A', lastName: 'B', lang: 'lv', isVerified: true });
 const signedIn = { user, cars: [] };
 
-/** Stands in for the sign-in state machine: records events, publishes what the test says. */
-class ScriptedAuth extends Cubit<AuthState> {
-  readonly events: AuthEvent[] = [];
-  constructor() {
-    super(new AuthInitial());
-  }
-  add(event: AuthEvent): void {
-    this.events.push(event);
-  }
-  publish(state: AuthState): void {
-    this.emit(state);
-  }
-}
 
 describe('splashRouteFor', () => {
   it.each<[string, AuthState, string, string | null]>([
