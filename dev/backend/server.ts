@@ -10,6 +10,11 @@ import { register as registerGps } from './areas/gps';
 import { register as registerMisc } from './areas/misc';
 import { register as registerPush } from './areas/push';
 import { register as registerLogs } from './areas/logs';
+import { register as registerWallet } from './areas/wallet';
+import { register as registerChat } from './areas/chat';
+import { register as registerSettings } from './areas/settings';
+import { register as registerSupport } from './areas/support';
+import { register as registerModules } from './areas/modules';
 
 export interface RunningBackend {
   url: string;
@@ -107,7 +112,20 @@ export async function startBackend(options: { port?: number; host?: string; conf
   const http: HttpServer = createServer(app);
   ctx.io = new IoServer(http, { cors: { origin: true, credentials: true } });
 
-  for (const registerArea of [registerAuth, registerOrders, registerGps, registerMisc, registerPush, registerLogs, registerSocket]) {
+  for (const registerArea of [
+    registerAuth,
+    registerOrders,
+    registerGps,
+    registerMisc,
+    registerPush,
+    registerLogs,
+    registerWallet,
+    registerChat,
+    registerSettings,
+    registerSupport,
+    registerModules,
+    registerSocket,
+  ]) {
     registerArea(api, ctx, control);
   }
 

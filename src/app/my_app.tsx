@@ -6,7 +6,7 @@ import { LanguageBloc } from '../core/localization/language_bloc';
 import { LanguageLoaded } from '../core/localization/language_state';
 import { LocalizationsScope, localizationsFor, resolveLocale } from '../core/localization/localizations_scope';
 import { RootNavigator } from '../core/navigation/app_navigator';
-import { AppRouter } from '../core/navigation/app_router';
+import { AppRouter } from './navigation/app_router';
 import { BrowserHistory } from '../core/navigation/browser_history';
 import { NavigatorController } from '../core/navigation/navigator_controller';
 import { DioClient } from '../core/network/dio_client';
@@ -18,7 +18,25 @@ import { AuthApiService } from '../features/auth/data/services/auth_api_service'
 import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
 import { AuthStatusChecked } from '../features/auth/presentation/blocs/auth/auth_event';
 import { OrderUpdatesDispatcherBloc } from '../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
-import { SignInReactions } from './sign_in_reactions';
+import { SignInReactions, type SignInReactionsHooks } from './sign_in_reactions';
+import type { FeatureSlot } from './features/feature_slot';
+import { OrdersSlot } from './features/orders_slot';
+import { ActiveOrderSlot } from './features/active_order_slot';
+import { TaximeterSlot } from './features/taximeter_slot';
+import { PaymentsSlot } from './features/payments_slot';
+import { ChatSlot } from './features/chat_slot';
+import { SupportSlot } from './features/support_slot';
+import { SettingsSlot } from './features/settings_slot';
+import { HomeSlot } from './features/home_slot';
+
+/**
+ * The app-wide holders, in the order they wrap the frame: the home feature's (LocationBloc,
+ * ModulesBloc) sit above the order updates dispatcher; then OrdersBloc and OrderHistoryBloc,
+ * ActiveOrderBloc (one instance from the factory), TaxometerBloc, PaymentsBloc (one instance),
+ * ChatRoomsBloc, SupportNotificationCubit, and the settings holders.
+ */
+const featureSlots: readonly FeatureSlot[] = [OrdersSlot, ActiveOrderSlot, TaximeterSlot, PaymentsSlot, ChatSlot, SupportSlot, SettingsSlot];
+const allSlots: readonly FeatureSlot[] = [HomeSlot, ...featureSlots];
 
 /** The application's name; the same in every language. */
 export const appTitle = 'Orvek Taxi Driver';
@@ -48,16 +66,51 @@ function SignInListener(props: { services: RootServices; locale: string; childre
   const authBloc = useBloc(AuthBloc);
   const locale = useRef(props.locale);
   locale.current = props.locale;
-  const [reactions] = useState(
-    () =>
-      new SignInReactions({
-        checkAuthStatus: () => authBloc.add(new AuthStatusChecked()),
-        messenger: () => props.services.messenger,
-        localizations: () => localizationsFor(locale.current),
-      }),
-  );
+  // Each feature's hooks are read on every render (they are React hooks); the reactions,
+  // made once, always reach the latest set through the ref.
+  const featureHooks = useRef<Partial<SignInReactionsHooks>>({});
+  const merged: Partial<SignInReactionsHooks> = {};
+  for (const slot of allSlots) Object.assign(merged, slot.useSignInHooks());
+  featureHooks.current = merged;
+  const [reactions] = useState(() => {
+    const latest = featureHooks;
+    return new SignInReactions({
+      loadModules: () => latest.current.loadModules?.(),
+      loadDriverSettings: () => latest.current.loadDriverSettings?.(),
+      clearDriverSettings: () => latest.current.clearDriverSettings?.(),
+      stopOrdersRefresh: () => latest.current.stopOrdersRefresh?.(),
+      refreshPayments: () => latest.current.refreshPayments?.(),
+      taxometer: () => latest.current.taxometer?.() ?? null,
+      chat: () => latest.current.chat?.() ?? null,
+      checkAuthStatus: () => authBloc.add(new AuthStatusChecked()),
+      messenger: () => props.services.messenger,
+      localizations: () => localizationsFor(locale.current),
+    });
+  });
   useBlocListener(authBloc, (state) => reactions.onAuthState(state));
   return <>{props.children}</>;
+}
+
+/** Wraps children in each slot's frame listener, the first slot outermost. */
+function FrameListeners(props: { children: ReactNode }): ReactNode {
+  let tree = props.children;
+  for (const slot of [...allSlots].reverse()) {
+    if (slot.FrameListener) {
+      const Listener = slot.FrameListener;
+      tree = <Listener>{tree}</Listener>;
+    }
+  }
+  return <>{tree}</>;
+}
+
+/** Wraps children in each slot's holders, the first slot outermost. */
+function FeatureHolders(props: { children: ReactNode }): ReactNode {
+  let tree = props.children;
+  for (const slot of [...featureSlots].reverse()) {
+    const Holders = slot.Holders;
+    tree = <Holders>{tree}</Holders>;
+  }
+  return <>{tree}</>;
 }
 
 /**
@@ -81,8 +134,9 @@ function AppFrame(props: { services: RootServices }): ReactNode {
     <AppThemeScope mode={mode} languageCode={locale}>
       <LocalizationsScope locale={locale}>
         <SignInListener services={props.services} locale={locale}>
-          {/* The active-order listener (order in progress pauses polling) joins here with ActiveOrderBloc. */}
-          <RootNavigator controller={props.services.navigator} buildPage={AppRouter.buildPage} messenger={props.services.messenger} />
+          <FrameListeners>
+            <RootNavigator controller={props.services.navigator} buildPage={AppRouter.buildPage} messenger={props.services.messenger} />
+          </FrameListeners>
         </SignInListener>
       </LocalizationsScope>
     </AppThemeScope>
@@ -116,16 +170,13 @@ export function MyApp(): ReactNode {
       <BlocProvider type={LanguageBloc} create={() => new LanguageBloc()}>
         <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
           <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
-            {/* LocationBloc and ModulesBloc (GetMyModules) join here as their feature lands. */}
-            <RegistryBlocProvider type={OrderUpdatesDispatcherBloc}>
-              {/*
-                The other app-wide holders join here, in this order, as their features land:
-                OrdersBloc, ActiveOrderBloc (one instance from the factory), TaxometerBloc,
-                OrderHistoryBloc (one instance), PaymentsBloc (one instance), ChatRoomsBloc,
-                SupportNotificationCubit.
-              */}
-              <AppFrame services={services} />
-            </RegistryBlocProvider>
+            <HomeSlot.Holders>
+              <RegistryBlocProvider type={OrderUpdatesDispatcherBloc}>
+                <FeatureHolders>
+                  <AppFrame services={services} />
+                </FeatureHolders>
+              </RegistryBlocProvider>
+            </HomeSlot.Holders>
           </BlocProvider>
         </BlocProvider>
       </BlocProvider>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../utils/logger';
 import { getIt, InjectionToken } from './get_it';
-import { setupCoreInjection } from './core_injection';
+import { setupCoreInjection } from '../../app/di/core_injection';
 
 class Repository {}
 class Screen {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBloc } from '../bloc';
+import { useBloc } from '../../core/bloc';
 import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../features/auth/presentation/blocs/auth/auth_state';
 import { CarSelectionScreen } from '../../features/auth/presentation/screens/car_selection_screen';

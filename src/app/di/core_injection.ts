@@ -1,16 +1,16 @@
-import { Environment } from '../config/environment';
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { DioClient } from '../network/dio_client';
-import { FcmService } from '../services/fcm_service';
-import { GlobalNotificationService } from '../services/global_notification_service';
-import { GlobalSocketEventHandler } from '../services/global_socket_event_handler';
-import { GlobalSocketService } from '../services/global_socket_service';
-import { LogCollectorService } from '../services/log_collector_service';
-import { NotificationAckService } from '../services/notification_ack_service';
-import { OrderNotificationService } from '../services/order_notification_service';
-import { TokenRefreshService } from '../network/token_refresh_service';
-import { Logger } from '../utils/logger';
-import { getIt } from './get_it';
+import { Environment } from '../../core/config/environment';
+import type { NavigatorKey } from '../../core/navigation/navigator_key';
+import { DioClient } from '../../core/network/dio_client';
+import { FcmService } from '../../core/services/fcm_service';
+import { GlobalNotificationService } from '../../core/services/global_notification_service';
+import { GlobalSocketEventHandler } from '../../core/services/global_socket_event_handler';
+import { GlobalSocketService } from '../../core/services/global_socket_service';
+import { LogCollectorService } from '../../core/services/log_collector_service';
+import { NotificationAckService } from '../../core/services/notification_ack_service';
+import { OrderNotificationService } from '../../core/services/order_notification_service';
+import { TokenRefreshService } from '../../core/network/token_refresh_service';
+import { Logger } from '../../core/utils/logger';
+import { getIt } from '../../core/di/get_it';
 
 export async function setupCoreInjection(navigatorKey: NavigatorKey): Promise<void> {
   getIt.registerLazySingleton(Logger, () => new Logger(50));

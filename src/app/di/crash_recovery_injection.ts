@@ -1,7 +1,7 @@
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
-import { CrashRecoveryManager, type RestorableService } from '../recovery/crash_recovery_manager';
-import { Logger } from '../utils/logger';
-import { getIt } from './get_it';
+import { CrashRecoveryManager, type RestorableService } from '../../core/recovery/crash_recovery_manager';
+import { Logger } from '../../core/utils/logger';
+import { getIt } from '../../core/di/get_it';
 
 /**
  * The taximeter side of recovery. Until the taximeter service is wired into the registry a

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { BlocProvider, Cubit } from '../bloc';
+import { BlocProvider, Cubit } from '../../core/bloc';
 import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated, AuthLoading, type AuthState } from '../../features/auth/presentation/blocs/auth/auth_state';
 import { UserModel } from '../../features/auth/data/models/user_model';

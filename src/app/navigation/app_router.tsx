@@ -37,7 +37,7 @@ import { SystemLogsScreen } from '../../features/support/presentation/screens/sy
 import { SettingsScreen } from '../../features/settings/presentation/screens/settings_screen';
 import { SoundSettingsScreen } from '../../features/settings/presentation/screens/sound_settings_screen';
 import { CarSelectionRoute } from './car_selection_route';
-import type { RouteSettings } from './route_settings';
+import type { RouteSettings } from '../../core/navigation/route_settings';
 
 export type RouteBuilder = (settings: RouteSettings) => ReactElement;
 

@@ -3,14 +3,17 @@ import { PartTripLocalStorage } from '../../features/tracking/data/datasources/p
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
 import { LocationTrackingService } from '../../features/tracking/data/services/location_tracking_service';
-import { BackgroundServicePreferences } from '../services/background_service_preferences';
-import { ForegroundService } from '../services/foreground_service';
-import { Logger } from '../utils/logger';
-import { getIt } from './get_it';
-import { isTestBuild } from '../config/build_flags';
-import { GeoService } from '../services/geo_service';
-import { GlobalSocketService } from '../services/global_socket_service';
-import { DioClient } from '../network/dio_client';
+import { BackgroundServicePreferences } from '../../core/services/background_service_preferences';
+import { ForegroundService } from '../../core/services/foreground_service';
+import { Logger } from '../../core/utils/logger';
+import { getIt } from '../../core/di/get_it';
+import { setupOrderListInjection } from './order_list_injection';
+import { setupTaximeterInjection } from './taximeter_injection';
+import { setupActiveOrderInjection } from './active_order_injection';
+import { isTestBuild } from '../../core/config/build_flags';
+import { GeoService } from '../../core/services/geo_service';
+import { GlobalSocketService } from '../../core/services/global_socket_service';
+import { DioClient } from '../../core/network/dio_client';
 import { browserDatabaseFactory } from '../../platform/database/browser';
 import { OrdersLocalDataSource } from '../../features/orders/data/datasources/orders_local_data_source';
 import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/data/datasources/orders_local_storage';
@@ -58,4 +61,7 @@ export async function setupOrdersInjection(): Promise<void> {
     );
   });
   getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, () => new OrderUpdatesDispatcherBloc(getIt(GlobalSocketService), getIt(OrdersRepository), getIt(Logger)));
+  setupOrderListInjection();
+  setupTaximeterInjection();
+  setupActiveOrderInjection();
 }

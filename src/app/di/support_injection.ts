@@ -1,4 +1,4 @@
-import { getIt } from './get_it';
+import { getIt } from '../../core/di/get_it';
 
 export async function setupSupportInjection(): Promise<void> {
   void getIt;

@@ -1,11 +1,11 @@
 import { Preferences } from '../../platform/preferences';
-import { isTestBuild } from '../config/build_flags';
-import { installPermissionFlowTestHooks } from '../permissions/permission_flow_test_hooks';
-import { BackgroundServicePreferences } from '../services/background_service_preferences';
-import { ForegroundService } from '../services/foreground_service';
-import { PermissionsManager } from '../services/permissions_manager';
-import { Logger } from '../utils/logger';
-import { getIt } from './get_it';
+import { isTestBuild } from '../../core/config/build_flags';
+import { installPermissionFlowTestHooks } from '../../core/permissions/permission_flow_test_hooks';
+import { BackgroundServicePreferences } from '../../core/services/background_service_preferences';
+import { ForegroundService } from '../../core/services/foreground_service';
+import { PermissionsManager } from '../../core/services/permissions_manager';
+import { Logger } from '../../core/utils/logger';
+import { getIt } from '../../core/di/get_it';
 
 export async function setupBackgroundServices(): Promise<void> {
   getIt.registerLazySingleton(ForegroundService, () => new ForegroundService(getIt(Logger)));

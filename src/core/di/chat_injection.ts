@@ -1,6 +1,0 @@
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { getIt } from './get_it';
-
-export async function setupChatInjection(_navigatorKey: NavigatorKey): Promise<void> {
-  void getIt;
-}
