@@ -1,6 +1,46 @@
-import { noHooks, PassThrough, type FeatureSlot } from './feature_slot';
+import { useState, type ReactNode } from 'react';
+import { BlocProvider, useBloc } from '../../core/bloc';
+import { isTestBuild } from '../../core/config/build_flags';
+import { getIt } from '../../core/di/get_it';
+import { navigatorKey } from '../../core/navigation/navigator_key';
+import { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
+import { RefreshPaymentsDataEvent } from '../../features/payments/presentation/blocs/payments_event';
+import type { SignInReactionsHooks } from '../sign_in_reactions';
+import type { FeatureSlot } from './feature_slot';
+
+declare global {
+  interface Window {
+    /** Test builds only: browser tests open the wallet screens before anything links to them. */
+    __paymentsTestHooks?: { open(route: '/payments' | '/payments/payouts'): void };
+  }
+}
+
+if (isTestBuild() && typeof window !== 'undefined') {
+  window.__paymentsTestHooks = {
+    open: (route) => void navigatorKey.currentState?.pushNamed(route),
+  };
+}
+
+/** One PaymentsBloc for the whole application, taken from the registry's factory on first read. */
+function PaymentsHolders(props: { children: ReactNode }): ReactNode {
+  const [registered] = useState(() => getIt.isRegistered(PaymentsBloc));
+  if (!registered) return <>{props.children}</>;
+  return (
+    <BlocProvider type={PaymentsBloc} value={() => getIt(PaymentsBloc)}>
+      {props.children}
+    </BlocProvider>
+  );
+}
+
+function usePaymentsSignInHooks(): Partial<SignInReactionsHooks> {
+  const [registered] = useState(() => getIt.isRegistered(PaymentsBloc));
+  // Hooks run in the same order on every render; the registration is fixed after start-up.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const bloc = registered ? useBloc(PaymentsBloc) : null;
+  return bloc ? { refreshPayments: () => bloc.add(new RefreshPaymentsDataEvent()) } : {};
+}
 
 export const PaymentsSlot: FeatureSlot = {
-  Holders: PassThrough,
-  useSignInHooks: noHooks,
+  Holders: PaymentsHolders,
+  useSignInHooks: usePaymentsSignInHooks,
 };

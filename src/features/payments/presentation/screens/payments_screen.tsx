@@ -1,8 +1,186 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorIcon from '@mui/icons-material/Error';
+import HistoryIcon from '@mui/icons-material/History';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+import { useBuildContext } from '../../../../core/navigation/build_context';
+import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
+import { PaymentsBloc } from '../blocs/payments_bloc';
+import {
+  CreateWithdrawalEvent,
+  FilterTransactionsEvent,
+  LoadMoreTransactionsEvent,
+  LoadTransactionsEvent,
+  RefreshTransactionsEvent,
+} from '../blocs/payments_event';
+import {
+  PaymentsError,
+  PaymentsLoaded,
+  PaymentsLoading,
+  WithdrawalCreatedSuccess,
+  WithdrawalError,
+  isWithdrawalState,
+  type PaymentsState,
+} from '../blocs/payments_state';
+import { BalanceCard } from '../widgets/balance_card';
+import { PaymentsFilterBar, hasActiveFilters } from '../widgets/payments_filter_bar';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TransactionCard } from '../widgets/transaction_card';
+import { TransactionDetailsSheet } from '../widgets/transaction_details_sheet';
+import { TransactionsFilterDialog, type TransactionsFilterResult } from '../widgets/transactions_filter_dialog';
+import { WithdrawalDialog } from '../widgets/withdrawal_dialog';
+import type { WithdrawalDialogResult } from '../widgets/withdrawal_form';
+import type { TransactionModel } from '../../domain/models/transaction_model';
 
+/** The driver's wallet: balance, filter and the transactions, paged by scrolling. */
 export function PaymentsScreen(): ReactNode {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.routeTitlePayments} />;
+  const theme = useTheme();
+  const context = useBuildContext();
+  const bloc = useBloc(PaymentsBloc);
+  // The payout states belong to the payouts screen; while one is current the body keeps its drawing.
+  const [drawn, setDrawn] = useState<PaymentsState | null>(() => (isWithdrawalState(bloc.state) ? null : bloc.state));
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  useBlocListener(bloc, (state) => {
+    if (!isWithdrawalState(state)) setDrawn(state);
+    const messenger = context.messenger;
+    if (state instanceof WithdrawalCreatedSuccess) {
+      messenger?.showSnackBar({ content: l10n.paymentsWithdrawalCreated, tone: 'success' });
+    } else if (state instanceof WithdrawalError && context.mounted) {
+      const text = state.message === 'withdrawal_pending_exists'
+        ? l10n.paymentsPendingExists
+        : state.message === 'withdrawal_insufficient_balance' ? l10n.paymentsInsufficientBalance : l10n.paymentsCreateFailed;
+      // A payouts screen above shows its own failures; this one speaks only for its payout requests.
+      if (isTopOrBelowDialog(context)) messenger?.showSnackBar({ content: text, tone: 'error' });
+    }
+  });
+
+  useEffect(() => {
+    bloc.add(new LoadTransactionsEvent());
+  }, [bloc]);
+
+  const _onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const max = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop >= 0.9 * max) bloc.add(new LoadMoreTransactionsEvent());
+  }, [bloc]);
+
+  const openPayouts = async () => {
+    const navigator = context.navigator;
+    if (!navigator) return;
+    await navigator.pushNamed('/payments/payouts');
+    if (context.mounted) bloc.add(new LoadTransactionsEvent());
+  };
+
+  const _showFilterDialog = async (state: PaymentsLoaded) => {
+    const navigator = context.navigator;
+    if (!navigator) return;
+    const result = await navigator.showDialog<TransactionsFilterResult>((close) => (
+      <TransactionsFilterDialog dateFrom={state.filterDateFrom} dateTo={state.filterDateTo} onClose={close} />
+    ));
+    if (result && context.mounted) bloc.add(new FilterTransactionsEvent(result.types, result.dateFrom, result.dateTo));
+  };
+
+  const _showWithdrawalDialog = async (state: PaymentsLoaded) => {
+    const navigator = context.navigator;
+    if (!navigator) return;
+    const result = await navigator.showDialog<WithdrawalDialogResult>((close) => (
+      <WithdrawalDialog balance={state.balance.balance} onClose={close} />
+    ));
+    if (result && context.mounted) {
+      bloc.add(new CreateWithdrawalEvent(result.amount, result.paymentMethod, result.cardNumber, result.notes, result.iban));
+    }
+  };
+
+  const _showTransactionDetails = (tx: TransactionModel) => {
+    void context.navigator?.showBottomSheet(() => <TransactionDetailsSheet transaction={tx} />);
+  };
+
+  const _buildLoadedState = (state: PaymentsLoaded) => (
+    <PullToRefresh ref={scroller} onScroll={_onScroll} onRefresh={() => bloc.add(new RefreshTransactionsEvent())}>
+      <Stack spacing={1.5} sx={{ p: 2, minHeight: '100%', boxSizing: 'border-box' }}>
+        <BalanceCard balance={state.balance} onWithdraw={() => void _showWithdrawalDialog(state)} />
+        <PaymentsFilterBar
+          types={state.filterTypes}
+          dateFrom={state.filterDateFrom}
+          dateTo={state.filterDateTo}
+          onFilter={() => void _showFilterDialog(state)}
+          onClear={hasActiveFilters(state.filterTypes, state.filterDateFrom, state.filterDateTo)
+            ? () => bloc.add(new FilterTransactionsEvent(null, null, null))
+            : undefined}
+        />
+        {state.transactions.length === 0 ? (
+          <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', py: 6, color: 'text.secondary' }}>
+            <ReceiptLongIcon sx={{ fontSize: 64, opacity: 0.5 }} />
+            <Typography variant="h6">{l10n.paymentsNoTransactions}</Typography>
+            <Typography variant="body2" sx={{ textAlign: 'center' }}>{l10n.paymentsNoTransactionsHint}</Typography>
+          </Stack>
+        ) : (
+          <>
+            {state.transactions.map((tx) => (
+              <TransactionCard key={tx.id} transaction={tx} onTap={() => _showTransactionDetails(tx)} />
+            ))}
+            {state.isLoadingMore ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={28} /></Box>
+            ) : null}
+          </>
+        )}
+      </Stack>
+    </PullToRefresh>
+  );
+
+  let body: ReactNode = null;
+  if (drawn instanceof PaymentsLoading) {
+    body = <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
+  } else if (drawn instanceof PaymentsError) {
+    body = (
+      <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <ErrorIcon sx={{ fontSize: 64, color: theme.palette.error.main, opacity: 0.5 }} />
+        <Typography role="alert" sx={{ textAlign: 'center' }}>{drawn.message}</Typography>
+        <Button {...AppButtonStyles.elevatedWarning(theme)} onClick={() => bloc.add(new LoadTransactionsEvent())}>{l10n.paymentsRetry}</Button>
+      </Stack>
+    );
+  } else if (drawn instanceof PaymentsLoaded) {
+    body = _buildLoadedState(drawn);
+  }
+
+  const navigator = context.navigator;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <AppBar position="static" color="default" elevation={0}>
+        <Toolbar>
+          {navigator?.canPop() ? (
+            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}><ArrowBackIcon /></IconButton>
+          ) : null}
+          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.paymentsTitle}</Typography>
+          <Tooltip title={l10n.paymentsWithdrawalRequestsTooltip}>
+            <IconButton aria-label={l10n.paymentsWithdrawalRequestsTooltip} onClick={() => void openPayouts()}><HistoryIcon /></IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+/**
+ * Whether this screen's own payout request is what failed: the wallet screen is the top page
+ * (dialogs aside). When the payouts screen lies above, its load and cancel failures are its own.
+ */
+function isTopOrBelowDialog(context: ReturnType<typeof useBuildContext>): boolean {
+  return context.navigator?.currentRoute?.name !== '/payments/payouts';
 }
