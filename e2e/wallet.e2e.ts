@@ -1,0 +1,199 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
+const CARD = '4111111111111111';
+const IBAN = 'LV80BANK0000435195001';
+const DAY_MS = 24 * 3600 * 1000;
+
+function topRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+async function signIn(page: Page, language: 'EN' | 'LV' = 'EN'): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  const texts = language === 'LV'
+    ? { phone: 'Tālruņa numurs', password: 'Parole', login: 'Pieteikties' }
+    : { phone: 'Phone number', password: 'Password', login: 'Login' };
+  if (language === 'LV') {
+    await page.getByRole('combobox', { name: 'Language' }).click();
+    await page.getByRole('option', { name: 'LV' }).click();
+  }
+  await page.getByRole('textbox', { name: texts.phone }).fill('20000001');
+  await page.getByLabel(texts.password, { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: texts.login, exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await page.evaluate(() => window.__paymentsTestHooks?.open('/payments'));
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/payments');
+}
+
+async function requests(request: APIRequestContext): Promise<{ method: string; path: string; query: Record<string, unknown>; body: unknown }[]> {
+  return (await request.get(`${backend}/__control/requests`)).json();
+}
+
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const cards = (page: Page) => page.getByTestId('transaction-card');
+const balance = (page: Page) => page.getByTestId('wallet-balance');
+
+let savedConfig: Record<string, unknown>;
+
+test.beforeAll(async ({ request }) => {
+  savedConfig = ((await (await request.get(`${backend}/__control/gps`)).json()) as { companyConfig: Record<string, unknown> }).companyConfig;
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/wallet`);
+  await request.delete(`${backend}/__control/overrides`);
+  await request.delete(`${backend}/__control/requests`);
+  // Amounts follow the company's currency, not the wallet record's.
+  await request.post(`${backend}/__control/gps/company-config`, { data: { ...savedConfig, currencyCode: 'USD', currencySymbol: '$' } });
+});
+
+test.afterAll(async ({ request }) => {
+  await request.post(`${backend}/__control/gps/company-config`, { data: savedConfig });
+});
+
+test('the wallet pages its transactions, filters them by date, shows details and follows balance events', async ({ page, request }) => {
+  await signIn(page);
+  await expect.poll(async () => {
+    const clients = (await (await request.get(`${backend}/__control/socket/clients`)).json()) as { driverId: number | null; channels: string[] }[];
+    return clients.find((c) => c.driverId === 101)?.channels ?? [];
+  }).toContain('user-101');
+  await openWallet(page);
+
+  await expect(balance(page)).toHaveText('$154.30');
+  await expect(cards(page)).toHaveCount(20);
+  await expect(cards(page).first()).toContainText('Order #A-900');
+  await expect(cards(page).first().getByTestId('transaction-amount')).toHaveText('+$10.00');
+  await expect(cards(page).nth(1).getByTestId('transaction-amount')).toHaveText('-$2.00');
+  await cards(page).last().scrollIntoViewIfNeeded();
+  await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards(page)).toHaveCount(25);
+
+  await cards(page).first().click();
+  await expect(dialog(page)).toContainText('Transaction Details #7000');
+  await expect(dialog(page).getByTestId('details-amount')).toHaveText('+10.00 USD');
+  await expect(dialog(page)).toContainText('#900');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // From the first of this month: the backend's bookings are one a day back from an hour ago.
+  const now = new Date();
+  const first = new Date(now.getFullYear(), now.getMonth(), 1);
+  const expected = Array.from({ length: 25 }, (_, i) => new Date(now.getTime() - i * DAY_MS - 3600 * 1000)).filter((d) => d >= first).length;
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'From: not selected' }).click();
+  await dialog(page).getByRole('gridcell', { name: '1', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const firstText = `01.${pad(first.getMonth() + 1)}.${first.getFullYear()}`;
+  await expect(dialog(page).getByRole('button', { name: `From: ${firstText}` })).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByRole('button', { name: 'Filters (active)' })).toBeVisible();
+  if (expected > 0) await expect(cards(page)).toHaveCount(Math.min(expected, 20));
+  else await expect(page.getByText('No Transactions')).toBeVisible();
+  const filtered = (await requests(request)).filter((r) => r.path.endsWith('/wallet/transactions')).pop();
+  expect(filtered?.query.dateFrom).toBe(`${first.getFullYear()}-${pad(first.getMonth() + 1)}-01`);
+  await page.getByRole('button', { name: 'Clear Filters' }).click();
+  await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeVisible();
+  await expect(cards(page)).toHaveCount(20);
+
+  const moved = await request.post(`${backend}/__control/wallet/balance`, { data: { balance: 200.5 } });
+  expect((await moved.json()).delivered).toBe(1);
+  await expect(balance(page)).toHaveText('$200.50');
+});
+
+test('payout requests by card and by bank are validated, listed, cancelled, and never logged in full', async ({ page, request }) => {
+  await signIn(page);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Withdraw Funds' }).click();
+  const amount = dialog(page).getByLabel('Withdrawal Amount');
+  const card = dialog(page).getByLabel('Card Number');
+  await amount.pressSequentially('999');
+  await card.pressSequentially('411111111111');
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(dialog(page)).toContainText('Insufficient funds');
+  await expect(dialog(page)).toContainText('Invalid card number');
+  await amount.fill('');
+  await amount.pressSequentially('12.345');
+  await expect(amount).toHaveValue('12.34');
+  await card.press('End');
+  await card.pressSequentially('11112');
+  await expect(card).toHaveValue('4111 1111 1111 1111');
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(page.getByRole('status')).toContainText('[OK] Withdrawal request created');
+  await expect(balance(page)).toHaveText('$141.96');
+  await expect(cards(page)).toHaveCount(20);
+  const created = (await requests(request)).find((r) => r.method === 'POST' && r.path.endsWith('/payout-request'));
+  expect(created?.body).toEqual({ amount: 12.34, paymentMethod: 'card', description: `Card: ${CARD}` });
+
+  // The first load of the list fails; the screen offers a retry rather than spinning.
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/payout-requests', status: 500, body: { message: 'boom' }, times: 1 } });
+  await page.getByRole('button', { name: 'Withdrawal requests' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/payments/payouts');
+  await expect(page.getByRole('alert')).toHaveText('Failed to load withdrawals: Exception: SERVER_ERROR: boom');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  const requestCard = page.getByTestId('withdrawal-request');
+  await expect(requestCard).toHaveCount(1);
+  await expect(requestCard).toContainText('Awaiting Processing');
+  await expect(requestCard).toContainText('To Card');
+  await expect(requestCard).toContainText('Card: •••• 1111');
+  await expect(requestCard).not.toContainText(CARD);
+
+  await requestCard.getByRole('button', { name: 'Cancel Request' }).click();
+  await dialog(page).getByRole('button', { name: 'No' }).click();
+  await expect(requestCard.getByTestId('request-status')).toHaveText('Awaiting Processing');
+  await requestCard.getByRole('button', { name: 'Cancel Request' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes, Cancel' }).click();
+  await expect(page.getByRole('status')).toContainText('[OK] Request cancelled');
+  await expect(requestCard.getByTestId('request-status')).toHaveText('cancelled');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/payments');
+  await expect(balance(page)).toHaveText('$154.30');
+
+  await page.getByRole('button', { name: 'Withdraw Funds' }).click();
+  await dialog(page).getByRole('radio', { name: 'To Bank Account' }).click();
+  const iban = dialog(page).getByLabel('IBAN');
+  await iban.pressSequentially('lv80bank000043');
+  await expect(iban).toHaveValue('LV80 BANK 0000 43');
+  await dialog(page).getByLabel('Withdrawal Amount').pressSequentially('1,5');
+  await expect(dialog(page).getByLabel('Withdrawal Amount')).toHaveValue('1.5');
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(dialog(page)).toContainText('Invalid IBAN');
+  await iban.press('End');
+  await iban.pressSequentially('5195001');
+  await dialog(page).getByLabel('Comment (optional)').fill('for the car');
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(page.getByRole('status')).toContainText('[OK] Withdrawal request created');
+  const bank = (await requests(request)).filter((r) => r.method === 'POST' && r.path.endsWith('/payout-request')).pop();
+  expect(bank?.body).toEqual({ amount: 1.5, paymentMethod: 'bank', iban: IBAN, notes: 'for the car' });
+
+  const lines = await page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
+  expect(lines.some((l) => l.includes('PaymentsBloc: Creating withdrawal request: 12.34'))).toBe(true);
+  const log = lines.join('\n');
+  for (const secret of [CARD, '4111 1111 1111 1111', IBAN, 'LV80 BANK']) expect(log).not.toContain(secret);
+});
+
+test('both refusals of a payout request are shown in the driver\'s language', async ({ page, request }) => {
+  await signIn(page, 'LV');
+  await openWallet(page);
+  const create = async () => {
+    await page.getByRole('button', { name: 'Izmaksāt līdzekļus' }).click();
+    await dialog(page).getByLabel('Izmaksas summa').pressSequentially('5');
+    await dialog(page).getByLabel('Kartes numurs').pressSequentially('4111111111111');
+    await dialog(page).getByRole('button', { name: 'Izveidot pieprasījumu' }).click();
+  };
+  await create();
+  await expect(page.getByRole('status')).toContainText('[OK] Izmaksas pieprasījums izveidots');
+  await create();
+  await expect(page.getByRole('status')).toContainText('Jums jau ir izmaksas pieprasījums, kas gaida apstrādi');
+  await request.post(`${backend}/__control/overrides`, {
+    data: { method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 400, body: { message: 'errors.payouts.insufficient_balance' }, times: 1 },
+  });
+  await create();
+  await expect(page.getByRole('status')).toContainText('Izmaksai nepietiek līdzekļu');
+  await expect(cards(page)).toHaveCount(20);
+});
