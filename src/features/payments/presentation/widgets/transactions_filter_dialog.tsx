@@ -29,7 +29,9 @@ function DatePickerDialog(props: { initial: Date; onClose: (picked?: Date) => vo
   const [value, setValue] = useState<Date>(props.initial);
   return (
     <Paper role="dialog" aria-label={l10n.paymentsPickDate} sx={{ borderRadius: '16px', pb: 1 }}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={DATE_LOCALES[l10n.localeName] ?? enUS}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={DATE_LOCALES[l10n.localeName] ?? enUS}
+        localeText={{ previousMonth: l10n.paymentsPickerPreviousMonth, nextMonth: l10n.paymentsPickerNextMonth }}
+      >
         <DateCalendar value={value} minDate={FIRST_DATE} maxDate={new Date()} onChange={(d: Date | null) => d && setValue(d)} />
       </LocalizationProvider>
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', px: 2 }}>
