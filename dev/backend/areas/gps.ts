@@ -70,6 +70,28 @@ function readLatLng(v: unknown): { lat: number; lng: number } | null {
   return isNum(lat) && isNum(lng) ? { lat, lng } : null;
 }
 
+/** The history's time window: each bound optional, both ISO-8601 texts; an error text when one is not. */
+function readHistoryRange(startDate: unknown, endDate: unknown): { from: number | null; to: number | null } | string {
+  const bound = (v: unknown, key: string): number | null | string => {
+    if (v === undefined || v === '') return null;
+    const ms = typeof v === 'string' ? Date.parse(v) : Number.NaN;
+    return Number.isNaN(ms) ? `${key} must be an ISO-8601 date-time` : ms;
+  };
+  const from = bound(startDate, 'startDate');
+  const to = bound(endDate, 'endDate');
+  if (typeof from === 'string') return from;
+  if (typeof to === 'string') return to;
+  return { from, to };
+}
+
+/** A point without a time cannot be placed in a window, so a window leaves it out. */
+function inRange(timestamp: string | null, range: { from: number | null; to: number | null }): boolean {
+  if (range.from === null && range.to === null) return true;
+  const at = timestamp === null ? Number.NaN : Date.parse(timestamp);
+  if (Number.isNaN(at)) return false;
+  return (range.from === null || at >= range.from) && (range.to === null || at <= range.to);
+}
+
 /** Positions, trip segments, taximeter updates, the route service and the company configuration. */
 export const register: AreaRegistrar = (api, ctx, control) => {
   const auth = ctx.requireAuth;
@@ -109,7 +131,10 @@ export const register: AreaRegistrar = (api, ctx, control) => {
 
   api.get('/api/drivers/gps/tracking/history', auth, (req: Request, res: Response) => {
     const orderId = req.query.orderId !== undefined ? Number(req.query.orderId) : null;
-    const mine = gpsState(ctx).points.filter((p) => p.driverId === res.locals.driverId && (orderId === null || p.orderId === orderId));
+    const range = readHistoryRange(req.query.startDate, req.query.endDate);
+    if (typeof range === 'string') return fail(res, 400, range);
+    const mine = gpsState(ctx).points.filter((p) => p.driverId === res.locals.driverId && (orderId === null || p.orderId === orderId)
+      && inRange(p.timestamp, range));
     ok(res, mine.map(({ lat, lng, speed, orderId: o, timestamp }) => ({ lat, lng, speed, orderId: o, timestamp })));
   });
 

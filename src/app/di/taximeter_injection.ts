@@ -1,6 +1,17 @@
 import { getIt } from '../../core/di/get_it';
+import { Logger } from '../../core/utils/logger';
+import { PartTripServiceImpl } from '../../features/orders/data/services/part_trip_service_impl';
+import { TaxometerServiceImpl } from '../../features/orders/data/services/taxometer_service_impl';
+import { IPartTripService, ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
+import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
+import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
+import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 
 /** Registered at the end of the orders registrations, over the orders data and tracking services. */
 export function setupTaximeterInjection(): void {
-  void getIt;
+  // Live updates and segments go through the tracking feature's one GPS client, and with it
+  // through whatever it does about an expired token.
+  getIt.registerLazySingleton(ITaxometerService, () => new TaxometerServiceImpl(getIt(GpsApiService), getIt(Logger), getIt(PartTripLocalStorage)));
+  getIt.registerLazySingleton(IPartTripService, () => new PartTripServiceImpl());
+  getIt.registerLazySingleton(TaxometerBloc, () => new TaxometerBloc(getIt(ITaxometerService), getIt(Logger)));
 }

@@ -47,3 +47,28 @@ describe('PartTripLocalStorage', () => {
     expect(await s.getPendingPartTrips()).toHaveLength(1);
   });
 });
+
+/** A store that takes a turn of the event loop to write, as a store on disk would. */
+class SlowPreferences extends MemoryPreferences {
+  override async setString(key: string, value: string): Promise<boolean> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return super.setString(key, value);
+  }
+}
+
+describe('PartTripLocalStorage pending list under overlapping changes', () => {
+  it('keeps every appended record and removes exactly the removed one', async () => {
+    Preferences.setInstanceForTesting(new SlowPreferences());
+    const meter = new PartTripLocalStorage(new Logger());
+    const verifier = new PartTripLocalStorage(new Logger());
+    await meter.savePendingPartTrip(seg(1, 'a'));
+    // A send failing while a resend removes what it has just delivered.
+    await Promise.all([
+      meter.savePendingPartTrip(seg(1, 'b')),
+      verifier.removePartTrip(seg(1, 'a')),
+      meter.savePendingPartTrip(seg(1, 'c')),
+      verifier.savePendingPartTrip(seg(2, 'd')),
+    ]);
+    expect((await meter.getPendingPartTrips()).map((p) => `${p.orderId}${p.datePartTrip}`)).toEqual(['1b', '1c', '2d']);
+  });
+});

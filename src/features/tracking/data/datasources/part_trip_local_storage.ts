@@ -15,6 +15,18 @@ export interface CurrentSegment {
   savedAt: string;
 }
 
+// One queue for the whole process: the meter's sends, its resend pass and the trip end's
+// verification all change the pending list, and each change reads, edits and writes the list
+// whole. Run one after another, no change can overwrite another's record or bring back a
+// removed one.
+let pendingChanges: Promise<void> = Promise.resolve();
+
+function changePending(change: () => Promise<void>): Promise<void> {
+  const next = pendingChanges.then(change, change);
+  pendingChanges = next.catch(() => {});
+  return next;
+}
+
 /**
  * The taximeter's open trip segment and the finished segments the backend has not yet
  * accepted. Nothing is held in memory; every operation absorbs and logs its own failure.
@@ -62,15 +74,17 @@ export class PartTripLocalStorage {
   }
 
   async savePendingPartTrip(partTrip: PartTripModel): Promise<void> {
-    try {
-      const prefs = await Preferences.getInstance();
-      const list = this.readPending(prefs.getString(PENDING_KEY));
-      list.push(partTrip);
-      await prefs.setString(PENDING_KEY, JSON.stringify(list.map((p) => p.toJson())));
-      this.logger.i(`PartTripLocalStorage: Kept segment for later upload (${partTrip.distancePartTrip} km)`);
-    } catch (error) {
-      this.logger.e('PartTripLocalStorage: Keeping a segment failed', error);
-    }
+    await changePending(async () => {
+      try {
+        const prefs = await Preferences.getInstance();
+        const list = this.readPending(prefs.getString(PENDING_KEY));
+        list.push(partTrip);
+        await prefs.setString(PENDING_KEY, JSON.stringify(list.map((p) => p.toJson())));
+        this.logger.i(`PartTripLocalStorage: Kept segment for later upload (${partTrip.distancePartTrip} km)`);
+      } catch (error) {
+        this.logger.e('PartTripLocalStorage: Keeping a segment failed', error);
+      }
+    });
   }
 
   async getPendingPartTrips(): Promise<PartTripModel[]> {
@@ -84,13 +98,15 @@ export class PartTripLocalStorage {
   }
 
   async removePartTrip(partTrip: PartTripModel): Promise<void> {
-    try {
-      const prefs = await Preferences.getInstance();
-      const rest = this.readPending(prefs.getString(PENDING_KEY), true).filter((p) => !p.sameSegment(partTrip));
-      await prefs.setString(PENDING_KEY, JSON.stringify(rest.map((p) => p.toJson())));
-    } catch (error) {
-      this.logger.e('PartTripLocalStorage: Removing a segment failed', error);
-    }
+    await changePending(async () => {
+      try {
+        const prefs = await Preferences.getInstance();
+        const rest = this.readPending(prefs.getString(PENDING_KEY), true).filter((p) => !p.sameSegment(partTrip));
+        await prefs.setString(PENDING_KEY, JSON.stringify(rest.map((p) => p.toJson())));
+      } catch (error) {
+        this.logger.e('PartTripLocalStorage: Removing a segment failed', error);
+      }
+    });
   }
 
   /**
