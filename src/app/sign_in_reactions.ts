@@ -9,6 +9,7 @@ import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
 import { OrderNotificationService } from '../core/services/order_notification_service';
 import { StorageService } from '../core/storage/storage_service';
+import { orderIdFrom } from '../core/utils/order_id';
 import { print } from '../core/utils/print';
 import type { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AccountStatusCheckedResult, Authenticated, Unauthenticated } from '../features/auth/presentation/blocs/auth/auth_state';
@@ -224,14 +225,14 @@ export class SignInReactions {
     fcm.onOrderPush = (data) => ack.ackPush(data);
 
     fcm.onCriticalPush = (title, body, data) => {
-      const orderId = wholeNumber(data.orderId) ?? 0;
+      const orderId = orderIdFrom(data.orderId) ?? 0;
       const payload = orderId >= 1 ? JSON.stringify({ type: 'pre_order_confirmation_requested', orderId }) : null;
       void notifications.showSocketEventNotification(orderId, title, { body: body === '' ? null : body, payload });
     };
 
     fcm.onOrderPushOpened = (data) => {
       const action = text(data.action);
-      const orderId = wholeNumber(data.orderId);
+      const orderId = orderIdFrom(data.orderId);
       const nav = liveNavigator(this.key);
       if (!nav) return;
       if (orderId !== null) void nav.pushNamed(`/orders/${orderId}`);

@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
+import { isOrderId } from '../utils/order_id';
 import type { Logger } from '../utils/logger';
 import {
   DRIVER_VERIFICATION_EVENTS,
@@ -270,8 +271,8 @@ export class GlobalSocketService {
     if (type === 'order_cancelled') {
       if (!isPayloadMap(payload)) throw new Error(`expected a map, got ${kindOf(payload)}`);
       const orderId = payload.orderId;
-      if (orderId !== undefined && orderId !== null && !(typeof orderId === 'number' && Number.isInteger(orderId))) {
-        throw new Error(`"orderId" must be a whole number, got ${kindOf(orderId)}`);
+      if (orderId !== undefined && orderId !== null && !isOrderId(orderId)) {
+        throw new Error(`"orderId" must be a positive whole number, got ${kindOf(orderId)}`);
       }
     }
     this.onOrderEvent.add(new OrderSocketEvent(type, this.normaliseOrder(type, payload)));
