@@ -9,6 +9,7 @@ import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
 import { OrderNotificationService } from '../core/services/order_notification_service';
 import { StorageService } from '../core/storage/storage_service';
+import { bannerText } from '../core/utils/log_text';
 import { orderIdFrom } from '../core/utils/order_id';
 import { print } from '../core/utils/print';
 import type { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
@@ -256,7 +257,7 @@ export class SignInReactions {
       } else {
         const l10n = this.hooks.localizations?.() ?? localizationsFor(StorageService.getLanguage());
         const messenger = this.hooks.messenger?.() ?? null;
-        const line = comment ? `${l10n.verificationStatusChanged}: ${comment}` : l10n.verificationStatusChanged;
+        const line = comment ? `${l10n.verificationStatusChanged}: ${bannerText(comment)}` : l10n.verificationStatusChanged;
         const content: ReactNode = createElement(
           'span',
           { style: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, width: '100%' } },

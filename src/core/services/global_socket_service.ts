@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
+import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
 import { isOrderId } from '../utils/order_id';
 import type { Logger } from '../utils/logger';
 import {
@@ -286,7 +287,7 @@ export class GlobalSocketService {
       this.logger.w(`GlobalSocketService: Unexpected list element type for ${type}: ${kindOf(first)}`);
       return { raw: payload };
     }
-    this.logger.w(`GlobalSocketService: Unexpected data type for ${type}: ${kindOf(payload)} = ${String(payload)}`);
+    this.logger.w(`GlobalSocketService: Unexpected data type for ${type}: ${kindOf(payload)} = ${previewOf(payload)}`);
     return { raw: payload };
   }
 
@@ -344,7 +345,7 @@ export class GlobalSocketService {
     const map = isPayloadMap(payload) ? payload : {};
     const code = map.code != null ? String(map.code) : 'UNKNOWN';
     const message = map.message != null ? String(map.message) : 'Unknown error';
-    this.logger.e(`GlobalSocketService: Server error - ${code}: ${message}`);
+    this.logger.e(`GlobalSocketService: Server error - ${clipText(code, MAX_PAYLOAD_PREVIEW_CHARS)}: ${clipText(message, MAX_PAYLOAD_PREVIEW_CHARS)}`);
     if (code === 'AUTH_REQUIRED' || code === 'AUTH_INVALID') this.onConnectionChanged.add(false);
   }
 
