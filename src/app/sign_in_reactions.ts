@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { getIt } from '../core/di/get_it';
 import { navigatorKey, removeAll, type AppNavigator, type NavigatorKey } from '../core/navigation/navigator_key';
+import { renewedTokens } from '../core/network/token_refresh_service';
 import { CompanyConfigService } from '../core/services/company_config_service';
 import { FcmService, type PushData } from '../core/services/fcm_service';
 import { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
@@ -77,6 +78,7 @@ const registryServices: SignInServices = {
 // service instance), however many signed-in states follow.
 const payoutCallbackInstalled = new WeakSet<object>();
 const connectionCopyInstalled = new WeakSet<object>();
+const renewalHandOverInstalled = new WeakSet<object>();
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -163,6 +165,10 @@ export class SignInReactions {
       gps.connectSocket();
       const taxometer = this.hooks.taxometer?.();
       if (taxometer) taxometer.authToken = token;
+      if (!renewalHandOverInstalled.has(gps)) {
+        renewalHandOverInstalled.add(gps);
+        renewedTokens.listen((fresh) => this.handOverRenewedToken(fresh));
+      }
     } catch (error) {
       print(` Failed to connect GPS socket: ${describe(error)}`);
     }
@@ -180,6 +186,22 @@ export class SignInReactions {
       }
     } catch (error) {
       print(` Failed to connect Chat socket: ${describe(error)}`);
+    }
+  }
+
+  /**
+   * GPS tracking and the taximeter carry the token they were handed at sign-in; each renewal
+   * (by the shared client, the socket or a GPS call) hands them the new one. A holder that was
+   * never given a token (an unverified driver) gets none now either.
+   */
+  private handOverRenewedToken(fresh: string): void {
+    try {
+      const gps = this.services.gpsTracking();
+      if (gps.authToken !== null) gps.authToken = fresh;
+      const taxometer = this.hooks.taxometer?.();
+      if (taxometer && taxometer.authToken !== null) taxometer.authToken = fresh;
+    } catch (error) {
+      print(` Failed to hand the renewed token to GPS tracking: ${describe(error)}`);
     }
   }
 
