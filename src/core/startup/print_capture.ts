@@ -10,7 +10,7 @@ function format(args: unknown[]): string {
     .map((a) => {
       if (typeof a === 'string') return clipText(a, MAX_LOG_LINE_CHARS);
       if (a instanceof Error) return clipText(a.stack ?? `${a.name}: ${a.message}`, MAX_LOG_LINE_CHARS);
-      return typeof a === 'object' ? previewOf(a, MAX_LOG_LINE_CHARS) : String(a);
+      return typeof a === 'object' ? previewOf(a, MAX_LOG_LINE_CHARS) : clipText(String(a), MAX_LOG_LINE_CHARS);
     })
     .join(' ');
 }
