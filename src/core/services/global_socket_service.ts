@@ -310,7 +310,7 @@ export class GlobalSocketService {
     const requestId = String(raw);
     if (requestId === '') return;
     const token = this.token ?? StorageService.getToken() ?? '';
-    this.logger.i(`GlobalSocketService: Log collection requested, requestId=${requestId}`);
+    this.logger.i(`GlobalSocketService: Log collection requested, requestId=${clipText(requestId, MAX_PAYLOAD_PREVIEW_CHARS)}`);
     const uploader = this.links.logUploader?.() ?? null;
     if (!uploader) {
       this.logger.w('GlobalSocketService: No log collector available, log request ignored');
