@@ -21,3 +21,30 @@ test('the local order database keeps its orders across a reload', async ({ page 
   expect(stored).toMatchObject({ id: 8101, status: { name: 'searching' }, payment_calc_type: 'fixed' });
   expect(await page.evaluate(() => window.__ordersDatabase!.newOrderIds())).toEqual([8101]);
 });
+
+test('a damaged order database is set aside and the app still starts to the sign-in screen', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto('/');
+  await ordersDatabase(page);
+  // Zeroed header bytes, written straight into the store the app keeps its files in.
+  await page.evaluate(() => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('orvek_databases', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('files', 'readwrite');
+      const bytes = new Uint8Array(4096);
+      bytes.set(new TextEncoder().encode('not a database at all'), 200);
+      tx.objectStore('files').put(bytes, '/databases/orders.db');
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+    open.onerror = () => reject(open.error);
+  }));
+
+  await page.reload();
+  await expect(page.locator('[data-route]:not([aria-hidden="true"])').last()).toHaveAttribute('data-route', '/auth/login', { timeout: 15_000 });
+  await ordersDatabase(page);
+  expect(await page.evaluate((raw) => window.__ordersDatabase!.saveBackendOrders(raw), [makeBackendOrder(8201)])).toEqual([8201]);
+  expect(await page.evaluate(() => window.__ordersDatabase!.newOrderIds())).toEqual([8201]);
+  expect(pageErrors).toEqual([]);
+});

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
-import { socketState, wsNamespace } from '../../dev/backend/areas/socket';
+import { emitToChannel, socketState, wsNamespace } from '../../dev/backend/areas/socket';
 import type { AppNavigator, NavigatorKey, RoutePredicate } from '../core/navigation/navigator_key';
+import { TokenRefreshService } from '../core/network/token_refresh_service';
 import { CompanyConfigService } from '../core/services/company_config_service';
 import { FcmService } from '../core/services/fcm_service';
 import type { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
@@ -68,9 +69,9 @@ interface Rig {
 
 let live: GlobalSocketService[] = [];
 
-function rig(): Rig {
+function rig(socketLinks: ConstructorParameters<typeof GlobalSocketService>[3] = {}): Rig {
   const logger = new Logger();
-  const socket = new GlobalSocketService(backend.url, backend.url, logger);
+  const socket = new GlobalSocketService(backend.url, backend.url, logger, socketLinks);
   live.push(socket);
   const ack = new NotificationAckService(logger);
   const notifications = new OrderNotificationService({ currentState: null });
@@ -193,6 +194,26 @@ describe('signed-in states', () => {
     expect(lines).toContain(' Driver not verified - skipping socket connection');
   });
 
+  it.each<[string, (r: Rig) => Promise<void>]>([
+    ['the shared client', async () => { await TokenRefreshService.instance.refreshToken(); }],
+    ['the socket, asked by the backend', async (r) => {
+      await until(() => r.socket.joinedChannels.includes('user-101'), 'socket channel');
+      emitToChannel(backend.ctx, 'user-101', 'auth:token-refresh-required');
+    }],
+  ])('hands every token renewed by %s to GPS tracking and the taximeter', async (_by, renew) => {
+    TokenRefreshService.resetForTesting();
+    await StorageService.saveToken(token);
+    const r = rig({ tokenRefresh: () => TokenRefreshService.instance });
+    r.reactions.onAuthState(new Authenticated({ user: user(), cars: [], token }));
+    await until(() => r.socket.isConnected, 'socket connection');
+    for (let round = 0; round < 2; round++) {
+      const before = StorageService.getToken();
+      await renew(r);
+      await until(() => StorageService.getToken() !== before && r.gps.authToken === StorageService.getToken(), 'renewed token handed over');
+      expect(r.taxometer.authToken).toBe(StorageService.getToken());
+    }
+  });
+
   it('ignores states other than the signed-in and signed-out ones', () => {
     const r = rig();
     r.reactions.onAuthState(new AuthLoading());
@@ -236,6 +257,9 @@ describe('push callbacks', () => {
     [{ orderId: '123' }, ['/orders/123']],
     [{ action: 'neworder' }, ['/orders']],
     [{ action: 'other' }, []],
+    [{ orderId: '-5' }, []],
+    [{ orderId: '1e+21' }, []],
+    [{ orderId: '0', action: 'neworder' }, ['/orders']],
   ])('opens the right screen for a tapped order push %o', async (data, routes) => {
     const r = await signedIn();
     r.fcm.onOrderPushOpened!(data);

@@ -2,6 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import { getIt } from '../core/di/get_it';
 import { navigatorKey, removeAll, type AppNavigator, type NavigatorKey } from '../core/navigation/navigator_key';
+import { renewedTokens } from '../core/network/token_refresh_service';
 import { CompanyConfigService } from '../core/services/company_config_service';
 import { FcmService, type PushData } from '../core/services/fcm_service';
 import { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
@@ -9,6 +10,8 @@ import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
 import { OrderNotificationService } from '../core/services/order_notification_service';
 import { StorageService } from '../core/storage/storage_service';
+import { bannerText } from '../core/utils/log_text';
+import { orderIdFrom } from '../core/utils/order_id';
 import { print } from '../core/utils/print';
 import type { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AccountStatusCheckedResult, Authenticated, Unauthenticated } from '../features/auth/presentation/blocs/auth/auth_state';
@@ -75,6 +78,7 @@ const registryServices: SignInServices = {
 // service instance), however many signed-in states follow.
 const payoutCallbackInstalled = new WeakSet<object>();
 const connectionCopyInstalled = new WeakSet<object>();
+const renewalHandOverInstalled = new WeakSet<object>();
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -161,6 +165,10 @@ export class SignInReactions {
       gps.connectSocket();
       const taxometer = this.hooks.taxometer?.();
       if (taxometer) taxometer.authToken = token;
+      if (!renewalHandOverInstalled.has(gps)) {
+        renewalHandOverInstalled.add(gps);
+        renewedTokens.listen((fresh) => this.handOverRenewedToken(fresh));
+      }
     } catch (error) {
       print(` Failed to connect GPS socket: ${describe(error)}`);
     }
@@ -178,6 +186,22 @@ export class SignInReactions {
       }
     } catch (error) {
       print(` Failed to connect Chat socket: ${describe(error)}`);
+    }
+  }
+
+  /**
+   * GPS tracking and the taximeter carry the token they were handed at sign-in; each renewal
+   * (by the shared client, the socket or a GPS call) hands them the new one. A holder that was
+   * never given a token (an unverified driver) gets none now either.
+   */
+  private handOverRenewedToken(fresh: string): void {
+    try {
+      const gps = this.services.gpsTracking();
+      if (gps.authToken !== null) gps.authToken = fresh;
+      const taxometer = this.hooks.taxometer?.();
+      if (taxometer && taxometer.authToken !== null) taxometer.authToken = fresh;
+    } catch (error) {
+      print(` Failed to hand the renewed token to GPS tracking: ${describe(error)}`);
     }
   }
 
@@ -224,14 +248,14 @@ export class SignInReactions {
     fcm.onOrderPush = (data) => ack.ackPush(data);
 
     fcm.onCriticalPush = (title, body, data) => {
-      const orderId = wholeNumber(data.orderId) ?? 0;
+      const orderId = orderIdFrom(data.orderId) ?? 0;
       const payload = orderId >= 1 ? JSON.stringify({ type: 'pre_order_confirmation_requested', orderId }) : null;
       void notifications.showSocketEventNotification(orderId, title, { body: body === '' ? null : body, payload });
     };
 
     fcm.onOrderPushOpened = (data) => {
       const action = text(data.action);
-      const orderId = wholeNumber(data.orderId);
+      const orderId = orderIdFrom(data.orderId);
       const nav = liveNavigator(this.key);
       if (!nav) return;
       if (orderId !== null) void nav.pushNamed(`/orders/${orderId}`);
@@ -255,7 +279,7 @@ export class SignInReactions {
       } else {
         const l10n = this.hooks.localizations?.() ?? localizationsFor(StorageService.getLanguage());
         const messenger = this.hooks.messenger?.() ?? null;
-        const line = comment ? `${l10n.verificationStatusChanged}: ${comment}` : l10n.verificationStatusChanged;
+        const line = comment ? `${l10n.verificationStatusChanged}: ${bannerText(comment)}` : l10n.verificationStatusChanged;
         const content: ReactNode = createElement(
           'span',
           { style: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8, width: '100%' } },

@@ -1,7 +1,15 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { Environment } from '../config/environment';
 import { StorageService } from '../storage/storage_service';
+import { EventStream } from '../utils/event_stream';
 import { print } from '../utils/print';
+
+/**
+ * Every newly stored access token, whoever asked for the renewal (the shared client, the
+ * socket, GPS uploads): services that were handed the token at sign-in take the new one from
+ * here instead of failing with the old one until the next sign-in.
+ */
+export const renewedTokens = new EventStream<string>();
 
 /** How a renewal ended; only `refused` has cleared the stored sign-in. */
 export type RenewalOutcome =
@@ -127,6 +135,7 @@ export class TokenRefreshService {
     await StorageService.saveToken(read.token);
     if (read.expiresIn !== undefined) await StorageService.saveTokenExpiresAt(nowSeconds() + read.expiresIn);
     print('TokenRefreshService: Token renewed');
+    renewedTokens.add(read.token);
     return { kind: 'renewed' };
   }
 }

@@ -114,6 +114,16 @@ describe('FcmService routing', () => {
     expect(log).toContain('[FCM] Foreground push received. action=neworder title=""');
     expect(log).not.toMatch(/secret-device-token|\+37120000001|1234/);
   });
+
+  it('logs a push of 1 MB in bounded lines', () => {
+    const lines: string[] = [];
+    const stop = addPrintListener((l) => lines.push(l));
+    const huge = 'h'.repeat(1024 * 1024);
+    push.deliver({ notification: { title: huge, body: huge }, data: { action: 'news', text: huge } });
+    stop();
+    expect(lines.some((l) => l.startsWith('[DEBUG] [FCM] data={"action":"news","text":"hhh'))).toBe(true);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(2000);
+  });
 });
 
 describe('FcmService token', () => {

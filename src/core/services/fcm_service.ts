@@ -1,6 +1,7 @@
 import { PushMessagingPlatform, type PushMessage, type PushMessaging } from '../../platform/push';
 import { Logger } from '../utils/logger';
 import { print } from '../utils/print';
+import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
 
 export type PushData = Record<string, unknown>;
 export type PushCallback = (data: PushData) => void;
@@ -24,14 +25,13 @@ function text(value: unknown): string | null {
 }
 
 /** The data map as it may appear in the log. */
+const PUSH_DATA_PREVIEW_CHARS = 1000;
+
 export function describePushData(data: PushData): string {
   const shown: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(data)) shown[key] = SENSITIVE_KEY.test(key) ? '***' : value;
-  try {
-    return JSON.stringify(shown);
-  } catch {
-    return '{…}';
-  }
+  // Push data comes from outside: its preview is bounded however much it carries.
+  return previewOf(shown, PUSH_DATA_PREVIEW_CHARS);
 }
 
 /**
@@ -108,7 +108,7 @@ export class FcmService {
     const data: PushData = { ...(message.data ?? {}) };
     const action = text(data.action);
     const type = text(data.type);
-    this.logger.i(`[FCM] Foreground push received. action=${action} title="${message.notification?.title ?? ''}"`);
+    this.logger.i(`[FCM] Foreground push received. action=${action} title="${clipText(message.notification?.title ?? '', MAX_PAYLOAD_PREVIEW_CHARS)}"`);
     this.logger.d(`[FCM] data=${describePushData(data)}`);
     if (Object.keys(data).length === 0) return;
 

@@ -14,6 +14,7 @@ import type { BuildContext } from '../navigation/build_context';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
 import { en as appTextsEn } from '../../generated/l10n/messages/app';
+import { bannerText } from '../utils/log_text';
 import { print } from '../utils/print';
 import { slideAwayStyle, useSlideAway } from '../widgets/swipe_tracker';
 
@@ -100,7 +101,9 @@ export class GlobalNotificationService {
     GlobalNotificationService.entry = null;
   }
 
-  private static show(context: BuildContext | null, message: string, type: NotificationType, onTap?: () => void): void {
+  private static show(context: BuildContext | null, text: string, type: NotificationType, onTap?: () => void): void {
+    // Banners carry backend and chat text, which may be of any length.
+    const message = bannerText(text);
     print(`GlobalNotificationService._show called: ${redactForLog(message)}`);
     GlobalNotificationService.dismiss();
     let overlay = context?.overlay ?? null;

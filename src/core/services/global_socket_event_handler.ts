@@ -3,6 +3,7 @@ import { localizationsFor } from '../localization/localizations_scope';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { StorageService } from '../storage/storage_service';
 import { CurrencyFormatter } from '../utils/currency_formatter';
+import { isOrderId } from '../utils/order_id';
 import type { Logger } from '../utils/logger';
 import type { GlobalSocketService } from './global_socket_service';
 import type { NotificationAckService } from './notification_ack_service';
@@ -37,17 +38,13 @@ export function payoutNotificationId(type: string): number {
   return 90001 + (textHash(type) % 9000);
 }
 
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /** The id of an order's notification: the order id, a hash of an odd one, else the fixed id. */
 function orderNotificationId(orderId: unknown, fixed: number, offset = 0): number {
-  if (isWholeNumber(orderId)) return offset + orderId;
+  if (isOrderId(orderId)) return offset + orderId;
   if (isPresent(orderId)) return textHash(String(orderId));
   return fixed;
 }
@@ -190,7 +187,7 @@ export class GlobalSocketEventHandler {
 
   private notifyAssigned(data: Readonly<Record<string, unknown>>, l10n: AppLocalizations | null): void {
     const orderId = data.orderId ?? data.id;
-    if (isWholeNumber(orderId) && this.notifications.consumeSelfAccepted(orderId)) {
+    if (isOrderId(orderId) && this.notifications.consumeSelfAccepted(orderId)) {
       this.logger.i(`GlobalSocketEventHandler: order_assigned_to_you suppressed (self-accepted) for ${orderId}`);
       return;
     }

@@ -451,3 +451,18 @@ describe('server events', () => {
     expect(connection).toEqual([true, true]);
   });
 });
+
+describe('payloads of any size', () => {
+  it.each<[string, unknown]>([
+    ['a bare "order-updated" text', 'u'.repeat(1024 * 1024)],
+    ['an "error" message', { code: 'E_BIG', message: 'e'.repeat(1024 * 1024) }],
+  ])('logs %s of 1 MB in a bounded line', async (_kind, payload) => {
+    await connectAndWait(service, false);
+    const event = typeof payload === 'string' ? 'order-updated' : 'error';
+    const before = lines.length;
+    emitToChannel(backend.ctx, `user-${DRIVER}`, event, payload);
+    await until(() => lines.slice(before).some((l) => l.includes(event === 'error' ? 'Server error - E_BIG' : 'Unexpected data type for')), 'the log line');
+    const longest = Math.max(...lines.slice(before).map((l) => l.length));
+    expect(longest).toBeLessThan(500);
+  });
+});

@@ -1,6 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
+import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
+import { isOrderId } from '../utils/order_id';
 import type { Logger } from '../utils/logger';
 import {
   DRIVER_VERIFICATION_EVENTS,
@@ -270,8 +272,8 @@ export class GlobalSocketService {
     if (type === 'order_cancelled') {
       if (!isPayloadMap(payload)) throw new Error(`expected a map, got ${kindOf(payload)}`);
       const orderId = payload.orderId;
-      if (orderId !== undefined && orderId !== null && !(typeof orderId === 'number' && Number.isInteger(orderId))) {
-        throw new Error(`"orderId" must be a whole number, got ${kindOf(orderId)}`);
+      if (orderId !== undefined && orderId !== null && !isOrderId(orderId)) {
+        throw new Error(`"orderId" must be a positive whole number, got ${kindOf(orderId)}`);
       }
     }
     this.onOrderEvent.add(new OrderSocketEvent(type, this.normaliseOrder(type, payload)));
@@ -285,7 +287,7 @@ export class GlobalSocketService {
       this.logger.w(`GlobalSocketService: Unexpected list element type for ${type}: ${kindOf(first)}`);
       return { raw: payload };
     }
-    this.logger.w(`GlobalSocketService: Unexpected data type for ${type}: ${kindOf(payload)} = ${String(payload)}`);
+    this.logger.w(`GlobalSocketService: Unexpected data type for ${type}: ${kindOf(payload)} = ${previewOf(payload)}`);
     return { raw: payload };
   }
 
@@ -308,7 +310,7 @@ export class GlobalSocketService {
     const requestId = String(raw);
     if (requestId === '') return;
     const token = this.token ?? StorageService.getToken() ?? '';
-    this.logger.i(`GlobalSocketService: Log collection requested, requestId=${requestId}`);
+    this.logger.i(`GlobalSocketService: Log collection requested, requestId=${clipText(requestId, MAX_PAYLOAD_PREVIEW_CHARS)}`);
     const uploader = this.links.logUploader?.() ?? null;
     if (!uploader) {
       this.logger.w('GlobalSocketService: No log collector available, log request ignored');
@@ -343,7 +345,7 @@ export class GlobalSocketService {
     const map = isPayloadMap(payload) ? payload : {};
     const code = map.code != null ? String(map.code) : 'UNKNOWN';
     const message = map.message != null ? String(map.message) : 'Unknown error';
-    this.logger.e(`GlobalSocketService: Server error - ${code}: ${message}`);
+    this.logger.e(`GlobalSocketService: Server error - ${clipText(code, MAX_PAYLOAD_PREVIEW_CHARS)}: ${clipText(message, MAX_PAYLOAD_PREVIEW_CHARS)}`);
     if (code === 'AUTH_REQUIRED' || code === 'AUTH_INVALID') this.onConnectionChanged.add(false);
   }
 

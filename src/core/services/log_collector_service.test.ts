@@ -5,7 +5,8 @@ import { DEMO_DRIVER } from '../../../dev/backend/seed';
 import type { BuildContext } from '../navigation/build_context';
 import { SnackBarMessenger } from '../widgets/snack_bar_messenger';
 import { FakeShare } from '../../platform/share/fake';
-import { LogCollectorService, maxLogLines, type DeviceDetails } from './log_collector_service';
+import { MAX_LOG_LINE_CHARS } from '../utils/log_text';
+import { LogCollectorService, maxLogChars, maxLogLines, type DeviceDetails } from './log_collector_service';
 
 const device: DeviceDetails = {
   platform: 'Android',
@@ -67,6 +68,30 @@ describe('LogCollectorService lines', () => {
     expect(lines).toHaveLength(maxLogLines);
     expect(lines[0]).toBe('line 2');
     expect(lines[maxLogLines - 1]).toBe(`line ${maxLogLines + 1}`);
+  });
+
+  it('bounds a line of 1 MB, saying how much was cut', () => {
+    const c = fresh();
+    c.addLine(`GlobalSocketService: Server error - E: ${'x'.repeat(1024 * 1024)}`);
+    const [line] = c.lines.map(text);
+    expect(line.length).toBeLessThan(MAX_LOG_LINE_CHARS + 100);
+    expect(line.startsWith('GlobalSocketService: Server error - E: xxx')).toBe(true);
+    expect(line).toMatch(new RegExp(`… \\[${1024 * 1024 + 39 - MAX_LOG_LINE_CHARS} characters cut\\]$`));
+  });
+
+  it('bounds the characters of all lines together, dropping the oldest first', () => {
+    const c = fresh();
+    const long = 'y'.repeat(MAX_LOG_LINE_CHARS - 20);
+    const many = Math.ceil(maxLogChars / long.length) * 2;
+    for (let i = 0; i < many; i++) c.addLine(`${i} ${long}`);
+    expect(c.charCount).toBeLessThanOrEqual(maxLogChars);
+    expect(c.lines.join('').length).toBe(c.charCount);
+    const kept = c.lines.map(text);
+    expect(kept[kept.length - 1].startsWith(`${many - 1} `)).toBe(true);
+    expect(kept.length).toBeGreaterThanOrEqual(Math.floor(maxLogChars / MAX_LOG_LINE_CHARS) - 2);
+    // Short lines keep their full count of 10,000 again once the long ones have aged out.
+    for (let i = 0; i < maxLogLines; i++) c.addLine('short');
+    expect(c.lineCount).toBe(maxLogLines);
   });
 });
 

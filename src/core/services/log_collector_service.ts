@@ -7,10 +7,16 @@ import type { BuildContext } from '../navigation/build_context';
 import { DeviceInfoPlatforms } from '../../platform/device_info';
 import type { ShareFacility } from '../../platform/share';
 import { BrowserShare } from '../../platform/share/browser';
+import { clipText, MAX_LOG_LINE_CHARS } from '../utils/log_text';
 
 declare const __APP_VERSION__: string | undefined;
 
 export const maxLogLines = 10_000;
+/**
+ * The characters all collected lines may hold together: the line bound alone would still let
+ * 10,000 long lines fill the page's memory.
+ */
+export const maxLogChars = 2_000_000;
 
 /** What the report says about the application. */
 export interface AppDetails {
@@ -116,6 +122,7 @@ export class LogCollectorService {
   private readonly buffer: string[] = new Array<string>(maxLogLines);
   private start = 0;
   private count = 0;
+  private chars = 0;
   private started = false;
 
   appDetails: () => Promise<AppDetails> = defaultAppDetails;
@@ -151,15 +158,25 @@ export class LogCollectorService {
     this.addLine('Platform: android');
   }
 
+  /** The characters the collected lines hold together. */
+  get charCount(): number {
+    return this.chars;
+  }
+
   addLine(text: string): void {
-    const line = `[${localIsoTimestamp(new Date())}] ${text}`;
-    if (this.count < maxLogLines) {
-      this.buffer[(this.start + this.count) % maxLogLines] = line;
-      this.count += 1;
-    } else {
-      this.buffer[this.start] = line;
-      this.start = (this.start + 1) % maxLogLines;
-    }
+    const line = `[${localIsoTimestamp(new Date())}] ${clipText(text, MAX_LOG_LINE_CHARS)}`;
+    if (this.count === maxLogLines) this.dropOldest();
+    while (this.count > 0 && this.chars + line.length > maxLogChars) this.dropOldest();
+    this.buffer[(this.start + this.count) % maxLogLines] = line;
+    this.count += 1;
+    this.chars += line.length;
+  }
+
+  private dropOldest(): void {
+    this.chars -= this.buffer[this.start].length;
+    this.buffer[this.start] = '';
+    this.start = (this.start + 1) % maxLogLines;
+    this.count -= 1;
   }
 
   /** The name the entry point's hooks know the line adder by. */
@@ -170,6 +187,7 @@ export class LogCollectorService {
   clearLogs(): void {
     this.start = 0;
     this.count = 0;
+    this.chars = 0;
     this.buffer.fill('');
     this.addLine('=== Logs cleared by user ===');
     this.addLine('Platform: android');

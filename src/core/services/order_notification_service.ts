@@ -9,6 +9,7 @@ import {
 import { DeviceVibration, type Vibration } from '../../platform/vibration';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { StorageService } from '../storage/storage_service';
+import { orderIdFrom } from '../utils/order_id';
 import { print } from '../utils/print';
 import type { NotificationAckService } from './notification_ack_service';
 import { isPayloadMap } from './socket_events';
@@ -34,16 +35,6 @@ const LIST_WITHOUT_ID = new Set(['new_order', 'order_assigned_to_you', 'pre_orde
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * An order id as it may appear in a route: a whole number, or the text of one. Anything else
- * (fractions, words, path segments) is treated as no order id at all.
- */
-export function routableOrderId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
 }
 
 export interface RichOrderNotification {
@@ -209,7 +200,7 @@ export class OrderNotificationService {
       print('OrderNotificationService: Navigator not ready, skipping navigation');
       return;
     }
-    const orderId = routableOrderId(rawOrderId);
+    const orderId = orderIdFrom(rawOrderId);
     let route: string | null;
     if (type === 'order_cancelled') route = '/orders';
     else if (orderId !== null) route = `/orders/${orderId}`;

@@ -35,6 +35,17 @@ describe('capturePrints', () => {
     expect(out).toHaveLength(4);
   });
 
+  it('collects what a library hands the console as a bounded preview, never the whole payload', () => {
+    const collected: string[] = [];
+    const target = fakeConsole([]);
+    undo = capturePrints((l) => collected.push(l), target);
+    const huge = 'p'.repeat(1024 * 1024);
+    target.log('socket frame', { event: 'order-updated', data: huge }, huge);
+    expect(collected).toHaveLength(1);
+    expect(collected[0].startsWith('socket frame {"event":"order-updated","data":"ppp')).toBe(true);
+    expect(collected[0].length).toBeLessThan(10_000);
+  });
+
   it('does not loop when the collector itself writes to the console', () => {
     const out: string[] = [];
     const target = fakeConsole(out);

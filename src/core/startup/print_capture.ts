@@ -1,18 +1,16 @@
+import { clipText, MAX_LOG_LINE_CHARS, previewOf } from '../utils/log_text';
 import { addPrintListener, setConsoleSink } from '../utils/print';
 
 type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
 const METHODS: ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug'];
 
+// Whatever a library hands the console is shown only as far as a log line can hold it.
 function format(args: unknown[]): string {
   return args
     .map((a) => {
-      if (typeof a === 'string') return a;
-      if (a instanceof Error) return a.stack ?? `${a.name}: ${a.message}`;
-      try {
-        return typeof a === 'object' ? JSON.stringify(a) : String(a);
-      } catch {
-        return String(a);
-      }
+      if (typeof a === 'string') return clipText(a, MAX_LOG_LINE_CHARS);
+      if (a instanceof Error) return clipText(a.stack ?? `${a.name}: ${a.message}`, MAX_LOG_LINE_CHARS);
+      return typeof a === 'object' ? previewOf(a, MAX_LOG_LINE_CHARS) : clipText(String(a), MAX_LOG_LINE_CHARS);
     })
     .join(' ');
 }

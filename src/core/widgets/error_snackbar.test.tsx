@@ -134,3 +134,18 @@ describe('GlobalNotificationService', () => {
     expect(redactForLog(message)).toBe(logged);
   });
 });
+
+describe('a backend message of 1 MB', () => {
+  it.each<[string, (message: string) => void, () => Element | undefined]>([
+    ['the error banner', (m) => ErrorSnackbar.show(detachedContext, m), () => banners()[0]],
+    ['the in-app banner', (m) => GlobalNotificationService.showError(null, m), () => document.querySelectorAll('[data-banner]')[0]],
+  ])('shows only its first few hundred characters in %s', (_banner, show, find) => {
+    GlobalNotificationService.navigatorKey = navigatorKey;
+    mountNavigator();
+    act(() => show(`Server says ${'w'.repeat(1024 * 1024)}`));
+    const banner = find()!;
+    expect(banner).toHaveTextContent(/^Server says www/);
+    expect(banner).toHaveTextContent(/characters cut\]/);
+    expect((banner.textContent ?? '').length).toBeLessThan(400);
+  });
+});

@@ -10,6 +10,7 @@ import { useL10n } from '../localization/localizations_scope';
 import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
+import { bannerText } from '../utils/log_text';
 import { print } from '../utils/print';
 import { slideAwayStyle, useSlideAway } from './swipe_tracker';
 
@@ -37,7 +38,9 @@ export class ErrorSnackbar {
     const onDismiss = () => {
       if (ErrorSnackbar.entry === entry) ErrorSnackbar.dismiss();
     };
-    const entry: OverlayEntry = overlay.insert(() => <ErrorSnackbarWidget message={message} onDismiss={onDismiss} />);
+    // Messages often come from the backend, which may send any length.
+    const shown = bannerText(message);
+    const entry: OverlayEntry = overlay.insert(() => <ErrorSnackbarWidget message={shown} onDismiss={onDismiss} />);
     ErrorSnackbar.entry = entry;
     ErrorSnackbar.timer = setTimeout(() => ErrorSnackbar.dismiss(), errorSnackbarDurationMs);
   }

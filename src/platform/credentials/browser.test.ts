@@ -100,4 +100,63 @@ describe('EncryptedCredentialStore', () => {
     await store.write('auth_token', token);
     expect(store.read('auth_token')).toBe(token);
   });
+
+  describe('recovers from what another build or page left behind', () => {
+    /** Creates the credential database at the given version with the given stores and contents. */
+    async function seed(factory: IDBFactory, version: number, stores: string[], fill?: (tx: IDBTransaction) => void): Promise<void> {
+      await new Promise<void>((resolve, reject) => {
+        const req = factory.open('orvek_credentials', version);
+        req.onupgradeneeded = () => {
+          for (const name of stores) req.result.createObjectStore(name);
+          if (fill) fill(req.transaction!);
+        };
+        req.onsuccess = () => {
+          req.result.close();
+          resolve();
+        };
+        req.onerror = () => reject(req.error);
+      });
+    }
+
+    async function signsInAndStaysSignedIn(factory: IDBFactory): Promise<void> {
+      const store = await openStore(factory);
+      await store.write('auth_token', token);
+      store.close();
+      const reopened = await openStore(factory);
+      expect(reopened.read('auth_token')).toBe(token);
+      reopened.close();
+    }
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a text', async () => 'aes-gcm-key'],
+      ['a plain object', async () => ({ type: 'secret', algorithm: { name: 'AES-GCM' } })],
+      ['an HMAC key', () => subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])],
+      ['an AES-CBC key', () => subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt'])],
+      ['an AES-GCM key that cannot encrypt', () => subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt'])],
+    ])('replaces a stored key that is %s and drops what was sealed under it', async (_kind, makeKey) => {
+      const factory = new IDBFactory();
+      const bad = await makeKey();
+      await seed(factory, 1, ['keys', 'values'], (tx) => {
+        tx.objectStore('keys').put(bad, 'aes-gcm');
+        tx.objectStore('values').put({ iv: new Uint8Array(12), data: new ArrayBuffer(32) }, 'refresh_token');
+      });
+      const store = await openStore(factory);
+      expect(store.read('refresh_token')).toBeNull();
+      store.close();
+      await signsInAndStaysSignedIn(factory);
+      expect(await rawValues(factory)).toHaveLength(1);
+    });
+
+    it.each<[string, number, string[]]>([
+      ['of our version without stores', 1, []],
+      ['of our version with the key store only', 1, ['keys']],
+      ['of our version with stores of other names', 1, ['tokens']],
+      ['of a newer version', 3, ['keys', 'values']],
+      ['of a newer version and another shape', 2, ['secrets']],
+    ])('makes a database %s again instead of keeping tokens in memory only', async (_kind, version, stores) => {
+      const factory = new IDBFactory();
+      await seed(factory, version, stores);
+      await signsInAndStaysSignedIn(factory);
+    });
+  });
 });

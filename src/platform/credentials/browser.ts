@@ -19,7 +19,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function openAtOurVersion(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, DB_VERSION);
   req.onupgradeneeded = () => {
     const db = req.result;
@@ -27,6 +27,35 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
   };
   return request(req);
+}
+
+function deleteDatabase(factory: IDBFactory): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.deleteDatabase(DB_NAME);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('CredentialStore: storage could not be deleted'));
+    // Another open page holds it: this page stays in memory rather than wait without end.
+    req.onblocked = () => reject(new Error('CredentialStore: storage held open by another page'));
+  });
+}
+
+/**
+ * The credential database at our version with both stores. One of another version or shape
+ * (left by another build, or by anything else under the same name) would otherwise keep the
+ * tokens in memory on every start; it holds nothing usable, so it is made again.
+ */
+async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  let db: IDBDatabase | null = null;
+  try {
+    db = await openAtOurVersion(factory);
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'VersionError')) throw error;
+  }
+  if (db && db.objectStoreNames.contains(KEYS) && db.objectStoreNames.contains(VALUES)) return db;
+  db?.close();
+  print('CredentialStore: storage of another version or shape, made again');
+  await deleteDatabase(factory);
+  return openAtOurVersion(factory);
 }
 
 function transactionDone(tx: IDBTransaction): Promise<void> {
@@ -99,8 +128,9 @@ export class EncryptedCredentialStore implements CredentialStore {
   }
 
   private async loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-    const existing = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
-    if (existing) return existing as CryptoKey;
+    const existing: unknown = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+    if (existing !== undefined && await this.isUsableKey(existing)) return existing as CryptoKey;
+    if (existing !== undefined) print('CredentialStore: stored key unusable, replaced; stored tokens dropped');
     const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction([KEYS, VALUES], 'readwrite');
     tx.objectStore(KEYS).put(key, KEY_ID);
@@ -108,6 +138,23 @@ export class EncryptedCredentialStore implements CredentialStore {
     tx.objectStore(VALUES).clear();
     await transactionDone(tx);
     return key;
+  }
+
+  /**
+   * Whether the stored value seals and opens: anything else under the key's name (another
+   * kind of key, one without both uses, not a key at all) would fail every later sign-in.
+   */
+  private async isUsableKey(candidate: unknown): Promise<boolean> {
+    try {
+      const key = candidate as CryptoKey;
+      const iv = this.random(new Uint8Array(12));
+      const probe = new Uint8Array([1, 2, 3]);
+      const sealed = await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, probe);
+      const opened = new Uint8Array(await this.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
+      return opened.length === probe.length && opened.every((b, i) => b === probe[i]);
+    } catch {
+      return false;
+    }
   }
 
   private async seal(value: string): Promise<SealedValue> {

@@ -44,6 +44,26 @@ export interface DatabaseFactory {
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * Moves the stored file to another path (replacing what was there), so that a fresh file
+   * can be made under the old one while the old bytes stay for diagnosis.
+   */
+  setAsideDatabase(path: string, asidePath: string): Promise<void>;
+}
+
+/**
+ * A stored file that cannot be opened as it is: not a database, damaged, or written by a
+ * newer build at a higher version. Every other failure of an opening stays what it was.
+ */
+export class UnreadableDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: 'damaged' | 'newer',
+    readonly detail: string,
+  ) {
+    super(`Database ${path} is unreadable (${reason}): ${detail}`);
+    this.name = 'UnreadableDatabaseError';
+  }
 }
 
 export function joinPath(dir: string, name: string): string {

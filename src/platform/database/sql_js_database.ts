@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { UnreadableDatabaseError } from './index';
 import type {
   ConflictRule,
   DatabaseFactory,
@@ -150,6 +151,16 @@ class SqlJsDatabase implements SqlDatabase {
   }
 }
 
+/** SQLite's own verdicts on a file's bytes: not a database at all, or a damaged one. */
+const DAMAGED_FILE_CODES = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+function damagedFileError(path: string, error: unknown): UnreadableDatabaseError | null {
+  if (error instanceof UnreadableDatabaseError) return error;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string' || !DAMAGED_FILE_CODES.has(code)) return null;
+  return new UnreadableDatabaseError(path, 'damaged', error instanceof Error ? error.message : String(error));
+}
+
 export class SqlJsDatabaseFactory implements DatabaseFactory {
   private readonly open = new Map<string, Promise<SqlJsDatabase>>();
 
@@ -186,7 +197,7 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
         try {
           if (current === 0) await options.onCreate?.(db, options.version);
           else if (current < options.version) await options.onUpgrade?.(db, current, options.version);
-          else throw new Error(`Database ${path} has version ${current}, newer than ${options.version}`);
+          else throw new UnreadableDatabaseError(path, 'newer', `version ${current}, newer than ${options.version}`);
           db.runNow(`PRAGMA user_version = ${Math.trunc(options.version)}`);
           db.runNow('COMMIT');
         } catch (error) {
@@ -201,17 +212,29 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
       }
     } catch (error) {
       raw.close();
-      throw error;
+      throw damagedFileError(path, error) ?? error;
     }
     return db;
   }
 
-  async deleteDatabase(path: string): Promise<void> {
+  async setAsideDatabase(path: string, asidePath: string): Promise<void> {
+    await this.closeOpen(path);
+    await this.closeOpen(asidePath);
+    const bytes = await this.store.load(path);
+    // Saved aside before it is removed, so a failure in between loses nothing.
+    if (bytes) await this.store.save(asidePath, bytes);
+    await this.store.remove(path);
+  }
+
+  private async closeOpen(path: string): Promise<void> {
     const opening = this.open.get(path);
-    if (opening) {
-      this.open.delete(path);
-      await (await opening.catch(() => null))?.close();
-    }
+    if (!opening) return;
+    this.open.delete(path);
+    await (await opening.catch(() => null))?.close();
+  }
+
+  async deleteDatabase(path: string): Promise<void> {
+    await this.closeOpen(path);
     await this.store.remove(path);
   }
 }

@@ -1,10 +1,12 @@
 import { InjectionToken } from '../../../../core/di/get_it';
 import type { Logger } from '../../../../core/utils/logger';
-import { joinPath, type DatabaseFactory, type SqlDatabase } from '../../../../platform/database';
+import { joinPath, UnreadableDatabaseError, type DatabaseFactory, type OpenDatabaseOptions, type SqlDatabase } from '../../../../platform/database';
 import type { OrderModel } from '../models/order_model';
 
 export const ORDERS_DATABASE_NAME = 'orders.db';
 export const ORDERS_DATABASE_VERSION = 4;
+/** Where an unreadable file is kept for diagnosis; a later one replaces it. */
+export const ORDERS_DATABASE_SET_ASIDE_SUFFIX = '.unreadable';
 
 /** Owner of the local order database; `init` opens it once at start-up. */
 export interface IOrdersLocalStorage {
@@ -114,11 +116,22 @@ export class OrdersLocalStorageImpl implements IOrdersLocalStorage {
     try {
       const path = joinPath(await this.factory.getDatabasesPath(), ORDERS_DATABASE_NAME);
       this.logger.i(`OrdersLocalStorage: Initializing database at ${path}`);
-      this.db = await this.factory.openDatabase(path, {
+      const options: OpenDatabaseOptions = {
         version: ORDERS_DATABASE_VERSION,
         onCreate: (db, version) => this.onCreate(db, version),
         onUpgrade: (db, oldVersion, newVersion) => this.onUpgrade(db, oldVersion, newVersion),
-      });
+      };
+      try {
+        this.db = await this.factory.openDatabase(path, options);
+      } catch (error) {
+        if (!(error instanceof UnreadableDatabaseError)) throw error;
+        // The file only caches what the backend holds: a damaged or newer one would otherwise
+        // stop every start. It is kept aside for diagnosis and a fresh one takes its place.
+        const aside = `${path}${ORDERS_DATABASE_SET_ASIDE_SUFFIX}`;
+        this.logger.w(`OrdersLocalStorage: Database file unreadable (${error.reason}: ${error.detail}), set aside as ${aside}, starting a fresh one`);
+        await this.factory.setAsideDatabase(path, aside);
+        this.db = await this.factory.openDatabase(path, options);
+      }
       this.logger.i('OrdersLocalStorage: Database opened');
     } catch (error) {
       this.logger.e('OrdersLocalStorage: Failed to initialize database', error);

@@ -176,3 +176,15 @@ describe('order changes', () => {
     expect(updated.map((u) => u.newStatusId)).toEqual([5]);
   });
 });
+
+describe('order ids from the backend', () => {
+  it.each([-5, 0, 1e21, 2.5, '12'])('drops an event whose id is %j, publishing no route-bound id', (id) => {
+    const seen: unknown[] = [];
+    for (const stream of [manager.onNewOrder, manager.onOrderUpdated, manager.onOrderTaken, manager.onOrderCancelled, manager.onOrderAssigned]) {
+      (stream as { listen(fn: (v: unknown) => void): () => void }).listen((v) => seen.push(v));
+    }
+    for (const type of ['new_order', 'order_updated', 'order_taken', 'order_cancelled', 'order_assigned_to_you']) socket.emit(type, { orderId: id });
+    vi.advanceTimersByTime(1000);
+    expect(seen).toEqual([]);
+  });
+});

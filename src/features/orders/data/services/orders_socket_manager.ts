@@ -1,5 +1,6 @@
 import type { GlobalSocketService } from '../../../../core/services/global_socket_service';
 import { EventStream } from '../../../../core/utils/event_stream';
+import { isOrderId } from '../../../../core/utils/order_id';
 import type { Logger } from '../../../../core/utils/logger';
 import { DateTime } from '../../domain/date_time';
 import { readBackendOrder } from '../datasources/orders_remote_data_source';
@@ -32,11 +33,11 @@ const PRE_ORDER_TYPES = new Set([
 
 class PayloadError extends TypeError {}
 
-/** "orderId", else "id"; a value that is not a whole number fails the event. */
+/** "orderId", else "id"; a value that is not an order id (a positive whole number) fails the event. */
 function orderIdOf(data: JsonMap): number | null {
   const value = data.orderId ?? data.id;
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new PayloadError(`order id must be a whole number, got ${typeof value}`);
+  if (!isOrderId(value)) throw new PayloadError(`order id must be a positive whole number, got ${typeof value === 'number' ? 'a number out of range' : typeof value}`);
   return value;
 }
 

@@ -1,5 +1,7 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Environment } from '../../../../core/config/environment';
+import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
+import { StorageService } from '../../../../core/storage/storage_service';
 import { print } from '../../../../core/utils/print';
 import type { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
 import { GpsPointModel as GpsPoint } from '../models/gps_point_model';
@@ -39,6 +41,34 @@ function bearer(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
+/** What GPS calls need of the driver's sign-in to get past an expired token. */
+export interface GpsTokenRenewal {
+  /** The newest stored access token, or null when signed out. */
+  currentToken(): string | null;
+  /** One renewal (or the one under way); true when a new token was stored. */
+  renew(): Promise<boolean>;
+}
+
+const storedSignIn: GpsTokenRenewal = {
+  currentToken: () => {
+    try {
+      return StorageService.getToken();
+    } catch {
+      return null;
+    }
+  },
+  renew: () => TokenRefreshService.instance.refreshToken(),
+};
+
+/**
+ * What a request has been through after 401s: whether a renewal was asked for on its behalf
+ * (then a further 401 is final), and how often it was sent again.
+ */
+const RENEWED = 'gpsTokenRenewed';
+const RESENT = 'gpsTokenResent';
+const MAX_RESENDS = 2;
+type RetriableConfig = InternalAxiosRequestConfig & { [RENEWED]?: boolean; [RESENT]?: number };
+
 /**
  * The backend client of positions, trip segments and taximeter updates. It has a client of
  * its own without the shared interceptors: the caller passes the token with every call, and
@@ -47,13 +77,50 @@ function bearer(token: string): Record<string, string> {
 export class GpsApiService {
   readonly http: AxiosInstance;
 
-  constructor(http?: AxiosInstance) {
+  constructor(
+    http?: AxiosInstance,
+    private readonly renewal: GpsTokenRenewal = storedSignIn,
+  ) {
     this.http = http ?? axios.create({ baseURL: Environment.baseUrl, timeout: TIMEOUT_MS });
     this.http.interceptors.request.use((config) => {
       const current = Environment.baseUrl;
       if (config.baseURL !== current) config.baseURL = current;
       return config;
     });
+    // Every call of this client passes here, so each new GPS call is covered as well.
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.retryWithRenewedToken(error));
+  }
+
+  /**
+   * A 401 on a call that carried a token is sent again with a newer one. When the stored
+   * token is newer than the one sent (renewed elsewhere meanwhile), that one is tried first;
+   * when the stored token is the one refused, one renewal is asked for (shared with any
+   * renewal under way) and the call is sent once more. Without a stored token (signed out),
+   * after a failed renewal, or after a 401 that followed the renewal, the 401 stands.
+   */
+  private async retryWithRenewedToken(error: unknown): Promise<AxiosResponse> {
+    if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config) throw error;
+    const config = error.config as RetriableConfig;
+    const sent = config.headers.get('Authorization');
+    const resent = config[RESENT] ?? 0;
+    if (config[RENEWED] || resent >= MAX_RESENDS || typeof sent !== 'string' || !sent.startsWith('Bearer ')) throw error;
+    let fresh = this.renewal.currentToken();
+    if (!fresh) throw error;
+    if (`Bearer ${fresh}` === sent) {
+      print(' GPS call refused (401), renewing the token');
+      config[RENEWED] = true;
+      let renewed = false;
+      try {
+        renewed = await this.renewal.renew();
+      } catch (renewalError) {
+        print(` GPS token renewal failed: ${describe(renewalError)}`);
+      }
+      fresh = renewed ? this.renewal.currentToken() : null;
+      if (!fresh || `Bearer ${fresh}` === sent) throw error;
+    }
+    config[RESENT] = resent + 1;
+    config.headers.set('Authorization', `Bearer ${fresh}`);
+    return this.http.request(config);
   }
 
   async saveGpsPointsBatch(batch: GpsPointsBatchModel, token: string): Promise<ReplyMap> {
