@@ -5,11 +5,11 @@ import { DriverPreferencesRemoteDatasource } from '../../features/driver_prefere
 import { DriverPreferencesRepositoryImpl } from '../../features/driver_preferences/data/repositories/driver_preferences_repository_impl';
 import { DriverPreferencesRepository } from '../../features/driver_preferences/domain/repositories/driver_preferences_repository';
 import { DriverPreferencesBloc } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
-import { installOrderFilterTestHooks } from '../features/order_filter_test_hooks';
+import { installSettingsTestHooks } from '../features/settings_test_hooks';
 
 export async function setupDriverPreferencesInjection(): Promise<void> {
   getIt.registerLazySingleton(DriverPreferencesRemoteDatasource, () => new DriverPreferencesRemoteDatasource(getIt(DioClient).dio));
   getIt.registerLazySingleton(DriverPreferencesRepository, () => new DriverPreferencesRepositoryImpl(getIt(DriverPreferencesRemoteDatasource)));
   getIt.registerLazySingleton(DriverPreferencesBloc, () => new DriverPreferencesBloc(getIt(DriverPreferencesRepository)));
-  if (isTestBuild()) installOrderFilterTestHooks();
+  if (isTestBuild()) installSettingsTestHooks();
 }
