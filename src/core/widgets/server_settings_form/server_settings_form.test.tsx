@@ -11,7 +11,7 @@ import type { SettingRow } from './setting_row';
 const row = (key: string, value: unknown, settingKey?: Record<string, unknown>): SettingRow =>
   (settingKey ? { key, value, settingKey } : { key, value });
 
-function show(props: Partial<ServerSettingsFormProps> & { rows?: SettingRow[] }) {
+function show(props: Partial<ServerSettingsFormProps> & { rows?: SettingRow[]; locale?: string }) {
   const messenger = new SnackBarMessenger();
   const controller = new NavigatorController({ name: '/form' });
   const rows = props.rows ?? [];
@@ -26,7 +26,7 @@ function show(props: Partial<ServerSettingsFormProps> & { rows?: SettingRow[] })
     ...props,
   };
   render(
-    <LocalizationsScope locale="en">
+    <LocalizationsScope locale={props.locale ?? 'en'}>
       <RootNavigator controller={controller} messenger={messenger} buildPage={() => <ServerSettingsForm {...all} />} />
     </LocalizationsScope>,
   );
@@ -180,6 +180,18 @@ describe('ServerSettingsForm single saves', () => {
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('gridcell', { name: '15' }));
     fireEvent.click(within(dialog()).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(onSaveSetting).toHaveBeenLastCalledWith('expiry', '2028-06-15'));
+  });
+});
+
+describe('ServerSettingsForm date picker language', () => {
+  it('shows the calendar and its buttons in the driver\'s language', async () => {
+    show({ rows: [row('expiry', '2028-06-30', { keyType: 'date' })], locale: 'lv' });
+    fireEvent.click(await screen.findByText('expiry'));
+    const picker = await screen.findByRole('dialog');
+    expect(within(picker).getByText(/jūnijs 2028/i)).toBeVisible();
+    expect(within(picker).getByRole('button', { name: 'Nākamais mēnesis' })).toBeVisible();
+    expect(within(picker).getByRole('button', { name: 'Atcelt' })).toBeVisible();
+    expect(within(picker).getByRole('button', { name: 'Labi' })).toBeVisible();
   });
 });
 

@@ -144,7 +144,15 @@ export function DatePickerDialog(props: { title: string; value: string; onClose:
         </>
       }
     >
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={dateLocales[l10n.localeName] ?? enUS}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={dateLocales[l10n.localeName] ?? enUS}
+        localeText={{
+          previousMonth: l10n.settingsCalendarPreviousMonth,
+          nextMonth: l10n.settingsCalendarNextMonth,
+          calendarViewSwitchingButtonAriaLabel: (view) => (view === 'year' ? l10n.settingsCalendarToDays : l10n.settingsCalendarToYears),
+        }}
+      >
         <DateCalendar
           value={chosen}
           minDate={range.first}

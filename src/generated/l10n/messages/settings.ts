@@ -32,6 +32,10 @@ export const en = {
   settingsValueNotNumber: 'Enter a number',
   settingsValueTooSmall: (min: string) => `The value must be at least ${min}`,
   settingsValueTooLarge: (max: string) => `The value must be at most ${max}`,
+  settingsCalendarPreviousMonth: 'Previous month',
+  settingsCalendarNextMonth: 'Next month',
+  settingsCalendarToYears: 'Calendar view is open, switch to year view',
+  settingsCalendarToDays: 'Year view is open, switch to calendar view',
 
   // Group titles and setting labels the application knows
   settingsGroupWorkSettings: 'Work Settings',
@@ -119,6 +123,10 @@ export const lv: Messages = {
   settingsValueNotNumber: 'Ievadiet skaitli',
   settingsValueTooSmall: (min) => `Vērtībai jābūt vismaz ${min}`,
   settingsValueTooLarge: (max) => `Vērtība nedrīkst pārsniegt ${max}`,
+  settingsCalendarPreviousMonth: 'Iepriekšējais mēnesis',
+  settingsCalendarNextMonth: 'Nākamais mēnesis',
+  settingsCalendarToYears: 'Atvērts kalendārs, pārslēgt uz gadu skatu',
+  settingsCalendarToDays: 'Atvērts gadu skats, pārslēgt uz kalendāru',
 
   settingsGroupWorkSettings: 'Darba iestatījumi',
   settingsGroupAlerts: 'Brīdinājumi',
@@ -188,6 +196,10 @@ export const ru: Messages = {
   settingsValueNotNumber: 'Введите число',
   settingsValueTooSmall: (min) => `Значение должно быть не меньше ${min}`,
   settingsValueTooLarge: (max) => `Значение должно быть не больше ${max}`,
+  settingsCalendarPreviousMonth: 'Предыдущий месяц',
+  settingsCalendarNextMonth: 'Следующий месяц',
+  settingsCalendarToYears: 'Открыт календарь, перейти к выбору года',
+  settingsCalendarToDays: 'Открыт выбор года, перейти к календарю',
 
   settingsGroupWorkSettings: 'Настройки работы',
   settingsGroupAlerts: 'Оповещения',
@@ -257,6 +269,10 @@ export const uk: Messages = {
   settingsValueNotNumber: 'Введіть число',
   settingsValueTooSmall: (min) => `Значення має бути не менше ${min}`,
   settingsValueTooLarge: (max) => `Значення має бути не більше ${max}`,
+  settingsCalendarPreviousMonth: 'Попередній місяць',
+  settingsCalendarNextMonth: 'Наступний місяць',
+  settingsCalendarToYears: 'Відкрито календар, перейти до вибору року',
+  settingsCalendarToDays: 'Відкрито вибір року, перейти до календаря',
 
   settingsGroupWorkSettings: 'Налаштування роботи',
   settingsGroupAlerts: 'Сповіщення',
