@@ -23,4 +23,22 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Core is the ground every feature stands on, and the platform layer sits beneath core: the
+    // composition of features lives in src/app only.
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(features|app)(/|$)', message: 'src/core never imports src/features or src/app; compose in src/app.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(core|features|app)(/|$)', message: 'src/platform never imports src/core, src/features or src/app; it owns its logging and build flags.' }],
+      }],
+    },
+  },
 );

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../dev/backend/server';
-import { emitToChannel, socketState } from '../../../dev/backend/areas/socket';
-import { FakeAudioOutput } from '../../platform/audio/testing';
-import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
-import { FakeLocalNotifications } from '../../platform/local_notifications/testing';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { FakeVibration } from '../../platform/vibration/testing';
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { DioClient } from '../network/dio_client';
-import { StorageService } from '../storage/storage_service';
-import { CurrencyFormatter } from '../utils/currency_formatter';
-import { Logger } from '../utils/logger';
-import { addPrintListener } from '../utils/print';
-import { GlobalSocketEventHandler, payoutNotificationId } from './global_socket_event_handler';
-import { GlobalSocketService } from './global_socket_service';
-import { NotificationAckService } from './notification_ack_service';
-import { OrderNotificationService } from './order_notification_service';
-import { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
-import { SoundService } from './sound_service';
-import { fakeNavigator } from '../../test/fake_navigator';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { emitToChannel, socketState } from '../../dev/backend/areas/socket';
+import { FakeAudioOutput } from '../platform/audio/testing';
+import { Credentials, MemoryCredentialStore } from '../platform/credentials';
+import { FakeLocalNotifications } from '../platform/local_notifications/testing';
+import { MemoryPreferences, Preferences } from '../platform/preferences';
+import { FakeVibration } from '../platform/vibration/testing';
+import type { NavigatorKey } from '../core/navigation/navigator_key';
+import { DioClient } from '../core/network/dio_client';
+import { StorageService } from '../core/storage/storage_service';
+import { CurrencyFormatter } from '../core/utils/currency_formatter';
+import { Logger } from '../core/utils/logger';
+import { addPrintListener } from '../core/utils/print';
+import { GlobalSocketEventHandler, payoutNotificationId } from '../core/services/global_socket_event_handler';
+import { GlobalSocketService } from '../core/services/global_socket_service';
+import { NotificationAckService } from '../core/services/notification_ack_service';
+import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
+import { OrderSocketEvent, PayoutSocketEvent } from '../core/services/socket_events';
+import { SoundService } from '../core/services/sound_service';
+import { fakeNavigator } from '../test/fake_navigator';
 
 
 async function until(predicate: () => boolean, what: string): Promise<void> {
