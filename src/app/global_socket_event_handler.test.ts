@@ -22,21 +22,43 @@ import { fakeNavigator } from '../test/fake_navigator';
 
 
 async function until(predicate: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!predicate()) {
-    if (Date.now() - start > 4000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => {
+    if (!predicate()) throw new Error(`Timed out waiting for ${what}`);
+  }, { timeout: 4000, interval: 5 });
+}
+
+/**
+ * The handler reacts to an event synchronously and leaves only the showing of a notification
+ * and the sound running; this one keeps those so a test can wait for exactly them.
+ */
+class WatchedNotifications extends OrderNotificationService {
+  readonly inFlight: Promise<unknown>[] = [];
+
+  override showSocketEventNotification(...args: Parameters<OrderNotificationService['showSocketEventNotification']>): Promise<void> {
+    return this.watch(super.showSocketEventNotification(...args));
+  }
+
+  override showRichOrderNotification(...args: Parameters<OrderNotificationService['showRichOrderNotification']>): Promise<void> {
+    return this.watch(super.showRichOrderNotification(...args));
+  }
+
+  watch<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.push(work);
+    return work;
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Waits until every notification and sound the events so far started is through. */
+async function settle(): Promise<void> {
+  while (notifications.inFlight.length > 0) await Promise.allSettled(notifications.inFlight.splice(0));
+}
 
 let tray: FakeLocalNotifications;
 let audio: FakeAudioOutput;
 let navigator: ReturnType<typeof fakeNavigator>;
 let navigatorKey: NavigatorKey;
 let socketService: GlobalSocketService;
-let notifications: OrderNotificationService;
+let notifications: WatchedNotifications;
 let handler: GlobalSocketEventHandler;
 
 async function setUp(ack: NotificationAckService, serverUrl = 'http://127.0.0.1:9'): Promise<void> {
@@ -45,10 +67,12 @@ async function setUp(ack: NotificationAckService, serverUrl = 'http://127.0.0.1:
   navigator = fakeNavigator();
   navigatorKey = { currentState: navigator };
   socketService = new GlobalSocketService(serverUrl, serverUrl, new Logger());
-  notifications = new OrderNotificationService(navigatorKey, () => tray, () => new FakeVibration());
+  notifications = new WatchedNotifications(navigatorKey, () => tray, () => new FakeVibration());
   await notifications.initialize();
   const sound = new SoundService(() => audio);
   await sound.init();
+  const play = sound.play.bind(sound);
+  sound.play = (...args) => notifications.watch(play(...args));
   handler = new GlobalSocketEventHandler(socketService, ack, notifications, new Logger(), navigatorKey, { sound: () => sound });
 }
 

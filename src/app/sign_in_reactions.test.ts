@@ -39,11 +39,9 @@ afterAll(async () => {
 });
 
 async function until(cond: () => boolean, what: string, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await vi.waitFor(() => {
+    if (!cond()) throw new Error(`timed out waiting for ${what}`);
+  }, { timeout: ms, interval: 10 });
 }
 
 const user = (fields: Record<string, unknown> = {}) => UserModel.fromJson({
@@ -64,6 +62,8 @@ interface Rig {
   routes: string[];
   key: NavigatorKey;
   messenger: SnackBarMessenger;
+  /** Every connection attempt the reactions started, to wait for them to be through. */
+  connects: Promise<void>[];
 }
 
 let live: GlobalSocketService[] = [];
@@ -72,6 +72,13 @@ function rig(): Rig {
   const logger = new Logger();
   const socket = new GlobalSocketService(backend.url, backend.url, logger);
   live.push(socket);
+  const connects: Promise<void>[] = [];
+  const connect = socket.connect.bind(socket);
+  socket.connect = (...args) => {
+    const attempt = connect(...args);
+    connects.push(attempt);
+    return attempt;
+  };
   const ack = new NotificationAckService(logger);
   const notifications = new OrderNotificationService({ currentState: null });
   const fcm = new FcmService(() => new FakePushMessaging());
@@ -115,7 +122,7 @@ function rig(): Rig {
     fcm: () => fcm,
     gpsTracking: () => gps as unknown as GpsTrackingService,
   }, key);
-  return { reactions, socket, ack, notifications, fcm, payoutCallbacks, gps, taxometer, events, routes, key, messenger };
+  return { reactions, socket, ack, notifications, fcm, payoutCallbacks, gps, taxometer, events, routes, key, messenger, connects };
 }
 
 beforeEach(async () => {
@@ -140,7 +147,8 @@ describe('signed-in states', () => {
     await until(() => r.socket.isConnected, 'socket connection');
     r.reactions.onAuthState(new AccountStatusCheckedResult({ user: user(), cars: [], token }));
     r.reactions.onAuthState(new Authenticated({ user: user(), cars: [], token }));
-    await new Promise((res) => setTimeout(res, 100));
+    // A second connection would be on the backend by the time its attempt is through.
+    await Promise.allSettled(r.connects);
 
     expect(socketState(backend.ctx).connections - before).toBe(1);
     expect([r.socket.driverId, r.socket.isOnline]).toEqual([101, true]);
@@ -148,7 +156,9 @@ describe('signed-in states', () => {
     expect([...r.socket.joinedChannels].sort()).toEqual(['company-1-drivers', 'driver-101-orders', 'user-101']);
     expect(r.events.filter((e) => e === 'modules')).toHaveLength(3);
     // Each signed-in state asks for the company configuration (uncached here: no stored token).
-    expect(backend.ctx.requests.filter((q) => q.path === '/api/drivers/settings/company-config')).toHaveLength(3);
+    const configRequests = () => backend.ctx.requests.filter((q) => q.path === '/api/drivers/settings/company-config');
+    await until(() => configRequests().length >= 3, 'company configuration requests');
+    expect(configRequests()).toHaveLength(3);
 
     // Acknowledgements and push callbacks are wired, and GPS and the taximeter get the token.
     expect([r.ack.userId, r.notifications.ackService]).toEqual([101, r.ack]);
@@ -176,7 +186,7 @@ describe('signed-in states', () => {
     await StorageService.removeToken();
     const without = rig();
     without.reactions.onAuthState(new Authenticated({ user: user(), cars: [] }));
-    await new Promise((res) => setTimeout(res, 50));
+    expect(without.connects).toEqual([]);
     expect([without.socket.socket, without.gps.authToken]).toEqual([null, null]);
   });
 
@@ -186,7 +196,7 @@ describe('signed-in states', () => {
     const r = rig();
     r.reactions.onAuthState(new Authenticated({ user: user({ isVerified: false }), cars: [], token }));
     stop();
-    await new Promise((res) => setTimeout(res, 50));
+    expect(r.connects).toEqual([]);
     expect(r.events).toEqual(['modules', 'driverSettings']);
     expect(r.socket.socket).toBeNull();
     expect([r.fcm.onOrderPush, r.gps.authToken, r.payoutCallbacks.length]).toEqual([null, null, 0]);
@@ -219,8 +229,15 @@ describe('sign-out', () => {
   it('does not navigate when no navigator is mounted', async () => {
     const r = rig();
     r.key.currentState = { ...r.key.currentState!, mounted: false } as AppNavigator;
-    r.reactions.onAuthState(new Unauthenticated());
-    await new Promise((res) => setTimeout(res, 20));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      r.reactions.onAuthState(new Unauthenticated());
+      // The navigation waits for the current frame: let that moment pass.
+      await vi.runOnlyPendingTimersAsync();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(r.routes).toEqual([]);
   });
 });

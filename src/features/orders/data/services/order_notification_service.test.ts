@@ -146,9 +146,14 @@ describe('tapping a notification', () => {
   });
 
   it('skips navigation while the navigator is not mounted', async () => {
-    navigatorKey.currentState = fakeNavigator(false);
+    const unmounted = fakeNavigator(false);
+    navigatorKey.currentState = unmounted;
     await tapPayload('{"type":"new_order","orderId":3}');
-    expect(navigator.pushed).toEqual([]);
+    expect(unmounted.pushed).toEqual([]);
+    // The same tap with the navigator mounted again does open the order.
+    navigatorKey.currentState = navigator;
+    await tapPayload('{"type":"new_order","orderId":3}');
+    expect(navigator.pushed).toEqual(['/orders/3']);
   });
 
   it('a tap that launched the application is handled half a second after initialize', async () => {
