@@ -1,3 +1,4 @@
+import { localIsoString } from '../utils/local_iso_string';
 import { createElement } from 'react';
 import axios, { type AxiosInstance } from 'axios';
 import { strToU8, zipSync } from 'fflate';
@@ -41,14 +42,6 @@ export interface LogReportFile {
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
-}
-
-/** Local time, ISO-8601 without a zone; milliseconds are the finest the clock gives here. */
-export function localIsoTimestamp(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 function fileStamp(date: Date): string {
@@ -152,7 +145,7 @@ export class LogCollectorService {
   }
 
   addLine(text: string): void {
-    const line = `[${localIsoTimestamp(new Date())}] ${text}`;
+    const line = `[${localIsoString(new Date())}] ${text}`;
     if (this.count < maxLogLines) {
       this.buffer[(this.start + this.count) % maxLogLines] = line;
       this.count += 1;
@@ -187,7 +180,7 @@ export class LogCollectorService {
         EQUALS,
         '  ORVEK TAXI DRIVER - APP LOG REPORT',
         EQUALS,
-        `Generated: ${localIsoTimestamp(now)}`,
+        `Generated: ${localIsoString(now)}`,
         '',
         '--- APP INFO ---',
         `${app}\n`,

@@ -1,0 +1,9 @@
+import { format } from 'date-fns';
+
+/**
+ * Local time as ISO-8601 with milliseconds and without a zone designator
+ * ("2025-03-01T10:00:00.000"), the way the backend reads times the driver's device sends.
+ */
+export function localIsoString(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
