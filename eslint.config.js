@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'public'] },
+  // The browser tests' build folders (dist, or dist-<name> beside other runs) are output, not source.
+  { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public', 'test-summary'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
