@@ -69,6 +69,9 @@ export function optionalDate(record: string, json: Json, key: string): Date | nu
   return date;
 }
 
+// The one local-time formatter, also reached from here by the records that write times.
+export { localIsoString } from '../../../../core/utils/local_iso_string';
+
 export function sameDate(a: Date | null, b: Date | null): boolean {
   return a === b || (a !== null && b !== null && a.getTime() === b.getTime());
 }
