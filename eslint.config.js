@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
+  // The browser tests' build folders (dist, or dist-<name> beside other runs) are output, not source.
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public', 'test-summary'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -21,6 +22,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // Core is the ground every feature stands on, and the platform layer sits beneath core: the
+    // composition of features lives in src/app only.
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(features|app)(/|$)', message: 'src/core never imports src/features or src/app; compose in src/app.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+(core|features|app)(/|$)', message: 'src/platform never imports src/core, src/features or src/app; it owns its logging and build flags.' }],
+      }],
     },
   },
 );

@@ -5,6 +5,7 @@ import { OrdersLocalStorageImpl } from '../src/features/orders/data/datasources/
 import { OrderModel } from '../src/features/orders/data/models/order_model';
 import { nodeDatabaseFactory } from '../src/platform/database/node';
 import { MemoryDatabaseFileStore } from '../src/platform/database/sql_js_database';
+import { median, target } from './targets';
 
 const COUNT = 1000;
 
@@ -30,7 +31,8 @@ export default async function run(): Promise<void> {
   const local = new OrdersLocalDataSource(storage.database);
   const writes: number[] = [];
   const reads: number[] = [];
-  for (let round = 0; round < 5; round++) {
+  // Two rounds more than measured: the first ones warm the engine up.
+  for (let round = 0; round < 9; round++) {
     const batch = orders(round);
     const t0 = performance.now();
     await local.saveOrders(batch);
@@ -38,11 +40,13 @@ export default async function run(): Promise<void> {
     const back = await local.getNewOrders();
     const t2 = performance.now();
     if (back.length !== COUNT || back.some((o) => o.estimatedPrice !== 8 + round)) throw new Error('read back differs from what was written');
+    if (round < 2) continue;
     writes.push(t1 - t0);
     reads.push(t2 - t1);
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   console.log(`write ${COUNT} orders in one batch (insert or replace, saved to the file store): median ${median(writes).toFixed(1)} ms`);
   console.log(`read ${COUNT} new orders back into records: median ${median(reads).toFixed(1)} ms`);
   console.log(`database file: ${((store.files.get('/databases/orders.db')?.byteLength ?? 0) / 1024).toFixed(0)} KiB`);
+  target(`writing ${COUNT} orders in one batch under 35 ms (${median(writes).toFixed(1)} ms)`, median(writes) < 35);
+  target(`reading ${COUNT} orders back under 35 ms (${median(reads).toFixed(1)} ms)`, median(reads) < 35);
 }

@@ -44,11 +44,18 @@ test('opens the home screen after the splash when a valid sign-in is stored', as
 });
 
 test('the browser back button pops a pushed page', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  // The recovery screen's code is not part of what draws the sign-in screen: it comes when opened.
+  expect(scripts.filter((s) => s.includes('password_recovery_screen'))).toEqual([]);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/recover');
   await expect(page.getByRole('heading', { name: 'Password recovery' })).toBeVisible();
+  expect(scripts.filter((s) => s.includes('password_recovery_screen'))).toHaveLength(1);
   await page.goBack();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

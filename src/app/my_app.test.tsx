@@ -90,7 +90,8 @@ describe('MyApp', () => {
       await language.settle();
     });
     act(() => void navigatorKey.currentState!.pushNamed('/settings'));
-    const before = screen.getByRole('heading', { name: 'Iestatījumi' });
+    // The settings screen is loaded on demand: wait for it to arrive.
+    const before = await screen.findByRole('heading', { name: 'Iestatījumi' });
 
     await act(async () => {
       language.add(new LanguageChanged('en'));
@@ -105,14 +106,14 @@ describe('MyApp', () => {
     expect(made.theme).toHaveLength(1);
   });
 
-  it('hands every screen the registry\'s one order updates dispatcher', () => {
+  it('hands every screen the registry\'s one order updates dispatcher', async () => {
     made.dispatcherSeen.length = 0;
     const factory = vi.fn(() => new OrderUpdatesDispatcherBloc({} as never, {} as never, new Logger()));
     getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, factory);
     render(<MyApp />);
     act(() => void navigatorKey.currentState!.pushNamed('/orders'));
     act(() => void navigatorKey.currentState!.pushNamed('/orders/list'));
-    expect(screen.getAllByText('orders list')).toHaveLength(2);
+    await vi.waitFor(() => expect(screen.getAllByText('orders list')).toHaveLength(2));
     expect(new Set(made.dispatcherSeen)).toEqual(new Set([getIt(OrderUpdatesDispatcherBloc)]));
     expect(factory).toHaveBeenCalledTimes(1);
   });
@@ -129,6 +130,6 @@ describe('MyApp', () => {
       await language.settle();
     });
     act(() => void navigatorKey.currentState!.pushNamed('/settings'));
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 });

@@ -8,7 +8,7 @@ import { FcmService } from '../core/services/fcm_service';
 import type { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
 import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
-import { OrderNotificationService } from '../core/services/order_notification_service';
+import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
 import type { PayoutSocketEvent } from '../core/services/socket_events';
 import { StorageService } from '../core/storage/storage_service';
 import { Logger } from '../core/utils/logger';
@@ -40,11 +40,9 @@ afterAll(async () => {
 });
 
 async function until(cond: () => boolean, what: string, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await vi.waitFor(() => {
+    if (!cond()) throw new Error(`timed out waiting for ${what}`);
+  }, { timeout: ms, interval: 10 });
 }
 
 const user = (fields: Record<string, unknown> = {}) => UserModel.fromJson({
@@ -65,6 +63,8 @@ interface Rig {
   routes: string[];
   key: NavigatorKey;
   messenger: SnackBarMessenger;
+  /** Every connection attempt the reactions started, to wait for them to be through. */
+  connects: Promise<void>[];
 }
 
 let live: GlobalSocketService[] = [];
@@ -73,6 +73,13 @@ function rig(socketLinks: ConstructorParameters<typeof GlobalSocketService>[3] =
   const logger = new Logger();
   const socket = new GlobalSocketService(backend.url, backend.url, logger, socketLinks);
   live.push(socket);
+  const connects: Promise<void>[] = [];
+  const connect = socket.connect.bind(socket);
+  socket.connect = (...args) => {
+    const attempt = connect(...args);
+    connects.push(attempt);
+    return attempt;
+  };
   const ack = new NotificationAckService(logger);
   const notifications = new OrderNotificationService({ currentState: null });
   const fcm = new FcmService(() => new FakePushMessaging());
@@ -116,7 +123,7 @@ function rig(socketLinks: ConstructorParameters<typeof GlobalSocketService>[3] =
     fcm: () => fcm,
     gpsTracking: () => gps as unknown as GpsTrackingService,
   }, key);
-  return { reactions, socket, ack, notifications, fcm, payoutCallbacks, gps, taxometer, events, routes, key, messenger };
+  return { reactions, socket, ack, notifications, fcm, payoutCallbacks, gps, taxometer, events, routes, key, messenger, connects };
 }
 
 beforeEach(async () => {
@@ -141,7 +148,8 @@ describe('signed-in states', () => {
     await until(() => r.socket.isConnected, 'socket connection');
     r.reactions.onAuthState(new AccountStatusCheckedResult({ user: user(), cars: [], token }));
     r.reactions.onAuthState(new Authenticated({ user: user(), cars: [], token }));
-    await new Promise((res) => setTimeout(res, 100));
+    // A second connection would be on the backend by the time its attempt is through.
+    await Promise.allSettled(r.connects);
 
     expect(socketState(backend.ctx).connections - before).toBe(1);
     expect([r.socket.driverId, r.socket.isOnline]).toEqual([101, true]);
@@ -149,7 +157,9 @@ describe('signed-in states', () => {
     expect([...r.socket.joinedChannels].sort()).toEqual(['company-1-drivers', 'driver-101-orders', 'user-101']);
     expect(r.events.filter((e) => e === 'modules')).toHaveLength(3);
     // Each signed-in state asks for the company configuration (uncached here: no stored token).
-    expect(backend.ctx.requests.filter((q) => q.path === '/api/drivers/settings/company-config')).toHaveLength(3);
+    const configRequests = () => backend.ctx.requests.filter((q) => q.path === '/api/drivers/settings/company-config');
+    await until(() => configRequests().length >= 3, 'company configuration requests');
+    expect(configRequests()).toHaveLength(3);
 
     // Acknowledgements and push callbacks are wired, and GPS and the taximeter get the token.
     expect([r.ack.userId, r.notifications.ackService]).toEqual([101, r.ack]);
@@ -177,7 +187,7 @@ describe('signed-in states', () => {
     await StorageService.removeToken();
     const without = rig();
     without.reactions.onAuthState(new Authenticated({ user: user(), cars: [] }));
-    await new Promise((res) => setTimeout(res, 50));
+    expect(without.connects).toEqual([]);
     expect([without.socket.socket, without.gps.authToken]).toEqual([null, null]);
   });
 
@@ -187,7 +197,7 @@ describe('signed-in states', () => {
     const r = rig();
     r.reactions.onAuthState(new Authenticated({ user: user({ isVerified: false }), cars: [], token }));
     stop();
-    await new Promise((res) => setTimeout(res, 50));
+    expect(r.connects).toEqual([]);
     expect(r.events).toEqual(['modules', 'driverSettings']);
     expect(r.socket.socket).toBeNull();
     expect([r.fcm.onOrderPush, r.gps.authToken, r.payoutCallbacks.length]).toEqual([null, null, 0]);
@@ -240,8 +250,15 @@ describe('sign-out', () => {
   it('does not navigate when no navigator is mounted', async () => {
     const r = rig();
     r.key.currentState = { ...r.key.currentState!, mounted: false } as AppNavigator;
-    r.reactions.onAuthState(new Unauthenticated());
-    await new Promise((res) => setTimeout(res, 20));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      r.reactions.onAuthState(new Unauthenticated());
+      // The navigation waits for the current frame: let that moment pass.
+      await vi.runOnlyPendingTimersAsync();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(r.routes).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { Preferences } from '../../platform/preferences';
 import { isTestBuild } from '../../core/config/build_flags';
-import { installPermissionFlowTestHooks } from '../../core/permissions/permission_flow_test_hooks';
+import { installPermissionFlowTestHooks } from '../../features/tracking/presentation/permissions/permission_flow_test_hooks';
 import { BackgroundServicePreferences } from '../../core/services/background_service_preferences';
 import { ForegroundService } from '../../core/services/foreground_service';
 import { PermissionsManager } from '../../core/services/permissions_manager';

@@ -7,7 +7,7 @@ import { GlobalSocketEventHandler } from '../../core/services/global_socket_even
 import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { LogCollectorService } from '../../core/services/log_collector_service';
 import { NotificationAckService } from '../../core/services/notification_ack_service';
-import { OrderNotificationService } from '../../core/services/order_notification_service';
+import { OrderNotificationService } from '../../features/orders/data/services/order_notification_service';
 import { TokenRefreshService } from '../../core/network/token_refresh_service';
 import { Logger } from '../../core/utils/logger';
 import { getIt } from '../../core/di/get_it';

@@ -1,6 +1,6 @@
 import { getIt } from '../../core/di/get_it';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
-import { OrderNotificationService } from '../../core/services/order_notification_service';
+import { OrderNotificationService } from '../../features/orders/data/services/order_notification_service';
 import { Logger } from '../../core/utils/logger';
 import { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
 import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';

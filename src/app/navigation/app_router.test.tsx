@@ -34,11 +34,25 @@ function built(name: string, args?: unknown): ReactElement<Record<string, unknow
   return AppRouter.buildPage({ name, arguments: args }) as ReactElement<Record<string, unknown>>;
 }
 
+/** The screen a page draws: a screen loaded on demand is looked through to the screen itself. */
+async function screenOf(page: ReactElement): Promise<unknown> {
+  const type = page.type as { load?: () => Promise<unknown> };
+  return typeof type.load === 'function' ? type.load() : type;
+}
+
 describe('AppRouter', () => {
-  it('holds the 31 fixed names', () => {
+  it('holds the 31 fixed names', async () => {
     expect(Object.keys(AppRouter.routes)).toHaveLength(31);
     expect(built('/').type).toBe(SplashScreen);
-    expect(built('/docs-wiki').type).toBe(InfoScreen);
+    expect(await screenOf(built('/docs-wiki'))).toBe(InfoScreen);
+  });
+
+  it('ships the splash and the sign-in screen with the start-up code, every other screen on demand', () => {
+    expect(built('/').type).toBe(SplashScreen);
+    expect(built('/auth/login').type).not.toHaveProperty('load');
+    // The car selection route picks its screen by the sign-in state; the car screen inside it loads on demand.
+    const eager = Object.keys(AppRouter.routes).filter((name) => !('load' in (built(name).type as object)));
+    expect(eager).toEqual(['/', '/auth/login', '/profile/car-selection']);
   });
 
   it.each<[string, unknown, unknown, Record<string, unknown>]>([
@@ -70,9 +84,9 @@ describe('AppRouter', () => {
     ['/abc', undefined, MainScreen, {}],
     ['', undefined, MainScreen, {}],
     ['constructor', undefined, MainScreen, {}],
-  ])('%s (argument %j) builds the expected screen', (name, args, screenType, props) => {
+  ])('%s (argument %j) builds the expected screen', async (name, args, screenType, props) => {
     const page = built(name, args);
-    expect(page.type).toBe(screenType);
+    expect(await screenOf(page)).toBe(screenType);
     expect(page.props).toEqual(props);
   });
 });
@@ -92,11 +106,11 @@ describe('the car selection route', () => {
     );
   }
 
-  it('hands the signed-in cars to the car selection screen', () => {
+  it('hands the signed-in cars to the car selection screen', async () => {
     const cars = [car(1), car(2)];
     expect(built('/profile/car-selection').type).toBe(CarSelectionRoute);
     renderRoute(new Authenticated({ user, cars }));
-    expect(screen.getByText('cars 1,2 false')).toBeInTheDocument();
+    expect(await screen.findByText('cars 1,2 false')).toBeInTheDocument();
   });
 
   it('shows the sign-in screen in any other state', () => {

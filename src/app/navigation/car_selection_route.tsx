@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { useBloc } from '../../core/bloc';
 import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../features/auth/presentation/blocs/auth/auth_state';
-import { CarSelectionScreen } from '../../features/auth/presentation/screens/car_selection_screen';
 import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
+import { lazyScreen } from './lazy_screen';
+
+const CarSelectionScreen = lazyScreen(() => import('../../features/auth/presentation/screens/car_selection_screen').then((m) => m.CarSelectionScreen));
 
 /** The car choice needs a signed-in driver's cars; without them the driver signs in first. */
 export function CarSelectionRoute(): ReactNode {

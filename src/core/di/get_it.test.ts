@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Logger } from '../utils/logger';
 import { getIt, InjectionToken } from './get_it';
-import { setupCoreInjection } from '../../app/di/core_injection';
 
 class Repository {}
 class Screen {
@@ -52,11 +50,5 @@ describe('getIt', () => {
     });
     expect(() => getIt(Repository)).toThrow('database closed');
     expect(getIt(Repository)).toBeInstanceOf(Repository);
-  });
-
-  it('registers one shared logger in the core wiring', async () => {
-    await setupCoreInjection({ currentState: null });
-    expect(getIt(Logger)).toBe(getIt(Logger));
-    expect(getIt(Logger).lineLength).toBe(50);
   });
 });

@@ -7,7 +7,7 @@ import { addPrintListener } from '../utils/print';
 import { ApiException, ApiExceptionType, apiExceptionOf } from './api_exception';
 import { DioClient } from './dio_client';
 import { forcedLogoutSignal } from './forced_logout';
-import { TestBackend } from './test_backend';
+import { TestBackend } from '../../test/test_backend';
 
 const DEVICE = { gcmId: 'push-token-xyz', deviceKey: 'TQ1A', deviceType: 1, deviceModel: 'Test Phone', appVersion: '1.0.0', osVersion: 'Android 14' };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StorageService } from '../storage/storage_service';
-import { TestBackend } from './test_backend';
+import { TestBackend } from '../../test/test_backend';
 import { TokenRefreshService } from './token_refresh_service';
 
 let tb: TestBackend;

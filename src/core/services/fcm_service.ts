@@ -1,4 +1,5 @@
 import { PushMessagingPlatform, type PushMessage, type PushMessaging } from '../../platform/push';
+import { Environment } from '../config/environment';
 import { Logger } from '../utils/logger';
 import { print } from '../utils/print';
 import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
@@ -55,7 +56,7 @@ export class FcmService {
   private cachedGeneration = 0;
   private subscriptions: Array<() => void> | null = null;
 
-  constructor(createMessaging: () => PushMessaging = PushMessagingPlatform.create) {
+  constructor(createMessaging: () => PushMessaging = () => PushMessagingPlatform.create(() => Environment.socketUrl)) {
     try {
       this.messaging = createMessaging();
     } catch (error) {

@@ -7,7 +7,7 @@ import { isOrderId } from '../utils/order_id';
 import type { Logger } from '../utils/logger';
 import type { GlobalSocketService } from './global_socket_service';
 import type { NotificationAckService } from './notification_ack_service';
-import type { OrderNotificationService } from './order_notification_service';
+import type { SocketEventNotifications } from './socket_event_notifications';
 import type { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
 import { SoundEvent, SoundService } from './sound_service';
 
@@ -74,7 +74,7 @@ export class GlobalSocketEventHandler {
   constructor(
     private readonly socketService: GlobalSocketService,
     private readonly ackService: NotificationAckService,
-    private readonly notifications: OrderNotificationService,
+    private readonly notifications: SocketEventNotifications,
     private readonly logger: Logger,
     private readonly navigatorKey: NavigatorKey,
     options: GlobalSocketEventHandlerOptions = {},

@@ -1,3 +1,4 @@
+import { localIsoString } from '../utils/local_iso_string';
 import { io, type Socket } from 'socket.io-client';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
@@ -44,13 +45,6 @@ function kindOf(value: unknown): string {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The local time as ISO-8601 without an offset, as the backend's ping handler reads it. */
-function localIsoTimestamp(now = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T${p(now.getHours())}:`
-    + `${p(now.getMinutes())}:${p(now.getSeconds())}.${p(now.getMilliseconds(), 3)}`;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -418,7 +412,7 @@ export class GlobalSocketService {
 
   sendPing(): void {
     if (!this.isConnected) return;
-    this._socket!.emit('ping', { timestamp: localIsoTimestamp() });
+    this._socket!.emit('ping', { timestamp: localIsoString(new Date()) });
   }
 
   async disconnect(options: { clearToken?: boolean } = {}): Promise<void> {

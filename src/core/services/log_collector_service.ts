@@ -1,3 +1,4 @@
+import { localIsoString } from '../utils/local_iso_string';
 import { createElement } from 'react';
 import axios, { type AxiosInstance } from 'axios';
 import { strToU8, zipSync } from 'fflate';
@@ -47,14 +48,6 @@ export interface LogReportFile {
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
-}
-
-/** Local time, ISO-8601 without a zone; milliseconds are the finest the clock gives here. */
-export function localIsoTimestamp(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 function fileStamp(date: Date): string {
@@ -164,7 +157,7 @@ export class LogCollectorService {
   }
 
   addLine(text: string): void {
-    const line = `[${localIsoTimestamp(new Date())}] ${clipText(text, MAX_LOG_LINE_CHARS)}`;
+    const line = `[${localIsoString(new Date())}] ${clipText(text, MAX_LOG_LINE_CHARS)}`;
     if (this.count === maxLogLines) this.dropOldest();
     while (this.count > 0 && this.chars + line.length > maxLogChars) this.dropOldest();
     this.buffer[(this.start + this.count) % maxLogLines] = line;
@@ -205,7 +198,7 @@ export class LogCollectorService {
         EQUALS,
         '  ORVEK TAXI DRIVER - APP LOG REPORT',
         EQUALS,
-        `Generated: ${localIsoTimestamp(now)}`,
+        `Generated: ${localIsoString(now)}`,
         '',
         '--- APP INFO ---',
         `${app}\n`,

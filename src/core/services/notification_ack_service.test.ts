@@ -88,8 +88,12 @@ describe('NotificationAckService', () => {
   it('sends nothing for a payload without a usable id', async () => {
     ack.ackPush({ type: 'new_order', orderId: 512 });
     ack.ackWebSocket({ notificationId: 'abc' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ackRequests()).toEqual([]);
+    // A usable one sent after them arrives after anything they would have sent.
+    ack.ackPush({ notificationId: 9 });
+    await until(() => ackRequests().length > 0, 'the usable acknowledgement');
+    expect(ackRequests().map((r) => [r.path, r.body])).toEqual([
+      ['/api/orders/notifications/confirm/push', { notificationId: 9, userId: null }],
+    ]);
   });
 
   it('logs a failed acknowledgement and does not retry', async () => {

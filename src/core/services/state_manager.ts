@@ -1,3 +1,4 @@
+import { localIsoString } from '../utils/local_iso_string';
 import { Preferences } from '../../platform/preferences';
 import { Logger } from '../utils/logger';
 
@@ -15,13 +16,6 @@ export interface GpsTrackingStateJson {
   isOnline: boolean;
   activeOrderId: number | null;
   timestamp: string;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function localIso(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-    + `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
 }
 
 /**
@@ -52,7 +46,7 @@ export class StateManager {
 
   static async saveGpsTrackingState(isTracking: boolean, isOnline: boolean, activeOrderId: number | null): Promise<void> {
     try {
-      const state: GpsTrackingStateJson = { isTracking, isOnline, activeOrderId, timestamp: localIso(new Date()) };
+      const state: GpsTrackingStateJson = { isTracking, isOnline, activeOrderId, timestamp: localIsoString(new Date()) };
       await (await Preferences.getInstance()).setString(GPS_KEY, JSON.stringify(state));
       log().d(`StateManager: Saved GPS state (tracking ${isTracking}, online ${isOnline}, order ${activeOrderId})`);
     } catch (error) {

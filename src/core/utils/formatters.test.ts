@@ -3,6 +3,7 @@ import { lookupAppLocalizations } from '../../generated/l10n/app_localizations';
 import { CurrencyFormatter } from './currency_formatter';
 import { DateTimeFormatter } from './date_time_formatter';
 import { ErrorLocalizer } from './error_localizer';
+import { localIsoString } from './local_iso_string';
 import { TimeAgoFormatter } from './time_ago_formatter';
 
 const en = lookupAppLocalizations('en');
@@ -104,5 +105,14 @@ describe('ErrorLocalizer.localize', () => {
   it('answers in the current language', () => {
     expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'socket closed')).toBe('Tīkla kļūda');
     expect(ErrorLocalizer.localize(lookupAppLocalizations('uk'), '')).toBe('Невідома помилка');
+  });
+});
+
+describe('localIsoString', () => {
+  it.each([
+    [new Date(2025, 2, 1, 9, 5, 7, 42), '2025-03-01T09:05:07.042'],
+    [new Date(999, 11, 31, 23, 59, 59, 999), '0999-12-31T23:59:59.999'],
+  ])('writes %s in local time without a zone', (date, text) => {
+    expect(localIsoString(date)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addPrintListener } from '../../core/utils/print';
+import { addPrintListener } from '../print';
 import { BrowserCrashReporter } from './browser';
 
 describe('BrowserCrashReporter', () => {

@@ -1,4 +1,4 @@
-import { print } from '../../core/utils/print';
+import { print } from '../print';
 import { errorText, type CrashReport, type CrashReporter, type FrameworkErrorDetails } from './index';
 
 const MAX_REPORTS = 50;

@@ -1,4 +1,4 @@
-import { print } from '../../core/utils/print';
+import { print } from '../print';
 import { MemoryCredentialStore, type CredentialStore } from './index';
 
 const DB_NAME = 'orvek_credentials';

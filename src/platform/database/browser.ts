@@ -59,10 +59,48 @@ export class IndexedDbFileStore implements DatabaseFileStore {
   }
 }
 
+let compiled: Promise<WebAssembly.Module> | null = null;
+
+/** Compiles SQLite's WebAssembly while it downloads (the page preloads the file). */
+function compileSqlJsWasm(): Promise<WebAssembly.Module> {
+  compiled ??= (async () => {
+    if (typeof WebAssembly.compileStreaming === 'function') {
+      try {
+        return await WebAssembly.compileStreaming(fetch(wasmUrl));
+      } catch {
+        // A server that sends the file under another type refuses streaming: compile the bytes.
+      }
+    }
+    const response = await fetch(wasmUrl);
+    if (!response.ok) throw new Error(`SQLite WebAssembly: HTTP ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  })();
+  return compiled;
+}
+
+// Started with the start-up code rather than when the order database is first opened, so the
+// download and the compilation overlap the loading of the JavaScript.
+if (typeof document !== 'undefined' && typeof fetch === 'function' && typeof WebAssembly !== 'undefined') {
+  compileSqlJsWasm().catch(() => {});
+}
+
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= initSqlJs({ locateFile: () => wasmUrl });
+  sqlJs ??= compileSqlJsWasm().then(
+    (module) => new Promise<SqlJsStatic>((resolve, reject) => {
+      initSqlJs({
+        locateFile: () => wasmUrl,
+        // sql.js would wait for ever on an instantiation that failed: the failure ends the load.
+        instantiateWasm: (imports, receive) => {
+          WebAssembly.instantiate(module, imports).then(receive, reject);
+          return {};
+        },
+      }).then(resolve, reject);
+    }),
+    // Without the early compilation sql.js fetches and compiles the file itself.
+    () => initSqlJs({ locateFile: () => wasmUrl }),
+  );
   return sqlJs;
 }
 

@@ -78,7 +78,15 @@ class SqlJsDatabase implements SqlDatabase {
     try {
       stmt.bind(args as SqlValue[]);
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
+      // Column names read once per query rather than once per row (getAsObject reads them every time).
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        const values = stmt.get();
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue;
+        rows.push(row);
+      }
       return rows;
     } finally {
       stmt.free();
@@ -101,6 +109,7 @@ class SqlJsDatabase implements SqlDatabase {
       },
       commit: async () => {
         this.ensureOpen();
+        this.keepJournalInMemory();
         this.applyAtomically(() => {
           // Rows of one table mostly share a statement text; prepare each text once.
           const prepared = new Map<string, ReturnType<Database['prepare']>>();
@@ -120,6 +129,25 @@ class SqlJsDatabase implements SqlDatabase {
         await this.persistUnlessInTransaction();
       },
     };
+  }
+
+  private journalInMemory = false;
+
+  /**
+   * The database lives in memory and is made durable by saving its image after each change,
+   * so a rollback journal written to a file (which sql.js keeps in memory too) only costs
+   * time: keep it in memory and skip the syncs. Set before the first batch rather than at
+   * open, and never inside a transaction, where SQLite would not change it.
+   */
+  private keepJournalInMemory(): void {
+    if (this.journalInMemory || this.inTransaction) return;
+    this.journalInMemory = true;
+    try {
+      this.db.run('PRAGMA journal_mode = MEMORY');
+      this.db.run('PRAGMA synchronous = OFF');
+    } catch {
+      // Only speed depends on it.
+    }
   }
 
   /** Runs the writes inside one transaction (or inside the one already open). */

@@ -1,4 +1,4 @@
-import { isTestBuild } from '../../core/config/build_flags';
+import { isTestBuild } from '../build_flags';
 import type {
   LaunchDetails,
   LocalNotifications,

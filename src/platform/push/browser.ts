@@ -1,4 +1,3 @@
-import { Environment } from '../../core/config/environment';
 import type { PushMessage, PushMessaging } from './index';
 
 // Written out (rather than through isTestBuild) so the bundler can see a build for drivers
@@ -50,9 +49,9 @@ let relay: PushMessaging | null = null;
  * pushes from the local backend, so the routing can be exercised end to end; a build for
  * drivers has none and runs without push messages.
  */
-export function createBrowserPushMessaging(): PushMessaging {
+export function createBrowserPushMessaging(relayAddress: () => string): PushMessaging {
   const load = relayModule;
   if (!load) throw new Error('no push service in this build');
-  relay ??= new DeferredPushMessaging(async () => new (await load()).LocalBackendPushRelay(Environment.socketUrl));
+  relay ??= new DeferredPushMessaging(async () => new (await load()).LocalBackendPushRelay(relayAddress()));
   return relay;
 }

@@ -29,14 +29,17 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
-type Factory = () => PushMessaging;
+type Factory = (relayAddress: () => string) => PushMessaging;
 
 let factory: Factory | null = null;
 
 export const PushMessagingPlatform = {
-  /** The device's push service; throws when the app has none. */
-  create(): PushMessaging {
-    return (factory ?? createBrowserPushMessaging)();
+  /**
+   * The device's push service; throws when the app has none. Development and test builds
+   * relay pushes from the local backend at `relayAddress` (read when the relay starts).
+   */
+  create(relayAddress: () => string): PushMessaging {
+    return (factory ?? createBrowserPushMessaging)(relayAddress);
   },
   setFactoryForTesting(make: Factory | null): void {
     factory = make;

@@ -3,7 +3,7 @@ import { DEMO_DRIVER } from '../../../../../dev/backend/seed';
 import { DevConfig } from '../../../../core/config/environment';
 import { ApiException, ApiExceptionType } from '../../../../core/network/api_exception';
 import { DioClient } from '../../../../core/network/dio_client';
-import { TestBackend } from '../../../../core/network/test_backend';
+import { TestBackend } from '../../../../test/test_backend';
 import { StorageService } from '../../../../core/storage/storage_service';
 import {
   ActivateAccountRequest, ChangePasswordRequest, LoginEmailRequest, LoginPhoneRequest, RecoveryRequest,

@@ -123,25 +123,47 @@ export function orderToRow(order: OrderModel): Record<string, SqlValue> {
   };
 }
 
+/** Columns holding JSON text, and the order record key each one is read into. */
+const JSON_COLUMNS: readonly [string, string][] = [
+  ['client_json', 'client'],
+  ['from_json', 'from'],
+  ['to_json', 'to'],
+  ['tariff_json', 'tariff'],
+  ['waypoints_json', 'waypoints'],
+  ['metadata_json', 'metadata'],
+];
+const NOT_RECORD_KEYS = new Set(['status_json', 'status_name', ...JSON_COLUMNS.map(([column]) => column), ...FLAG_COLUMNS]);
+
+/**
+ * Decodes JSON column text for one read. Many rows of a read share the same text (a status,
+ * a tariff), and the records read from it never change what they are given, so each
+ * distinct text is parsed once.
+ */
+class JsonTexts {
+  private readonly parsed = new Map<string, unknown>();
+
+  decode(text: string): unknown {
+    if (this.parsed.has(text)) return this.parsed.get(text);
+    const value: unknown = JSON.parse(text);
+    this.parsed.set(text, value);
+    return value;
+  }
+}
+
 /** Row to order, through the order record's own JSON reader. */
-export function orderFromRow(row: SqlRow): OrderModel {
-  const map: Json = { ...row };
+export function orderFromRow(row: SqlRow, texts: JsonTexts = new JsonTexts()): OrderModel {
+  const map: Json = {};
+  for (const column in row) if (!NOT_RECORD_KEYS.has(column)) map[column] = row[column];
   map.status = typeof row.status_json === 'string'
-    ? JSON.parse(row.status_json)
+    ? texts.decode(row.status_json)
     : { id: 0, name: row.status_name ?? 'unknown' };
-  const pairs: [string, string][] = [
-    ['client_json', 'client'],
-    ['from_json', 'from'],
-    ['to_json', 'to'],
-    ['tariff_json', 'tariff'],
-    ['waypoints_json', 'waypoints'],
-    ['metadata_json', 'metadata'],
-  ];
-  for (const [column, key] of pairs) {
+  for (const [column, key] of JSON_COLUMNS) {
     const text = row[column];
     if (typeof text !== 'string') continue;
-    const decoded: unknown = JSON.parse(text);
     // An absent address is stored as "{}".
+    if ((key === 'from' || key === 'to') && text === '{}') continue;
+    // Metadata is taken apart below, so each row gets a parse of its own.
+    const decoded: unknown = key === 'metadata' ? JSON.parse(text) : texts.decode(text);
     if ((key === 'from' || key === 'to') && isJsonMap(decoded) && Object.keys(decoded).length === 0) continue;
     map[key] = decoded;
   }
@@ -151,10 +173,16 @@ export function orderFromRow(row: SqlRow): OrderModel {
     map.metadata = local[METADATA_ABSENT] === true ? null : rest;
   }
   for (const flag of FLAG_COLUMNS) map[flag] = row[flag] === 1;
-  for (const column of ['status_json', 'status_name', 'client_json', 'from_json', 'to_json', 'tariff_json', 'waypoints_json', 'metadata_json']) {
-    delete map[column];
-  }
   return OrderModel.fromJson(map);
+}
+
+function ordersFromRows(rows: readonly SqlRow[]): OrderModel[] {
+  const texts = new JsonTexts();
+  return rows.map((row) => orderFromRow(row, texts));
+}
+
+function insertOrReplace(table: string, columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${placeholders(columns.length)})`;
 }
 
 function describe(error: unknown): string {
@@ -175,8 +203,16 @@ export class OrdersLocalDataSource {
 
   saveOrders(orders: readonly OrderModel[]): Promise<void> {
     return this.guard('Failed to save orders', async () => {
+      if (orders.length === 0) return;
       const batch = this.db.batch();
-      for (const order of orders) batch.insert('orders', orderToRow(order), 'replace');
+      // Every row has the same columns in the same order, so one statement text serves the
+      // whole batch and is prepared once.
+      let sql: string | null = null;
+      for (const order of orders) {
+        const row = orderToRow(order);
+        sql ??= insertOrReplace('orders', Object.keys(row));
+        batch.execute(sql, Object.values(row));
+      }
       await batch.commit();
     });
   }
@@ -187,7 +223,7 @@ export class OrdersLocalDataSource {
         'SELECT * FROM orders WHERE is_pre_order = ? AND status_name = ? ORDER BY created_at DESC',
         [0, NEW_ORDER_STATUS],
       );
-      return rows.map(orderFromRow);
+      return ordersFromRows(rows);
     });
   }
 
@@ -197,7 +233,7 @@ export class OrdersLocalDataSource {
         `SELECT * FROM orders WHERE is_pre_order = ? AND status_name NOT IN (${placeholders(FINISHED_STATUSES.length)}) ORDER BY scheduled_at ASC`,
         [1, ...FINISHED_STATUSES],
       );
-      return rows.map(orderFromRow);
+      return ordersFromRows(rows);
     });
   }
 

@@ -1,5 +1,5 @@
 import { DioClient } from '../../../../core/network/dio_client';
-import { TestBackend } from '../../../../core/network/test_backend';
+import { TestBackend } from '../../../../test/test_backend';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { NetworkException, OrderNotFoundException, OrdersException, TimeoutException } from '../errors/orders_exception';
 import { OrdersRemoteDataSource } from './orders_remote_data_source';

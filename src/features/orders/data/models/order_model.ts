@@ -191,11 +191,12 @@ export class OrderModel extends ValueRecord {
   constructor(p: OrderModelProps) {
     super();
     const src = p as unknown as Record<string, unknown>;
-    const values: Record<string, unknown> = {};
-    for (const f of ORDER_FIELDS) values[f] = src[f] ?? null;
-    for (const f of FLAGS) values[f] = src[f] ?? false;
-    for (const f of FROZEN) deepFreeze(values[f]);
-    Object.assign(this, values);
+    // Set on the instance directly, always in the same order: every order then shares one
+    // object shape, which keeps reading a thousand of them from the database cheap.
+    const self = this as unknown as Record<string, unknown>;
+    for (const f of ORDER_FIELDS) self[f] = src[f] ?? null;
+    for (const f of FLAGS) self[f] = src[f] ?? false;
+    for (const f of FROZEN) deepFreeze(self[f]);
     Object.freeze(this);
   }
 

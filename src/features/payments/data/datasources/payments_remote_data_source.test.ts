@@ -1,4 +1,4 @@
-import { TestBackend } from '../../../../core/network/test_backend';
+import { TestBackend } from '../../../../test/test_backend';
 import { DioClient } from '../../../../core/network/dio_client';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { PaymentsRemoteDataSource, _mapTransactionType } from './payments_remote_data_source';

@@ -1,54 +1,66 @@
-import { Preferences, type PreferencesStore } from '../../../../platform/preferences';
+import { Preferences } from '../../../../platform/preferences';
+import { RecordQueues, type QueuedRecord, type RecordQueue } from '../../../../platform/record_queue';
 import type { Logger } from '../../../../core/utils/logger';
 import { GpsPointModel } from '../models/gps_point_model';
 
-const PENDING_KEY = 'gps_pending_points';
-const NEXT_ID_KEY = 'gps_next_id';
+/** Where earlier builds kept the whole queue as one list; read once, then removed. */
+const OLD_PENDING_KEY = 'gps_pending_points';
+const OLD_NEXT_ID_KEY = 'gps_next_id';
+
+export const GPS_QUEUE_NAME = 'orvek_gps_points';
 
 /**
  * The most points the queue keeps. While the driver is free a point arrives at most every
  * 10 m of driving, so 5000 points cover several hundred kilometres offline; beyond that the
- * oldest points are dropped (they are the least useful to the backend) so that the stored
- * text stays small enough to rewrite on every insertion.
+ * oldest points are dropped (they are the least useful to the backend).
  */
 export const MAX_QUEUED_POINTS = 5000;
 
 /**
- * The persistent queue of free positions that are not yet uploaded. Every operation reads,
- * changes and writes the stored list without awaiting in between, so an insertion during an
- * upload pass is never lost. Points leave the queue only through `markAsSynced` plus
- * `deleteSyncedPoints`, which tracking calls after the backend accepted them.
+ * The persistent queue of free positions that are not yet uploaded, one stored record per
+ * point. The store gives every point its local id, so two open pages never share one, and a
+ * point leaves the queue only through `removePoints` with its own id, which tracking calls
+ * after the backend accepted it.
  */
 export class GpsLocalStorage {
-  private prefs: PreferencesStore | null = null;
-  private nextId = 1;
+  private ready: Promise<RecordQueue> | null = null;
 
-  constructor(private readonly logger: Logger) {}
+  constructor(private readonly logger: Logger, private readonly queue: RecordQueue = RecordQueues.open(GPS_QUEUE_NAME)) {}
 
-  private async open(): Promise<PreferencesStore> {
-    if (this.prefs) return this.prefs;
-    const prefs = await Preferences.getInstance();
-    if (!this.prefs) {
-      this.prefs = prefs;
-      this.nextId = prefs.getInt(NEXT_ID_KEY) ?? 1;
-      this.logger.d(`GpsLocalStorage: Opened, next local id ${this.nextId}`);
-    }
-    return this.prefs;
+  private open(): Promise<RecordQueue> {
+    this.ready ??= this.carryOver().then(() => this.queue);
+    this.ready.catch(() => {
+      this.ready = null;
+    });
+    return this.ready;
   }
 
-  /** Every stored point, synced or not, oldest first. */
-  private readAll(prefs: PreferencesStore): GpsPointModel[] {
-    const text = prefs.getString(PENDING_KEY);
-    if (!text) return [];
+  /** Moves what an earlier build left in the old single-list store into the queue, once. */
+  private async carryOver(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const text = prefs.getString(OLD_PENDING_KEY);
+    if (text !== null) {
+      const points = this.readOld(text).filter((p) => !p.isSynced);
+      if (points.length > 0) {
+        const { dropped } = await this.queue.append(points.map(toRecord), MAX_QUEUED_POINTS);
+        this.logger.i(`GpsLocalStorage: Carried over ${points.length - dropped} queued points from the old store`);
+      }
+      // Removed only once the points are stored here, so a failure leaves them to the next start.
+      await prefs.remove(OLD_PENDING_KEY);
+    }
+    if (prefs.containsKey(OLD_NEXT_ID_KEY)) await prefs.remove(OLD_NEXT_ID_KEY);
+  }
+
+  private readOld(text: string): GpsPointModel[] {
     let list: unknown;
     try {
       list = JSON.parse(text);
     } catch (error) {
-      this.logger.e('GpsLocalStorage: Stored queue is not readable', error);
+      this.logger.e('GpsLocalStorage: Old stored queue is not readable', error);
       return [];
     }
     if (!Array.isArray(list)) {
-      this.logger.e('GpsLocalStorage: Stored queue is not a list');
+      this.logger.e('GpsLocalStorage: Old stored queue is not a list');
       return [];
     }
     const points: GpsPointModel[] = [];
@@ -65,28 +77,26 @@ export class GpsLocalStorage {
     return points;
   }
 
-  private writeAll(prefs: PreferencesStore, points: readonly GpsPointModel[]): Promise<unknown> {
-    return prefs.setString(PENDING_KEY, JSON.stringify(points.map((p) => p.toJson())));
+  private fromRecord(records: readonly QueuedRecord[]): GpsPointModel[] {
+    const points: GpsPointModel[] = [];
+    let unreadable = 0;
+    for (const record of records) {
+      try {
+        points.push(GpsPointModel.fromJson(record.value).copyWith({ localId: record.id, isSynced: false }));
+      } catch {
+        unreadable += 1;
+      }
+    }
+    if (unreadable > 0) this.logger.e(`GpsLocalStorage: Skipped ${unreadable} unreadable points`);
+    return points;
   }
 
+  /** Queues a point; the store gives it its local id (any id the point carries is not used). */
   async insertPoint(point: GpsPointModel): Promise<void> {
     try {
-      const prefs = await this.open();
-      let localId = point.localId;
-      if (localId === null) {
-        localId = this.nextId;
-        this.nextId += 1;
-      }
-      const queue = this.readAll(prefs).filter((p) => !p.isSynced);
-      queue.push(point.copyWith({ localId, isSynced: false }));
-      const overflow = queue.length - MAX_QUEUED_POINTS;
-      if (overflow > 0) {
-        queue.splice(0, overflow);
-        this.logger.w(`GpsLocalStorage: Queue full, dropped ${overflow} oldest points`);
-      }
-      const written = this.writeAll(prefs, queue);
-      const counted = prefs.setInt(NEXT_ID_KEY, this.nextId);
-      await Promise.all([written, counted]);
+      const queue = await this.open();
+      const { dropped } = await queue.append([toRecord(point)], MAX_QUEUED_POINTS);
+      if (dropped > 0) this.logger.w(`GpsLocalStorage: Queue full, dropped ${dropped} oldest points`);
     } catch (error) {
       this.logger.e('GpsLocalStorage: Insert failed', error);
       throw error;
@@ -94,33 +104,32 @@ export class GpsLocalStorage {
   }
 
   async getPendingPoints(options: { limit?: number } = {}): Promise<GpsPointModel[]> {
-    const prefs = await this.open();
-    const pending = this.readAll(prefs).filter((p) => !p.isSynced);
-    return options.limit !== undefined ? pending.slice(0, Math.max(0, options.limit)) : pending;
+    const queue = await this.open();
+    const limit = options.limit !== undefined ? Math.max(0, options.limit) : undefined;
+    if (limit === 0) return [];
+    return this.fromRecord(await queue.oldest(limit));
   }
 
   async getPendingCount(): Promise<number> {
-    return (await this.getPendingPoints()).length;
+    return (await this.open()).count();
   }
 
-  async markAsSynced(points: readonly GpsPointModel[]): Promise<void> {
-    if (points.length === 0) return;
+  /** Removes exactly these points, by their own local ids, after the backend accepted them. */
+  async removePoints(points: readonly GpsPointModel[]): Promise<void> {
+    const ids = points.map((p) => p.localId).filter((id): id is number => id !== null);
+    if (ids.length === 0) return;
     try {
-      const prefs = await this.open();
-      const ids = new Set(points.map((p) => p.localId).filter((id): id is number => id !== null));
-      const all = this.readAll(prefs).map((p) => (p.localId !== null && ids.has(p.localId) ? p.copyWith({ isSynced: true }) : p));
-      await this.writeAll(prefs, all);
+      await (await this.open()).remove(ids);
     } catch (error) {
-      this.logger.e('GpsLocalStorage: Marking points as synced failed', error);
+      this.logger.e('GpsLocalStorage: Removing sent points failed', error);
     }
   }
+}
 
-  async deleteSyncedPoints(): Promise<void> {
-    try {
-      const prefs = await this.open();
-      await this.writeAll(prefs, this.readAll(prefs).filter((p) => !p.isSynced));
-    } catch (error) {
-      this.logger.e('GpsLocalStorage: Deleting synced points failed', error);
-    }
-  }
+function toRecord(point: GpsPointModel): unknown {
+  const json = point.toJson() as Record<string, unknown>;
+  // The record's key is its id; a stored copy of one could only go stale.
+  delete json.localId;
+  delete json.isSynced;
+  return json;
 }

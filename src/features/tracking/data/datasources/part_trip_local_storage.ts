@@ -1,6 +1,6 @@
 import { Preferences } from '../../../../platform/preferences';
 import type { Logger } from '../../../../core/utils/logger';
-import { localIsoString } from '../models/json_read';
+import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../models/part_trip_model';
 
 const CURRENT_KEY = 'current_part_trip_segment';

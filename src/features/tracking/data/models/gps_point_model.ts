@@ -1,7 +1,8 @@
 import {
-  asJsonObject, localIsoString, optionalBool, optionalDate, optionalInt, optionalNumber, requireNumber, sameDate,
+  asJsonObject, optionalBool, optionalDate, optionalInt, optionalNumber, requireNumber, sameDate,
   type Json,
 } from './json_read';
+import { localIsoString } from '../../../../core/utils/local_iso_string';
 
 const R = 'GpsPointModel';
 

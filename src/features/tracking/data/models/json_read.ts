@@ -69,13 +69,8 @@ export function optionalDate(record: string, json: Json, key: string): Date | nu
   return date;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** ISO-8601 text of the local time without a zone designator, as the backend expects. */
-export function localIsoString(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-    + `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
-}
+// The one local-time formatter, also reached from here by the records that write times.
+export { localIsoString } from '../../../../core/utils/local_iso_string';
 
 export function sameDate(a: Date | null, b: Date | null): boolean {
   return a === b || (a !== null && b !== null && a.getTime() === b.getTime());

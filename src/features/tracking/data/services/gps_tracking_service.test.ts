@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
 import { ForegroundService } from '../../../../core/services/foreground_service';
@@ -6,7 +7,8 @@ import { Logger } from '../../../../core/utils/logger';
 import { FakeForegroundServiceChannel } from '../../../../platform/foreground_service/fake';
 import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/fake';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
-import { GpsLocalStorage } from '../datasources/gps_local_storage';
+import { IndexedDbRecordQueue } from '../../../../platform/record_queue/browser';
+import { GPS_QUEUE_NAME, GpsLocalStorage } from '../datasources/gps_local_storage';
 import { GpsPointModel } from '../models/gps_point_model';
 import { GpsApiService } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
@@ -22,6 +24,8 @@ interface BackendPoint { orderId: number | null; lat: number; via: string }
 
 let backend: RunningBackend;
 let token: string;
+/** The page's origin: its IndexedDB outlives a reload. */
+let origin: IDBFactory;
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0 });
@@ -62,7 +66,7 @@ function rig(options: { backgroundChoice?: boolean | null } = {}): Rig {
   // No fresh fix for one-shot reads, so keep-alives resend the last point standing still
   // (or nothing) and stay apart from the queue's batches.
   geo.currentPosition = new Error('no fix');
-  const storage = new GpsLocalStorage(logger);
+  const storage = new GpsLocalStorage(logger, new IndexedDbRecordQueue(GPS_QUEUE_NAME, origin));
   const channel = new FakeForegroundServiceChannel();
   const service = new GpsTrackingService(
     logger,
@@ -87,14 +91,13 @@ function drive(geo: FakeGeolocation, n: number): void {
 
 /** Lets queued insertions and the passes they start run to the end. */
 async function settle(r: Rig): Promise<void> {
-  await until(async () => !r.service.isUploading, 'upload pass');
-  await new Promise((res) => setTimeout(res, 20));
-  await until(async () => !r.service.isUploading, 'upload pass');
+  await r.service.idle();
 }
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   Preferences.setInstanceForTesting(new MemoryPreferences());
+  origin = new IDBFactory();
   backend.ctx.requests.length = 0;
   backend.ctx.overrides = [];
   await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
@@ -237,7 +240,6 @@ describe('failures', () => {
     // The reload: a new page starts from what was stored at this moment.
     const reloaded = new MemoryPreferences();
     for (const key of store.getKeys()) await reloaded.setString(key, store.getString(key) ?? '');
-    await reloaded.setInt('gps_next_id', store.getInt('gps_next_id') ?? 1);
     await first.service.stopTracking();
     Preferences.setInstanceForTesting(reloaded);
     const second = rig();
@@ -254,7 +256,7 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     await settle(second);
     expect(batchSizes().length).toBe(3);
-    // New points continue the stored id counter.
+    // New points are numbered on from the store's own counter.
     drive(second.geo, 1);
     await until(async () => (await second.storage.getPendingCount()) === 1, 'new point');
     expect((await second.storage.getPendingPoints())[0].localId).toBe(24);
@@ -286,7 +288,7 @@ describe('during an order', () => {
     await r.service.startTracking(true, { useBackground: false });
     r.service.setActiveOrder(8);
     await vi.advanceTimersByTimeAsync(1_000);
-    await new Promise((res) => setTimeout(res, 30));
+    await r.service.idle();
     expect(gpsRequests().filter((q) => q.path.endsWith('/save-point'))).toEqual([]);
     drive(r.geo, 1);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -376,7 +378,7 @@ describe('keep-alive and start', () => {
     await settle(r);
     r.service.updateOnlineStatus(false);
     r.service.updateOnlineStatus(false);
-    await new Promise((res) => setTimeout(res, 10));
+    await r.service.idle();
     expect(r.channel.calls.map((c) => c.method)).toEqual(['startForegroundService', 'stopForegroundService']);
     expect(r.geo.openWatches).toEqual([]);
     expect(r.service.isTracking).toBe(false);
@@ -391,7 +393,7 @@ describe('saved state', () => {
   it('round-trips through start, order changes, going offline and stopping', async () => {
     const r = rig();
     const saved = async () => {
-      await new Promise((res) => setTimeout(res, 5));
+      await r.service.idle();
       const s = await StateManager.loadGpsTrackingState();
       return s && { isTracking: s.isTracking, isOnline: s.isOnline, activeOrderId: s.activeOrderId };
     };

@@ -45,6 +45,7 @@ export class GpsTrackingService {
 
   private activeOrderId: number | null = null;
   private uploading = false;
+  private readonly work = new Set<Promise<unknown>>();
   private consecutiveFailures = 0;
   private lastFailureAt: number | null = null;
   private batchTimer: ReturnType<typeof setInterval> | null = null;
@@ -79,6 +80,22 @@ export class GpsTrackingService {
 
   get isUploading(): boolean {
     return this.uploading;
+  }
+
+  /**
+   * Resolves once every position handed in so far is queued and every upload it started has
+   * ended, so a caller can tell "nothing was sent" from "not sent yet".
+   */
+  async idle(): Promise<void> {
+    while (this.work.size > 0) await Promise.allSettled([...this.work]);
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.work.add(work);
+    const done = () => {
+      this.work.delete(work);
+    };
+    void work.then(done, done);
   }
 
   get failureCount(): number {
@@ -146,11 +163,11 @@ export class GpsTrackingService {
       this.cancelTimers();
       this.locationSubscription?.();
       this.locationSubscription = null;
-      void this.positionSource.stopTracking();
+      this.track(Promise.resolve(this.positionSource.stopTracking()));
       this.isTracking = false;
-      void this.foregroundService.stop();
+      this.track(this.foregroundService.stop());
     }
-    void this.saveState();
+    this.track(this.saveState());
   }
 
   setActiveOrder(orderId: number | null): void {
@@ -163,9 +180,9 @@ export class GpsTrackingService {
     } else {
       this.switchToRealtimeMode();
       this.logger.i(`GpsTrackingService: Per-second mode for order ${orderId}`);
-      void this.pushRealtimePosition();
+      this.track(this.pushRealtimePosition());
     }
-    void this.saveState();
+    this.track(this.saveState());
   }
 
   async restoreState(): Promise<void> {
@@ -242,14 +259,14 @@ export class GpsTrackingService {
       timestamp: new Date(),
     });
     this.lastPoint = point;
-    if (this.activeOrderId === null) void this.addToBatch(point);
+    if (this.activeOrderId === null) this.track(this.addToBatch(point));
   }
 
   private async addToBatch(point: GpsPointModel): Promise<void> {
     try {
       await this.storage.insertPoint(point);
       const count = await this.storage.getPendingCount();
-      if (count >= BATCH_THRESHOLD && this.isOnline) void this.uploadPendingPoints();
+      if (count >= BATCH_THRESHOLD && this.isOnline) this.track(this.uploadPendingPoints());
     } catch (error) {
       this.logger.e('GpsTrackingService: Queueing a point failed', error);
     }
@@ -259,14 +276,14 @@ export class GpsTrackingService {
     this.clearRealtimeTimer();
     this.clearBatchTimer();
     if (this.isOnline) {
-      this.batchTimer = setInterval(() => void this.uploadPendingPoints(), BATCH_UPLOAD_INTERVAL_MS);
+      this.batchTimer = setInterval(() => this.track(this.uploadPendingPoints()), BATCH_UPLOAD_INTERVAL_MS);
     }
   }
 
   private switchToRealtimeMode(): void {
     this.clearBatchTimer();
     this.clearRealtimeTimer();
-    this.realtimeTimer = setInterval(() => void this.pushRealtimePosition(), REALTIME_PERIOD_MS);
+    this.realtimeTimer = setInterval(() => this.track(this.pushRealtimePosition()), REALTIME_PERIOD_MS);
   }
 
   /** 5 s doubled per further consecutive failure, at most 300 s; none without failures. */
@@ -330,8 +347,7 @@ export class GpsTrackingService {
       for (const [orderId, points] of groups) {
         try {
           await this.api.saveDriverRoute(new GpsRouteModel(orderId, points.map((p) => p.toDto())), token);
-          await this.storage.markAsSynced(points);
-          await this.storage.deleteSyncedPoints();
+          await this.storage.removePoints(points);
           this.onUploadSuccess();
         } catch (error) {
           this.logger.e(`Failed to upload route for order ${orderId}`, error);
@@ -342,8 +358,7 @@ export class GpsTrackingService {
       if (free.length > 0) {
         try {
           await this.api.saveGpsPointsBatch(new GpsPointsBatchModel(free.map((p) => p.toDto())), token);
-          await this.storage.markAsSynced(free);
-          await this.storage.deleteSyncedPoints();
+          await this.storage.removePoints(free);
           this.onUploadSuccess();
         } catch (error) {
           this.logger.e(`GpsTrackingService: Batch upload failed: ${describe(error)}`);
@@ -402,7 +417,7 @@ export class GpsTrackingService {
 
   private startKeepAliveTimer(): void {
     if (this.keepAliveTimer) clearInterval(this.keepAliveTimer);
-    this.keepAliveTimer = setInterval(() => void this.sendKeepAlive(), KEEP_ALIVE_PERIOD_MS);
+    this.keepAliveTimer = setInterval(() => this.track(this.sendKeepAlive()), KEEP_ALIVE_PERIOD_MS);
   }
 
   private async sendKeepAlive(): Promise<void> {

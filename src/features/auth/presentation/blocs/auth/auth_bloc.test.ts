@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DRIVER } from '../../../../../../dev/backend/seed';
 import { DevConfig } from '../../../../../core/config/environment';
 import { DioClient } from '../../../../../core/network/dio_client';
-import { TestBackend } from '../../../../../core/network/test_backend';
+import { TestBackend } from '../../../../../test/test_backend';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { deepEqual } from '../../../../../core/utils/equality';

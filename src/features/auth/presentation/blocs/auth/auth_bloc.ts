@@ -4,7 +4,7 @@ import { getIt } from '../../../../../core/di/get_it';
 import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
 import { forcedLogoutSignal, type ForcedLogoutSignal } from '../../../../../core/network/forced_logout';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
-import { DeviceInfoService } from '../../../../../core/services/device_info_service';
+import { DeviceInfoService } from '../../../data/services/device_info_service';
 import { FcmService } from '../../../../../core/services/fcm_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { print } from '../../../../../core/utils/print';

@@ -3,7 +3,7 @@ import { makeBackendOrder } from '../../../../../../dev/backend/areas/orders';
 import { emitToChannel } from '../../../../../../dev/backend/areas/socket';
 import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
 import { GlobalSocketService } from '../../../../../core/services/global_socket_service';
-import { OrderNotificationService } from '../../../../../core/services/order_notification_service';
+import { OrderNotificationService } from '../../../data/services/order_notification_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { EventStream } from '../../../../../core/utils/event_stream';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';

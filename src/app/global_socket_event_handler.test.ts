@@ -1,42 +1,64 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../dev/backend/server';
-import { emitToChannel, socketState } from '../../../dev/backend/areas/socket';
-import { FakeAudioOutput } from '../../platform/audio/testing';
-import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
-import { FakeLocalNotifications } from '../../platform/local_notifications/testing';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { FakeVibration } from '../../platform/vibration/testing';
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { DioClient } from '../network/dio_client';
-import { StorageService } from '../storage/storage_service';
-import { CurrencyFormatter } from '../utils/currency_formatter';
-import { Logger } from '../utils/logger';
-import { addPrintListener } from '../utils/print';
-import { GlobalSocketEventHandler, payoutNotificationId } from './global_socket_event_handler';
-import { GlobalSocketService } from './global_socket_service';
-import { NotificationAckService } from './notification_ack_service';
-import { OrderNotificationService } from './order_notification_service';
-import { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
-import { SoundService } from './sound_service';
-import { fakeNavigator } from '../../test/fake_navigator';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import { emitToChannel, socketState } from '../../dev/backend/areas/socket';
+import { FakeAudioOutput } from '../platform/audio/testing';
+import { Credentials, MemoryCredentialStore } from '../platform/credentials';
+import { FakeLocalNotifications } from '../platform/local_notifications/testing';
+import { MemoryPreferences, Preferences } from '../platform/preferences';
+import { FakeVibration } from '../platform/vibration/testing';
+import type { NavigatorKey } from '../core/navigation/navigator_key';
+import { DioClient } from '../core/network/dio_client';
+import { StorageService } from '../core/storage/storage_service';
+import { CurrencyFormatter } from '../core/utils/currency_formatter';
+import { Logger } from '../core/utils/logger';
+import { addPrintListener } from '../core/utils/print';
+import { GlobalSocketEventHandler, payoutNotificationId } from '../core/services/global_socket_event_handler';
+import { GlobalSocketService } from '../core/services/global_socket_service';
+import { NotificationAckService } from '../core/services/notification_ack_service';
+import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
+import { OrderSocketEvent, PayoutSocketEvent } from '../core/services/socket_events';
+import { SoundService } from '../core/services/sound_service';
+import { fakeNavigator } from '../test/fake_navigator';
 
 
 async function until(predicate: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!predicate()) {
-    if (Date.now() - start > 4000) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+  await vi.waitFor(() => {
+    if (!predicate()) throw new Error(`Timed out waiting for ${what}`);
+  }, { timeout: 4000, interval: 5 });
+}
+
+/**
+ * The handler reacts to an event synchronously and leaves only the showing of a notification
+ * and the sound running; this one keeps those so a test can wait for exactly them.
+ */
+class WatchedNotifications extends OrderNotificationService {
+  readonly inFlight: Promise<unknown>[] = [];
+
+  override showSocketEventNotification(...args: Parameters<OrderNotificationService['showSocketEventNotification']>): Promise<void> {
+    return this.watch(super.showSocketEventNotification(...args));
+  }
+
+  override showRichOrderNotification(...args: Parameters<OrderNotificationService['showRichOrderNotification']>): Promise<void> {
+    return this.watch(super.showRichOrderNotification(...args));
+  }
+
+  watch<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.push(work);
+    return work;
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Waits until every notification and sound the events so far started is through. */
+async function settle(): Promise<void> {
+  while (notifications.inFlight.length > 0) await Promise.allSettled(notifications.inFlight.splice(0));
+}
 
 let tray: FakeLocalNotifications;
 let audio: FakeAudioOutput;
 let navigator: ReturnType<typeof fakeNavigator>;
 let navigatorKey: NavigatorKey;
 let socketService: GlobalSocketService;
-let notifications: OrderNotificationService;
+let notifications: WatchedNotifications;
 let handler: GlobalSocketEventHandler;
 
 async function setUp(ack: NotificationAckService, serverUrl = 'http://127.0.0.1:9'): Promise<void> {
@@ -45,10 +67,12 @@ async function setUp(ack: NotificationAckService, serverUrl = 'http://127.0.0.1:
   navigator = fakeNavigator();
   navigatorKey = { currentState: navigator };
   socketService = new GlobalSocketService(serverUrl, serverUrl, new Logger());
-  notifications = new OrderNotificationService(navigatorKey, () => tray, () => new FakeVibration());
+  notifications = new WatchedNotifications(navigatorKey, () => tray, () => new FakeVibration());
   await notifications.initialize();
   const sound = new SoundService(() => audio);
   await sound.init();
+  const play = sound.play.bind(sound);
+  sound.play = (...args) => notifications.watch(play(...args));
   handler = new GlobalSocketEventHandler(socketService, ack, notifications, new Logger(), navigatorKey, { sound: () => sound });
 }
 

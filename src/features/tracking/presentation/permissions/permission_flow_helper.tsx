@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
-import { getIt } from '../di/get_it';
-import { useL10n } from '../localization/localizations_scope';
-import type { BuildContext } from '../navigation/build_context';
-import { BackgroundServicePreferences } from '../services/background_service_preferences';
-import { PermissionsManager } from '../services/permissions_manager';
-import { Logger } from '../utils/logger';
-import { BackgroundLocationPermissionDialog } from './background_location_permission_dialog';
-import { BackgroundServiceChoiceDialog } from './background_service_choice_dialog';
-import { BatteryOptimizationDialog } from './battery_optimization_dialog';
-import { LocationPermissionDialog } from './location_permission_dialog';
-import { NotificationPermissionDialog } from './notification_permission_dialog';
+import { GpsTrackingService } from '../../data/services/gps_tracking_service';
+import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import { getIt } from '../../../../core/di/get_it';
+import { useL10n } from '../../../../core/localization/localizations_scope';
+import type { BuildContext } from '../../../../core/navigation/build_context';
+import { BackgroundServicePreferences } from '../../../../core/services/background_service_preferences';
+import { PermissionsManager } from '../../../../core/services/permissions_manager';
+import { Logger } from '../../../../core/utils/logger';
+import { BackgroundLocationPermissionDialog } from '../../../../core/permissions/background_location_permission_dialog';
+import { BackgroundServiceChoiceDialog } from '../../../../core/permissions/background_service_choice_dialog';
+import { BatteryOptimizationDialog } from '../../../../core/permissions/battery_optimization_dialog';
+import { LocationPermissionDialog } from '../../../../core/permissions/location_permission_dialog';
+import { NotificationPermissionDialog } from '../../../../core/permissions/notification_permission_dialog';
 
 /** What the flow needs of GPS tracking. */
 export interface TrackingStarter {

@@ -1,6 +1,6 @@
-import { DeviceInfo } from '../../features/auth/data/models/device_info';
-import { DeviceInfoPlatforms, type DeviceInfoPlatform } from '../../platform/device_info';
-import { FcmService } from './fcm_service';
+import { DeviceInfo } from '../models/device_info';
+import { DeviceInfoPlatforms, type DeviceInfoPlatform } from '../../../../platform/device_info';
+import { FcmService } from '../../../../core/services/fcm_service';
 
 declare const __APP_VERSION__: string | undefined;
 

@@ -1,7 +1,7 @@
-import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
-import { getIt } from '../di/get_it';
-import type { BuildContext } from '../navigation/build_context';
-import { navigatorKey } from '../navigation/navigator_key';
+import { GpsTrackingService } from '../../data/services/gps_tracking_service';
+import { getIt } from '../../../../core/di/get_it';
+import type { BuildContext } from '../../../../core/navigation/build_context';
+import { navigatorKey } from '../../../../core/navigation/navigator_key';
 import { createPermissionFlowHelper } from './permission_flow_helper';
 
 /** What browser tests may do with the permission flow (test builds only). */

@@ -5,14 +5,15 @@ import {
   type NotificationDetails,
   type NotificationStyle,
   type NotificationTap,
-} from '../../platform/local_notifications';
-import { DeviceVibration, type Vibration } from '../../platform/vibration';
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { StorageService } from '../storage/storage_service';
-import { orderIdFrom } from '../utils/order_id';
-import { print } from '../utils/print';
-import type { NotificationAckService } from './notification_ack_service';
-import { isPayloadMap } from './socket_events';
+} from '../../../../platform/local_notifications';
+import { DeviceVibration, type Vibration } from '../../../../platform/vibration';
+import type { NavigatorKey } from '../../../../core/navigation/navigator_key';
+import { StorageService } from '../../../../core/storage/storage_service';
+import { print } from '../../../../core/utils/print';
+import type { NotificationAckService } from '../../../../core/services/notification_ack_service';
+import type { RichOrderNotification, SocketEventNotifications } from '../../../../core/services/socket_event_notifications';
+import { isPayloadMap } from '../../../../core/services/socket_events';
+import { orderIdFrom } from '../../../../core/utils/order_id';
 
 export const ORDERS_CHANNEL: NotificationChannel = Object.freeze({
   id: 'orders_channel',
@@ -37,21 +38,12 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export interface RichOrderNotification {
-  id: number;
-  lines: readonly string[];
-  payload?: string | null;
-  body?: string | null;
-  summary: string;
-  title: string;
-}
-
 /**
  * The application's own system notifications for order and balance events, on one channel,
  * and the way back from a tapped notification to the order. Also remembers the orders the
  * driver took himself, so that the backend's echo of the acceptance stays quiet.
  */
-export class OrderNotificationService {
+export class OrderNotificationService implements SocketEventNotifications {
   ackService: NotificationAckService | null = null;
   private initialized = false;
   private readonly selfAccepted = new Set<number>();

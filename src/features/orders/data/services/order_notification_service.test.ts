@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
-import { FakeLocalNotifications } from '../../platform/local_notifications/testing';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { FakeVibration } from '../../platform/vibration/testing';
-import type { NavigatorKey } from '../navigation/navigator_key';
-import { StorageService } from '../storage/storage_service';
-import { addPrintListener } from '../utils/print';
-import type { NotificationAckService } from './notification_ack_service';
+import { Credentials, MemoryCredentialStore } from '../../../../platform/credentials';
+import { FakeLocalNotifications } from '../../../../platform/local_notifications/testing';
+import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
+import { FakeVibration } from '../../../../platform/vibration/testing';
+import type { NavigatorKey } from '../../../../core/navigation/navigator_key';
+import { StorageService } from '../../../../core/storage/storage_service';
+import { addPrintListener } from '../../../../core/utils/print';
+import type { NotificationAckService } from '../../../../core/services/notification_ack_service';
 import { OrderNotificationService } from './order_notification_service';
-import { fakeNavigator } from '../../test/fake_navigator';
+import { fakeNavigator } from '../../../../test/fake_navigator';
 
 
 let tray: FakeLocalNotifications;
@@ -146,9 +146,14 @@ describe('tapping a notification', () => {
   });
 
   it('skips navigation while the navigator is not mounted', async () => {
-    navigatorKey.currentState = fakeNavigator(false);
+    const unmounted = fakeNavigator(false);
+    navigatorKey.currentState = unmounted;
     await tapPayload('{"type":"new_order","orderId":3}');
-    expect(navigator.pushed).toEqual([]);
+    expect(unmounted.pushed).toEqual([]);
+    // The same tap with the navigator mounted again does open the order.
+    navigatorKey.currentState = navigator;
+    await tapPayload('{"type":"new_order","orderId":3}');
+    expect(navigator.pushed).toEqual(['/orders/3']);
   });
 
   it('a tap that launched the application is handled half a second after initialize', async () => {

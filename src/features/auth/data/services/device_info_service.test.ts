@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseUserAgent } from '../../platform/device_info/browser';
-import type { DeviceDetails } from '../../platform/device_info';
+import { parseUserAgent } from '../../../../platform/device_info/browser';
+import type { DeviceDetails } from '../../../../platform/device_info';
 import { DeviceInfoService } from './device_info_service';
 
 const details: DeviceDetails = {

@@ -1,9 +1,9 @@
-import { startBackend, type RunningBackend } from '../../../dev/backend/server';
-import type { BackendConfig, RecordedRequest, ReplyOverride } from '../../../dev/backend/context';
-import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
-import { MemoryPreferences, Preferences } from '../../platform/preferences';
-import { StorageService } from '../storage/storage_service';
-import { TokenRefreshService } from './token_refresh_service';
+import { startBackend, type RunningBackend } from '../../dev/backend/server';
+import type { BackendConfig, RecordedRequest, ReplyOverride } from '../../dev/backend/context';
+import { Credentials, MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferences, Preferences } from '../platform/preferences';
+import { StorageService } from '../core/storage/storage_service';
+import { TokenRefreshService } from '../core/network/token_refresh_service';
 
 /**
  * Test support for code that talks to the backend: the local backend on 127.0.0.1, fresh
