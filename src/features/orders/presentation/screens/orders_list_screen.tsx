@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -81,6 +81,35 @@ function PullToRefresh(props: { onRefresh: () => void; children: ReactNode }): R
   );
 }
 
+interface ListItemActions {
+  showOrderDetails(orderId: number): void;
+  takeOrder(orderId: number): void;
+  openActiveOrder(): void;
+}
+
+/**
+ * The card of one list item. Which card depends on the pre-order flag; whether a pre-order
+ * can be taken depends on its status: one in pre-order status is already this driver's and
+ * opens the active order.
+ */
+const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; actions: ListItemActions }): ReactNode {
+  const { order, actions } = props;
+  let card: ReactNode;
+  if (order.isPreOrder) {
+    const own = order.isPreOrderStatus;
+    card = (
+      <PreOrderCard
+        order={order}
+        onTap={own ? actions.openActiveOrder : () => actions.showOrderDetails(order.id)}
+        onAccept={own ? null : () => actions.takeOrder(order.id)}
+      />
+    );
+  } else {
+    card = <OrderCard order={order} onTap={() => actions.showOrderDetails(order.id)} onAccept={() => actions.takeOrder(order.id)} />;
+  }
+  return <Box sx={{ mb: 1.5 }}>{card}</Box>;
+});
+
 /** The driver's feed of offered orders, filtered and sorted as the driver chose. */
 export function OrdersListScreen(): ReactNode {
   const l10n = useL10n();
@@ -141,20 +170,21 @@ export function OrdersListScreen(): ReactNode {
     bloc.add(new TakeOrderEvent(orderId, StorageService.getSelectedCarId()));
   };
 
-  const card = (order: OrderModel) => {
-    if (order.isPreOrder) {
-      // A pre-order in pre-order status is already this driver's: it opens the active order.
-      const own = order.isPreOrderStatus;
-      return (
-        <PreOrderCard
-          order={order}
-          onTap={own ? () => { if (context.mounted) void context.navigator?.pushNamed('/orders/active'); } : () => showOrderDetails(order.id)}
-          onAccept={own ? null : () => void takeOrder(order.id)}
-        />
-      );
-    }
-    return <OrderCard order={order} onTap={() => showOrderDetails(order.id)} onAccept={() => void takeOrder(order.id)} />;
+  // The items get one stable set of actions that always reach this render's handlers, so
+  // an item whose order did not change is not drawn again when the list changes.
+  const handlers = useRef({ showOrderDetails, takeOrder, openActiveOrder: () => {} });
+  handlers.current = {
+    showOrderDetails,
+    takeOrder,
+    openActiveOrder: () => {
+      if (context.mounted) void context.navigator?.pushNamed('/orders/active');
+    },
   };
+  const [actions] = useState<ListItemActions>(() => ({
+    showOrderDetails: (id) => handlers.current.showOrderDetails(id),
+    takeOrder: (id) => void handlers.current.takeOrder(id),
+    openActiveOrder: () => handlers.current.openActiveOrder(),
+  }));
 
   let list: ReactNode = <Box sx={{ flex: 1 }} />;
   if (state instanceof OrdersLoading) {
@@ -170,9 +200,7 @@ export function OrdersListScreen(): ReactNode {
   } else if (state instanceof OrdersLoaded) {
     list = (
       <PullToRefresh onRefresh={loadOrders}>
-        {state.filteredOrders.map((order) => (
-          <Box key={order.id} sx={{ mb: 1.5 }}>{card(order)}</Box>
-        ))}
+        {state.filteredOrders.map((order) => <OrderListItem key={order.id} order={order} actions={actions} />)}
       </PullToRefresh>
     );
   }
