@@ -84,7 +84,8 @@ export function CurrentOrderPanel(props: { order: OrderModel; onTap?: (() => voi
   const background = urgency ? alpha(urgency, 0.12) : info.background;
   const border = urgency ?? info.border;
   const circle = urgency ?? info.circle;
-  const price = order.estimatedPrice ?? order.finalPrice ?? 0;
+  // Neither figure known: said so, rather than a ride for nothing.
+  const price = order.estimatedPrice ?? order.finalPrice;
 
   const tap = () => {
     if (props.onTap) props.onTap();
@@ -115,7 +116,9 @@ export function CurrentOrderPanel(props: { order: OrderModel; onTap?: (() => voi
           )}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography variant="body1" sx={{ fontWeight: 700, color: colors.success }}>{CurrencyFormatter.formatAmount(price)}</Typography>
+          <Typography variant="body1" data-testid="panel-price" sx={{ fontWeight: 700, color: price === null ? 'text.secondary' : colors.success }}>
+            {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price)}
+          </Typography>
           <ArrowForwardIosIcon sx={{ fontSize: 12, color: info.text }} />
         </Box>
       </ButtonBase>

@@ -190,6 +190,12 @@ describe('current order panel', () => {
     expect(screen.getByText('City ride (by taximeter)')).toBeInTheDocument();
     expect(screen.getByText('€12.50')).toBeInTheDocument();
   });
+
+  it('shows a price known neither in advance nor at the end as unknown', () => {
+    inScope(<CurrentOrderPanel order={order({ status: { id: 8, name: 'trip_end' } })} />);
+    expect(screen.getByText('Active Order')).toBeInTheDocument();
+    expect(screen.getByTestId('panel-price')).toHaveTextContent('Price unknown');
+  });
 });
 
 class FakeOrders extends Cubit<OrdersState> {
