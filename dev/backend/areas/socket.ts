@@ -75,7 +75,10 @@ export const register: AreaRegistrar = (api, ctx, control) => {
   ns.on('connection', (socket: Socket) => {
     state.connections += 1;
     const query = socket.handshake.query.token;
-    const token = typeof query === 'string' ? query : undefined;
+    let token = typeof query === 'string' ? query : undefined;
+    // The chat's connection sends its token in the handshake's auth data instead of the query.
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown };
+    if (token === undefined && typeof auth.token === 'string') token = auth.token;
     const driverId = ctx.verifyToken(token);
     socket.data.driverId = driverId;
 
