@@ -169,3 +169,24 @@ test('another participant typing shows a line, and a message from another user r
   const lines = await page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
   expect(lines.some((l) => l.includes('piezvaniet'))).toBe(false);
 });
+
+test('leaving a room from its options waits for the backend: a refusal keeps the room and says so', async ({ page, request }) => {
+  await signIn(page);
+  await tapChatPush(request);
+  await tile(page, 'Night shift').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+
+  const leave = async () => {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Leave chat' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Leave chat' }).click();
+  };
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'DELETE', path: '/api/chat/rooms/2', status: 500, body: { message: 'down' }, times: 1 } });
+  await leave();
+  await expect(page.getByRole('alert')).toContainText('You could not leave the chat');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+
+  await leave();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere']);
+});

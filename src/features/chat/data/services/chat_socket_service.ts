@@ -89,6 +89,10 @@ export class ChatSocketService {
     return [...this._joinedRooms];
   }
 
+  get hasPendingReconnect(): boolean {
+    return this._reconnectTimer !== null;
+  }
+
   get reconnectAttempts(): number {
     return this._reconnectAttempts;
   }
