@@ -201,9 +201,15 @@ describe('the local backend\'s socket', () => {
     raw = null;
   });
 
-  it('accepts the token from the handshake auth data as the shared socket does from the query', async () => {
+  it('accepts the token from the handshake auth data for the chat and keeps that connection out of the shared channels', async () => {
     raw = ioClient(`${backend.url}/ws`, { transports: ['websocket'], auth: { token }, forceNew: true });
-    const authenticated = await new Promise<unknown>((resolve) => raw!.on('authenticated', resolve));
-    expect(authenticated).toEqual({ driverId: 101 });
+    const errors: unknown[] = [];
+    raw.on('error', (e: unknown) => errors.push(e));
+    const joined = new Promise<unknown>((resolve) => raw!.on('joined_room', resolve));
+    raw.emit('join_room', { roomId: 1 });
+    expect(await joined).toEqual({ roomId: 1 });
+    const chatSocket = [...backend.ctx.io.of('/ws').sockets.values()].find((s) => s.data.chatUserId === 101)!;
+    expect([...chatSocket.rooms].filter((r) => r !== chatSocket.id)).toEqual(['chat-room-1']);
+    expect(errors).toEqual([]);
   });
 });
