@@ -83,9 +83,49 @@ function initialState(): OrdersState {
     orders,
     nextId: 7100,
     reasons: [
-      { id: 1, name: 'Client did not show up', description: null, isActive: true, isPenalty: false, ruleCancelId: null, sorting: 1, companyId: 1 },
-      { id: 2, name: 'Vehicle problem', description: null, isActive: true, isPenalty: true, ruleCancelId: null, sorting: 2, companyId: 1 },
+      { id: 1, name: 'Client did not show up', description: null, isActive: true, isPenalty: false, ruleCancelId: null, sorting: 1, companyId: 1, actorType: 'driver' },
+      { id: 2, name: 'Vehicle problem', description: null, isActive: true, isPenalty: true, ruleCancelId: null, sorting: 2, companyId: 1, actorType: 'driver' },
+      { id: 3, name: 'Changed my plans', description: null, isActive: true, isPenalty: false, ruleCancelId: null, sorting: 3, companyId: 1, actorType: 'client' },
     ],
+  };
+}
+
+function timeOf(value: unknown): number {
+  return typeof value === 'string' ? Date.parse(value) || 0 : 0;
+}
+
+function queryList(value: unknown): string[] {
+  if (value === undefined) return [];
+  return (Array.isArray(value) ? value : [value]).map(String);
+}
+
+/**
+ * The history's query as the application sends it: "statusIds" repeated per id, "search"
+ * matched against the order number and the addresses, "dateFrom" and "dateTo" as local
+ * ISO-8601 times bounding the creation time. A malformed value gives the error text.
+ */
+function historyFilter(query: Record<string, unknown>): ((o: BackendOrder) => boolean) | string {
+  const statusTexts = queryList(query.statusIds);
+  if (statusTexts.some((t) => !/^\d+$/.test(t))) return 'statusIds must be whole numbers';
+  const statusIds = new Set(statusTexts.map(Number));
+  const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
+  const bound = (key: string): number | null | string => {
+    const v = query[key];
+    if (v === undefined) return null;
+    const t = typeof v === 'string' ? Date.parse(v) : NaN;
+    return Number.isNaN(t) ? `${key} must be an ISO-8601 time` : t;
+  };
+  const from = bound('dateFrom');
+  const to = bound('dateTo');
+  if (typeof from === 'string') return from;
+  if (typeof to === 'string') return to;
+  return (o) => {
+    if (statusIds.size > 0 && !statusIds.has(o.orderCurrentStatusId)) return false;
+    const created = timeOf(o.createdAt);
+    if (from !== null && created < from) return false;
+    if (to !== null && created > to) return false;
+    if (search === '') return true;
+    return [String(o.id), o.pickupAddress, o.destinationAddress].some((t) => typeof t === 'string' && t.toLowerCase().includes(search));
   };
 }
 
@@ -148,7 +188,14 @@ export const register: AreaRegistrar = (api, ctx, control) => {
   api.get('/api/drivers/orders/history', auth, (req, res) => {
     const page = Math.max(1, Number(req.query.page ?? 1) || 1);
     const limit = Math.max(1, Number(req.query.limit ?? 20) || 20);
-    const all = [...stateOf(ctx).orders.values()].filter((o) => mine(o, res) && FINISHED.has(o.orderCurrentStatusId));
+    const filter = historyFilter(req.query);
+    if (typeof filter === 'string') {
+      fail(res, 400, filter);
+      return;
+    }
+    const all = [...stateOf(ctx).orders.values()]
+      .filter((o) => mine(o, res) && FINISHED.has(o.orderCurrentStatusId) && filter(o))
+      .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt));
     ok(res, { orders: all.slice((page - 1) * limit, page * limit), total: all.length, page, totalPages: Math.max(1, Math.ceil(all.length / limit)) });
   });
 
@@ -228,8 +275,10 @@ export const register: AreaRegistrar = (api, ctx, control) => {
     ok(res, order);
   });
 
-  api.get('/api/company/cancellation-reasons/active', auth, (_req, res) => {
-    ok(res, stateOf(ctx).reasons.filter((r) => r.isActive === true));
+  // A reason without an actor type serves everyone.
+  api.get('/api/company/cancellation-reasons/active', auth, (req, res) => {
+    const actor = typeof req.query.actor_type === 'string' ? req.query.actor_type : null;
+    ok(res, stateOf(ctx).reasons.filter((r) => r.isActive === true && (actor === null || r.actorType === undefined || r.actorType === actor)));
   });
 
   api.post('/api/maps/distance-matrix', auth, (_req, res) => {

@@ -1,6 +1,39 @@
-import { noHooks, PassThrough, type FeatureSlot } from './feature_slot';
+import { useState, type ReactNode } from 'react';
+import { BlocProvider } from '../../core/bloc';
+import { getIt } from '../../core/di/get_it';
+import { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
+import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
+import { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blocs/orders/orders_event';
+import type { SignInReactionsHooks } from '../sign_in_reactions';
+import type { FeatureSlot } from './feature_slot';
+
+/**
+ * The order list (the registry's single instance, which the registry owns) and the order
+ * history (a fresh instance from the registry's factory, owned and closed by the root view).
+ * A registration that failed at start-up leaves its holder out rather than the root view.
+ */
+function Holders(props: { children: ReactNode }): ReactNode {
+  const [hasOrders] = useState(() => getIt.isRegistered(OrdersBloc));
+  const [hasHistory] = useState(() => getIt.isRegistered(OrderHistoryBloc));
+  let tree = props.children;
+  if (hasHistory) {
+    tree = <BlocProvider type={OrderHistoryBloc} create={() => getIt(OrderHistoryBloc)}>{tree}</BlocProvider>;
+  }
+  if (hasOrders) {
+    tree = <BlocProvider type={OrdersBloc} value={() => getIt(OrdersBloc)}>{tree}</BlocProvider>;
+  }
+  return tree;
+}
+
+function useSignInHooks(): Partial<SignInReactionsHooks> {
+  return {
+    stopOrdersRefresh: () => {
+      if (getIt.isRegistered(OrdersBloc)) getIt(OrdersBloc).add(new StopPeriodicRefreshEvent());
+    },
+  };
+}
 
 export const OrdersSlot: FeatureSlot = {
-  Holders: PassThrough,
-  useSignInHooks: noHooks,
+  Holders,
+  useSignInHooks,
 };

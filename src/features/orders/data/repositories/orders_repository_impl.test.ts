@@ -79,13 +79,19 @@ describe('reads', () => {
     await expect(repo.getNewOrders()).rejects.toMatchObject({ constructor: TimeoutException, code: 'TIMEOUT' });
   });
 
-  it('answer empty lists offline with nothing stored, and re-raise for an unknown order', async () => {
+  it('answer empty order lists offline with nothing stored, and re-raise for an unknown order, the history and missing reasons', async () => {
     for (const path of ['/api/drivers/orders/*', '/api/company/*']) await unreachable('*', path);
     expect(await repo.getNewOrders()).toEqual([]);
     expect(await repo.getPreOrders()).toEqual([]);
-    expect(await repo.getCancellationReasons('driver')).toEqual([]);
+    await expect(repo.getCancellationReasons('driver')).rejects.toBeInstanceOf(NetworkException);
     await expect(repo.getOrderById(7001)).rejects.toBeInstanceOf(NetworkException);
-    expect(await repo.getOrderHistory({ page: 3, limit: 20 })).toEqual({ orders: [], total: 0, page: 3, totalPages: 0 });
+    await expect(repo.getOrderHistory({ page: 3, limit: 20 })).rejects.toMatchObject({ constructor: NetworkException, code: null });
+  });
+
+  it('answer the stored cancellation reasons offline', async () => {
+    expect((await repo.getCancellationReasons('driver')).map((r) => r.id)).toEqual([1, 2]);
+    await unreachable('GET', '/api/company/cancellation-reasons/active');
+    expect((await repo.getCancellationReasons('driver')).map((r) => r.id)).toEqual([1, 2]);
   });
 
   it('answer a stored order offline, and the backend copy when it answers', async () => {

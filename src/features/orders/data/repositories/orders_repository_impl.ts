@@ -157,20 +157,24 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     }
   }
 
-  async getOrderHistory(r: OrderHistoryRequest): Promise<OrderHistoryPage> {
-    try {
-      return await this.remote.getOrderHistory(r.page, { dateFrom: r.dateFrom, dateTo: r.dateTo, search: r.search, statusIds: r.statusIds });
-    } catch (error) {
-      if (isUnreachable(error)) return { orders: [], total: 0, page: r.page, totalPages: 0 };
-      throw error;
-    }
+  /**
+   * The history is not stored locally, so an unreachable backend is reported as such: an
+   * empty page would read as "no past orders".
+   */
+  getOrderHistory(r: OrderHistoryRequest): Promise<OrderHistoryPage> {
+    return this.remote.getOrderHistory(r.page, { dateFrom: r.dateFrom, dateTo: r.dateTo, search: r.search, statusIds: r.statusIds });
   }
 
+  /** Offline the stored reasons stand in; with none stored the failure is reported, not an empty list. */
   getCancellationReasons(_actorType: string): Promise<CancellationReasonModel[]> {
     return this.readWithFallback(
       () => this.remote.getCancellationReasons(),
       (reasons) => this.storeQuietly(`${reasons.length} cancellation reasons`, () => this.local.saveCancellationReasons(reasons)),
-      () => this.local.getCancellationReasons(),
+      async () => {
+        const stored = await this.local.getCancellationReasons();
+        if (stored.length === 0) throw new NetworkException('Network error', null, 'no cancellation reasons stored');
+        return stored;
+      },
     );
   }
 

@@ -1,6 +1,7 @@
 import type { GlobalSocketService } from '../../../../core/services/global_socket_service';
 import type { Logger } from '../../../../core/utils/logger';
 import type { OrdersRepository } from '../../domain/repositories/orders_repository';
+import { DateTime } from '../../domain/date_time';
 import type { OrderModel } from '../models/order_model';
 
 /** What polling needs of the shared socket. */
@@ -10,7 +11,8 @@ export const POLL_INTERVAL_WITH_SOCKET_MS = 300_000;
 export const POLL_INTERVAL_WITHOUT_SOCKET_MS = 30_000;
 const PHASE_LENGTH = 5;
 
-export type PollResultCallback = (newOrders: OrderModel[], preOrders: OrderModel[]) => void;
+/** `startedAt` is when the poll sent its requests: what arrived later may be missing from it. */
+export type PollResultCallback = (newOrders: OrderModel[], preOrders: OrderModel[], startedAt: DateTime) => void;
 
 /**
  * Fetches new orders and pre-orders over HTTP while the driver is online without an active
@@ -100,10 +102,11 @@ export class OrdersPollingService {
   private async poll(): Promise<void> {
     if (!this.mayPoll) return;
     if (!this.socket.isConnected) this.socket.tryReconnect();
+    const startedAt = DateTime.now();
     try {
       const [newOrders, preOrders] = await Promise.all([this.repository.getNewOrders(), this.repository.getPreOrders()]);
       this.logger.i(`OrdersPollingService: Fetched ${newOrders.length} new, ${preOrders.length} pre-orders`);
-      this.onPollResult?.(newOrders, preOrders);
+      this.onPollResult?.(newOrders, preOrders, startedAt);
       if (!this.socket.isConnected) this.countSocketlessPoll();
     } catch (error) {
       this.logger.e('OrdersPollingService: Poll failed', error);

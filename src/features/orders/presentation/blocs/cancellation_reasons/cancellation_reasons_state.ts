@@ -1,0 +1,24 @@
+import type { CancellationReasonModel } from '../../../data/models/cancellation_reason_model';
+
+export abstract class CancellationReasonsState {}
+
+export class CancellationReasonsInitial extends CancellationReasonsState {}
+
+export class CancellationReasonsLoading extends CancellationReasonsState {}
+
+export class CancellationReasonsLoaded extends CancellationReasonsState {
+  readonly reasons: readonly CancellationReasonModel[];
+
+  constructor(reasons: readonly CancellationReasonModel[]) {
+    super();
+    this.reasons = Object.freeze([...reasons]);
+    Object.freeze(this);
+  }
+}
+
+export class CancellationReasonsError extends CancellationReasonsState {
+  constructor(readonly message = 'Failed to load reasons') {
+    super();
+    Object.freeze(this);
+  }
+}
