@@ -17,6 +17,7 @@ import { DioClient } from '../../../../core/network/dio_client';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { DevSettingsService } from '../../../../core/services/dev_settings_service';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
+import { ChatSocketService } from '../../../chat/data/services/chat_socket_service';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
@@ -75,7 +76,10 @@ function switchEnvironment(): string {
   const socket = getIt(GlobalSocketService);
   socket.updateServerUrl(Environment.socketUrl);
   if (socket.isConnected) void socket.reconnect();
-  // The chat connection is reconnected here too, once the chat feature registers its socket.
+  if (getIt.isRegistered(ChatSocketService)) {
+    const chat = getIt(ChatSocketService);
+    if (chat.isConnected) void chat.reconnectWithCurrentCredentials();
+  }
   return text;
 }
 
