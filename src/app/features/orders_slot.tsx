@@ -1,11 +1,26 @@
 import { useState, type ReactNode } from 'react';
 import { BlocProvider } from '../../core/bloc';
+import { isTestBuild } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
+import { navigatorKey } from '../../core/navigation/navigator_key';
 import { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
 import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
 import { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blocs/orders/orders_event';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
 import type { FeatureSlot } from './feature_slot';
+
+declare global {
+  interface Window {
+    /** Test builds only: browser tests open the order history before anything links to it. */
+    __orderHistoryTestHooks?: { open(route: string): void };
+  }
+}
+
+if (isTestBuild() && typeof window !== 'undefined') {
+  window.__orderHistoryTestHooks = {
+    open: (route) => void navigatorKey.currentState?.pushNamed(route),
+  };
+}
 
 /**
  * The order list (the registry's single instance, which the registry owns) and the order
