@@ -46,6 +46,19 @@ export function useIsCurrentRoute(): boolean {
 }
 
 /**
+ * Whether this view's route is the top page at the moment of the call, for listeners that run
+ * between renders: a screen hidden under another must not navigate on the other's behalf.
+ */
+export function useRouteIsCurrent(): () => boolean {
+  const scope = useContext(RouteScopeContext);
+  return useCallback(() => {
+    if (!scope) return true;
+    const pages = scope.controller.stack.filter((e) => e.kind === 'page');
+    return pages[pages.length - 1]?.id === scope.entryId;
+  }, [scope]);
+}
+
+/**
  * Lets a page answer the back button: while `canPop` is false the page stays and
  * `onPopBlocked` runs instead. Code that pops on purpose is not affected.
  */
