@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
@@ -19,7 +19,7 @@ export function TermsAgreement(props: {
   const theme = useTheme();
   const accent = theme.palette.primary.main;
   const textColour = props.error ? theme.palette.error.main : undefined;
-  const id = 'terms-agreement-text';
+  const id = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Checkbox
