@@ -168,12 +168,16 @@ test('the profile screen edits the data, crops the avatar to a 1080 px square an
   const screen = topRoute(page);
   await expect(screen.getByTestId('car-info-section')).toContainText('Toyota Prius');
 
-  // The avatar: picked, cropped square and sent as a 1080 px JPEG.
+  // The avatar: picked, cropped square and sent as a 1080 px JPEG; a failed upload keeps it for another try.
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'POST', path: '/api/drivers/files/avatar', status: 503, body: { message: 'Storage unavailable' }, times: 1 } });
   await screen.getByRole('button', { name: 'Tap to change photo' }).click();
   await chooseImage(page, () => page.getByRole('button', { name: 'Gallery' }).click(), 'me.png', 1600, 1200);
   const crop = page.getByRole('dialog', { name: 'Edit avatar' });
   await expect(crop).toBeVisible();
   await crop.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('alert')).toContainText('Storage unavailable');
+  await screen.getByRole('button', { name: 'Upload photo again' }).click();
+  await expect(screen.getByRole('button', { name: 'Upload photo again' })).toHaveCount(0);
   await expect.poll(async () => (await control<UploadedImage[]>(request, 'get', '/auth/uploaded-images'))
     .filter((i) => i.driverId === driver.id && i.kind === 'avatar')
     .map((i) => [i.contentType, i.width, i.height])).toEqual([['image/jpeg', 1080, 1080]]);

@@ -296,6 +296,8 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
         fullWidth
         variant="contained"
         disabled={submitting}
+        aria-label={l10n.profileContinueToVerification}
+        aria-busy={submitting || undefined}
         onClick={onSubmit}
         sx={{ minHeight: 52, borderRadius: '14px', textTransform: 'none', fontWeight: 700 }}
       >
