@@ -10,6 +10,7 @@ export function fakeNavigator(mounted = true): AppNavigator & { pushed: string[]
       pushed.push(name);
       return undefined;
     },
+    push: async () => undefined,
     pushReplacementNamed: async () => undefined,
     pushNamedAndRemoveUntil: async () => undefined,
     pop: () => {},

@@ -235,7 +235,9 @@ export function RootNavigator(props: {
   const liveIds = new Set(stack.map((e) => e.id));
   for (const id of [...pages.current.keys()]) if (!liveIds.has(id)) pages.current.delete(id);
   const pageFor = (entry: RouteEntry): ReactNode => {
-    if (!pages.current.has(entry.id)) pages.current.set(entry.id, buildPage(entry.settings));
+    if (!pages.current.has(entry.id)) {
+      pages.current.set(entry.id, entry.build ? entry.build(() => controller.closeEntry(entry.id)) : buildPage(entry.settings));
+    }
     return pages.current.get(entry.id);
   };
 

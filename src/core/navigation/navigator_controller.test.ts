@@ -31,6 +31,18 @@ describe('NavigatorController stack operations', () => {
     expect(names(nav)).toEqual(['/auth/login']);
   });
 
+  it('a page pushed without a name is a page with its own result, which name predicates pass over', async () => {
+    const { nav } = attached();
+    void nav.pushNamed('/main');
+    const filter = nav.push<boolean>(() => null);
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'page', 'page']);
+    nav.pop(true);
+    await expect(filter).resolves.toBe(true);
+    void nav.push(() => null);
+    nav.popUntil((r) => r.name === '/main');
+    expect(names(nav)).toEqual(['/', '/main']);
+  });
+
   it('pop-until passes over popups and stops at the first matching page', () => {
     const { nav } = attached();
     void nav.pushNamed('/main');

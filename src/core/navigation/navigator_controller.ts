@@ -12,7 +12,7 @@ export interface RouteEntry {
   readonly id: number;
   readonly kind: RouteKind;
   readonly settings: RouteSettings;
-  /** Popups only: what they draw, given their own close. */
+  /** Popups: what they draw, given their own close; pages pushed without a name: their page. */
   readonly build?: (close: (result?: unknown) => void) => ReactNode;
   readonly barrierDismissible: boolean;
 }
@@ -89,6 +89,13 @@ export class NavigatorController implements AppNavigator {
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const entry = this.makeEntry('page', { name, arguments: args });
+    this.setEntries([...this.entries, entry]);
+    return this.wait<T>(entry);
+  }
+
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    // A page without a route name, like a popup, so name predicates pass over it.
+    const entry = this.makeEntry('page', { name: POPUP_NAME }, () => build());
     this.setEntries([...this.entries, entry]);
     return this.wait<T>(entry);
   }

@@ -11,6 +11,8 @@ export type RoutePredicate = (route: { name: string; arguments?: unknown }) => b
 export interface AppNavigator {
   readonly mounted: boolean;
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Pushes a page built directly rather than by route name; resolves with what it pops with. */
+  push<T = unknown>(build: () => ReactNode): Promise<T | undefined>;
   pushReplacementNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
   pop(result?: unknown): void;

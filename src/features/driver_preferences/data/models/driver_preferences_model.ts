@@ -1,0 +1,105 @@
+import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { deepEqual } from '../../../../core/utils/equality';
+
+function hashOf(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+export class CarTypeOptionModel {
+  constructor(readonly id: number, readonly name: string) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CarTypeOptionModel {
+    const map = asMap('CarTypeOptionModel', json);
+    return new CarTypeOptionModel(reqInt('CarTypeOptionModel', map, 'id'), reqText('CarTypeOptionModel', map, 'name'));
+  }
+
+  toJson(): { id: number; name: string } {
+    return { id: this.id, name: this.name };
+  }
+
+  copyWith(fields: Partial<{ id: number; name: string }>): CarTypeOptionModel {
+    return new CarTypeOptionModel(fields.id ?? this.id, fields.name ?? this.name);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CarTypeOptionModel && other.id === this.id && other.name === this.name;
+  }
+
+  get hashCode(): number {
+    return hashOf(JSON.stringify(this.toJson()));
+  }
+
+  toString(): string {
+    return `CarTypeOptionModel(id: ${this.id}, name: ${this.name})`;
+  }
+}
+
+interface PreferencesFields {
+  acceptedCarTypeIds: readonly number[];
+  maxRadius: number | null;
+  allowedCarTypeIds: readonly CarTypeOptionModel[];
+}
+
+/** The backend's order filter: accepted types, radius in metres, and the types the car allows. */
+export class DriverPreferencesModel {
+  readonly acceptedCarTypeIds: readonly number[];
+  readonly maxRadius: number | null;
+  readonly allowedCarTypeIds: readonly CarTypeOptionModel[];
+
+  constructor(fields: PreferencesFields) {
+    this.acceptedCarTypeIds = Object.freeze([...fields.acceptedCarTypeIds]);
+    this.maxRadius = fields.maxRadius;
+    this.allowedCarTypeIds = Object.freeze([...fields.allowedCarTypeIds]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DriverPreferencesModel {
+    const record = 'DriverPreferencesModel';
+    const map = asMap(record, json);
+    const ids = listOr(record, map, 'acceptedCarTypeIds').map((id) => {
+      if (typeof id !== 'number' || !Number.isFinite(id)) throw new RecordFormatError(`${record}: "acceptedCarTypeIds" must hold numbers`);
+      return Math.trunc(id);
+    });
+    return new DriverPreferencesModel({
+      acceptedCarTypeIds: ids,
+      maxRadius: optInt(record, map, 'maxRadius'),
+      allowedCarTypeIds: listOr(record, map, 'allowedCarTypeIds').map((o) => CarTypeOptionModel.fromJson(o)),
+    });
+  }
+
+  toJson(): { acceptedCarTypeIds: number[]; maxRadius: number | null; allowedCarTypeIds: { id: number; name: string }[] } {
+    return {
+      acceptedCarTypeIds: [...this.acceptedCarTypeIds],
+      maxRadius: this.maxRadius,
+      allowedCarTypeIds: this.allowedCarTypeIds.map((o) => o.toJson()),
+    };
+  }
+
+  copyWith(fields: Partial<PreferencesFields>): DriverPreferencesModel {
+    return new DriverPreferencesModel({
+      acceptedCarTypeIds: fields.acceptedCarTypeIds ?? this.acceptedCarTypeIds,
+      maxRadius: fields.maxRadius !== undefined ? fields.maxRadius : this.maxRadius,
+      allowedCarTypeIds: fields.allowedCarTypeIds ?? this.allowedCarTypeIds,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof DriverPreferencesModel
+      && deepEqual([...other.acceptedCarTypeIds], [...this.acceptedCarTypeIds])
+      && other.maxRadius === this.maxRadius
+      && deepEqual([...other.allowedCarTypeIds], [...this.allowedCarTypeIds]);
+  }
+
+  get hashCode(): number {
+    return hashOf(JSON.stringify(this.toJson()));
+  }
+
+  toString(): string {
+    return `DriverPreferencesModel(acceptedCarTypeIds: [${this.acceptedCarTypeIds.join(', ')}], maxRadius: ${this.maxRadius}, `
+      + `allowedCarTypeIds: [${this.allowedCarTypeIds.map((o) => o.toString()).join(', ')}])`;
+  }
+}

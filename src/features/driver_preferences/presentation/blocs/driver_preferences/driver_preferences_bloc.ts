@@ -1,0 +1,44 @@
+import { Bloc, type Emitter } from '../../../../../core/bloc';
+import type { DriverPreferencesRepository } from '../../../domain/repositories/driver_preferences_repository';
+import { LoadDriverPreferences, UpdateDriverPreferences, type DriverPreferencesEvent } from './driver_preferences_event';
+import {
+  DriverPreferencesError,
+  DriverPreferencesLoaded,
+  DriverPreferencesInitial,
+  DriverPreferencesLoading,
+  DriverPreferencesSaved,
+  DriverPreferencesSaving,
+  type DriverPreferencesState,
+} from './driver_preferences_state';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The driver's order filter, shared by the home screen and the filter screen. */
+export class DriverPreferencesBloc extends Bloc<DriverPreferencesEvent, DriverPreferencesState> {
+  constructor(private readonly repository: DriverPreferencesRepository) {
+    super(new DriverPreferencesInitial());
+    this.on(LoadDriverPreferences, (_event, emit) => this._onLoad(emit));
+    this.on(UpdateDriverPreferences, (event, emit) => this._onUpdate(event, emit));
+  }
+
+  private async _onLoad(emit: Emitter<DriverPreferencesState>): Promise<void> {
+    emit(new DriverPreferencesLoading());
+    try {
+      emit(new DriverPreferencesLoaded(await this.repository.getPreferences()));
+    } catch (error) {
+      emit(new DriverPreferencesError(describe(error)));
+    }
+  }
+
+  private async _onUpdate(event: UpdateDriverPreferences, emit: Emitter<DriverPreferencesState>): Promise<void> {
+    if (this.state instanceof DriverPreferencesLoaded) emit(new DriverPreferencesSaving());
+    try {
+      await this.repository.updatePreferences(event.acceptedCarTypeIds, event.maxRadius);
+      emit(new DriverPreferencesSaved());
+    } catch (error) {
+      emit(new DriverPreferencesError(describe(error)));
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import type { AxiosInstance } from 'axios';
+import { Environment } from '../../../../core/config/environment';
+import { print } from '../../../../core/utils/print';
+import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
+
+export type { SettingRow };
+
+function describe(error: unknown): string {
+  if (error instanceof Error && error.cause instanceof Error) return String(error.cause);
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The driver's backend-described settings. Addresses are absolute (the current environment's
+ * API base address), so whichever client it is given, only its interceptors take part.
+ */
+export class DriverSettingsRemoteDatasource {
+  constructor(
+    private readonly dio: AxiosInstance,
+    private readonly baseUrl: () => string = () => Environment.baseUrl,
+  ) {}
+
+  async fetchSettings(): Promise<SettingRow[]> {
+    try {
+      const response = await this.dio.get(`${this.baseUrl()}/api/drivers/settings`);
+      const body: unknown = response.data;
+      if (!isJsonObject(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
+      const data = body.data;
+      // Rows are handed on untouched; a reader that needs a row checks it there.
+      return Array.isArray(data) ? (data as SettingRow[]) : [];
+    } catch (error) {
+      print(`DriverSettingsRemoteDatasource.fetchSettings error: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async saveSettings(settings: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<void> {
+    const entries = settings instanceof Map ? [...settings.entries()] : Object.entries(settings);
+    try {
+      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/bulk`, {
+        settings: entries.map(([key, value]) => ({ key: String(key), value: String(value) })),
+      });
+    } catch (error) {
+      print(`DriverSettingsRemoteDatasource.saveSettings error: ${describe(error)}`);
+      throw error;
+    }
+  }
+
+  async saveSetting(key: string, value: string): Promise<void> {
+    try {
+      // A key is the backend's text; encoded, a "/" or "?" in it cannot reach another address.
+      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/${encodeURIComponent(key)}`, { value: String(value) });
+    } catch (error) {
+      print(`DriverSettingsRemoteDatasource.saveSetting error: ${describe(error)}`);
+      throw error;
+    }
+  }
+}

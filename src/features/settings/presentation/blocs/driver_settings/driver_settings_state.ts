@@ -1,0 +1,22 @@
+import type { SettingRow } from '../../../data/datasources/driver_settings_remote_datasource';
+
+export abstract class DriverSettingsState {}
+
+export class DriverSettingsInitial extends DriverSettingsState {}
+
+export class DriverSettingsLoading extends DriverSettingsState {}
+
+export class DriverSettingsLoaded extends DriverSettingsState {
+  readonly settings: readonly SettingRow[];
+
+  constructor(settings: readonly SettingRow[]) {
+    super();
+    this.settings = Object.freeze([...settings]);
+  }
+}
+
+export class DriverSettingsError extends DriverSettingsState {
+  constructor(readonly message: string) {
+    super();
+  }
+}
