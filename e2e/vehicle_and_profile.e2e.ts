@@ -88,7 +88,7 @@ test.beforeEach(async ({ request }) => {
   await request.delete(`${backend}/__control/overrides`);
 });
 
-test('an unverified driver uploads a scaled document after a failed try and registers a car with a photo', async ({ page, request }) => {
+test('an unverified driver uploads a scaled document after a failed try, registers a car with a photo and fills the driver details', async ({ page, request }) => {
   const driver = await signInNewDriver(page, { isVerified: false });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/verification');
   await topRoute(page).getByRole('button', { name: 'Re-upload documents' }).click();
@@ -137,6 +137,18 @@ test('an unverified driver uploads a scaled document after a failed try and regi
   });
   const photo = (await control<UploadedImage[]>(request, 'get', '/auth/uploaded-images')).filter((i) => i.driverId === driver.id && i.kind === 'photo');
   expect(photo.map((p) => [p.width, p.height])).toEqual([[1200, 900]]);
+
+  // The last step: the driver's details, then back to the verification status.
+  const details = topRoute(page);
+  await details.getByText('IBAN for payouts').click();
+  await page.getByRole('dialog').getByRole('textbox').fill('LV80BANK0000435195001');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await details.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/verification');
+  const bulk = (await control<{ path: string; body: { settings: { key: string; value: string }[] } }[]>(request, 'get', '/requests'))
+    .find((r) => r.path === '/api/drivers/settings/bulk');
+  expect(bulk?.body.settings).toContainEqual({ key: 'payout-iban', value: 'LV80BANK0000435195001' });
+  expect(bulk?.body.settings.every((s) => s.value !== '')).toBe(true);
 });
 
 test('a driver with two cars picks one; a refused choice stays on the screen with the error', async ({ page, request }) => {
