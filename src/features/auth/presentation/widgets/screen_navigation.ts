@@ -11,7 +11,6 @@ export interface ScreenNavigation {
   replaceWith(route: string): void;
   /** Opens the route with every other screen removed. */
   openAlone(route: string): void;
-  push(route: string): Promise<unknown>;
 }
 
 export function useScreenNavigation(): ScreenNavigation {
@@ -27,9 +26,6 @@ export function useScreenNavigation(): ScreenNavigation {
       },
       openAlone(route) {
         if (isShown()) void context.navigator?.pushNamedAndRemoveUntil(route, removeAll);
-      },
-      push(route) {
-        return context.navigator?.pushNamed(route) ?? Promise.resolve(undefined);
       },
     };
   }, [context, isCurrent]);
