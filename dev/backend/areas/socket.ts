@@ -47,6 +47,8 @@ export function emitToChannel(ctx: BackendContext, channel: string, event: strin
 /** The channels a signed-in driver may be in; anything else is refused. */
 function mayJoin(ctx: BackendContext, driverId: number, channel: string): boolean {
   const driver = ctx.seed.drivers.find((d) => d.id === driverId);
+  // An unverified driver hears only the account's own channel (the verification events).
+  if (driver && driver.isVerified !== true) return channel === `user-${driverId}`;
   if (channel === `user-${driverId}` || channel === `driver-${driverId}-orders`) return true;
   if (driver && channel === `company-${driver.companyId}-drivers`) return true;
   return /^order-\d+$/.test(channel);
