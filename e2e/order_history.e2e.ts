@@ -141,3 +141,36 @@ test('a past order opens with its map, figures, payment and timeline', async ({ 
   await topRoute(page).getByRole('button', { name: 'Back' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/order-history');
 });
+
+test('the trip details of the running order show its price details and status steps, with the taximeter\'s total', async ({ page, request }) => {
+  const start = Date.now() - 40 * 60_000;
+  const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
+  const step = (id: number, toStatus: string, minutes: number, role: string) => ({ id, fromStatus: null, toStatus, changedAt: at(minutes), changedByRole: role, reason: null });
+  // The trip as the taximeter ended it: 6.2 km, 2 idle minutes and 7 waiting minutes (5 of them free).
+  await request.post(`${backend}/__control/orders`, { data: {
+    id: 7600, driverId: 101, orderCurrentStatusId: 8, createdAt: at(0), factDistance: 6.2, idleTime: 120, waitTime: 420, factCost: 9.08,
+    tariff: { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 5, waitingPrice: 0.3 },
+    clientComment: 'Please call on arrival',
+    statusHistory: [step(1, 'searching', 0, 'client'), step(2, 'accepted', 1, 'driver'), step(3, 'driver_arrived', 6, 'driver'), step(4, 'trip_started', 13, 'driver'), step(5, 'trip_end', 35, 'driver')],
+  } });
+  await signIn(page);
+  await page.evaluate(() => window.__orderHistoryTestHooks?.openTripDetails(7600));
+  const details = topRoute(page);
+  await expect(details.getByRole('heading', { name: 'Order details' })).toBeVisible();
+  await expect(details).toContainText('Order #7600');
+  await expect(details).toContainText('Message from client');
+
+  const priceRows = details.getByTestId('trip-price-details').getByTestId('trip-price-row');
+  await expect(priceRows).toHaveText([
+    'Base fare:€2.50',
+    'Distance: (6.20 km)0.90/km€5.58',
+    'Idle time: (2.00 min)0.20/min€0.40',
+    'Waiting: (2.00 min)0.30/min (first 5 min free)€0.60',
+    'To pay:€9.08',
+  ]);
+  await expect(details.getByTestId('trip-status-label')).toHaveText(['Waiting', 'Accepted', 'Waiting for client', 'In trip', 'Trip completed!']);
+  await expect(details.getByTestId('trip-status-duration')).toHaveText(['1m 0s', '5m 0s', '7m 0s', '22m 0s']);
+
+  await details.getByRole('button', { name: 'Back' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+});
