@@ -210,8 +210,9 @@ const utf8 = new TextEncoder();
 
 /**
  * One row per order, the last copy winning. An existing row is updated in place rather than
- * deleted and inserted again, which spares SQLite a second pass over the indexes; every
- * column is written, so the row ends up as a fresh insertion would.
+ * deleted and inserted again, which spares SQLite a second pass over the indexes. Every
+ * column of the schema is written, so the row reads back as a fresh insertion would; the
+ * old `comment` column that upgraded files still carry keeps its value (nothing reads it).
  */
 const SAVE_ORDER = `INSERT INTO "orders" (${ORDER_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (`
   + `${ORDER_COLUMNS.map((c) => (TEXT_COLUMNS.has(c) ? 'CAST(? AS TEXT)' : '?')).join(', ')}) `
