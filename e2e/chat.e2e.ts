@@ -140,6 +140,9 @@ test('another participant typing shows a line, and a message from another user r
   await signIn(page);
   await tapChatPush(request, 2);
   await joined(request, 2);
+  // The room is joined before its first page is in, and typing heard before that page is
+  // dropped; with the screen's code fetched on demand the two now come close together.
+  await expect(page.getByTestId('chat-messages').getByTestId('chat-message')).toHaveCount(30);
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: true } });
   await expect(page.getByTestId('chat-typing')).toHaveText('Līga Kalniņa is typing...');
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: false } });
