@@ -25,9 +25,12 @@ function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** A backend order with plausible defaults near Riga; `overrides` replaces any key. */
-export function makeBackendOrder(id: number, overrides: Record<string, unknown> = {}): BackendOrder {
-  const created = new Date(Date.now() - 60_000).toISOString();
+/**
+ * A backend order with plausible defaults near Riga, made a minute before `now`; `overrides`
+ * replaces any key.
+ */
+export function makeBackendOrder(id: number, overrides: Record<string, unknown> = {}, now = Date.now()): BackendOrder {
+  const created = new Date(now - 60_000).toISOString();
   return {
     id,
     orderCurrentStatusId: 2,
@@ -86,8 +89,7 @@ function historyStatusIds(ids: ReadonlySet<number>): Set<number> {
 }
 
 /** Finished orders a day and a bit apart, every fifth cancelled and every seventh paid by card. */
-function pastOrders(): BackendOrder[] {
-  const now = Date.now();
+function pastOrders(now: number): BackendOrder[] {
   const iso = (ms: number) => new Date(ms).toISOString();
   return Array.from({ length: PAST_ORDER_COUNT }, (_, i) => {
     const id = PAST_ORDER_FIRST_ID + i;
@@ -121,16 +123,19 @@ function pastOrders(): BackendOrder[] {
       paymentType: i % 7 === 3 ? 'card' : 'cash',
       orderComment: i % 4 === 1 ? 'Entrance from the courtyard' : null,
       statusHistory: history.map((h, n) => ({ ...h, id: n + 1 })),
-    });
+    }, now);
   });
 }
 
 // ---- end of past orders ----
 
 function initialState(): OrdersState {
-  const inOneHour = new Date(Date.now() + 3600_000).toISOString();
+  // One moment for the whole seed: the list sorts by creation time, and orders read off the
+  // clock one by one would now and then be a millisecond apart and change places.
+  const now = Date.now();
+  const inOneHour = new Date(now + 3600_000).toISOString();
   const orders = new Map<number, BackendOrder>();
-  orders.set(7001, makeBackendOrder(7001));
+  orders.set(7001, makeBackendOrder(7001, {}, now));
   orders.set(7002, makeBackendOrder(7002, {
     pickupAddress: 'Rīgas Centrālā stacija',
     destinationAddress: 'Lidosta Rīga',
@@ -142,9 +147,9 @@ function initialState(): OrdersState {
     paymentCalcType: 'fixed',
     cashTf: false,
     paymentType: 'card',
-  }));
-  orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }));
-  for (const past of pastOrders()) orders.set(past.id, past);
+  }, now));
+  orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }, now));
+  for (const past of pastOrders(now)) orders.set(past.id, past);
   return {
     orders,
     nextId: 7100,
