@@ -132,13 +132,9 @@ export function HistoryFilterDialog(props: {
     props.onPeriodPicked(picked);
   };
   const pickStatus = async () => {
-    // The dialog answers undefined for "Cancel" and the ids (or null) for "Apply".
-    let answered = false;
-    let chosen: readonly number[] | null = null;
-    await context.navigator?.showDialog<readonly number[] | null>((close) => (
-      <HistoryStatusFilterDialog statusIds={statusIds} onClose={(ids) => { answered = ids !== undefined; chosen = ids ?? null; close(ids); }} />
-    ));
-    if (!answered || !context.mounted) return;
+    // "Cancel" and a tap beside the dialog answer undefined; "Apply" answers the ids, or null for none.
+    const chosen = await context.navigator?.showDialog<readonly number[] | null>((close) => <HistoryStatusFilterDialog statusIds={statusIds} onClose={close} />);
+    if (chosen === undefined || !context.mounted) return;
     setStatusIds(chosen);
     props.onStatusApplied(chosen);
   };
