@@ -130,6 +130,13 @@ test('a cash trip from arrival to the rating, the meter rising with the position
   await expect(page.getByTestId('payment-view')).toBeVisible({ timeout: 15_000 });
   const ended = await lastRequest(request, 'PATCH', `/orders/${ORDER}/end-trip`);
   expect(Number(ended?.body.actualCost)).toBeGreaterThan(start);
+  // Every segment reached the backend once, the reload's included: together they are the trip.
+  const segments = ((await (await request.get(`${backend}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] }).partTrips
+    .filter((p) => p.orderId === ORDER);
+  expect(new Set(segments.map((p) => `${String(p.typePartTripId)} ${String(p.datePartTrip)}`)).size).toBe(segments.length);
+  const segmentKm = segments.reduce((sum, p) => sum + Number(p.distancePartTrip), 0);
+  expect(Math.abs(segmentKm - Number(ended?.body.actualDistance))).toBeLessThan(0.02);
+  expect(segmentKm).toBeGreaterThan(0.5);
   await expect(page.getByTestId('payment-method')).toHaveText('Cash');
 
   await page.getByRole('button', { name: 'Confirm Payment' }).click();
