@@ -177,6 +177,26 @@ test('cancelling asks first, then for a reason, and sends the one picked', async
   await addOrder(request, 4);
   await signIn(page);
   await openActiveOrder(page);
+
+  // The car badge: drawn once, 48 by 48, transparent corners, the blue arrow above the white body.
+  const badge = await page.evaluate(async () => {
+    const hook = window.__carMarkerIconTestHook;
+    if (!hook) return null;
+    const [url, again] = [await hook(), await hook()];
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const px = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data);
+    return { same: url === again, size: [image.width, image.height], corner: px(0, 0)[3], arrow: px(24, 17), body: px(24, 30) };
+  });
+  expect(badge).toMatchObject({ same: true, size: [48, 48], corner: 0 });
+  expect(badge!.arrow.slice(0, 3)).toEqual([0x19, 0x76, 0xd2]);
+  expect(badge!.body.slice(0, 3)).toEqual([255, 255, 255]);
   await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival');
   await page.getByRole('button', { name: 'Cancel order?' }).click();
   await dialog(page).getByRole('button', { name: 'No' }).click();

@@ -24,10 +24,13 @@ export class ScriptedBloc<S> extends Bloc<object, S> {
 }
 
 /** A navigator whose dialogs answer from a queue (a confirmation's true or false, a dialog's result). */
-export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed: string[]; dialogs: number } {
+export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
+
+export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed: string[]; dialogs: number; builders: DialogBuilder[] } {
   const nav = {
     pushed: [] as string[],
     dialogs: 0,
+    builders: [] as DialogBuilder[],
     mounted: true,
     pushNamed: async (name: string) => {
       nav.pushed.push(name);
@@ -42,13 +45,14 @@ export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed:
     popUntil: () => {},
     canPop: () => false,
     currentRoute: null,
-    showDialog: async <T,>() => {
+    showDialog: async <T,>(build: DialogBuilder) => {
       nav.dialogs += 1;
+      nav.builders.push(build);
       return answers.shift() as T | undefined;
     },
     showBottomSheet: async () => undefined,
   };
-  return nav as AppNavigator & { pushed: string[]; dialogs: number };
+  return nav as AppNavigator & { pushed: string[]; dialogs: number; builders: DialogBuilder[] };
 }
 
 const noOverlay: OverlayHandle = { insert: () => ({ mounted: false, remove: () => {} }) };
@@ -57,7 +61,7 @@ export interface TripHarness {
   readonly activeOrder: ScriptedBloc<ActiveOrderState>;
   readonly taxometer: ScriptedBloc<TaxometerState>;
   readonly messenger: SnackBarMessenger;
-  readonly navigator: AppNavigator & { pushed: string[]; dialogs: number };
+  readonly navigator: ReturnType<typeof answeringNavigator>;
   wrap(children: ReactNode): ReactNode;
 }
 
