@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
-import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc';
+import { createContext, useContext, useState } from 'react';
+import { BlocProvider, useBlocListener } from '../../core/bloc';
+import { print } from '../../core/utils/print';
 import { getIt } from '../../core/di/get_it';
 import { OrderExtensions } from '../../features/orders/data/models/order_status';
 import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_bloc';
@@ -10,13 +11,28 @@ import {
 import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
 import type { FeatureSlot } from './feature_slot';
 
-/** One ActiveOrderBloc from the registry's factory, made on its first read and closed with the root view. */
+/** The root view's one instance, or null when it could not be made. */
+const HeldBloc = createContext<ActiveOrderBloc | null>(null);
+
+/**
+ * One ActiveOrderBloc from the registry's factory, made with the root view and closed with it.
+ * Its services may be missing (the background registration can fail at start-up): then the
+ * holder is left out rather than the whole frame, and its screens report it missing.
+ */
 function ActiveOrderHolders(props: { children: ReactNode }): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(ActiveOrderBloc));
-  if (!registered) return <>{props.children}</>;
+  const [bloc] = useState(() => {
+    if (!getIt.isRegistered(ActiveOrderBloc)) return null;
+    try {
+      return getIt(ActiveOrderBloc);
+    } catch (error) {
+      print(`ActiveOrderSlot: The active order state machine cannot be made: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  });
+  if (!bloc) return <>{props.children}</>;
   return (
-    <BlocProvider type={ActiveOrderBloc} create={() => getIt(ActiveOrderBloc)}>
-      {props.children}
+    <BlocProvider type={ActiveOrderBloc} create={() => bloc}>
+      <HeldBloc.Provider value={bloc}>{props.children}</HeldBloc.Provider>
     </BlocProvider>
   );
 }
@@ -41,13 +57,8 @@ function Listener(props: { bloc: ActiveOrderBloc; children: ReactNode }): ReactN
 
 /** The root view's active-order listener: tells the order list what the active order is. */
 function ActiveOrderFrameListener(props: { children: ReactNode }): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(ActiveOrderBloc));
-  if (!registered) return <>{props.children}</>;
-  return <WithBloc>{props.children}</WithBloc>;
-}
-
-function WithBloc(props: { children: ReactNode }): ReactNode {
-  const bloc = useBloc(ActiveOrderBloc);
+  const bloc = useContext(HeldBloc);
+  if (!bloc) return <>{props.children}</>;
   return <Listener bloc={bloc}>{props.children}</Listener>;
 }
 
