@@ -76,6 +76,7 @@ test('a cash trip from arrival to the rating, the meter rising with the position
   await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival');
   await expect(page.locator('[data-marker="pickup"]')).toHaveCount(1);
   await expect(page.locator('[data-marker="destination"]')).toHaveCount(1);
+  await expect(page.locator('[data-marker="driver"]')).toHaveCount(1);
   await page.getByRole('button', { name: 'Arrived at Location' }).click();
   await expect.poll(async () => (await lastRequest(request, 'PATCH', `/orders/${ORDER}/arrived`)) !== undefined).toBe(true);
 
@@ -99,6 +100,7 @@ test('a cash trip from arrival to the rating, the meter rising with the position
     await expect(page.getByTestId('trip-distance')).not.toHaveText('0.0 km');
   }
   await expect.poll(() => price(page)).toBeGreaterThan(start);
+  await expect(page.locator('path.map-line-trail')).toHaveCount(1);
 
   // A reload in the middle of the trip comes back to the running meter.
   await moveTo(context, page, PICKUP.latitude + 8 * 0.0011, PICKUP.longitude, 0);

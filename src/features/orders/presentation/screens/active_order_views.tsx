@@ -25,7 +25,7 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import TripOriginIcon from '@mui/icons-material/Circle';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { useBloc, useBlocState } from '../../../../core/bloc';
+import { useBloc, useBlocSelector, useBlocState } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
@@ -141,6 +141,15 @@ function TaximeterCard(props: { order: OrderModel; traveledDistance: number | nu
   );
 }
 
+/**
+ * The view redraws only when the order's phase changes, so the trail reaches the map from the
+ * state holder directly: otherwise the tile map would keep the trail of the last redraw.
+ */
+function useLiveTrail(fallback: ActiveOrderLoaded['traveledPoints']): ActiveOrderLoaded['traveledPoints'] {
+  const bloc = useBloc(ActiveOrderBloc);
+  return useBlocSelector(bloc, (s) => (s instanceof ActiveOrderLoaded ? s.traveledPoints : null)) ?? fallback;
+}
+
 function InfoChip(props: { icon: ReactNode; text: string; testId: string }): ReactNode {
   const theme = useTheme();
   return (
@@ -214,66 +223,80 @@ export interface ViewActions {
 /** What the screen draws under its title bar for one state of the active order. */
 export function ActiveOrderView(props: { state: ActiveOrderState; actions: ViewActions }): ReactNode {
   const { state, actions } = props;
+  if (state instanceof ActiveOrderLoaded) {
+    return <TripView state={state} actions={actions} />;
+  }
+  return <OtherView state={state} actions={actions} />;
+}
+
+function TripView(props: { state: ActiveOrderLoaded; actions: ViewActions }): ReactNode {
+  const { state, actions } = props;
   const l10n = useL10n();
   const theme = useTheme();
   const colors = useSemanticColors();
   const activeOrderBloc = useBloc(ActiveOrderBloc);
   const taxometerBloc = useBloc(TaxometerBloc);
-
-  if (state instanceof ActiveOrderLoaded) {
-    const order = state.order;
-    let overlayCard: ReactNode;
-    if (OrderExtensions.isTripStarted(order) || OrderExtensions.isInProgress(order)) overlayCard = <TaximeterCard order={order} traveledDistance={state.traveledDistance} />;
-    else if (OrderExtensions.isDriverArriving(order)) overlayCard = <Box sx={{ m: 1 }}><DistanceToClientWidget /></Box>;
-    else if (OrderExtensions.isDriverArrived(order)) overlayCard = <Box sx={{ m: 1 }}><WaitingTimerWidget /></Box>;
-    else overlayCard = <ActiveOrderInfoCard order={order} distanceToClient={state.distanceToClient} traveledDistance={state.traveledDistance} />;
-    const busy = state.isProcessing || state.isInitializing;
-    return (
-      <LoadingOverlay
-        isLoading={busy}
-        message={state.isInitializing ? l10n.activeTripPreparingRoute : l10n.activeTripLoading}
-        opacity={state.isInitializing ? 0.5 : 0.7}
-      >
-        <Box data-testid="trip-view" data-status={order.status.name} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
-          <Box sx={{ flex: 1, position: 'relative', minHeight: 200 }}>
-            <ActiveOrderMap
-              order={order}
-              route={state.route}
-              driverRoute={state.driverRoute}
-              currentLat={state.currentLat}
-              currentLng={state.currentLng}
-              traveledPoints={state.traveledPoints}
-              isLoadingDriverRoute={state.isLoadingDriverRoute}
-              driverRouteError={state.driverRouteError}
-              onLocationUpdate={(lat, lng) => {
-                if (actions.isShown()) activeOrderBloc.add(new UpdateDriverLocationEvent(lat, lng));
-              }}
-              onSpeedUpdate={(speed) => {
-                if (actions.isShown()) taxometerBloc.add(new UpdateSpeedEvent(speed));
-              }}
-              onRefreshDriverRoute={() => activeOrderBloc.add(new RefreshDriverRouteEvent(true))}
-            />
-            <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 600 }}>{overlayCard}</Box>
-          </Box>
-          <Box sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
-            {OrderExtensions.isCancelled(order) ? (
-              <Box sx={{ p: 2 }} data-testid="cancelled-panel">
-                <Box sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'center', bgcolor: theme.palette.error.light, borderRadius: 1 }}>
-                  <CancelIcon sx={{ color: theme.palette.error.main }} />
-                  <Typography sx={{ fontWeight: 700 }}>{cancelledTitle(l10n, order)}</Typography>
-                </Box>
-                <Button fullWidth variant="contained" startIcon={<HomeIcon />} sx={{ mt: 1 }} onClick={actions.goHome}>
-                  {l10n.activeTripGoBack}
-                </Button>
-              </Box>
-            ) : (
-              <OrderActionButtons order={order} forcePaymentMode={false} />
-            )}
-          </Box>
+  const trail = useLiveTrail(state.traveledPoints);
+  const order = state.order;
+  let overlayCard: ReactNode;
+  if (OrderExtensions.isTripStarted(order) || OrderExtensions.isInProgress(order)) overlayCard = <TaximeterCard order={order} traveledDistance={state.traveledDistance} />;
+  else if (OrderExtensions.isDriverArriving(order)) overlayCard = <Box sx={{ m: 1 }}><DistanceToClientWidget /></Box>;
+  else if (OrderExtensions.isDriverArrived(order)) overlayCard = <Box sx={{ m: 1 }}><WaitingTimerWidget /></Box>;
+  else overlayCard = <ActiveOrderInfoCard order={order} distanceToClient={state.distanceToClient} traveledDistance={state.traveledDistance} />;
+  const busy = state.isProcessing || state.isInitializing;
+  return (
+    <LoadingOverlay
+      isLoading={busy}
+      message={state.isInitializing ? l10n.activeTripPreparingRoute : l10n.activeTripLoading}
+      opacity={state.isInitializing ? 0.5 : 0.7}
+    >
+      <Box data-testid="trip-view" data-status={order.status.name} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+        <Box sx={{ flex: 1, position: 'relative', minHeight: 200 }}>
+          <ActiveOrderMap
+            order={order}
+            route={state.route}
+            driverRoute={state.driverRoute}
+            currentLat={state.currentLat}
+            currentLng={state.currentLng}
+            traveledPoints={trail}
+            isLoadingDriverRoute={state.isLoadingDriverRoute}
+            driverRouteError={state.driverRouteError}
+            onLocationUpdate={(lat, lng) => {
+              if (actions.isShown()) activeOrderBloc.add(new UpdateDriverLocationEvent(lat, lng));
+            }}
+            onSpeedUpdate={(speed) => {
+              if (actions.isShown()) taxometerBloc.add(new UpdateSpeedEvent(speed));
+            }}
+            onRefreshDriverRoute={() => activeOrderBloc.add(new RefreshDriverRouteEvent(true))}
+          />
+          <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 600 }}>{overlayCard}</Box>
         </Box>
-      </LoadingOverlay>
-    );
-  }
+        <Box sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
+          {OrderExtensions.isCancelled(order) ? (
+            <Box sx={{ p: 2 }} data-testid="cancelled-panel">
+              <Box sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'center', bgcolor: theme.palette.error.light, borderRadius: 1 }}>
+                <CancelIcon sx={{ color: theme.palette.error.main }} />
+                <Typography sx={{ fontWeight: 700 }}>{cancelledTitle(l10n, order)}</Typography>
+              </Box>
+              <Button fullWidth variant="contained" startIcon={<HomeIcon />} sx={{ mt: 1 }} onClick={actions.goHome}>
+                {l10n.activeTripGoBack}
+              </Button>
+            </Box>
+          ) : (
+            <OrderActionButtons order={order} forcePaymentMode={false} />
+          )}
+        </Box>
+      </Box>
+    </LoadingOverlay>
+  );
+}
+
+function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): ReactNode {
+  const { state, actions } = props;
+  const l10n = useL10n();
+  const theme = useTheme();
+  const colors = useSemanticColors();
+  const activeOrderBloc = useBloc(ActiveOrderBloc);
   if (state instanceof TripCompleted) {
     return (
       <Box data-testid="payment-view" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
