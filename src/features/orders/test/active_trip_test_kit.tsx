@@ -51,6 +51,7 @@ export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed:
       return answers.shift() as T | undefined;
     },
     showBottomSheet: async () => undefined,
+    push: async () => undefined,
   };
   return nav as AppNavigator & { pushed: string[]; dialogs: number; builders: DialogBuilder[] };
 }

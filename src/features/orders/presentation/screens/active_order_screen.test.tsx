@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
-import { OrderNotificationService } from '../../../../core/services/order_notification_service';
+import { OrderNotificationService } from '../../data/services/order_notification_service';
 import { FakeGeolocation } from '../../../../platform/geolocation/fake';
 import { Geolocation } from '../../../../platform/geolocation';
 import { PaymentsBloc } from '../../../payments/presentation/blocs/payments_bloc';

@@ -15,7 +15,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { usePopGuard } from '../../../../core/navigation/app_navigator';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { removeAll } from '../../../../core/navigation/navigator_key';
-import { OrderNotificationService } from '../../../../core/services/order_notification_service';
+import { OrderNotificationService } from '../../data/services/order_notification_service';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
