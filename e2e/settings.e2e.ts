@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 
@@ -32,6 +32,14 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 async function holdClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 50);
+}
+
+/** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
+async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
+  return element.evaluate((el) => ({
+    ink: getComputedStyle(el).color,
+    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
+  }));
 }
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: label });
@@ -177,6 +185,9 @@ test('the order filter keeps one car type, saves and returns to the screen that 
   await page.getByRole('checkbox', { name: 'Comfort' }).click();
   await expect(page.getByRole('checkbox', { name: 'Comfort' })).toBeChecked();
   await page.getByRole('radio', { name: '10 km' }).click();
+  // The action sits on the primary-coloured bar; drawn in the primary colour it could not be seen.
+  const onBar = await inkOnBar(page.getByRole('button', { name: 'Save' }));
+  expect(onBar.ink).not.toBe(onBar.bar);
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
