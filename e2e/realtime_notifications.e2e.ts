@@ -1,6 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { backend, signIn, socketClients, topRoute } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const SOUND_FILES = ['new-order.wav', 'driver-assigned.wav', 'order-cancelled.wav', 'status-changed.wav', 'timer-warning.wav', 'timer-critical.wav'];
 
 interface Shown {
@@ -8,23 +8,6 @@ interface Shown {
   title: string;
   body: string | null;
   payload: string | null;
-}
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
-
-async function socketClients(request: APIRequestContext): Promise<{ driverId: number | null; channels: string[] }[]> {
-  return (await request.get(`${backend}/__control/socket/clients`)).json();
 }
 
 const shown = (page: Page) => page.evaluate(() => window.__localNotifications?.shown() ?? []) as Promise<Shown[]>;
