@@ -53,3 +53,21 @@ export interface SocketClient {
 export async function socketClients(request: APIRequestContext): Promise<SocketClient[]> {
   return (await request.get(`${backend}/__control/socket/clients`)).json();
 }
+
+/** Records what the audio layer asks the browser to play, whatever the autoplay policy decides. */
+export async function recordPlayedSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+}
+
+/** The paths of the sounds played so far, in order. */
+export function playedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+}

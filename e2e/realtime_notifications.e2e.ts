@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { backend, signIn, socketClients, topRoute } from './helpers';
+import { backend, playedSounds, recordPlayedSounds, signIn, socketClients, topRoute } from './helpers';
 
 const SOUND_FILES = ['new-order.wav', 'driver-assigned.wav', 'order-cancelled.wav', 'status-changed.wav', 'timer-warning.wav', 'timer-critical.wav'];
 
@@ -37,16 +37,7 @@ test('the event sounds are served with the build and decode in the browser', asy
 });
 
 test('a new order over the socket is acknowledged, sounded and notified, and its notification opens the order', async ({ page, request }) => {
-  // Records what the audio layer asks the browser to play, whatever the autoplay policy decides.
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(page);
   await signIn(page);
   await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
     .toContain('user-101');
@@ -66,7 +57,7 @@ test('a new order over the socket is acknowledged, sounded and notified, and its
   expect(notification.title).toBe('New Order Available');
   expect(notification.body).toBe('#512 — Brīvības iela 1');
   expect(JSON.parse(notification.payload!)).toEqual({ type: 'new_order', orderId: 512 });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+  await expect.poll(() => playedSounds(page))
     .toEqual(['/sounds/new-order.wav']);
 
   await expect.poll(async () => {

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatRemoteDataSource } from './chat_remote_data_source';
+import { failure } from '../../../../test/failure';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile({ areas: ['chat'] });
@@ -13,15 +14,6 @@ function script(method: string, path: string, status: number, body?: unknown): P
 
 function requests() {
   return backend.ctx.requests.map(({ method, path, query, body }) => ({ method, path, query, body }));
-}
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('ChatRemoteDataSource requests', () => {
