@@ -26,9 +26,12 @@ export class ScriptedBloc<S> extends Bloc<object, S> {
 /** A navigator whose dialogs answer from a queue (a confirmation's true or false, a dialog's result). */
 export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
 
-export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed: string[]; dialogs: number; builders: DialogBuilder[] } {
+export function answeringNavigator(
+  answers: unknown[],
+): AppNavigator & { pushed: string[]; pages: (() => ReactNode)[]; dialogs: number; builders: DialogBuilder[] } {
   const nav = {
     pushed: [] as string[],
+    pages: [] as (() => ReactNode)[],
     dialogs: 0,
     builders: [] as DialogBuilder[],
     mounted: true,
@@ -51,9 +54,12 @@ export function answeringNavigator(answers: unknown[]): AppNavigator & { pushed:
       return answers.shift() as T | undefined;
     },
     showBottomSheet: async () => undefined,
-    push: async () => undefined,
+    push: async (build: () => ReactNode) => {
+      nav.pages.push(build);
+      return undefined;
+    },
   };
-  return nav as AppNavigator & { pushed: string[]; dialogs: number; builders: DialogBuilder[] };
+  return nav as AppNavigator & { pushed: string[]; pages: (() => ReactNode)[]; dialogs: number; builders: DialogBuilder[] };
 }
 
 const noOverlay: OverlayHandle = { insert: () => ({ mounted: false, remove: () => {} }) };

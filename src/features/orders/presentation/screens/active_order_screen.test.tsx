@@ -15,7 +15,7 @@ import {
   CancelActiveOrderEvent, CheckCurrentActiveOrderEvent, ClearActiveOrderEvent, CompleteOrderEvent, LoadActiveOrderEvent,
 } from '../blocs/active_order/active_order_event';
 import {
-  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, PaymentConfirmed, ShowNotificationState,
+  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from '../blocs/active_order/active_order_state';
 import { ActiveOrderScreen } from './active_order_screen';
 
@@ -119,6 +119,17 @@ describe('active order screen', () => {
     expect(snackText(h.messenger)).toBe('Rating submitted: 5 stars');
     expect(h.activeOrder.events.at(-1)).toEqual(new ClearActiveOrderEvent());
     expect(h.navigator.pushed).toEqual(['/main']);
+  });
+
+  it('"Order Details" after the trip opens the trip details page of the finished order, not a route', async () => {
+    const { h } = mount('42');
+    act(() => h.activeOrder.set(new TripCompleted(order({ id: 57, client: { id: 7, name: 'Anna', phone: '' } }))));
+    fireEvent.click(screen.getByRole('button', { name: 'Order Details' }));
+    expect(h.navigator.pushed).toEqual([]);
+    expect(h.navigator.pages).toHaveLength(1);
+    vi.useRealTimers();
+    render(h.wrap(h.navigator.pages[0]()));
+    expect(await screen.findByText('Order #57')).toBeTruthy();
   });
 
   it('leaving within the rating delay shows no dialog', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
 import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
+import { QuietLoading } from '../../../../core/widgets/quiet_loading';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 import { PaymentsBloc } from '../../../payments/presentation/blocs/payments_bloc';
 import { RefreshPaymentsDataEvent } from '../../../payments/presentation/blocs/payments_event';
@@ -37,6 +38,13 @@ import { CancellationReasonsBloc } from '../blocs/cancellation_reasons/cancellat
 import { CancellationReasonsDialog, type CancellationChoice } from '../widgets/cancellation_reasons_dialog';
 import { ClientRatingWidget } from '../widgets/client_rating_widget';
 import { ActiveOrderView, cancelledTitle, shouldRedraw } from './active_order_views';
+
+// Most trips end without the driver opening their details, so that page's code is fetched on
+// the first tap rather than with this screen. The page holds no state holders, so suspending
+// while it arrives creates nothing twice.
+const TripDetailsPage = lazy(async () => ({
+  default: (await import('./order_trip_details_screen')).OrderTripDetailsScreen,
+}));
 
 const CANCEL_NOTIFICATION_OFFSET = 80000;
 const AUTO_RETURN_MS = 5000;
@@ -270,9 +278,12 @@ function ActiveOrderFrame(props: { orderId: string | null }): ReactNode {
           actions={{
             goHome,
             closeScreen: () => context.navigator?.pop(),
-            // The trip details page belongs to the history screens; until it has a route of its
-            // own the order's details page stands in for it.
-            openTripDetails: (order) => void context.navigator?.pushNamed(`/orders/${order.id}`),
+            openTripDetails: (order) =>
+              void context.navigator?.push(() => (
+                <Suspense fallback={<QuietLoading />}>
+                  <TripDetailsPage order={order} />
+                </Suspense>
+              )),
             isShown: () => context.mounted,
           }}
         />

@@ -13,6 +13,8 @@ import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/
 import { order } from '../../test/order_fixtures';
 import { OrderUpdatesDispatcherBloc } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 import { Listening, NotListening, type OrderUpdatesDispatcherState } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_state';
+import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';
+import { NoActiveOrder, ActiveOrderLoaded, type ActiveOrderState } from '../blocs/active_order/active_order_state';
 import { OrdersBloc } from '../blocs/orders/orders_bloc';
 import { CheckActiveOrderEvent, LoadAllOrdersEvent, LoadOrderDetailsEvent, TakeOrderEvent } from '../blocs/orders/orders_event';
 import { OrderTakenSuccess, OrdersLoaded, OrdersLoading, type OrdersState } from '../blocs/orders/orders_state';
@@ -93,12 +95,12 @@ function mount(ui: ReactNode) {
 }
 
 describe('OrdersListScreen', () => {
-  it('starts the dispatcher, checks the active order and forces a load, with five placeholders meanwhile', () => {
+  it('starts the dispatcher, checks the active order and forces a load, with five placeholders meanwhile', async () => {
     const view = mount(<OrdersListScreen />);
     expect(orders.added).toEqual([new CheckActiveOrderEvent(), new LoadAllOrdersEvent(true)]);
     expect(dispatcher.added.map((e) => (e as object).constructor.name)).toEqual(['StartListeningEvent']);
     expect(screen.getAllByTestId('order-card-skeleton')).toHaveLength(5);
-    expect(onOrdersScreen).toEqual([true]);
+    await vi.waitFor(() => expect(onOrdersScreen).toEqual([true]));
     view.unmount();
     expect(onOrdersScreen).toEqual([true, false]);
     expect(dispatcher.added.map((e) => (e as object).constructor.name)).toEqual(['StartListeningEvent', 'StopListeningEvent']);
@@ -137,6 +139,52 @@ describe('OrdersListScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('OrdersListScreen with an order already held', () => {
+  const held = (slug: string) => new ActiveOrderLoaded({ order: sample(31, { status: { id: 1, name: slug } }) });
+
+  function mountHolding(state: ActiveOrderState) {
+    const active = new Scripted<ActiveOrderState>(state);
+    const view = mount(
+      <BlocProvider type={ActiveOrderBloc} value={active as unknown as ActiveOrderBloc}>
+        <OrdersListScreen />
+      </BlocProvider>,
+    );
+    return { active, view };
+  }
+
+  it.each(['accepted', 'driver_arriving', 'driver_arrived', 'trip_started', 'in_progress', 'trip_end'])(
+    'a %s order replaces the list with the active order after the first frame',
+    async (slug) => {
+      const { view } = mountHolding(held(slug));
+      expect(nav.log).toEqual([]);
+      await vi.waitFor(() => expect(nav.log).toEqual(['replace /orders/active undefined']));
+      expect(onOrdersScreen).toEqual([]);
+      view.unmount();
+      expect(onOrdersScreen).toEqual([false]);
+      expect(dispatcher.added.map((e) => (e as object).constructor.name)).toEqual(['StartListeningEvent', 'StopListeningEvent']);
+    },
+  );
+
+  it.each<[string, ActiveOrderState]>([
+    ['a pre-order', held('pre_order')],
+    ['a completed order', held('completed')],
+    ['a cancelled order', held('cancelled_by_client')],
+    ['an order still searching', held('searching')],
+    ['no order', new NoActiveOrder()],
+  ])('with %s the list stays', async (_, state) => {
+    mountHolding(state);
+    await vi.waitFor(() => expect(onOrdersScreen).toEqual([true]));
+    expect(nav.log).toEqual([]);
+  });
+
+  it('looks once: an order that starts running later leaves the list in place', async () => {
+    const { active } = mountHolding(new NoActiveOrder());
+    await vi.waitFor(() => expect(onOrdersScreen).toEqual([true]));
+    act(() => active.publish(held('accepted')));
+    expect(nav.log).toEqual([]);
   });
 });
 

@@ -14,6 +14,9 @@ import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/ap
 import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
 import { SocketStatusIndicator } from '../../../../core/widgets/socket_status_indicator';
 import type { OrderModel } from '../../data/models/order_model';
+import { OrderExtensions } from '../../data/models/order_status';
+import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';
+import { ActiveOrderLoaded } from '../blocs/active_order/active_order_state';
 import { OrderUpdatesDispatcherBloc } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 import { StartListeningEvent, StopListeningEvent } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_event';
 import { Listening, type OrderUpdatesDispatcherState } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_state';
@@ -107,6 +110,23 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
   return <Box sx={{ mb: 1.5 }}>{card}</Box>;
 });
 
+/** Neither over, nor still searching, nor a pre-order waiting for its time. */
+function isRunning(order: OrderModel): boolean {
+  return !OrderExtensions.isTerminal(order) && !OrderExtensions.isNew(order) && !OrderExtensions.isPreOrderStatus(order);
+}
+
+/**
+ * The root view leaves the active order's holder out when it could not be made at start-up;
+ * the list is then shown without looking for a running order rather than failing.
+ */
+function useHeldActiveOrderBloc(): ActiveOrderBloc | null {
+  try {
+    return useBloc(ActiveOrderBloc);
+  } catch {
+    return null;
+  }
+}
+
 /** The driver's feed of offered orders, filtered and sorted as the driver chose. */
 export function OrdersListScreen(): ReactNode {
   const l10n = useL10n();
@@ -114,6 +134,7 @@ export function OrdersListScreen(): ReactNode {
   const bloc = useBloc(OrdersBloc);
   const dispatcher = useBloc(OrderUpdatesDispatcherBloc);
   const [notificationService] = useState(() => getIt(OrderNotificationService));
+  const activeOrderBloc = useHeldActiveOrderBloc();
   const state = useBlocState(bloc);
   const assigned = useBlocSelector(bloc, (s) => assignedOf(s));
 
@@ -125,10 +146,20 @@ export function OrdersListScreen(): ReactNode {
   useEffect(() => {
     dispatcher.add(new StartListeningEvent());
     loadOrders();
-    // The redirect to a running order belongs to the active-order screen's state holder,
-    // which the root view does not provide yet; the list stays meanwhile.
-    notificationService.setOnOrdersScreen(true, { context });
+    // After the first frame, so that the frame in progress is drawn before a redirect. The
+    // check is made once: an order that starts running later does not take the driver away.
+    const afterFirstFrame = setTimeout(() => {
+      if (!context.mounted) return;
+      const held = activeOrderBloc?.state;
+      if (held instanceof ActiveOrderLoaded && isRunning(held.order)) {
+        print(`OrdersListScreen: Active order ${held.order.id} found, opening it`);
+        void context.navigator?.pushReplacementNamed('/orders/active');
+        return;
+      }
+      notificationService.setOnOrdersScreen(true, { context });
+    }, 0);
     return () => {
+      clearTimeout(afterFirstFrame);
       notificationService.setOnOrdersScreen(false);
       dispatcher.add(new StopListeningEvent());
     };

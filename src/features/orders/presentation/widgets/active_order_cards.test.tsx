@@ -79,6 +79,29 @@ describe('active order info card', () => {
     expect(screen.getByText('+2 additional stops')).toBeTruthy();
   });
 
+  it('any other status is named in the driver\'s words; the details list the extras and each non-empty comment behind a closed header', () => {
+    const o = order({
+      status: { id: 2, name: 'searching' },
+      client,
+      metadata: { all_parameters: ['Pets'] },
+      additional_services: [{ id: 1, name: 'Luggage', price: 2 }],
+      orderComment: 'Gate 4',
+      clientComment: '',
+      driverComment: 'Ring twice',
+    });
+    render(tripHarness().wrap(<ActiveOrderInfoCard order={o} />));
+    expect(screen.getByTestId('status-badge').textContent).toBe('Searching driver');
+    fireEvent.click(screen.getByRole('button', { name: 'Show details' }));
+    expect(screen.getByTestId('order-extras').textContent).toContain('Pets');
+    expect(screen.getByTestId('order-extras').textContent).toContain('Luggage');
+    const headers = ['Order note', 'Note for driver'].map((title) => screen.getByRole('button', { name: title }));
+    expect(screen.queryByRole('button', { name: 'Message from client' })).toBeNull();
+    expect(screen.queryByText('Gate 4')).toBeNull();
+    fireEvent.click(headers[0]);
+    expect(screen.getByText('Gate 4')).toBeTruthy();
+    expect(screen.queryByText('Ring twice')).toBeNull();
+  });
+
   it('calls through the dialer with the number encoded, and an empty number never reaches the platform', async () => {
     const o = order({ status: { id: 4, name: 'accepted' }, client });
     const h = tripHarness();

@@ -30,8 +30,11 @@ import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions } from '../../data/models/order_status';
 import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';
 import { ActiveOrderLoaded } from '../blocs/active_order/active_order_state';
+import { translateStatusModel } from '../utils/status_l10n';
 import { fixed } from '../utils/trip_format';
 import { callClient } from './order_navigation';
+import { OrderCommentPanel } from './order_comment_panel';
+import { OrderExtrasWidget } from './order_extras_widget';
 
 function isReachable(order: OrderModel): boolean {
   return (
@@ -67,19 +70,6 @@ function AddressRow(props: { icon: ReactNode; label: string; address: string }):
   );
 }
 
-function CommentBlock(props: { title: string; text: string }): ReactNode {
-  return (
-    <Box sx={{ mt: 1 }} data-testid="order-comment">
-      <Typography variant="caption" sx={{ fontWeight: 700 }}>
-        {props.title}
-      </Typography>
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-        {props.text}
-      </Typography>
-    </Box>
-  );
-}
-
 /** Whom to pick up and where: badge, client with call and chat, the live distance, the details. */
 export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient?: number | null; traveledDistance?: number | null }): ReactNode {
   const { order } = props;
@@ -102,7 +92,7 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
       ? { text: l10n.activeTripWaitingForClient, colour: colors.warning }
       : taken
         ? { text: l10n.activeTripDrivingToClient, colour: colors.info }
-        : { text: order.status.name, colour: theme.palette.action.disabled };
+        : { text: translateStatusModel(l10n, order.status), colour: theme.palette.action.disabled };
 
   const openOrderChat = async () => {
     try {
@@ -194,8 +184,9 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
             <Typography>{l10n.activeTripCost}</Typography>
             <Typography sx={{ fontWeight: 700, color: colors.success }}>{CurrencyFormatter.formatAmount(order.estimatedPrice ?? 0)}</Typography>
           </Box>
+          <OrderExtrasWidget order={order} />
           {comments.map((c) => (
-            <CommentBlock key={c.title} title={c.title} text={c.text} />
+            <OrderCommentPanel key={c.title} comment={c.text} title={c.title} />
           ))}
         </Box>
       ) : null}

@@ -179,6 +179,13 @@ describe('cancellation reasons dialog', () => {
 });
 
 describe('order action buttons', () => {
+  // The fallback box names the status as the driver reads it, never by its slug.
+  const fallbackNames: Record<string, string> = {
+    driver_assigned: 'Driver assigned',
+    cancelled_by_client: 'Cancelled by client',
+    teleported: 'Unknown',
+  };
+
   it.each<[string, boolean, string, string[]]>([
     ['pre_order', false, 'preOrder', ['Confirm / Go', 'Reject pre-order']],
     ['accepted', false, 'arrival', ['Arrived at Location', 'Navigate', 'Order details']],
@@ -199,7 +206,7 @@ describe('order action buttons', () => {
     const h = tripHarness();
     render(h.wrap(<OrderActionButtons order={o} forcePaymentMode={force} />));
     expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
-    if (set === 'fallback') expect(screen.getByTestId('status-fallback').textContent).toContain(`Status: ${slug}ID: 9`);
+    if (set === 'fallback') expect(screen.getByTestId('status-fallback').textContent).toContain(`Status: ${fallbackNames[slug]}ID: 9`);
   });
 
   it('a city order has no "Navigate"; the pre-order banner counts hours and minutes', () => {

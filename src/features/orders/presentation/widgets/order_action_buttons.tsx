@@ -23,6 +23,7 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { print } from '../../../../core/utils/print';
+import { translateStatusModel } from '../utils/status_l10n';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions, OrderStatusType } from '../../data/models/order_status';
@@ -222,7 +223,7 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
         <Paper elevation={0} data-testid="status-fallback" sx={{ p: 2, border: `1px solid ${colors.warning}`, bgcolor: alpha(colors.warning, 0.1) }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
             <InfoIcon sx={{ color: colors.warning }} />
-            <Typography sx={{ fontWeight: 700 }}>{`${l10n.activeTripStatusLabel} ${order.status.name}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`${l10n.activeTripStatusLabel} ${translateStatusModel(l10n, order.status)}`}</Typography>
           </Box>
           <Typography>{`ID: ${order.status.id}`}</Typography>
           <Typography align="center">{l10n.activeTripButtonsNotImplemented}</Typography>
