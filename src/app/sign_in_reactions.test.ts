@@ -191,17 +191,29 @@ describe('signed-in states', () => {
     expect([without.socket.socket, without.gps.authToken]).toEqual([null, null]);
   });
 
-  it('loads modules, configuration and settings for an unverified driver and connects nothing', async () => {
+  it('connects an unverified driver to the account channel only, and to everything once verified', async () => {
     const lines: string[] = [];
     const stop = addPrintListener((l) => lines.push(l));
     const r = rig();
+    const before = socketState(backend.ctx).connections;
     r.reactions.onAuthState(new Authenticated({ user: user({ isVerified: false }), cars: [], token }));
     stop();
-    expect(r.connects).toEqual([]);
+    await until(() => r.socket.isConnected, 'account channel connection');
     expect(r.events).toEqual(['modules', 'driverSettings']);
-    expect(r.socket.socket).toBeNull();
+    expect(lines).toContain(' Driver not verified - connecting the account channel only');
+    // Offline and alone in its own channel, whatever the profile's online flag says; no push, GPS or payouts.
+    expect([r.socket.isUserChannelOnly, r.socket.isOnline, r.socket.joinedChannels]).toEqual([true, false, ['user-101']]);
+    r.socket.setOnlineMode(true);
+    r.socket.joinChannel('order-5');
+    expect(r.socket.joinedChannels).toEqual(['user-101']);
     expect([r.fcm.onOrderPush, r.gps.authToken, r.payoutCallbacks.length]).toEqual([null, null, 0]);
-    expect(lines).toContain(' Driver not verified - skipping socket connection');
+
+    // The account check after approval brings the full connection.
+    r.reactions.onAuthState(new AccountStatusCheckedResult({ user: user(), cars: [], token }));
+    await until(() => r.socket.joinedChannels.includes('company-1-drivers'), 'full connection');
+    expect(r.socket.isUserChannelOnly).toBe(false);
+    expect(socketState(backend.ctx).connections - before).toBe(2);
+    expect(r.gps.authToken).toBe(token);
   });
 
   it.each<[string, (r: Rig) => Promise<void>]>([

@@ -126,11 +126,14 @@ export class SignInReactions {
     CompanyConfigService.getConfig().catch(() => {});
     this.hooks.loadDriverSettings?.();
 
+    const token = state.token || StorageService.getToken();
     if (user.isVerified !== true) {
-      print(' Driver not verified - skipping socket connection');
+      // The verification events come over the driver's own channel; nothing else is heard
+      // (no orders, no company, no GPS) until the account is verified.
+      print(' Driver not verified - connecting the account channel only');
+      if (token) void this.services.socket().connectUserChannelOnly(user.companyId, user.id, token);
       return;
     }
-    const token = state.token || StorageService.getToken();
     if (!token) return;
 
     const socket = this.services.socket();

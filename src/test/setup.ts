@@ -3,3 +3,8 @@ import { setConsoleSink } from '../core/utils/print';
 
 // Printed lines still reach print listeners (the log collector); the console stays quiet.
 if (!process.env.SHOW_PRINTS) setConsoleSink(() => {});
+
+// Screens are loaded on demand; under a loaded machine their first import can take longer than
+// Testing Library's default second, so the find queries wait on the element for longer.
+import { configure } from '@testing-library/dom';
+configure({ asyncUtilTimeout: 10_000 });

@@ -281,6 +281,21 @@ export const register: AreaRegistrar = (api, ctx, control) => {
     ok(res, stateOf(ctx).reasons.filter((r) => r.isActive === true && (actor === null || r.actorType === undefined || r.actorType === actor)));
   });
 
+  // The distance estimate's route request (outside "/api"): metres and seconds along a
+  // straight line at 36 km/h, or a scripted figure for tests.
+  api.post('/maps/calculate-route', auth, (req, res) => {
+    const body = (req.body ?? {}) as { origin?: { lat?: unknown; lng?: unknown }; destination?: { lat?: unknown; lng?: unknown } };
+    const points = [body.origin?.lat, body.origin?.lng, body.destination?.lat, body.destination?.lng];
+    if (!points.every((v) => typeof v === 'number' && Number.isFinite(v))) {
+      fail(res, 400, 'origin and destination need lat and lng');
+      return;
+    }
+    const [lat1, lng1, lat2, lng2] = (points as number[]).map((v) => (v * Math.PI) / 180);
+    const a = Math.sin((lat2 - lat1) / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin((lng2 - lng1) / 2) ** 2;
+    const distance = Math.round(2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6_371_000);
+    ok(res, { distance, duration: Math.round(distance / 10) });
+  });
+
   api.post('/api/maps/distance-matrix', auth, (_req, res) => {
     ok(res, { rows: [{ elements: [{ distance: { value: 1800, text: '1.8 km' }, duration: { value: 300, text: '5 min' }, status: 'OK' }] }] });
   });

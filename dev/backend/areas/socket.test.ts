@@ -58,6 +58,16 @@ describe('the backend socket', () => {
     expect(roomsOf(101)).toEqual(['company-1-drivers', 'driver-101-orders', 'order-5', 'user-101']);
   });
 
+  it('keeps an unverified driver in his user channel alone', async () => {
+    backend.ctx.seed.drivers.push({ ...backend.ctx.seed.drivers[0], id: 303, isVerified: false });
+    const s = open(backend.ctx.issueTokens(303).token);
+    await new Promise((r) => s.on('authenticated', r));
+    const refused = new Promise<{ code: string }>((resolve) => s.on('error', resolve));
+    s.emit('join-channel', { channel: 'driver-303-orders' });
+    expect((await refused).code).toBe('CHANNEL_FORBIDDEN');
+    expect(roomsOf(303)).toEqual(['user-303']);
+  });
+
   it('takes HTTP acknowledgements only from a signed-in driver with a whole-number id', async () => {
     const { token } = backend.ctx.issueTokens(101);
     const post = (body: unknown, auth?: string) => fetch(`${backend.url}/api/orders/notifications/confirm/websocket`, {

@@ -47,6 +47,8 @@ export function emitToChannel(ctx: BackendContext, channel: string, event: strin
 /** The channels a signed-in driver may be in; anything else is refused. */
 function mayJoin(ctx: BackendContext, driverId: number, channel: string): boolean {
   const driver = ctx.seed.drivers.find((d) => d.id === driverId);
+  // An unverified driver hears only the account's own channel (the verification events).
+  if (driver && driver.isVerified !== true) return channel === `user-${driverId}`;
   if (channel === `user-${driverId}` || channel === `driver-${driverId}-orders`) return true;
   if (driver && channel === `company-${driver.companyId}-drivers`) return true;
   return /^order-\d+$/.test(channel);
@@ -76,13 +78,18 @@ export const register: AreaRegistrar = (api, ctx, control) => {
     state.connections += 1;
     const query = socket.handshake.query.token;
     const token = typeof query === 'string' ? query : undefined;
-    const driverId = ctx.verifyToken(token);
-    socket.data.driverId = driverId;
+    // The chat's own connection sends its token in the handshake's auth data instead; the chat
+    // area authenticates and serves it, and it joins none of the shared socket's channels.
+    const auth = (socket.handshake.auth ?? {}) as { token?: unknown };
+    const chatToken = token === undefined && typeof auth.token === 'string' ? auth.token : undefined;
+    const driverId = ctx.verifyToken(token ?? chatToken);
+    if (chatToken === undefined) socket.data.driverId = driverId;
 
     const record = (event: string, payload: unknown) => {
       state.messages.push({ socketId: socket.id, driverId, event, payload, at: Date.now() });
     };
     socket.onAny((event: string, payload: unknown) => record(event, payload));
+    if (chatToken !== undefined) return;
 
     if (driverId === null) {
       // The connection stays open but joins nothing: the client decides what to do next.

@@ -22,6 +22,7 @@ import { en as coreTextsEn } from '../../generated/l10n/messages/core';
 import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { RootScopeContext, RouteLivenessContext, type RootScope } from './build_context';
 import { navigatorKey } from './navigator_key';
+import { installNavigatorTestHooks } from './navigator_test_hooks';
 import type { NavigatorController, PopGuard, RouteEntry } from './navigator_controller';
 import type { OverlayEntry, OverlayHandle } from './overlay';
 import type { RouteSettings } from './route_settings';
@@ -43,6 +44,19 @@ export function useRouteSettings(): RouteSettings | null {
 /** Whether this view's route is the top page (nothing but popups above it). */
 export function useIsCurrentRoute(): boolean {
   return useContext(RouteScopeContext)?.isCurrent ?? true;
+}
+
+/**
+ * Whether this view's route is the top page at the moment of the call, for listeners that run
+ * between renders: a screen hidden under another must not navigate on the other's behalf.
+ */
+export function useRouteIsCurrent(): () => boolean {
+  const scope = useContext(RouteScopeContext);
+  return useCallback(() => {
+    if (!scope) return true;
+    const pages = scope.controller.stack.filter((e) => e.kind === 'page');
+    return pages[pages.length - 1]?.id === scope.entryId;
+  }, [scope]);
 }
 
 /**
@@ -209,6 +223,7 @@ export function RootNavigator(props: {
     controller.overlay = overlay;
     controller.attach();
     navigatorKey.currentState = controller;
+    installNavigatorTestHooks(() => navigatorKey.currentState);
     return () => {
       controller.detach();
       if (navigatorKey.currentState === controller) navigatorKey.currentState = null;

@@ -90,8 +90,9 @@ export class GlobalNotificationService {
     GlobalNotificationService.show(context, message, NotificationType.warning);
   }
 
-  static showInfo(context: BuildContext | null, message: string, onTap?: () => void): void {
-    GlobalNotificationService.show(context, message, NotificationType.info, onTap);
+  /** `logText` stands in for the message in the log where the message is someone's words. */
+  static showInfo(context: BuildContext | null, message: string, onTap?: () => void, logText?: string): void {
+    GlobalNotificationService.show(context, message, NotificationType.info, onTap, logText);
   }
 
   static dismiss(): void {
@@ -101,10 +102,10 @@ export class GlobalNotificationService {
     GlobalNotificationService.entry = null;
   }
 
-  private static show(context: BuildContext | null, text: string, type: NotificationType, onTap?: () => void): void {
+  private static show(context: BuildContext | null, text: string, type: NotificationType, onTap?: () => void, logText?: string): void {
     // Banners carry backend and chat text, which may be of any length.
     const message = bannerText(text);
-    print(`GlobalNotificationService._show called: ${redactForLog(message)}`);
+    print(`GlobalNotificationService._show called: ${logText ?? redactForLog(message)}`);
     GlobalNotificationService.dismiss();
     let overlay = context?.overlay ?? null;
     print(`Overlay from context: ${overlay !== null}`);

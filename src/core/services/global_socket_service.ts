@@ -79,6 +79,8 @@ export class GlobalSocketService {
   private attemptCount = 0;
   private manualDisconnect = false;
   private reconnecting = false;
+  /** An unverified driver's connection: the account's own channel and nothing else. */
+  private userChannelOnly = false;
 
   constructor(
     serverUrl: string,
@@ -115,6 +117,11 @@ export class GlobalSocketService {
     return [...this._joinedChannels];
   }
 
+  /** True while the connection is limited to the driver's own channel. */
+  get isUserChannelOnly(): boolean {
+    return this.userChannelOnly;
+  }
+
   get hasPendingReconnect(): boolean {
     return this.reconnectTimer !== null;
   }
@@ -140,16 +147,33 @@ export class GlobalSocketService {
   }
 
   async connect(companyId: number | null, driverId: number, isOnline: boolean, token: string): Promise<void> {
-    await this.openConnection(companyId, driverId, isOnline, token, false);
+    await this.openConnection(companyId, driverId, isOnline, token, false, false);
   }
 
-  private async openConnection(companyId: number | null, driverId: number, isOnline: boolean, token: string, fromReconnect: boolean): Promise<void> {
-    if (this.isConnected && this._driverId === driverId) {
+  /**
+   * The connection of a driver who is signed in but not verified: offline and in the
+   * driver's own "user-" channel only, so that account events (verification) still arrive.
+   * A later `connect` for the verified driver replaces it with the full connection.
+   */
+  async connectUserChannelOnly(companyId: number | null, driverId: number, token: string): Promise<void> {
+    await this.openConnection(companyId, driverId, false, token, false, true);
+  }
+
+  private async openConnection(
+    companyId: number | null,
+    driverId: number,
+    isOnline: boolean,
+    token: string,
+    fromReconnect: boolean,
+    userChannelOnly: boolean,
+  ): Promise<void> {
+    if (this.isConnected && this._driverId === driverId && this.userChannelOnly === userChannelOnly) {
       this.logger.i(`GlobalSocketService: Already connected for driver ${driverId}`);
       return;
     }
     if (this.isConnected) await this.disconnect({ clearToken: false });
 
+    this.userChannelOnly = userChannelOnly;
     this.token = token;
     this._driverId = driverId;
     this.companyId = companyId;
@@ -248,7 +272,9 @@ export class GlobalSocketService {
     this._joinedChannels.clear();
     this._joinedChannels.add(this.userChannel);
 
-    if (this._isOnline) {
+    if (this.userChannelOnly) {
+      this.logger.i('GlobalSocketService: Driver not verified, staying in the account channel only');
+    } else if (this._isOnline) {
       this.joinChannel(this.ordersChannel);
       const company = this.companyChannel;
       if (company) this.joinChannel(company);
@@ -344,6 +370,10 @@ export class GlobalSocketService {
   }
 
   joinChannel(name: string): void {
+    if (this.userChannelOnly && name !== this.userChannel) {
+      this.logger.w(`GlobalSocketService: ${name} refused, the driver is not verified`);
+      return;
+    }
     if (this._joinedChannels.has(name)) {
       this.logger.d(`GlobalSocketService: Already in ${name}`);
       return;
@@ -393,6 +423,10 @@ export class GlobalSocketService {
       this.logger.w('GlobalSocketService: setOnlineMode ignored, no driver or company yet');
       return;
     }
+    if (this.userChannelOnly) {
+      this.logger.w('GlobalSocketService: setOnlineMode ignored, the driver is not verified');
+      return;
+    }
     this._isOnline = isOnline;
     if (!this.isConnected) return;
     const company = this.companyChannel!;
@@ -434,6 +468,7 @@ export class GlobalSocketService {
       this._driverId = null;
       this.companyId = null;
       this._isOnline = false;
+      this.userChannelOnly = false;
     }
     this.onConnectionChanged.add(false);
   }
@@ -478,7 +513,7 @@ export class GlobalSocketService {
         return;
       }
       // The online flag as it is now: the driver may have gone offline during the pause.
-      await this.openConnection(this.companyId, this._driverId, this._isOnline, this.token, true);
+      await this.openConnection(this.companyId, this._driverId, this._isOnline, this.token, true, this.userChannelOnly);
       this.reconnecting = false;
     } catch (error) {
       this.logger.e(` GlobalSocketService: Reconnection failed - ${describe(error)}`);

@@ -12,11 +12,13 @@ import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
 import { DevConfig, Environment } from '../../../../core/config/environment';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { useRouteIsCurrent } from '../../../../core/navigation/app_navigator';
 import { useBuildContext, type BuildContext } from '../../../../core/navigation/build_context';
 import { DioClient } from '../../../../core/network/dio_client';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { DevSettingsService } from '../../../../core/services/dev_settings_service';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
+import { ChatSocketService } from '../../../chat/data/services/chat_socket_service';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
@@ -75,7 +77,10 @@ function switchEnvironment(): string {
   const socket = getIt(GlobalSocketService);
   socket.updateServerUrl(Environment.socketUrl);
   if (socket.isConnected) void socket.reconnect();
-  // The chat connection is reconnected here too, once the chat feature registers its socket.
+  if (getIt.isRegistered(ChatSocketService)) {
+    const chat = getIt(ChatSocketService);
+    if (chat.isConnected) void chat.reconnectWithCurrentCredentials();
+  }
   return text;
 }
 
@@ -105,6 +110,7 @@ export function LoginScreen(): ReactNode {
   const theme = useTheme();
   const authBloc = useBloc(AuthBloc);
   const context = useBuildContext();
+  const isCurrent = useRouteIsCurrent();
   const taps = useRef(0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -124,7 +130,8 @@ export function LoginScreen(): ReactNode {
       return;
     }
     const route = loginRouteFor(state);
-    if (route && context.mounted) void context.navigator?.pushReplacementNamed(route);
+    // Under the registration form the login screen stays quiet: the form leads on itself.
+    if (route && context.mounted && isCurrent()) void context.navigator?.pushReplacementNamed(route);
   });
 
   const onLogoTap = () => {

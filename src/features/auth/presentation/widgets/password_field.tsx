@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -8,27 +8,52 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 
+export interface PasswordFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  errorText?: string | null;
+  /** The sign-in form's "Password" and "Enter password" when not given. */
+  label?: string;
+  placeholder?: string;
+  icon?: ReactNode;
+  disabled?: boolean;
+  autoComplete?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  /** The keyboard's action key: moves on or sends the form, as the form decides. */
+  onEnter?: () => void;
+  enterKeyHint?: 'next' | 'done' | 'send' | 'go';
+}
+
 /** A hidden password with an eye button that shows or hides it. */
-export function PasswordField(props: { value: string; onChange: (value: string) => void; errorText?: string | null }): ReactNode {
+export function PasswordField(props: PasswordFieldProps): ReactNode {
   const l10n = useL10n();
   const [hidden, setHidden] = useState(true);
   const toggle = hidden ? l10n.loginShowPassword : l10n.loginHidePassword;
+  const onEnter = props.onEnter;
   return (
     <TextField
       fullWidth
-      label={l10n.loginPasswordLabel}
-      placeholder={l10n.loginPasswordHint}
+      label={props.label ?? l10n.loginPasswordLabel}
+      placeholder={props.placeholder ?? l10n.loginPasswordHint}
       type={hidden ? 'password' : 'text'}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
       error={Boolean(props.errorText)}
       helperText={props.errorText || undefined}
-      autoComplete="current-password"
+      disabled={props.disabled}
+      autoComplete={props.autoComplete ?? 'current-password'}
+      inputRef={props.inputRef}
+      onKeyDown={onEnter ? (e) => {
+        if (e.key !== 'Enter') return;
+        e.preventDefault();
+        onEnter();
+      } : undefined}
       slotProps={{
+        htmlInput: props.enterKeyHint ? { enterKeyHint: props.enterKeyHint } : undefined,
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <LockOutlinedIcon />
+              {props.icon ?? <LockOutlinedIcon />}
             </InputAdornment>
           ),
           endAdornment: (

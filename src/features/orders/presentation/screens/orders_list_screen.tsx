@@ -1,8 +1,229 @@
-import type { ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import InboxIcon from '@mui/icons-material/Inbox';
+import { useBloc, useBlocListener, useBlocSelector, useBlocState, type Cubit } from '../../../../core/bloc';
+import { getIt } from '../../../../core/di/get_it';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+import { useBuildContext } from '../../../../core/navigation/build_context';
+import { OrderNotificationService } from '../../data/services/order_notification_service';
+import { StorageService } from '../../../../core/storage/storage_service';
+import { print } from '../../../../core/utils/print';
+import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
+import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
+import { SocketStatusIndicator } from '../../../../core/widgets/socket_status_indicator';
+import type { OrderModel } from '../../data/models/order_model';
+import { OrderUpdatesDispatcherBloc } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+import { StartListeningEvent, StopListeningEvent } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_event';
+import { Listening, type OrderUpdatesDispatcherState } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_state';
+import { OrdersBloc } from '../blocs/orders/orders_bloc';
+import { CheckActiveOrderEvent, LoadAllOrdersEvent, TakeOrderEvent } from '../blocs/orders/orders_event';
+import { OrderTakenSuccess, OrdersError, OrdersLoaded, OrdersLoading, type OrdersState } from '../blocs/orders/orders_state';
+import { AssignedOrderPanel } from '../widgets/assigned_order_panel';
+import { ConnectionStatusBar } from '../widgets/connection_status_bar';
+import { OrderCard } from '../widgets/order_card';
+import { OrdersFilterBar } from '../widgets/orders_filter_bar';
+import { PreOrderCard } from '../widgets/pre_order_card';
+import { OrderCardSkeleton } from '../widgets/skeletons/order_card_skeleton';
 
+const SKELETONS = [0, 1, 2, 3, 4];
+/** How far the list must be pulled down from its top to refresh. */
+const PULL_TO_REFRESH_PX = 64;
+
+/** The panel follows the state's kind and the offer itself, not every list change. */
+function assignedOf(state: OrdersState): OrderModel | null {
+  if (!(state instanceof OrdersLoaded)) return null;
+  const offer = state.assignedOrder;
+  return offer && !offer.isPreOrderStatus ? offer : null;
+}
+
+function HttpPollingBar(props: { dispatcher: Cubit<OrderUpdatesDispatcherState> }): ReactNode {
+  const state = useBlocState(props.dispatcher);
+  return state instanceof Listening && state.isHttpPollingActive ? <ConnectionStatusBar state={state} /> : null;
+}
+
+/** A list that refreshes when pulled down from its top, by touch or by mouse. */
+function PullToRefresh(props: { onRefresh: () => void; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const end = () => {
+    if (pull >= PULL_TO_REFRESH_PX) props.onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+  return (
+    <Box
+      ref={ref}
+      data-testid="orders-list"
+      onPointerDown={(e) => {
+        if ((ref.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
+      }}
+      onPointerMove={(e) => {
+        if (start.current !== null) setPull(Math.max(0, Math.min(2 * PULL_TO_REFRESH_PX, e.clientY - start.current)));
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}
+    >
+      {pull > 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'center' }}>
+          <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)} />
+        </Box>
+      ) : null}
+      {props.children}
+    </Box>
+  );
+}
+
+interface ListItemActions {
+  showOrderDetails(orderId: number): void;
+  takeOrder(orderId: number): void;
+  openActiveOrder(): void;
+}
+
+/**
+ * The card of one list item. Which card depends on the pre-order flag; whether a pre-order
+ * can be taken depends on its status: one in pre-order status is already this driver's and
+ * opens the active order.
+ */
+const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; actions: ListItemActions }): ReactNode {
+  const { order, actions } = props;
+  let card: ReactNode;
+  if (order.isPreOrder) {
+    const own = order.isPreOrderStatus;
+    card = (
+      <PreOrderCard
+        order={order}
+        onTap={own ? actions.openActiveOrder : () => actions.showOrderDetails(order.id)}
+        onAccept={own ? null : () => actions.takeOrder(order.id)}
+      />
+    );
+  } else {
+    card = <OrderCard order={order} onTap={() => actions.showOrderDetails(order.id)} onAccept={() => actions.takeOrder(order.id)} />;
+  }
+  return <Box sx={{ mb: 1.5 }}>{card}</Box>;
+});
+
+/** The driver's feed of offered orders, filtered and sorted as the driver chose. */
 export function OrdersListScreen(): ReactNode {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.routeTitleOrdersList} />;
+  const context = useBuildContext();
+  const bloc = useBloc(OrdersBloc);
+  const dispatcher = useBloc(OrderUpdatesDispatcherBloc);
+  const [notificationService] = useState(() => getIt(OrderNotificationService));
+  const state = useBlocState(bloc);
+  const assigned = useBlocSelector(bloc, (s) => assignedOf(s));
+
+  const loadOrders = useCallback(() => {
+    bloc.add(new CheckActiveOrderEvent());
+    bloc.add(new LoadAllOrdersEvent(true));
+  }, [bloc]);
+
+  useEffect(() => {
+    dispatcher.add(new StartListeningEvent());
+    loadOrders();
+    // The redirect to a running order belongs to the active-order screen's state holder,
+    // which the root view does not provide yet; the list stays meanwhile.
+    notificationService.setOnOrdersScreen(true, { context });
+    return () => {
+      notificationService.setOnOrdersScreen(false);
+      dispatcher.add(new StopListeningEvent());
+    };
+    // Once per screen: the holders and the service are app-wide.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useBlocListener(bloc, (s) => {
+    if (!(s instanceof OrderTakenSuccess)) return;
+    context.messenger?.showSnackBar({ content: l10n.ordersListAccepted, tone: 'success' });
+    const orderId = s.order.id;
+    // After the frame, so that the snack bar and the frame in progress come first.
+    setTimeout(() => {
+      if (context.mounted) void context.navigator?.pushReplacementNamed('/orders/active', orderId);
+    }, 0);
+  });
+
+  const showOrderDetails = (orderId: number) => {
+    if (!context.mounted) return;
+    try {
+      void context.navigator?.pushNamed(`/orders/${orderId}`);
+    } catch (error) {
+      print(`OrdersListScreen: Failed to open order ${orderId}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  const takeOrder = async (orderId: number): Promise<void> => {
+    const confirmed = await AppConfirmDialog.show(context, {
+      title: l10n.ordersListAcceptTitle,
+      message: l10n.ordersListAcceptMessage,
+      confirmText: l10n.ordersListAccept,
+      cancelText: l10n.ordersListCancel,
+      type: ConfirmDialogType.warning,
+    });
+    if (confirmed !== true || !context.mounted) return;
+    bloc.add(new TakeOrderEvent(orderId, StorageService.getSelectedCarId()));
+  };
+
+  // The items get one stable set of actions that always reach this render's handlers, so
+  // an item whose order did not change is not drawn again when the list changes.
+  const handlers = useRef({ showOrderDetails, takeOrder, openActiveOrder: () => {} });
+  handlers.current = {
+    showOrderDetails,
+    takeOrder,
+    openActiveOrder: () => {
+      if (context.mounted) void context.navigator?.pushNamed('/orders/active');
+    },
+  };
+  const [actions] = useState<ListItemActions>(() => ({
+    showOrderDetails: (id) => handlers.current.showOrderDetails(id),
+    takeOrder: (id) => void handlers.current.takeOrder(id),
+    openActiveOrder: () => handlers.current.openActiveOrder(),
+  }));
+
+  let list: ReactNode = <Box sx={{ flex: 1 }} />;
+  if (state instanceof OrdersLoading) {
+    list = <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
+  } else if (state instanceof OrdersLoaded && state.filteredOrders.length === 0) {
+    list = (
+      <Box data-testid="orders-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+        <Typography variant="h6">{l10n.ordersListEmpty}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.ordersListWaiting}</Typography>
+      </Box>
+    );
+  } else if (state instanceof OrdersLoaded) {
+    list = (
+      <PullToRefresh onRefresh={loadOrders}>
+        {state.filteredOrders.map((order) => <OrderListItem key={order.id} order={order} actions={actions} />)}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+        <AppBar position="static" color="default" elevation={0}>
+          <Toolbar>
+            {context.navigator?.canPop() ? (
+              <IconButton edge="start" aria-label={l10n.appBack} onClick={() => context.navigator?.pop()}>
+                <ArrowBackIcon />
+              </IconButton>
+            ) : null}
+            <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.ordersListTitle}</Typography>
+            <SocketStatusIndicator />
+          </Toolbar>
+        </AppBar>
+        <HttpPollingBar dispatcher={dispatcher} />
+        {assigned ? <AssignedOrderPanel order={assigned} /> : null}
+        <OrdersFilterBar />
+        {list}
+      </Box>
+    </BlocErrorListener>
+  );
 }

@@ -414,6 +414,18 @@ describe('account steps', () => {
     expect((bloc.state as Authenticated).token).not.toBeNull();
   });
 
+  it('a password change refused after the profile update beside it has ended leaves the driver signed in', async () => {
+    await signIn();
+    await tb.override({ method: 'POST', path: '/api/drivers/auth/change-password', status: 422, body: { message: 'The new password is too weak' }, delayMs: 150 });
+    const from = states.length;
+    bloc.add(new ProfileUpdateRequested(profile));
+    bloc.add(new PasswordChangeRequested('another1'));
+    await bloc.settle();
+    expect(names(states.slice(from))).toEqual(['AuthLoading', 'ProfileUpdated', 'Authenticated', 'AuthError', 'Authenticated']);
+    // The next save is taken, not dropped.
+    expect(names(await run(new ProfileUpdateRequested(profile)))).toEqual(['AuthLoading', 'ProfileUpdated', 'Authenticated']);
+  });
+
   it('an avatar upload answers ProfileUpdated and Authenticated with the fresh profile', async () => {
     await signIn();
     const out = await run(new AvatarUploadRequested(png));

@@ -422,8 +422,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new PasswordChanged());
       if (user) emit(new Authenticated({ user, cars, needsProfileCompletion: false, token: null }));
     } catch (error) {
+      // Without a user of its own the change ran beside a profile update; when that update has
+      // already ended, its signed-in state is restored, or the error would be the last state and
+      // every later account step would be dropped.
+      const inForce = isSignedInState(this.state) ? this.state : null;
       emit(new AuthError(messageOf(error, 'Password change failed')));
-      const back = user ? this.previousSignedIn(start) : null;
+      const back = user ? this.previousSignedIn(start) : inForce;
       if (back) emit(back);
     }
   }

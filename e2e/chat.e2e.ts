@@ -1,0 +1,192 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
+
+function topRoute(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+}
+
+/** A tapped chat push is the way into the chat from outside: it opens the list or a room. */
+async function tapChatPush(request: APIRequestContext, roomId?: number): Promise<void> {
+  await expect.poll(async () => ((await (await request.get(`${backend}/__control/push/tokens`)).json()) as string[]).length).toBeGreaterThan(0);
+  const data: Record<string, string> = { type: 'chat' };
+  if (roomId !== undefined) data.roomId = String(roomId);
+  await request.post(`${backend}/__control/push`, { data: { message: { data }, opened: true } });
+}
+
+async function chatClients(request: APIRequestContext): Promise<{ userId: number; rooms: number[] }[]> {
+  return (await request.get(`${backend}/__control/chat/clients`)).json();
+}
+
+/** Waits until the driver's chat connection has joined a room, so events for it arrive. */
+async function joined(request: APIRequestContext, roomId: number): Promise<void> {
+  await expect.poll(async () => (await chatClients(request)).some((c) => c.userId === 101 && c.rooms.includes(roomId))).toBe(true);
+}
+
+function tile(page: Page, name: string) {
+  return page.getByTestId('chat-room-tile').filter({ has: page.getByTestId('chat-room-name').getByText(name, { exact: true }) });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/chat`);
+  await request.delete(`${backend}/__control/push/sent`);
+});
+
+test('the rooms list shows the driver\'s own rooms newest first, hides order and ticket rooms, and searches', async ({ page, request }) => {
+  await request.post(`${backend}/__control/chat/rooms`, { data: { type: 'support', name: 'Ticket #31', ticketId: 31, participantIds: [101, 201] } });
+  await signIn(page);
+  await tapChatPush(request);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere', 'Night shift']);
+  await expect(page.getByText('Order #7001')).toHaveCount(0);
+  await expect(page.getByText('Ticket #31')).toHaveCount(0);
+  await expect(tile(page, 'Night shift').getByTestId('chat-room-preview')).toHaveText('Pēteris Ozols: Kurš šovakar strādā lidostā?');
+  await expect(tile(page, 'Anna Dispečere').getByTestId('chat-unread-badge')).toHaveText('1');
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Search chats...' }).fill('night');
+  await expect(page.getByTestId('chat-room-name')).toHaveText(['Night shift']);
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere', 'Night shift']);
+});
+
+test('a direct chat is started through the user search and a group is made with a name and members', async ({ page, request }) => {
+  await signIn(page);
+  await tapChatPush(request);
+  await page.getByRole('button', { name: 'Start a chat' }).click();
+  await page.getByRole('button', { name: 'New Chat' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/new');
+  await page.getByRole('textbox', { name: 'Search users...' }).fill('Lie');
+  await page.getByTestId('chat-user-row').filter({ hasText: 'Mārtiņš Liepa' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', /^\/chat\/room\/\d+$/);
+  await expect(page.getByTestId('chat-title')).toHaveText('Mārtiņš Liepa');
+  await expect(page.getByRole('heading', { name: 'No messages yet' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(tile(page, 'Mārtiņš Liepa')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Start a chat' }).click();
+  await page.getByRole('button', { name: 'New Group' }).click();
+  const create = page.getByRole('button', { name: 'Create Group' });
+  await page.getByLabel('Group name').fill('Airport crew');
+  await expect(create).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Search users...' }).fill('Anna');
+  await page.getByTestId('chat-user-row').filter({ hasText: 'Anna Dispečere' }).click();
+  await page.getByRole('textbox', { name: 'Search users...' }).fill('Līga');
+  await page.getByTestId('chat-user-row').filter({ hasText: 'Līga Kalniņa' }).click();
+  await expect(page.getByText('Select participants (2)')).toBeVisible();
+  await create.click();
+  await expect(page.getByTestId('chat-title')).toHaveText('Airport crew');
+  await expect(page.getByText('3 members')).toBeVisible();
+
+  const state = (await (await request.get(`${backend}/__control/chat/state`)).json()) as { rooms: { name: string | null; type: string; participants: { userId: number }[] }[] };
+  const group = state.rooms.find((r) => r.name === 'Airport crew');
+  expect(group?.type).toBe('group');
+  expect(group?.participants.map((p) => p.userId).sort()).toEqual([101, 201, 203]);
+});
+
+test('a room shows its days and older pages, and the driver sends, edits and deletes', async ({ page, request }) => {
+  await signIn(page);
+  await tapChatPush(request, 2);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+  await expect(page.getByTestId('chat-title')).toHaveText('Night shift');
+  const list = page.getByTestId('chat-messages');
+  await expect(list.getByTestId('chat-message')).toHaveCount(30);
+  await expect(page.getByTestId('chat-day-separator')).toHaveText(['Today', 'Yesterday']);
+  await expect(list.getByTestId('chat-sender-name').first()).toBeVisible();
+
+  // Scrolling up to the oldest loaded message brings the rest of the room.
+  await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+  await expect(page.getByTestId('chat-service-message')).toHaveText('Pēteris Ozols created the group');
+  await expect(list.getByTestId('chat-message')).toHaveCount(41);
+  const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as { path: string; query: Record<string, string> }[];
+  expect(requests.filter((r) => r.path === '/api/chat/messages/room/2').map((r) => r.query.limit)).toEqual(['30', '20']);
+
+  const input = page.getByRole('textbox', { name: 'Type a message...' });
+  await input.fill('  Es braucu uz lidostu  ');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(input).toHaveValue('');
+  const mine = list.locator('[data-testid="chat-message"][data-mine="true"]');
+  await expect(mine.getByTestId('chat-message-content')).toHaveText(['Es braucu uz lidostu']);
+
+  await mine.first().getByTestId('chat-message-content').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Edit' }).click();
+  await page.getByRole('textbox', { name: 'Edit' }).fill('Es braucu uz centru');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(mine.getByTestId('chat-message-content')).toHaveText(['Es braucu uz centru']);
+  await expect(mine.first()).toContainText('edited');
+
+  await mine.first().getByTestId('chat-message-content').click({ button: 'right' });
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(mine.first()).toHaveText('Message deleted');
+
+  // A send the backend refuses keeps the text in the input and says so.
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'POST', path: '/api/chat/messages', status: 500, body: { message: 'down' }, times: 1 } });
+  await input.fill('Vai kāds ir tuvumā?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('alert')).toContainText('The message was not sent');
+  await expect(input).toHaveValue('Vai kāds ir tuvumā?');
+});
+
+test('another participant typing shows a line, and a message from another user raises a banner and the unread count', async ({ page, request }) => {
+  await signIn(page);
+  await tapChatPush(request, 2);
+  await joined(request, 2);
+  await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: true } });
+  await expect(page.getByTestId('chat-typing')).toHaveText('Līga Kalniņa is typing...');
+  await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: false } });
+  await expect(page.getByTestId('chat-typing')).toHaveCount(0);
+
+  // In the open room a new message simply appears, without a banner.
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 203, content: 'Es esmu lidostā' } });
+  await expect(page.getByTestId('chat-messages').getByTestId('chat-message-content').first()).toHaveText('Es esmu lidostā');
+  await expect(page.locator('[data-banner]')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tapChatPush(request);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect(tile(page, 'Night shift').getByTestId('chat-unread-badge')).toHaveCount(0);
+  await joined(request, 1);
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 1, userId: 201, content: 'Lūdzu, piezvaniet dispečerim' } });
+  const banner = page.locator('[data-banner="info"]');
+  await expect(banner).toContainText('Anna Dispečere: Lūdzu, piezvaniet dispečerim');
+  await expect(page.getByTestId('chat-room-name').first()).toHaveText('Anna Dispečere');
+  await expect(tile(page, 'Anna Dispečere').getByTestId('chat-unread-badge')).toHaveText('2');
+  await banner.getByText('Anna Dispečere: Lūdzu').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/1');
+
+  const acks = (await (await request.get(`${backend}/__control/chat/acks`)).json()) as { type: string }[];
+  expect(acks.length).toBeGreaterThan(0);
+  expect(acks.every((a) => a.type === 'websocket')).toBe(true);
+  const lines = await page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
+  expect(lines.some((l) => l.includes('piezvaniet'))).toBe(false);
+});
+
+test('leaving a room from its options waits for the backend: a refusal keeps the room and says so', async ({ page, request }) => {
+  await signIn(page);
+  await tapChatPush(request);
+  await tile(page, 'Night shift').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+
+  const leave = async () => {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Leave chat' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Leave chat' }).click();
+  };
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'DELETE', path: '/api/chat/rooms/2', status: 500, body: { message: 'down' }, times: 1 } });
+  await leave();
+  await expect(page.getByRole('alert')).toContainText('You could not leave the chat');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+
+  await leave();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
+  await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere']);
+});

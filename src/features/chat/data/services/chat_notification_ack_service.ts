@@ -1,0 +1,43 @@
+import { Environment } from '../../../../core/config/environment';
+import { DioClient } from '../../../../core/network/dio_client';
+import type { Logger } from '../../../../core/utils/logger';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The payload's "notificationId": a whole number, or a decimal integer in text. */
+export function chatNotificationIdOf(data: Readonly<Record<string, unknown>>): number | null {
+  const value = data.notificationId;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const text = String(value).trim();
+  return /^-?\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** Tells the backend that a chat event reached the application. */
+export class ChatNotificationAckService {
+  private client: DioClient | null = null;
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly makeClient: () => DioClient = () => new DioClient(),
+    private readonly baseUrl: () => string = () => Environment.baseUrl,
+  ) {}
+
+  /** Returns at once; the request runs on its own and is never retried. */
+  ack(data: Readonly<Record<string, unknown>>): void {
+    const id = chatNotificationIdOf(data);
+    if (id === null) return;
+    this.logger.d(`ChatNotificationAckService: Acknowledging notification ${id}`);
+    void (async () => {
+      try {
+        this.client ??= this.makeClient();
+        await this.client.dio.post(`${this.baseUrl()}/api/chat/notifications/${id}/ack`, { type: 'websocket' });
+        this.logger.d(`ChatNotificationAckService: Notification ${id} acknowledged`);
+      } catch (error) {
+        this.logger.w(`ChatNotificationAckService: Acknowledging notification ${id} failed: ${describe(error)}`);
+      }
+    })();
+  }
+}

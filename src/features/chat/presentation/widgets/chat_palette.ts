@@ -1,0 +1,29 @@
+import type { Theme } from '@mui/material/styles';
+
+/**
+ * The eight colours that avatars and sender names take, in a fixed order; the theme has no
+ * tertiary or primary container role, so secondary and primary stand in for them.
+ */
+export function chatPalette(theme: Theme): readonly string[] {
+  const scheme = theme.colorScheme;
+  const semantic = theme.semanticColors;
+  const primary = scheme?.primary ?? theme.palette.primary.main;
+  const secondary = scheme?.secondary ?? theme.palette.secondary.main;
+  return [
+    primary,
+    secondary,
+    secondary,
+    semantic?.info ?? theme.palette.info.main,
+    semantic?.warning ?? theme.palette.warning.main,
+    semantic?.success ?? theme.palette.success.main,
+    scheme?.error ?? theme.palette.error.main,
+    primary,
+  ];
+}
+
+/** A stable hash of a name: the same name always picks the same colour. */
+export function nameHash(name: string): number {
+  let h = 0;
+  for (let i = 0; i < name.length; i += 1) h = (Math.imul(31, h) + name.charCodeAt(i)) | 0;
+  return h;
+}
