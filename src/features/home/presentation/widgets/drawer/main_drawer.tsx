@@ -26,7 +26,7 @@ import { LogoutRequested } from '../../../../auth/presentation/blocs/auth/auth_e
 import type { ModuleEntity } from '../../../domain/entities/module_entity';
 import { ModulesBloc } from '../../blocs/modules/modules_bloc';
 import { ModulesError, ModulesLoaded, ModulesLoading } from '../../blocs/modules/modules_state';
-import { badgeLabel, drawerBadges } from './drawer_badges';
+import { badgeLabel, useChatUnreadCount, useSupportCount } from './drawer_badges';
 import { DrawerHeaderWidget } from './drawer_header_widget';
 import { ModuleIcon } from './module_icon';
 
@@ -81,12 +81,12 @@ function BadgedIcon(props: { count: number; children: ReactNode; testId: string 
 }
 
 function ChatModuleIcon(props: { module: ModuleEntity }): ReactNode {
-  const count = drawerBadges.useChatUnreadCount();
+  const count = useChatUnreadCount();
   return <BadgedIcon count={count} testId="chat-badge"><ModuleIcon name={props.module.getIconData()} /></BadgedIcon>;
 }
 
 function SupportModuleRow(props: { module: ModuleEntity; title: string; open: (route: string) => void }): ReactNode {
-  const { count, reset } = drawerBadges.useSupportCount();
+  const { count, reset } = useSupportCount();
   return (
     <ListItemButton
       onClick={() => {
