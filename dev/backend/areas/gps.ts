@@ -92,6 +92,14 @@ function inRange(timestamp: string | null, range: { from: number | null; to: num
   return (range.from === null || at >= range.from) && (range.to === null || at <= range.to);
 }
 
+/** The route service's other form: the points to pass, in order, stops between the ends. */
+function readWaypoints(v: unknown): { lat: number; lng: number }[] | null | 'invalid' {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v) || v.length < 2) return 'invalid';
+  const points = v.map(readLatLng);
+  return points.every((p) => p !== null) ? (points as { lat: number; lng: number }[]) : 'invalid';
+}
+
 /** Positions, trip segments, taximeter updates, the route service and the company configuration. */
 export const register: AreaRegistrar = (api, ctx, control) => {
   const auth = ctx.requireAuth;
@@ -164,10 +172,15 @@ export const register: AreaRegistrar = (api, ctx, control) => {
 
   // A straight line at city speed: enough for the application to draw and price a route.
   api.post('/api/maps/calculate-route', (req: Request, res: Response) => {
-    const origin = readLatLng((req.body as { origin?: unknown })?.origin);
-    const destination = readLatLng((req.body as { destination?: unknown })?.destination);
+    const through = readWaypoints((req.body as { waypoints?: unknown })?.waypoints);
+    if (through === 'invalid') return fail(res, 400, 'waypoints must be a list of at least two {lat, lng}');
+    const origin = through ? through[0] : readLatLng((req.body as { origin?: unknown })?.origin);
+    const destination = through ? through[through.length - 1] : readLatLng((req.body as { destination?: unknown })?.destination);
     if (!origin || !destination) return fail(res, 400, 'origin and destination need lat and lng');
-    const distance = Math.round(haversineM(origin, destination));
+    const legs = through ?? [origin, destination];
+    let metres = 0;
+    for (let i = 1; i < legs.length; i++) metres += haversineM(legs[i - 1], legs[i]);
+    const distance = Math.round(metres);
     const duration = Math.round(distance / (40 / 3.6));
     ok(res, {
       id: null,
@@ -176,7 +189,7 @@ export const register: AreaRegistrar = (api, ctx, control) => {
       total_distance: distance,
       total_duration: duration,
       polyline: '',
-      points: [origin, destination],
+      points: legs,
       steps: [],
       bounds: {
         northeast: { lat: Math.max(origin.lat, destination.lat), lng: Math.max(origin.lng, destination.lng) },

@@ -1,6 +1,7 @@
 import type { Request, Response } from 'express';
 import type { AreaRegistrar, BackendContext } from '../context';
 import { fail, ok } from '../context';
+import { emitToChannel } from './socket';
 
 /**
  * Orders as the real backend sends them: camelCase keys, numeric status ids
@@ -163,7 +164,78 @@ function setStatus(order: BackendOrder, statusId: number, extra: Record<string, 
   });
 }
 
+/**
+ * Card payments as a test scripts them: once the driver requests the card payment of an order,
+ * the client "pays" when the order is fetched the N-th time since (the app's own fetch right
+ * after the request counts as the first), or the payment fails over the order's channel with
+ * the scripted reason. Without a script a card payment stays unpaid.
+ */
+interface CardScript {
+  succeedAfterPolls?: number;
+  fail?: string;
+}
+
+interface CardPaymentState {
+  scripts: Map<number, CardScript>;
+  /** Orders whose card payment was requested: polls counted since the request. */
+  requested: Map<number, number>;
+}
+
+function cardState(ctx: BackendContext): CardPaymentState {
+  return ctx.state<CardPaymentState>('orders-card', () => ({ scripts: new Map(), requested: new Map() }));
+}
+
+function registerCardPayments(api: Parameters<AreaRegistrar>[0], ctx: BackendContext, control: Parameters<AreaRegistrar>[2]): void {
+  const orderOf = (id: unknown) => stateOf(ctx).orders.get(Number(id));
+  // Runs before the order's own handlers: counts a poll, and answers a request.
+  api.get('/api/drivers/orders/:id', ctx.requireAuth, (req, _res, next) => {
+    const id = Number(req.params.id);
+    const cards = cardState(ctx);
+    const polls = cards.requested.get(id);
+    const script = cards.scripts.get(id);
+    const order = orderOf(id);
+    if (polls !== undefined && order && script?.succeedAfterPolls !== undefined) {
+      cards.requested.set(id, polls + 1);
+      if (polls + 1 >= script.succeedAfterPolls) {
+        cards.requested.delete(id);
+        setStatus(order, 11, { paymentType: 'stripe_card' });
+      }
+    }
+    next();
+  });
+  api.post('/api/drivers/orders/:id/confirm-payment', ctx.requireAuth, (req, _res, next) => {
+    const id = Number(req.params.id);
+    if (req.body?.paymentMethodCode === 'stripe_card' && req.body?.autoComplete !== true) {
+      const cards = cardState(ctx);
+      cards.requested.set(id, 0);
+      const reason = cards.scripts.get(id)?.fail;
+      if (reason !== undefined) {
+        cards.requested.delete(id);
+        // Later than the app's own fetch after the request, as a client's declined card would be.
+        setTimeout(() => emitToChannel(ctx, `order-${id}`, 'order-payment-failed', { orderId: id, error: reason }), 1500);
+      }
+    }
+    next();
+  });
+  control.post('/orders/:id/card-payment', (req, res) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const after = body.succeedAfterPolls;
+    const failure = body.fail;
+    if ((after !== undefined && (!Number.isInteger(after) || (after as number) < 1)) || (failure !== undefined && typeof failure !== 'string')) {
+      res.status(400).json({ message: 'succeedAfterPolls must be a whole number from 1, fail a text' });
+      return;
+    }
+    cardState(ctx).scripts.set(Number(req.params.id), { succeedAfterPolls: after as number | undefined, fail: failure as string | undefined });
+    res.json({ ok: true });
+  });
+  control.delete('/orders', (_req, _res, next) => {
+    ctx.areaState.delete('orders-card');
+    next();
+  });
+}
+
 export const register: AreaRegistrar = (api, ctx, control) => {
+  registerCardPayments(api, ctx, control);
   const auth = ctx.requireAuth;
   const find = (req: Request, res: Response): BackendOrder | null => {
     const order = stateOf(ctx).orders.get(Number(req.params.id));
@@ -264,7 +336,7 @@ export const register: AreaRegistrar = (api, ctx, control) => {
   api.post('/api/drivers/orders/:id/complete', auth, (req, res) => {
     const order = find(req, res);
     if (!order) return;
-    setStatus(order, 10, { rating: req.body?.rating ?? null });
+    setStatus(order, 10, { rating: req.body?.rating ?? null, comment: typeof req.body?.comment === 'string' ? req.body.comment : null });
     ok(res, nested(order));
   });
 

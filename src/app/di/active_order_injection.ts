@@ -1,6 +1,37 @@
 import { getIt } from '../../core/di/get_it';
+import { GlobalSocketService } from '../../core/services/global_socket_service';
+import { StorageService } from '../../core/storage/storage_service';
+import { Logger } from '../../core/utils/logger';
+import { PartTripVerifier } from '../../features/orders/data/services/part_trip_verifier';
+import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
+import { RouteServiceImpl } from '../../features/orders/data/services/route_service_impl';
+import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
+import { IRouteService } from '../../features/orders/domain/services/route_service';
+import { ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
+import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_bloc';
+import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
+import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
+import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
+import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
+import { LocationTrackingService } from '../../features/tracking/data/services/location_tracking_service';
 
 /** Registered at the end of the orders registrations, over the orders data and tracking services. */
 export function setupActiveOrderInjection(): void {
-  void getIt;
+  getIt.registerLazySingleton(IRouteService, () => new RouteServiceImpl(getIt(OrdersRepository), getIt(Logger)));
+  // A new instance per request; the root view asks once and shares it.
+  getIt.registerFactory(ActiveOrderBloc, () => new ActiveOrderBloc(
+    getIt(OrdersRepository),
+    getIt(IRouteService),
+    getIt(Logger),
+    getIt(TaxometerBloc),
+    getIt(LocationTrackingService),
+    getIt(GpsTrackingService),
+    getIt(GlobalSocketService),
+    getIt(OrdersSocketManager),
+    {
+      taxometerService: () => getIt(ITaxometerService),
+      // A fresh verifier for every trip end, with the token stored at that moment.
+      newVerifier: () => new PartTripVerifier(getIt(Logger), getIt(GpsApiService), getIt(PartTripLocalStorage), () => StorageService.getToken()),
+    },
+  ));
 }

@@ -69,10 +69,14 @@ describe('OrdersRemoteDataSource requests', () => {
     ['complete', (ds) => ds.completeOrder(7001, 5, 'Thanks'), 'POST', '/api/drivers/orders/7001/complete', {}, { rating: 5, comment: 'Thanks' }],
     ['complete without a comment', (ds) => ds.completeOrder(7001, 4, ''), 'POST', '/api/drivers/orders/7001/complete', {}, { rating: 4 }],
     ['arrival', (ds) => ds.arriveAtPickup(7001), 'PATCH', '/api/drivers/orders/7001/arrived', {}, undefined],
-    ['trip start', (ds) => ds.startTripSwagger(7001, at, 56.9, 24.1), 'PATCH', '/api/drivers/orders/7001/start', {},
+    ['trip start', (ds) => ds.startTripSwagger(7001, at, { lat: 56.9, lng: 24.1 }), 'PATCH', '/api/drivers/orders/7001/start', {},
       { startTime: '2025-03-01T10:15:30.250', startLocation: { lat: 56.9, lng: 24.1 } }],
-    ['trip end', (ds) => ds.endTrip(7001, at, 56.8, 24.2, 4.5, 9.75, 900, 120), 'PATCH', '/api/drivers/orders/7001/end-trip', {},
+    ['trip start without a position', (ds) => ds.startTripSwagger(7001, at, null), 'PATCH', '/api/drivers/orders/7001/start', {},
+      { startTime: '2025-03-01T10:15:30.250' }],
+    ['trip end', (ds) => ds.endTrip(7001, at, { lat: 56.8, lng: 24.2 }, 4.5, 9.75, 900, 120), 'PATCH', '/api/drivers/orders/7001/end-trip', {},
       { endTime: '2025-03-01T10:15:30.250', endLocation: { lat: 56.8, lng: 24.2 }, actualDistance: 4.5, actualCost: 9.75, actualTime: 900, waitTime: 120 }],
+    ['trip end without a position', (ds) => ds.endTrip(7001, at, null, 4.5, 9.75, 900, 120), 'PATCH', '/api/drivers/orders/7001/end-trip', {},
+      { endTime: '2025-03-01T10:15:30.250', actualDistance: 4.5, actualCost: 9.75, actualTime: 900, waitTime: 120 }],
     ['pre-order confirmation', (ds) => ds.confirmPreOrder(7003), 'POST', '/api/drivers/orders/7003/confirm-preorder', {}, undefined],
     ['payment', (ds) => ds.confirmPayment(7001, 9.5, 'Payment method: cash', true, 'cash'), 'POST', '/api/drivers/orders/7001/confirm-payment', {},
       { amount: 9.5, comment: 'Payment method: cash', autoComplete: true, paymentMethodCode: 'cash' }],
@@ -189,7 +193,7 @@ describe('OrdersRemoteDataSource replies', () => {
 
   it('reports a trip end whose order cannot be fetched', async () => {
     await script('GET', '/api/drivers/orders/7001', 500, {});
-    expect((await failure(() => source().endTrip(7001, at, 0, 0, 0, 0, 0, 0))).message).toBe('Trip ended but failed to fetch order details');
+    expect((await failure(() => source().endTrip(7001, at, null, 0, 0, 0, 0))).message).toBe('Trip ended but failed to fetch order details');
   });
 });
 

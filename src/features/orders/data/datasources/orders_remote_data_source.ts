@@ -317,10 +317,11 @@ export class OrdersRemoteDataSource {
     }
   }
 
-  async startTripSwagger(orderId: number, startTime: DateTime, lat: number, lng: number): Promise<OrderModel> {
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/start`, {
-      data: { startTime: startTime.toLocalIsoString(), startLocation: { lat, lng } },
-    });
+  /** Without a known position the request carries no start location rather than 0, 0. */
+  async startTripSwagger(orderId: number, startTime: DateTime, location: LatLngPoint | null = null): Promise<OrderModel> {
+    const data: Json = { startTime: startTime.toLocalIsoString() };
+    if (location) data.startLocation = { lat: location.lat, lng: location.lng };
+    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/start`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to start trip for order ${orderId}`, res.data);
     return this.getOrderById(orderId);
   }
@@ -328,16 +329,16 @@ export class OrdersRemoteDataSource {
   async endTrip(
     orderId: number,
     endTime: DateTime,
-    lat: number,
-    lng: number,
+    location: LatLngPoint | null,
     actualDistance: number,
     actualCost: number,
     actualTime: number,
     waitTime: number,
   ): Promise<OrderModel> {
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/end-trip`, {
-      data: { endTime: endTime.toLocalIsoString(), endLocation: { lat, lng }, actualDistance, actualCost, actualTime, waitTime },
-    });
+    const data: Json = { endTime: endTime.toLocalIsoString() };
+    if (location) data.endLocation = { lat: location.lat, lng: location.lng };
+    Object.assign(data, { actualDistance, actualCost, actualTime, waitTime });
+    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/end-trip`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to end trip for order ${orderId}`, res.data);
     try {
       return await this.getOrderById(orderId);

@@ -122,11 +122,11 @@ export class OrdersRepositoryImpl implements OrdersRepository {
   }
 
   startTripWithLocation(r: TripStart): Promise<OrderModel> {
-    return this.remote.startTripSwagger(r.orderId, r.startTime, r.lat, r.lng);
+    return this.remote.startTripSwagger(r.orderId, r.startTime, r.location ?? null);
   }
 
   endTripWithDetails(r: TripEnd): Promise<OrderModel> {
-    return this.remote.endTrip(r.orderId, r.endTime, r.lat, r.lng, r.actualDistance, r.actualCost, r.actualTime, r.waitTime);
+    return this.remote.endTrip(r.orderId, r.endTime, r.location ?? null, r.actualDistance, r.actualCost, r.actualTime, r.waitTime);
   }
 
   confirmPreOrder(orderId: number): Promise<OrderModel> {

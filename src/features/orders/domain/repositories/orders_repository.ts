@@ -27,15 +27,15 @@ export interface OrderHistoryRequest {
 export interface TripStart {
   orderId: number;
   startTime: DateTime;
-  lat: number;
-  lng: number;
+  /** Where the trip starts; left out of the request when no position is known. */
+  location?: LatLngPoint | null;
 }
 
 export interface TripEnd {
   orderId: number;
   endTime: DateTime;
-  lat: number;
-  lng: number;
+  /** Where the trip ends; left out of the request when no position is known. */
+  location?: LatLngPoint | null;
   /** km */
   actualDistance: number;
   actualCost: number;

@@ -19,6 +19,11 @@ export class LocationUpdate {
     return new LocationUpdate(position.latitude, position.longitude, position.speed * 3.6, position.accuracy, position.heading, orderId);
   }
 
+  toString(): string {
+    const order = this.orderId !== null ? `, order: ${this.orderId}` : '';
+    return `LocationUpdate(lat: ${this.lat.toFixed(6)}, lng: ${this.lng.toFixed(6)}, speed: ${this.speed.toFixed(1)} km/h${order})`;
+  }
+
   equals(other: unknown): boolean {
     return other instanceof LocationUpdate && this.lat === other.lat && this.lng === other.lng && this.speed === other.speed
       && this.accuracy === other.accuracy && this.heading === other.heading && this.orderId === other.orderId;
@@ -69,6 +74,7 @@ export class LocationTrackingService implements PositionSource {
     this.tracking = true;
     const stream = new EventStream<LocationUpdate>();
     this.stream = stream;
+    this.logger.i(` LocationTrackingService: Started tracking ${this.orderId !== null ? `for order ${this.orderId}` : ''}`);
     try {
       const geo = await this.platform();
       const permission = await geo.checkPermission();
@@ -96,9 +102,12 @@ export class LocationTrackingService implements PositionSource {
     this.unwatch = null;
     this.stream?.close();
     this.stream = null;
+    this.logger.i(' LocationTrackingService: Stopped tracking');
   }
 
+  /** Stamps the fixes from now on, tracking or not. */
   setActiveOrderId(orderId: number | null): void {
     this.orderId = orderId;
+    this.logger.i(` LocationTrackingService: Updated orderId to ${orderId}`);
   }
 }

@@ -1,0 +1,55 @@
+import type { Logger } from '../../../../core/utils/logger';
+import { DateTime } from '../../domain/date_time';
+import type { LatLngPoint, OrdersRepository } from '../../domain/repositories/orders_repository';
+import type { IRouteService } from '../../domain/services/route_service';
+import { RouteModel } from '../models/route_model';
+
+const EARTH_RADIUS_KM = 6371;
+
+function wholeOr0(data: Record<string, unknown>, key: string): number {
+  const value = data[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`RouteService: "${key}" is not a whole number`);
+  return value;
+}
+
+/** Routes through the backend's route calculation; distances by the haversine formula. */
+export class RouteServiceImpl implements IRouteService {
+  constructor(
+    private readonly repository: OrdersRepository,
+    private readonly logger: Logger,
+  ) {}
+
+  async buildRoute(fromLat: number, fromLng: number, toLat: number, toLng: number, options: { waypoints?: readonly LatLngPoint[] | null } = {}): Promise<RouteModel> {
+    this.logger.i(`RouteService: Building route from (${fromLat}, ${fromLng}) to (${toLat}, ${toLng})`);
+    try {
+      const points: LatLngPoint[] = [
+        { lat: fromLat, lng: fromLng },
+        ...(options.waypoints ?? []).map((w) => ({ lat: w.lat, lng: w.lng })),
+        { lat: toLat, lng: toLng },
+      ];
+      const data = await this.repository.calculateRoute(points, false);
+      const polyline = data.polyline;
+      const route = new RouteModel({
+        id: `route_${Date.now()}`,
+        totalDistance: wholeOr0(data, 'distance'),
+        totalDuration: wholeOr0(data, 'duration'),
+        polyline: typeof polyline === 'string' ? polyline : '',
+        createdAt: DateTime.now(),
+      });
+      this.logger.i(`RouteService: Route built successfully - ${(route.totalDistance / 1000).toFixed(1)} km, ${Math.ceil(route.totalDuration / 60)} min`);
+      return route;
+    } catch (error) {
+      this.logger.e('RouteService: Building the route failed', error);
+      throw error;
+    }
+  }
+
+  calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
+    const rad = Math.PI / 180;
+    const dLat = (lat2 - lat1) * rad;
+    const dLng = (lng2 - lng1) * rad;
+    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
+  }
+}

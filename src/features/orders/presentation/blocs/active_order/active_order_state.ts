@@ -1,0 +1,169 @@
+import { deepEqual } from '../../../../../core/utils/equality';
+import type { DateTime } from '../../../domain/date_time';
+import type { OrderModel } from '../../../data/models/order_model';
+import type { RouteModel, RoutePoint } from '../../../data/models/route_model';
+
+/** Every state compares all its fields, so each change reaches the screens. */
+export abstract class ActiveOrderState {
+  equals(other: unknown): boolean {
+    return other instanceof ActiveOrderState && other.constructor === this.constructor && deepEqual({ ...this }, { ...other });
+  }
+}
+
+export class NoActiveOrder extends ActiveOrderState {}
+
+export class ActiveOrderLoading extends ActiveOrderState {}
+
+export interface ActiveOrderLoadedFields {
+  order: OrderModel;
+  route: RouteModel | null;
+  driverRoute: RouteModel | null;
+  isLoadingRoute: boolean;
+  isLoadingDriverRoute: boolean;
+  driverRouteError: string | null;
+  lastDriverRouteRequestLat: number | null;
+  lastDriverRouteRequestLng: number | null;
+  isProcessing: boolean;
+  distanceToClient: number | null;
+  traveledDistance: number | null;
+  currentLat: number | null;
+  currentLng: number | null;
+  lastUpdated: DateTime | null;
+  traveledPoints: readonly RoutePoint[];
+  driverArrivedAt: DateTime | null;
+  isInitializing: boolean;
+}
+
+type Changes = { [K in keyof ActiveOrderLoadedFields]?: ActiveOrderLoadedFields[K] | undefined };
+
+/** The order is held and running. */
+export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLoadedFields {
+  readonly order: OrderModel;
+  readonly route: RouteModel | null;
+  readonly driverRoute: RouteModel | null;
+  readonly isLoadingRoute: boolean;
+  readonly isLoadingDriverRoute: boolean;
+  readonly driverRouteError: string | null;
+  readonly lastDriverRouteRequestLat: number | null;
+  readonly lastDriverRouteRequestLng: number | null;
+  readonly isProcessing: boolean;
+  readonly distanceToClient: number | null;
+  readonly traveledDistance: number | null;
+  readonly currentLat: number | null;
+  readonly currentLng: number | null;
+  readonly lastUpdated: DateTime | null;
+  readonly traveledPoints: readonly RoutePoint[];
+  readonly driverArrivedAt: DateTime | null;
+  readonly isInitializing: boolean;
+
+  constructor(p: { order: OrderModel } & Partial<ActiveOrderLoadedFields>) {
+    super();
+    this.order = p.order;
+    this.route = p.route ?? null;
+    this.driverRoute = p.driverRoute ?? null;
+    this.isLoadingRoute = p.isLoadingRoute ?? false;
+    this.isLoadingDriverRoute = p.isLoadingDriverRoute ?? false;
+    this.driverRouteError = p.driverRouteError ?? null;
+    this.lastDriverRouteRequestLat = p.lastDriverRouteRequestLat ?? null;
+    this.lastDriverRouteRequestLng = p.lastDriverRouteRequestLng ?? null;
+    this.isProcessing = p.isProcessing ?? false;
+    this.distanceToClient = p.distanceToClient ?? null;
+    this.traveledDistance = p.traveledDistance ?? null;
+    this.currentLat = p.currentLat ?? null;
+    this.currentLng = p.currentLng ?? null;
+    this.lastUpdated = p.lastUpdated ?? null;
+    this.traveledPoints = Object.freeze([...(p.traveledPoints ?? [])]);
+    this.driverArrivedAt = p.driverArrivedAt ?? null;
+    this.isInitializing = p.isInitializing ?? false;
+    Object.freeze(this);
+  }
+
+  /** A field not given keeps its value; only `driverRouteError` can be emptied, by the flag. */
+  copyWith(changes: Changes & { clearDriverRouteError?: boolean } = {}): ActiveOrderLoaded {
+    const { clearDriverRouteError, ...given } = changes;
+    const next = { ...this } as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(given)) if (value !== undefined && value !== null) next[key] = value;
+    if (clearDriverRouteError) next.driverRouteError = null;
+    return new ActiveOrderLoaded(next as unknown as ActiveOrderLoadedFields);
+  }
+}
+
+export class ActiveOrderError extends ActiveOrderState {
+  constructor(
+    readonly message: string,
+    readonly code: string | null = null,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class ActiveOrderCancelled extends ActiveOrderState {
+  constructor(readonly orderId: number) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class ActiveOrderCompleted extends ActiveOrderState {
+  constructor(readonly order: OrderModel) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** The trip ended and payment is due. */
+export class TripCompleted extends ActiveOrderState {
+  readonly traveledPoints: readonly RoutePoint[];
+
+  constructor(
+    readonly order: OrderModel,
+    readonly route: RouteModel | null = null,
+    traveledPoints: readonly RoutePoint[] = [],
+  ) {
+    super();
+    this.traveledPoints = Object.freeze([...traveledPoints]);
+    Object.freeze(this);
+  }
+}
+
+export class PaymentConfirmed extends ActiveOrderState {
+  constructor(
+    readonly order: OrderModel,
+    readonly autoComplete: boolean,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class CardPaymentWaiting extends ActiveOrderState {
+  constructor(
+    readonly order: OrderModel,
+    readonly hasError = false,
+    readonly errorMessage: string | null = null,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/** A one-shot notice for the screen; `messageKey` names the localized text to show instead. */
+export class ShowNotificationState extends ActiveOrderState {
+  constructor(
+    readonly message: string,
+    readonly type: 'warning' | 'info',
+    readonly order: OrderModel | null = null,
+    readonly messageKey: string | null = null,
+  ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+export class OrderRemovedByDispatcherState extends ActiveOrderState {
+  constructor(readonly orderId: number) {
+    super();
+    Object.freeze(this);
+  }
+}
