@@ -1,26 +1,12 @@
-import { useBloc, useBlocSelector, type Cubit } from '../../../../../core/bloc';
+import { useBlocSelector, type Cubit } from '../../../../../core/bloc';
+import { absentBloc, useOptionalBloc } from '../../optional_bloc';
 import { ChatRoomsBloc } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
 import { ChatRoomsLoaded } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_state';
-
-/**
- * A holder the root view may have left out (its registration failed at start-up): the badge
- * then shows nothing rather than the drawer failing. The context is read on every render
- * either way, so the hooks run in the same order.
- */
-function useOptionalBloc<B extends Cubit<any>>(type: abstract new (...args: any[]) => B): B | null {
-  try {
-    return useBloc(type);
-  } catch {
-    return null;
-  }
-}
-
-const noState = { state: null, listen: () => () => {} } as unknown as Cubit<unknown>;
 
 /** The chat rooms' unread total; 0 while the rooms are not loaded. */
 export function useChatUnreadCount(): number {
   const bloc = useOptionalBloc(ChatRoomsBloc);
-  return useBlocSelector<unknown, number>((bloc ?? noState) as Cubit<unknown>, (s) => (s instanceof ChatRoomsLoaded ? s.totalUnreadCount : 0));
+  return useBlocSelector<unknown, number>((bloc ?? absentBloc) as Cubit<unknown>, (s) => (s instanceof ChatRoomsLoaded ? s.totalUnreadCount : 0));
 }
 
 /** The support events not yet seen, and the reset that the tap on the entry runs. */
