@@ -86,6 +86,8 @@ const GoogleMapView = lazy(() => import('../widgets/maps/google_map_view').then(
 
 const MODULES_REFRESH_MS = 1800 * 1000;
 const HEADER_TAP_RESET_MS = 5000;
+/** The height of the balance chip and the online switch with their gaps. */
+const PANELS_BELOW_CONTROLS_PX = 112;
 
 type MapType = 'google' | 'openstreet';
 
@@ -716,7 +718,8 @@ export function MainScreen(): ReactNode {
         </Box>
 
         {orderPanels.length > 0 && (
-          <Stack data-testid="order-panels" spacing={1} sx={{ position: 'absolute', top: showVerificationBanner ? 56 : 0, left: 0, right: 0, zIndex: 4, px: 1, pt: 1 }}>
+          // Below the balance and the online switch, which stay within reach while panels are shown.
+          <Stack data-testid="order-panels" spacing={1} sx={{ position: 'absolute', top: topOffset + PANELS_BELOW_CONTROLS_PX, left: 0, right: 0, zIndex: 4, px: 1, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
             {orderPanels}
           </Stack>
         )}
