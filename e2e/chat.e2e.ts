@@ -137,13 +137,18 @@ test('a room shows its days and older pages, and the driver sends, edits and del
 });
 
 test('another participant typing shows a line, and a message from another user raises a banner and the unread count', async ({ page, request }) => {
+  await page.clock.install();
   await signIn(page);
   await tapChatPush(request, 2);
   await joined(request, 2);
+  // Typing of others is shown once the room has loaded, for 2 s; the paused clock keeps it there.
+  await expect(page.getByTestId('chat-messages').getByTestId('chat-message')).toHaveCount(30);
+  await page.clock.pauseAt(new Date(Date.now() + 1000));
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: true } });
   await expect(page.getByTestId('chat-typing')).toHaveText('Līga Kalniņa is typing...');
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: false } });
   await expect(page.getByTestId('chat-typing')).toHaveCount(0);
+  await page.clock.resume();
 
   // In the open room a new message simply appears, without a banner.
   await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 203, content: 'Es esmu lidostā' } });
@@ -155,13 +160,18 @@ test('another participant typing shows a line, and a message from another user r
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
   await expect(tile(page, 'Night shift').getByTestId('chat-unread-badge')).toHaveCount(0);
   await joined(request, 1);
+  // The banner stays until it is tapped: its 5 s are not allowed to run out on a slow machine.
+  await page.clock.pauseAt(new Date(Date.now() + 1000));
   await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 1, userId: 201, content: 'Lūdzu, piezvaniet dispečerim' } });
   const banner = page.locator('[data-banner="info"]');
   await expect(banner).toContainText('Anna Dispečere: Lūdzu, piezvaniet dispečerim');
   await expect(page.getByTestId('chat-room-name').first()).toHaveText('Anna Dispečere');
   await expect(tile(page, 'Anna Dispečere').getByTestId('chat-unread-badge')).toHaveText('2');
+  // Only the slide-in runs; the banner's 5 s stay paused.
+  await page.clock.runFor(400);
   await banner.getByText('Anna Dispečere: Lūdzu').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/1');
+  await page.clock.resume();
 
   const acks = (await (await request.get(`${backend}/__control/chat/acks`)).json()) as { type: string }[];
   expect(acks.length).toBeGreaterThan(0);

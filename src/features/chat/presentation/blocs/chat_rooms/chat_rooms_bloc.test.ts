@@ -138,12 +138,13 @@ describe('ChatRoomsBloc socket events', () => {
     const t = setup();
     await loaded(t);
     t.socket.emit('chat:new-message', { roomId: 3, userId: 101, content: 'mine' });
+    t.socket.emit('chat:new-message', { roomId: 2, userId: '201', content: 'odd author' });
     t.handler.activeRoomId = 1;
     t.socket.emit('CHAT.NEW_MESSAGE', { roomId: 1, sender: { id: 201, firstName: 'Anna' }, content: 'seen' });
     await t.bloc.settle();
     const state = t.bloc.state as ChatRoomsLoaded;
-    expect(ids(state)).toEqual([1, 3, 2]);
-    expect(state.rooms.map((r) => r.unreadCount)).toEqual([2, 0, 0]);
+    expect(ids(state)).toEqual([1, 2, 3]);
+    expect(state.rooms.map((r) => r.unreadCount)).toEqual([2, 1, 0]);
     expect(state.rooms[0].lastMessage?.senderName).toBe('Anna');
   });
 

@@ -235,8 +235,10 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
     const senderFirst = sender && typeof sender === 'object' ? text((sender as Payload).firstName) : null;
     const last = new ChatLastMessageModel(text(data.content) ?? '', createdAt, 'user', text(data.senderName) ?? senderFirst ?? '');
     // The driver's own messages and those of the room open on screen are read as they arrive.
+    // Read leniently: an author of an unexpected kind only means the message counts as unread.
+    const wholeOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
     const senderId = sender && typeof sender === 'object' ? (sender as Payload).id : null;
-    const authorId = optionalInt(data, 'userId') ?? (typeof senderId === 'number' ? senderId : null);
+    const authorId = wholeOrNull(data.userId) ?? wholeOrNull(senderId);
     const own = authorId !== null && authorId === this.socket.userId;
     const onScreen = this.eventHandler.activeRoomId === roomId;
     const room = rooms[at];
