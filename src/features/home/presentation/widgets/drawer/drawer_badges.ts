@@ -2,6 +2,8 @@ import { useBlocSelector, type Cubit } from '../../../../../core/bloc';
 import { absentBloc, useOptionalBloc } from '../../optional_bloc';
 import { ChatRoomsBloc } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
 import { ChatRoomsLoaded } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_state';
+import { SupportNotificationCubit } from '../../../../support/presentation/blocs/support_notification/support_notification_cubit';
+import { SupportNotificationState } from '../../../../support/presentation/blocs/support_notification/support_notification_state';
 
 /** The chat rooms' unread total; 0 while the rooms are not loaded. */
 export function useChatUnreadCount(): number {
@@ -11,7 +13,9 @@ export function useChatUnreadCount(): number {
 
 /** The support events not yet seen, and the reset that the tap on the entry runs. */
 export function useSupportCount(): { count: number; reset: () => void } {
-  return { count: 0, reset: () => {} };
+  const bloc = useOptionalBloc(SupportNotificationCubit);
+  const count = useBlocSelector<unknown, number>((bloc ?? absentBloc) as Cubit<unknown>, (s) => (s instanceof SupportNotificationState ? s.count : 0));
+  return { count, reset: () => bloc?.reset() };
 }
 
 /** The badge's label: the count below 100, "99+" from there on; none below 1. */
