@@ -95,3 +95,57 @@ test('a refused status call turns the switch back; an unverified driver cannot g
   await expect(button).toHaveText('Offline');
   expect(await requestLines(request)).not.toContain('POST /api/drivers/orders/set-online');
 });
+
+const MODULE_ROUTES: [string, string][] = [
+  ['Chat', '/chat'], ['Payments', '/payments'], ['Order History', '/order-history'], ['Documents', '/documents'],
+  ['Blacklist', '/blacklist'], ['Settings', '/settings'], ['Support', '/support'], ['Documentation', '/docs-wiki'], ['System', '/system'],
+];
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByTestId('drawer-modules')).toBeVisible();
+}
+
+test('the drawer opens every module; the next driver on the device sees none of the first one\'s data', async ({ page, request }) => {
+  const own = { id: 50, name: 'Tools of driver 101', slug: 'tools-101', routePath: '/settings', icon: 'pi-car', sortOrder: 0, permissions: { canRead: true } };
+  const defaults = (await (await request.get(`${backend}/__control/modules/101`)).json()) as unknown[];
+  await request.post(`${backend}/__control/modules/101`, { data: [own, ...defaults] });
+  const second = (await (await request.post(`${backend}/__control/auth/drivers`, { data: { id: 777, firstName: 'Second', lastName: 'Driver', lang: 'en' } })).json()) as { id: number };
+  await request.post(`${backend}/__control/auth/cars`, { data: { driverId: second.id, plateNumber: 'ZZ-7777' } });
+
+  await signIn(page);
+  await expect(page.getByTestId('balance-display')).toHaveText('€154.30');
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-header')).toContainText('Jānis Bērziņš');
+  // The role's hidden module never reaches the drawer.
+  await expect(page.getByTestId('drawer-modules').getByRole('button')).toHaveText(['Tools of driver 101', ...MODULE_ROUTES.map(([title]) => title)]);
+  for (const [title, route] of MODULE_ROUTES) {
+    await page.getByTestId('drawer-modules').getByRole('button', { name: title, exact: true }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', route);
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
+    await openDrawer(page);
+  }
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  // From the sign-in screen on, everything the page shows is recorded.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000777');
+  await page.getByLabel('Password', { exact: true }).fill('secret123');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  await expect(page.getByTestId('balance-display')).toHaveText('€0.00');
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-header')).toContainText('Second Driver');
+  await expect(page.getByTestId('drawer-modules').getByRole('button')).toHaveText(MODULE_ROUTES.map(([title]) => title));
+
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen.length).toBeGreaterThan(0);
+  expect(seen.filter((text) => text.includes('€154.30') || text.includes('Tools of driver 101') || text.includes('Jānis'))).toEqual([]);
+});
