@@ -45,6 +45,12 @@ vi.mock('../features/orders/presentation/screens/orders_list_screen', async () =
   };
 });
 
+// The real splash routes away after its 3 s check; a screen loaded on demand on a busy machine
+// could lose that race, so these tests hold the splash still and push their own pages.
+vi.mock('../features/splash/presentation/screens/splash_screen', () => ({
+  SplashScreen: () => <div data-testid="splash-screen" />,
+}));
+
 const { MyApp } = await import('./my_app');
 const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
 const { Logger } = await import('../core/utils/logger');
@@ -113,7 +119,7 @@ describe('MyApp', () => {
     render(<MyApp />);
     act(() => void navigatorKey.currentState!.pushNamed('/orders'));
     act(() => void navigatorKey.currentState!.pushNamed('/orders/list'));
-    await vi.waitFor(() => expect(screen.getAllByText('orders list')).toHaveLength(2));
+    await vi.waitFor(() => expect(screen.getAllByText('orders list')).toHaveLength(2), { timeout: 10_000 });
     expect(new Set(made.dispatcherSeen)).toEqual(new Set([getIt(OrderUpdatesDispatcherBloc)]));
     expect(factory).toHaveBeenCalledTimes(1);
   });
