@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 /**
  * The order database opens before the first frame: let the browser fetch SQLite's WebAssembly
@@ -26,8 +27,46 @@ function preloadSqlWasm(): Plugin {
   };
 }
 
+/**
+ * Material UI's locale tables each build an `Intl.NumberFormat` when their module is
+ * evaluated, and the first one loads the engine's locale data: tens of milliseconds before
+ * the first frame for a formatter that only the table pagination ever calls. The stand-in
+ * makes the same formatter on its first use.
+ */
+function lazyMuiLocaleNumbers(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/core/theme/lazy_format_number.ts', import.meta.url));
+  return {
+    name: 'lazy-mui-locale-numbers',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './utils/buildFormatNumber.mjs' && importer && /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer)) return standIn;
+      return null;
+    },
+  };
+}
+
+/**
+ * Start-up awaits the browser halves of the preferences and credential stores, which are
+ * imported on demand: fetch them while the main chunk is still being evaluated.
+ */
+function preloadStartupChunks(): Plugin {
+  const startup = /src[\\/]platform[\\/](preferences|credentials)[\\/]browser\.ts$/;
+  return {
+    name: 'preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((out) => out.type === 'chunk' && !!out.facadeModuleId && startup.test(out.facadeModuleId))
+          .map((out) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${out.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadSqlWasm()],
+  plugins: [react(), preloadSqlWasm(), lazyMuiLocaleNumbers(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   define: {

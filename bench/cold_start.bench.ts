@@ -2,7 +2,8 @@
 // drawn, beside a bare page of the same build setup that draws one Material UI text; the gzip
 // size of the JavaScript the browser needs to draw the splash and the sign-in screen, and of
 // everything shipped.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -11,8 +12,9 @@ import { build, preview, type PreviewServer } from 'vite';
 import { median, target } from './targets';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const APP_DIR = '/tmp/bench-cold-start-dist';
-const BARE_DIR = '/tmp/bench-cold-start-bare-dist';
+// Build folders of their own: other checkouts on the machine may run this bench at the same time.
+const APP_DIR = mkdtempSync(join(tmpdir(), 'bench-cold-start-dist-'));
+const BARE_DIR = mkdtempSync(join(tmpdir(), 'bench-cold-start-bare-dist-'));
 const RUNS = 9;
 const SPLASH = '[data-testid="splash-screen"]';
 const BARE = '[data-testid="bare-text"]';
@@ -102,6 +104,7 @@ export default async function run(): Promise<void> {
   const firstGzip = gzipSize(firstScreens);
   const shippedGzip = gzipSize(shipped);
   const shippedRaw = shipped.reduce((sum, f) => sum + statSync(f).size, 0);
+  for (const dir of [APP_DIR, BARE_DIR]) rmSync(dir, { recursive: true, force: true });
   console.log(`JavaScript to draw the splash and the sign-in screen: ${firstScreens.length} files, ${kib(firstGzip)} gzip`);
   console.log(`JavaScript shipped: ${shipped.length} files, ${kib(shippedRaw)} raw, ${kib(shippedGzip)} gzip`);
   const appMs = median(appTimes);

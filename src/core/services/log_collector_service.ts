@@ -1,7 +1,6 @@
 import { localIsoString } from '../utils/local_iso_string';
 import { createElement } from 'react';
 import axios, { type AxiosInstance } from 'axios';
-import { strToU8, zipSync } from 'fflate';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { BuildContext } from '../navigation/build_context';
@@ -208,6 +207,8 @@ export class LogCollectorService {
         '',
         ...lines,
       ].join('\n') + '\n';
+    // The zip code is only needed for a report: it stays out of the start-up code.
+    const { strToU8, zipSync } = await import('fflate');
     const bytes = zipSync({ [`app_log_${stamp}.txt`]: strToU8(text) }, { level: 6 });
     const path = `orvek_taxi_log_${stamp}.zip`;
     this.addLine(`Log ZIP created: ${path} (${bytes.length} bytes)`);
@@ -250,12 +251,13 @@ export class LogCollectorService {
     try {
       const report = await this.collectAndZip();
       const boundary = `----OrvekLogBoundary${Date.now()}`;
-      const head = strToU8(
+      const encoder = new TextEncoder();
+      const head = encoder.encode(
         `--${boundary}\r\n` +
           'Content-Disposition: form-data; name="file"; filename="driver_log.zip"\r\n' +
           'Content-Type: application/zip\r\n\r\n',
       );
-      const tail = strToU8(`\r\n--${boundary}--\r\n`);
+      const tail = encoder.encode(`\r\n--${boundary}--\r\n`);
       const body = new Uint8Array(head.length + report.bytes.length + tail.length);
       body.set(head, 0);
       body.set(report.bytes, head.length);

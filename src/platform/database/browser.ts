@@ -19,6 +19,11 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
   constructor(private readonly factory: IDBFactory = globalThis.indexedDB) {}
 
+  /** Starts opening the browser's store, so that a first load need not wait for it. */
+  prepare(): void {
+    this.database().catch(() => {});
+  }
+
   private database(): Promise<IDBDatabase> {
     this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
       const open = this.factory.open(IDB_NAME, 1);
@@ -104,14 +109,49 @@ function loadSqlJs(): Promise<SqlJsStatic> {
   return sqlJs;
 }
 
+/**
+ * SQLite's WebAssembly is compiled function by function on first use, so the first schema
+ * or query pays for compiling most of the engine. Doing it on a scratch database in memory,
+ * while start-up waits on storage, takes that off the path to the first frame.
+ */
+function warmUp(SQL: SqlJsStatic): void {
+  const scratch = new SQL.Database();
+  try {
+    scratch.run('PRAGMA user_version');
+    scratch.run('BEGIN');
+    scratch.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b REAL, c INTEGER NOT NULL DEFAULT 0)');
+    scratch.run('CREATE INDEX t_a ON t(a)');
+    scratch.run('PRAGMA user_version = 1');
+    scratch.run('COMMIT');
+    scratch.run('INSERT INTO t (id, a, b) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET a = excluded.a', [1, 'x', 0.5]);
+    scratch.exec('SELECT * FROM t WHERE a = \'x\' ORDER BY b DESC');
+    scratch.export();
+  } finally {
+    scratch.close();
+  }
+}
+
 let shared: DatabaseFactory | null = null;
+let sharedStore: DatabaseFileStore | null = null;
+
+function fileStore(): DatabaseFileStore {
+  sharedStore ??= typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDatabaseFileStore();
+  return sharedStore;
+}
 
 /** The browser's database factory: sql.js, persisted in IndexedDB when the browser has it. */
 export function browserDatabaseFactory(): DatabaseFactory {
-  shared ??= new SqlJsDatabaseFactory(
-    loadSqlJs,
-    typeof globalThis.indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDatabaseFileStore(),
-    '/databases',
-  );
+  shared ??= new SqlJsDatabaseFactory(loadSqlJs, fileStore(), '/databases');
   return shared;
+}
+
+// The order database opens before the first frame, after storage and settings: get the engine
+// and its store ready in the meantime. Opening itself still happens when start-up asks for it.
+if (typeof document !== 'undefined' && typeof fetch === 'function' && typeof WebAssembly !== 'undefined') {
+  loadSqlJs().then(warmUp, () => {
+    // Opening the database tries again and reports what fails.
+    sqlJs = null;
+  }).catch(() => {});
+  const store = fileStore();
+  if (store instanceof IndexedDbFileStore) store.prepare();
 }

@@ -236,7 +236,10 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
         } finally {
           db.inTransaction = false;
         }
-        await db.persist();
+        // A new file is saved with its first change: until then the next open finds no file
+        // and creates the same one again, so start-up need not wait for an image of an empty
+        // schema. An upgraded file is saved at once, as the older image is what is stored.
+        if (bytes) await db.persist();
       }
     } catch (error) {
       raw.close();

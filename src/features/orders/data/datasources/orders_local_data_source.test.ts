@@ -131,6 +131,14 @@ describe('OrdersLocalDataSource', () => {
     expect(row).toEqual({ from_json: '{}', to_json: '{}', waypoints_json: '[]', is_pre_order: 0 });
   });
 
+  it('stores the JSON columns as text, letters beyond ASCII included, and reads them back', async () => {
+    const address = { lat: 56.95, lng: 24.1, address: 'Brīvības iela 1 — Рига 🚕' };
+    await local.saveOrders([order({ id: 4, from: address, metadata: { note: 'ļoti' } })]);
+    const [row] = await db.query("SELECT typeof(from_json) AS kind, from_json, json_extract(metadata_json, '$.note') AS note FROM orders");
+    expect(row).toEqual({ kind: 'text', from_json: expect.stringContaining('Рига 🚕'), note: 'ļoti' });
+    expect((await local.getNewOrders())[0]?.fromAddress).toBe(address.address);
+  });
+
   it('keeps one row per order, the last copy winning', async () => {
     await local.saveOrders([order({ id: 1, estimated_price: 5 })]);
     await local.saveOrders([order({ id: 1, estimated_price: 7 })]);

@@ -135,35 +135,43 @@ const JSON_COLUMNS: readonly [string, string][] = [
 const NOT_RECORD_KEYS = new Set(['status_json', 'status_name', ...JSON_COLUMNS.map(([column]) => column), ...FLAG_COLUMNS]);
 
 /**
- * Decodes JSON column text for one read. Many rows of a read share the same text (a status,
- * a tariff), and the records read from it never change what they are given, so each
- * distinct text is parsed once.
+ * State of one read. Many rows of a read share the same JSON text (a status, a tariff, often
+ * the metadata), and neither the records read from it nor the taking apart of the metadata
+ * change what they are given, so each distinct text is parsed once. The rows of one query
+ * have the same columns, so which of them go into the record as they are is worked out once.
  */
-class JsonTexts {
+class RowReader {
   private readonly parsed = new Map<string, unknown>();
+  private plainColumns: string[] | null = null;
 
   decode(text: string): unknown {
-    if (this.parsed.has(text)) return this.parsed.get(text);
-    const value: unknown = JSON.parse(text);
-    this.parsed.set(text, value);
+    let value = this.parsed.get(text);
+    if (value === undefined) {
+      value = JSON.parse(text);
+      this.parsed.set(text, value);
+    }
     return value;
+  }
+
+  plain(row: SqlRow): readonly string[] {
+    this.plainColumns ??= Object.keys(row).filter((column) => !NOT_RECORD_KEYS.has(column));
+    return this.plainColumns;
   }
 }
 
 /** Row to order, through the order record's own JSON reader. */
-export function orderFromRow(row: SqlRow, texts: JsonTexts = new JsonTexts()): OrderModel {
+export function orderFromRow(row: SqlRow, reader: RowReader = new RowReader()): OrderModel {
   const map: Json = {};
-  for (const column in row) if (!NOT_RECORD_KEYS.has(column)) map[column] = row[column];
+  for (const column of reader.plain(row)) map[column] = row[column];
   map.status = typeof row.status_json === 'string'
-    ? texts.decode(row.status_json)
+    ? reader.decode(row.status_json)
     : { id: 0, name: row.status_name ?? 'unknown' };
   for (const [column, key] of JSON_COLUMNS) {
     const text = row[column];
     if (typeof text !== 'string') continue;
     // An absent address is stored as "{}".
     if ((key === 'from' || key === 'to') && text === '{}') continue;
-    // Metadata is taken apart below, so each row gets a parse of its own.
-    const decoded: unknown = key === 'metadata' ? JSON.parse(text) : texts.decode(text);
+    const decoded = reader.decode(text);
     if ((key === 'from' || key === 'to') && isJsonMap(decoded) && Object.keys(decoded).length === 0) continue;
     map[key] = decoded;
   }
@@ -177,13 +185,38 @@ export function orderFromRow(row: SqlRow, texts: JsonTexts = new JsonTexts()): O
 }
 
 function ordersFromRows(rows: readonly SqlRow[]): OrderModel[] {
-  const texts = new JsonTexts();
-  return rows.map((row) => orderFromRow(row, texts));
+  const reader = new RowReader();
+  return rows.map((row) => orderFromRow(row, reader));
 }
 
-function insertOrReplace(table: string, columns: readonly string[]): string {
-  return `INSERT OR REPLACE INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${placeholders(columns.length)})`;
-}
+/** The orders table's columns, in the order `SAVE_ORDER` takes their values. */
+const ORDER_COLUMNS: readonly string[] = [
+  'id', 'status_name', 'status_json', 'client_json', 'from_json', 'to_json', 'tariff_json', 'created_at',
+  'scheduled_at', 'distance', 'estimate_distance', 'duration', 'estimate_time', 'estimated_price', 'final_price',
+  'payment_method', 'orderComment', 'clientComment', 'driverComment', 'passengers_count', 'waiting_time',
+  'idle_time', 'arrived_at', 'started_at', 'completed_at', 'cancelled_at', 'cancellation_reason_id',
+  'cancellation_comment', 'driver_id', ...FLAG_COLUMNS, 'waypoints_json', 'metadata_json',
+];
+
+/**
+ * The long texts of a row. sql.js encodes a bound text to UTF-8 character by character;
+ * these are bound as their UTF-8 bytes instead (the browser's own encoder) and SQLite reads
+ * the bytes back as the same text, so what is stored does not change.
+ */
+const TEXT_COLUMNS: ReadonlySet<string> = new Set([
+  'status_json', 'client_json', 'from_json', 'to_json', 'tariff_json', 'waypoints_json', 'metadata_json',
+]);
+const utf8 = new TextEncoder();
+
+/**
+ * One row per order, the last copy winning. An existing row is updated in place rather than
+ * deleted and inserted again, which spares SQLite a second pass over the indexes. Every
+ * column of the schema is written, so the row reads back as a fresh insertion would; the
+ * old `comment` column that upgraded files still carry keeps its value (nothing reads it).
+ */
+const SAVE_ORDER = `INSERT INTO "orders" (${ORDER_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (`
+  + `${ORDER_COLUMNS.map((c) => (TEXT_COLUMNS.has(c) ? 'CAST(? AS TEXT)' : '?')).join(', ')}) `
+  + `ON CONFLICT (id) DO UPDATE SET ${ORDER_COLUMNS.filter((c) => c !== 'id').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -205,13 +238,12 @@ export class OrdersLocalDataSource {
     return this.guard('Failed to save orders', async () => {
       if (orders.length === 0) return;
       const batch = this.db.batch();
-      // Every row has the same columns in the same order, so one statement text serves the
-      // whole batch and is prepared once.
-      let sql: string | null = null;
       for (const order of orders) {
         const row = orderToRow(order);
-        sql ??= insertOrReplace('orders', Object.keys(row));
-        batch.execute(sql, Object.values(row));
+        batch.execute(SAVE_ORDER, ORDER_COLUMNS.map((column) => {
+          const value = row[column];
+          return typeof value === 'string' && TEXT_COLUMNS.has(column) ? utf8.encode(value) : value;
+        }));
       }
       await batch.commit();
     });
