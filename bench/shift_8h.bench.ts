@@ -66,11 +66,12 @@ async function signInAndGoOnline(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('[data-route="/main"]').waitFor({ timeout: 30_000 });
   await page.getByTestId('online-status-button').click();
+  // The switch turns at once; tracking runs once the permission flow is through.
   const choice = page.getByRole('button', { name: 'Confirm' });
-  const online = page.getByTestId('online-status-button').filter({ hasText: 'Online' });
-  await choice.or(online).first().waitFor({ timeout: 30_000 });
+  const started = page.getByText('GPS tracking started');
+  await choice.or(started).first().waitFor({ timeout: 30_000 });
   if (await choice.isVisible()) await choice.click();
-  await online.waitFor({ timeout: 30_000 });
+  await started.waitFor({ timeout: 30_000 });
 }
 
 export default async function shift8h(): Promise<void> {
@@ -125,14 +126,16 @@ export default async function shift8h(): Promise<void> {
         const id = orders.nextId++;
         const offer = makeBackendOrder(id);
         orders.orders.set(id, offer);
-        emitToChannel(backend.ctx, `driver-${driverId}-orders`, 'order-new-order-available', { order: offer, orderId: id });
+        emitToChannel(backend.ctx, `driver-${driverId}-orders`, 'order-new-order-available', {
+          orderId: id, pickupAddress: offer.pickupAddress, destinationAddress: offer.destinationAddress, estimatedPrice: offer.estimateCost, estimatedDistance: offer.estimateDistance,
+        });
         offers.push({ id, withdrawAt: s + OFFER_LIFE_S });
         offerCount++;
       }
       while (offers.length > 0 && offers[0].withdrawAt <= s) {
         const { id } = offers.shift()!;
         orders.orders.delete(id);
-        emitToChannel(backend.ctx, `driver-${driverId}-orders`, 'order-taken-by-another', { orderId: id });
+        emitToChannel(backend.ctx, `driver-${driverId}-orders`, 'order-offer-expired', { orderId: id });
       }
       if (s % TRIP_EVERY_S === 0 && trip === null) {
         const id = orders.nextId++;
@@ -164,6 +167,7 @@ export default async function shift8h(): Promise<void> {
     const growth = after - before;
 
     gpsCalls += backend.ctx.requests.filter((r) => r.path.startsWith('/api/drivers/gps/')).length;
+    if (gpsCalls === 0) throw new Error('the page sent no GPS positions: it was not tracking');
     console.log(`Shift of ${HOURS} h simulated in ${((Date.now() - startedAt) / 1000).toFixed(0)} s: ${seconds} positions, ${offerCount} offers, ${tripCount} trips; the page made ${gpsCalls} GPS calls`);
     console.log(`Heap after going online: ${before.toFixed(1)} MB; at the end of the shift: ${after.toFixed(1)} MB`);
     console.log(`target: heap growth over the shift under ${HEAP_TARGET_MB} MB (${growth.toFixed(1)} MB) — ${growth < HEAP_TARGET_MB ? 'met' : 'NOT met'}`);
