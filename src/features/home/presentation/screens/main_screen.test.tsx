@@ -55,6 +55,7 @@ interface Fakes {
   wakeLock: FakeWakeLock;
   permissions: FakePermissions;
   answerStatus: (call: boolean) => Promise<boolean>;
+  moduleLoads: () => number;
 }
 
 const user = (isVerified = true) => UserModel.fromJson({
@@ -79,7 +80,9 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
     wakeLock: new FakeWakeLock(),
     permissions: new FakePermissions({ [AppPermission.location]: PermissionStatus.granted, [AppPermission.locationAlways]: PermissionStatus.granted, [AppPermission.notification]: PermissionStatus.granted, [AppPermission.ignoreBatteryOptimizations]: PermissionStatus.granted }),
     answerStatus: async () => true,
+    moduleLoads: () => moduleLoads,
   };
+  let moduleLoads = 0;
   const gps = fakes.gps;
   getIt.registerSingleton(Logger, new Logger());
   getIt.registerSingleton(GpsTrackingService, {
@@ -105,7 +108,12 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
   fakes.auth.publish(new Authenticated({ user: user(options.verified ?? true), cars: [car] }));
   if (options.active) fakes.active.publish(options.active);
   const geo = new GeoService(new FakeGeolocation());
-  const modules = new ModulesBloc(new GetMyModules({ getMyModules: async () => Result.value([]) }));
+  const modules = new ModulesBloc(new GetMyModules({
+    getMyModules: async () => {
+      moduleLoads += 1;
+      return Result.value([]);
+    },
+  }));
   mountScreens(fakes.auth, ['/main'], (s) => (s.name === '/main' ? (
     <BlocProvider type={LocationBloc} create={() => new LocationBloc(geo)}>
       <BlocProvider type={ModulesBloc} value={modules}>
@@ -217,5 +225,26 @@ describe('MainScreen online switch', () => {
     expect(await screen.findByText('Choose a car to work with orders')).toBeInTheDocument();
     expect(f.statusCalls).toEqual([false]);
     expect(StorageService.getDriverOnlineStatus()).toBe(false);
+  });
+});
+
+describe('MainScreen start and drawer', () => {
+  it('loads the modules once at start and again each time the drawer opens', async () => {
+    const f = await setup();
+    await vi.waitFor(() => expect(f.moduleLoads()).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByTestId('main-drawer')).toBeInTheDocument();
+    await vi.waitFor(() => expect(f.moduleLoads()).toBe(2));
+    expect(screen.getByTestId('drawer-header')).toHaveTextContent('Jānis B');
+  });
+
+  it('the tenth tap on the title opens the developer dialog', async () => {
+    await setup();
+    const title = screen.getByTestId('main-title');
+    for (let i = 0; i < 9; i++) fireEvent.click(title);
+    expect(screen.queryByText('Dev Info')).toBeNull();
+    fireEvent.click(title);
+    expect(await screen.findByText('Dev Info')).toBeInTheDocument();
+    expect(screen.getByText(/Company ID: 1/)).toBeInTheDocument();
   });
 });
