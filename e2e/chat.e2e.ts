@@ -141,7 +141,8 @@ test('another participant typing shows a line, and a message from another user r
   await signIn(page);
   await tapChatPush(request, 2);
   await joined(request, 2);
-  // Typing of others is shown once the room has loaded, for 2 s; the paused clock keeps it there.
+  // The room is joined before its first page is in, and typing heard before that page is
+  // dropped; once it has loaded, typing is shown for 2 s and the paused clock keeps it there.
   await expect(page.getByTestId('chat-messages').getByTestId('chat-message')).toHaveCount(30);
   await page.clock.pauseAt(new Date(Date.now() + 1000));
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: true } });

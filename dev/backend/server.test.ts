@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from './server';
 
 describe('local backend core', () => {
@@ -19,6 +19,20 @@ describe('local backend core', () => {
     await fetch(`${backend.url}/api/nowhere?x=1`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
     const log = (await (await control('/requests')).json()) as { method: string; path: string; query: unknown; body: unknown }[];
     expect(log).toMatchObject([{ method: 'POST', path: '/api/nowhere', query: { x: '1' }, body: { a: 1 } }]);
+  });
+
+  it('seeds its orders at one moment, so their creation times never set them apart', async () => {
+    // A clock that moves on at every reading, as it now and then does between two orders.
+    let tick = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => (tick += 1));
+    try {
+      await control('/orders', { method: 'DELETE' });
+      const orders = (await (await control('/orders')).json()) as { id: number; createdAt: string }[];
+      expect(orders.map((o) => o.id)).toEqual([7001, 7002, 7003]);
+      expect(new Set(orders.map((o) => o.createdAt)).size).toBe(1);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('answers unknown paths with the error envelope', async () => {

@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 import express, { type Request, type Response, type NextFunction } from 'express';
 import { Server as IoServer } from 'socket.io';
 import { BackendContext, type BackendConfig, type ReplyOverride } from './context';
-import { register as registerAuth } from './areas/auth';
+import { register as registerSignIn } from './areas/auth/sign_in';
+import { register as registerRegistration } from './areas/auth/registration';
+import { register as registerAccount } from './areas/auth/account';
+import { register as registerCars } from './areas/auth/cars';
+import { register as registerDriverFiles } from './areas/auth/files';
+import { register as registerAuthControl } from './areas/auth/control';
 import { register as registerOrders } from './areas/orders';
 import { register as registerSocket } from './areas/socket';
 import { register as registerGps } from './areas/gps';
@@ -113,7 +118,12 @@ export async function startBackend(options: { port?: number; host?: string; conf
   ctx.io = new IoServer(http, { cors: { origin: true, credentials: true } });
 
   for (const registerArea of [
-    registerAuth,
+    registerSignIn,
+    registerRegistration,
+    registerAccount,
+    registerCars,
+    registerDriverFiles,
+    registerAuthControl,
     registerOrders,
     registerGps,
     registerMisc,

@@ -25,9 +25,12 @@ function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** A backend order with plausible defaults near Riga; `overrides` replaces any key. */
-export function makeBackendOrder(id: number, overrides: Record<string, unknown> = {}): BackendOrder {
-  const created = new Date(Date.now() - 60_000).toISOString();
+/**
+ * A backend order with plausible defaults near Riga, made a minute before `now`; `overrides`
+ * replaces any key.
+ */
+export function makeBackendOrder(id: number, overrides: Record<string, unknown> = {}, now = Date.now()): BackendOrder {
+  const created = new Date(now - 60_000).toISOString();
   return {
     id,
     orderCurrentStatusId: 2,
@@ -64,9 +67,12 @@ export function makeBackendOrder(id: number, overrides: Record<string, unknown> 
 }
 
 function initialState(): OrdersState {
-  const inOneHour = new Date(Date.now() + 3600_000).toISOString();
+  // One moment for the whole seed: the list sorts by creation time, and orders read off the
+  // clock one by one would now and then be a millisecond apart and change places.
+  const now = Date.now();
+  const inOneHour = new Date(now + 3600_000).toISOString();
   const orders = new Map<number, BackendOrder>();
-  orders.set(7001, makeBackendOrder(7001));
+  orders.set(7001, makeBackendOrder(7001, {}, now));
   orders.set(7002, makeBackendOrder(7002, {
     pickupAddress: 'Rīgas Centrālā stacija',
     destinationAddress: 'Lidosta Rīga',
@@ -78,8 +84,8 @@ function initialState(): OrdersState {
     paymentCalcType: 'fixed',
     cashTf: false,
     paymentType: 'card',
-  }));
-  orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }));
+  }, now));
+  orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }, now));
   return {
     orders,
     nextId: 7100,

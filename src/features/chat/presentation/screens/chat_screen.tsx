@@ -39,7 +39,7 @@ import {
   SendMessageEvent,
   TypingChangedEvent,
 } from '../blocs/chat_messages/chat_messages_event';
-import { ChatMessagesError, ChatMessagesLoaded, ChatMessagesLoading, type ChatMessagesState } from '../blocs/chat_messages/chat_messages_state';
+import { ChatMessagesError, ChatMessagesLoaded, ChatMessagesLoading } from '../blocs/chat_messages/chat_messages_state';
 import { ChatRoomsBloc } from '../blocs/chat_rooms/chat_rooms_bloc';
 import { MarkRoomAsReadEvent } from '../blocs/chat_rooms/chat_rooms_event';
 import { ChatAvatar } from '../widgets/chat_avatar';
@@ -129,17 +129,15 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
     );
   }, [roomsBloc, props.roomId]);
 
-  // The typing line follows only changes of who is typing between two loaded states.
-  const previous = useRef<ChatMessagesState>(bloc.state);
-  useBlocListener(bloc, (next) => {
-    const before = previous.current;
-    previous.current = next;
-    if (before instanceof ChatMessagesLoaded && next instanceof ChatMessagesLoaded) {
-      if (!deepEqual(before.typingUsers, next.typingUsers)) setTypingText(next.typingText);
-    } else if (!(next instanceof ChatMessagesLoaded)) {
-      setTypingText(null);
-    }
-  });
+  // The typing line follows only changes of who is typing between two loaded states. The pair
+  // compared is the listener's own: states published after this view was drawn but before it
+  // subscribed (the first page, often) must count as the previous state.
+  useBlocListener(
+    bloc,
+    (next) => setTypingText(next instanceof ChatMessagesLoaded ? next.typingText : null),
+    (before, next) => !(next instanceof ChatMessagesLoaded)
+      || (before instanceof ChatMessagesLoaded && !deepEqual(before.typingUsers, next.typingUsers)),
+  );
 
   const onScroll = () => {
     const el = list.current;
