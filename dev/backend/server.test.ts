@@ -27,7 +27,9 @@ describe('local backend core', () => {
     const clock = vi.spyOn(Date, 'now').mockImplementation(() => (tick += 1));
     try {
       await control('/orders', { method: 'DELETE' });
-      const orders = (await (await control('/orders')).json()) as { id: number; createdAt: string }[];
+      const all = (await (await control('/orders')).json()) as { id: number; createdAt: string }[];
+      // The demo driver's past orders lie a day and more apart on purpose; the offered ones do not.
+      const orders = all.filter((o) => o.id >= 7001);
       expect(orders.map((o) => o.id)).toEqual([7001, 7002, 7003]);
       expect(new Set(orders.map((o) => o.createdAt)).size).toBe(1);
     } finally {

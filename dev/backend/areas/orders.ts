@@ -66,6 +66,69 @@ export function makeBackendOrder(id: number, overrides: Record<string, unknown> 
   } as BackendOrder;
 }
 
+// ---- Past orders of the demo driver (the order history) ----
+
+const DEMO_DRIVER_ID = 101;
+const PAST_ORDER_COUNT = 45;
+const PAST_ORDER_FIRST_ID = 6001;
+
+/**
+ * The history screen's two choices, "Completed" and "Cancelled", arrive as 8 and 9; the
+ * history filter reads them as the groups of finished statuses they stand for. Other ids
+ * match one status exactly.
+ */
+const HISTORY_STATUS_GROUPS: ReadonlyMap<number, readonly number[]> = new Map([
+  [8, [10, 11]],
+  [9, [13, 14, 15, 16, 17]],
+]);
+
+function historyStatusIds(ids: ReadonlySet<number>): Set<number> {
+  const out = new Set<number>();
+  for (const id of ids) for (const s of HISTORY_STATUS_GROUPS.get(id) ?? [id]) out.add(s);
+  return out;
+}
+
+/** Finished orders a day and a bit apart, every fifth cancelled and every seventh paid by card. */
+function pastOrders(now: number): BackendOrder[] {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return Array.from({ length: PAST_ORDER_COUNT }, (_, i) => {
+    const id = PAST_ORDER_FIRST_ID + i;
+    const created = now - (i + 1) * 30 * 3600_000;
+    const cancelled = (i + 1) % 5 === 0;
+    const step = (toStatus: string, minutes: number, role: string, reason: string | null = null) =>
+      ({ id: 0, fromStatus: null, toStatus, changedAt: iso(created + minutes * 60_000), changedByRole: role, reason });
+    const history = cancelled
+      ? [step('searching', 0, 'client'), step('accepted', 1, 'driver'), step('cancelled_by_driver', 6, 'driver', 'Client did not show up')]
+      : [step('searching', 0, 'client'), step('accepted', 1, 'driver'), step('driver_arrived', 7, 'driver'), step('trip_started', 9, 'driver'), step('trip_end', 27, 'driver'), step('completed', 28, 'driver')];
+    const distance = 3 + (i % 9) * 1.35;
+    return makeBackendOrder(id, {
+      orderCurrentStatusId: cancelled ? 14 : i % 7 === 3 ? 11 : 10,
+      orderCurrentStatusDate: history[history.length - 1].changedAt,
+      createdAt: iso(created),
+      driverId: DEMO_DRIVER_ID,
+      pickupAddress: ['Brīvības iela 1, Rīga', 'Rīgas Centrālā stacija', 'Elizabetes iela 45, Rīga', 'Kalnciema iela 28, Rīga'][i % 4],
+      destinationAddress: i % 6 === 5 ? null : ['Lidosta Rīga', 'Tallinas iela 10, Rīga', 'Mežaparks, Rīga', 'Āgenskalna tirgus, Rīga'][i % 4],
+      estimateDistance: Math.round(distance * 10) / 10,
+      estimateTime: 900 + (i % 5) * 120,
+      estimateCost: Math.round((2.5 + distance * 0.9) * 100) / 100,
+      ...(cancelled ? {} : {
+        factDistance: Math.round((distance + 0.4) * 100) / 100,
+        factTime: 1080 + (i % 5) * 90,
+        factCost: Math.round((2.5 + (distance + 0.4) * 0.9 + 0.6) * 100) / 100,
+        waitTime: 120 + (i % 3) * 180,
+        tripStart: history[3].changedAt,
+        tripEnd: history[4].changedAt,
+        metadata: { isCityOrder: false, arrivedAt: history[2].changedAt },
+      }),
+      paymentType: i % 7 === 3 ? 'card' : 'cash',
+      orderComment: i % 4 === 1 ? 'Entrance from the courtyard' : null,
+      statusHistory: history.map((h, n) => ({ ...h, id: n + 1 })),
+    }, now);
+  });
+}
+
+// ---- end of past orders ----
+
 function initialState(): OrdersState {
   // One moment for the whole seed: the list sorts by creation time, and orders read off the
   // clock one by one would now and then be a millisecond apart and change places.
@@ -86,6 +149,7 @@ function initialState(): OrdersState {
     paymentType: 'card',
   }, now));
   orders.set(7003, makeBackendOrder(7003, { orderCurrentStatusId: 12, preOrderTf: true, orderDate: inOneHour }, now));
+  for (const past of pastOrders(now)) orders.set(past.id, past);
   return {
     orders,
     nextId: 7100,
@@ -114,7 +178,7 @@ function queryList(value: unknown): string[] {
 function historyFilter(query: Record<string, unknown>): ((o: BackendOrder) => boolean) | string {
   const statusTexts = queryList(query.statusIds);
   if (statusTexts.some((t) => !/^\d+$/.test(t))) return 'statusIds must be whole numbers';
-  const statusIds = new Set(statusTexts.map(Number));
+  const statusIds = historyStatusIds(new Set(statusTexts.map(Number)));
   const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
   const bound = (key: string): number | null | string => {
     const v = query[key];
@@ -401,6 +465,12 @@ export const register: AreaRegistrar = (api, ctx, control) => {
     }
     setStatus(order, Number(req.body?.statusId), req.body?.set ?? {});
     res.json(order);
+  });
+  // Drops the finished orders, so that a test can place a history of its own.
+  control.delete('/orders/history', (_req, res) => {
+    const state = stateOf(ctx);
+    for (const [id, order] of state.orders) if (FINISHED.has(order.orderCurrentStatusId)) state.orders.delete(id);
+    res.json({ ok: true });
   });
   control.delete('/orders', (_req, res) => {
     ctx.areaState.set('orders', initialState());

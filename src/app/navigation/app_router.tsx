@@ -103,11 +103,12 @@ function onGenerateRoute(settings: RouteSettings): ReactElement | null {
     const type = new URL(name, 'http://route.invalid').searchParams.get('type');
     return <CrossVerificationScreen type={type ?? 'phone'} />;
   }
-  // An empty id ("/orders/", "/order-history/") names no order and falls through to the home screen.
+  // An empty id ("/orders/") names no order and falls through to the home screen; the history
+  // details screen takes any last segment and itself reports one that is not an order id.
   if (name.startsWith('/orders/') && pieces.length === 3 && pieces[2] !== '' && pieces[2] !== 'active' && pieces[2] !== 'list') {
     return <OrderDetailsScreen orderId={pieces[2]} />;
   }
-  if (name.startsWith('/order-history/') && last !== '') {
+  if (name.startsWith('/order-history/')) {
     return <OrderHistoryDetailsScreen orderId={last} />;
   }
   if (name === '/chat/new') return <NewChatScreen />;

@@ -45,6 +45,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('DELETE', '/orders');
+  await control('DELETE', '/orders/history');
   await control('DELETE', '/overrides');
   await control('POST', '/orders', [...pastOrders(), { id: 8100, driverId: 202, orderCurrentStatusId: COMPLETED }]);
   const logger = new Logger(50, LogLevel.error);
@@ -84,6 +85,18 @@ describe('OrderHistoryBloc against the local backend', () => {
     const count = states.length;
     await run(new LoadMoreOrderHistoryEvent());
     expect(states).toHaveLength(count);
+  });
+
+  it('fetches a next page once while it is on its way, however often it is asked for', async () => {
+    const pageTwo = () => backend.ctx.requests.filter((r) => r.path === '/api/drivers/orders/history' && r.query.page === '2').length;
+    await run(new LoadOrderHistoryEvent());
+    const before = pageTwo();
+    bloc.add(new LoadMoreOrderHistoryEvent());
+    bloc.add(new LoadMoreOrderHistoryEvent());
+    bloc.add(new LoadMoreOrderHistoryEvent());
+    await bloc.settle();
+    expect(ids(loaded().orders)).toEqual(Array.from({ length: 25 }, (_, i) => 8025 - i));
+    expect(pageTwo() - before).toBe(1);
   });
 
   it('searches by order number, and an empty search loads everything', async () => {

@@ -91,6 +91,8 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.d('OrderHistoryBloc: No more pages to load');
         return;
       }
+      // Scrolling asks on every position change; one page at a time, or a page would be appended twice.
+      if (seen.isLoadingMore) return;
       emit(seen.copyWith({ isLoadingMore: true }));
       const next = seen.currentPage + 1;
       this.logger.i(`OrderHistoryBloc: Loading more orders (page: ${next})`);
