@@ -1,3 +1,5 @@
+import { isTestBuild } from '../config/build_flags';
+
 /** The car badge as the maps take it: PNG bytes and an address an image element can show. */
 export interface MarkerBitmap {
   readonly png: Uint8Array;
@@ -74,3 +76,14 @@ export const CarMarkerIcon = {
     cached = null;
   },
 };
+
+declare global {
+  interface Window {
+    /** Test builds only: browser tests read the drawn badge (the map that shows it needs a key). */
+    __carMarkerIconTestHook?: () => Promise<string>;
+  }
+}
+
+if (isTestBuild() && typeof window !== 'undefined') {
+  window.__carMarkerIconTestHook = async () => (await CarMarkerIcon.get()).url;
+}

@@ -18,7 +18,6 @@ import { TaxometerRunning } from '../blocs/taxometer/taxometer_state';
 import { TaxometerBreakdownWidget } from '../widgets/taxometer_breakdown_widget';
 import { TaxometerControlsWidget } from '../widgets/taxometer_controls_widget';
 import { TaxometerWidget } from '../widgets/taxometer_widget';
-import { useActiveOrderZoneFee } from '../widgets/active_order_zone_fee';
 
 /** The running meter in full: price, figures, pause and resume, the breakdown, a manual stop. */
 export function TaxometerDetailsScreen(): ReactNode {
@@ -26,7 +25,6 @@ export function TaxometerDetailsScreen(): ReactNode {
   const context = useBuildContext();
   const bloc = useBloc(TaxometerBloc);
   const state = useBlocState(bloc);
-  const zone = useActiveOrderZoneFee();
 
   const showStopConfirmationDialog = async () => {
     const answer = await AppConfirmDialog.show(context, {
@@ -65,7 +63,7 @@ export function TaxometerDetailsScreen(): ReactNode {
         <Stack spacing={2}>
           <TaxometerWidget />
           <TaxometerControlsWidget />
-          <TaxometerBreakdownWidget zone={zone} />
+          <TaxometerBreakdownWidget />
         </Stack>
       </Box>
     </Box>

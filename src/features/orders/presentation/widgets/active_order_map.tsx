@@ -164,7 +164,7 @@ export function ActiveOrderMap(props: ActiveOrderMapProps): ReactNode {
           <GoogleMarkers markers={markers} />
           <GoogleLines lines={lines} />
           <GoogleCamera cameraKey={cameraKey + 1} points={cameraPoints} zoom={inTrip && tracking.speedKmh >= 40 ? 14 : 15} margin={100} />
-          {followTarget.current ? <GoogleCamera cameraKey={followKey} points={[followTarget.current]} zoom={inTrip && tracking.speedKmh >= 40 ? 14 : 15} margin={0} /> : null}
+          {followTarget.current ? <GoogleCamera cameraKey={followKey} points={[followTarget.current]} zoom={15} margin={0} keepZoom /> : null}
         </GoogleMapFrame>
         {overlays}
       </Box>

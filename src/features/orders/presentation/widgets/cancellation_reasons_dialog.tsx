@@ -115,7 +115,7 @@ export function CancellationReasonsDialog(props: { userType: string; onClose: (c
   }
 
   return (
-    <Paper sx={{ borderRadius: '16px', p: 3, width: 'min(92vw, 480px)' }} data-testid="cancellation-reasons">
+    <Paper role="dialog" aria-modal="true" sx={{ borderRadius: "16px", p: 3, width: "min(92vw, 480px)" }} data-testid="cancellation-reasons">
       <Typography variant="h6" sx={{ mb: 2 }}>
         {l10n.activeTripSelectReason}
       </Typography>

@@ -61,6 +61,8 @@ export function ClientRatingWidget(props: ClientRatingWidgetProps): ReactNode {
   return (
     <Paper
       data-testid="client-rating"
+      role="dialog"
+      aria-modal="true"
       elevation={4}
       sx={{ bgcolor: theme.palette.background.paper, borderRadius: '16px', p: 3, maxHeight: '90vh', overflowY: 'auto' }}
     >

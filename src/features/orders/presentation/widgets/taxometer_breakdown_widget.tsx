@@ -11,27 +11,11 @@ import { useBloc, useBlocState } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { OrderModel } from '../../data/models/order_model';
 import { TaxometerExtensions } from '../../data/models/taxometer_data_model';
 import { TaxometerBloc } from '../blocs/taxometer/taxometer_bloc';
 import { TaxometerRunning, TaxometerStopped } from '../blocs/taxometer/taxometer_state';
 import { fixed, minutesSeconds } from '../utils/trip_format';
-
-export interface ZoneFee {
-  readonly fee: number;
-  readonly names: string | null;
-}
-
-/** The paid-zone fee and names the orders data wrote into the order; anything else reads as none. */
-export function zoneFeeOf(order: OrderModel | null): ZoneFee {
-  const meta = order?.metadata;
-  const fee = meta?.zone_fee;
-  const names = meta?.zone_names;
-  return {
-    fee: typeof fee === 'number' && Number.isFinite(fee) ? fee : 0,
-    names: typeof names === 'string' && names !== '' ? names : null,
-  };
-}
+import { useActiveOrderZoneFee } from './active_order_zone_fee';
 
 function Row(props: { label: string; amount: number; color?: string; fontSize?: number; isBold?: boolean; testId?: string }): ReactNode {
   const size = props.fontSize ?? 16;
@@ -58,13 +42,14 @@ function Chip(props: { icon: ReactNode; text: string; testId: string }): ReactNo
  * The price details. The total is what the driver collects: the meter's final price (discount
  * taken off, minimum applied) plus the paid-zone fee, so it agrees with the meter's final cost.
  */
-export function TaxometerBreakdownWidget(props: { zone: ZoneFee }): ReactNode {
+export function TaxometerBreakdownWidget(): ReactNode {
   const l10n = useL10n();
   const colors = useSemanticColors();
   const state = useBlocState(useBloc(TaxometerBloc));
+  const zone = useActiveOrderZoneFee();
   if (!(state instanceof TaxometerRunning) && !(state instanceof TaxometerStopped)) return null;
   const d = state.data;
-  const { fee, names } = props.zone;
+  const { fee, names } = zone;
   return (
     <Paper data-testid="taxometer-breakdown" sx={{ p: 2 }}>
       <Typography sx={{ fontWeight: 700 }}>{l10n.activeTripPriceDetails}</Typography>

@@ -57,13 +57,17 @@ export function GoogleLines(props: { lines: readonly GoogleLineSpec[] }): ReactN
   );
 }
 
-/** Moves the camera once per change of `cameraKey`: one point at `zoom`, several fitted with `margin`. */
-export function GoogleCamera(props: { cameraKey: number; points: readonly MapPoint[]; zoom: number; margin: number }): ReactNode {
+/**
+ * Moves the camera once per change of `cameraKey`: one point at `zoom` (or at the map's own zoom
+ * when `keepZoom`), several fitted with `margin`.
+ */
+export function GoogleCamera(props: { cameraKey: number; points: readonly MapPoint[]; zoom: number; margin: number; keepZoom?: boolean }): ReactNode {
   const map = useMap();
   useEffect(() => {
     if (!map || props.cameraKey === 0 || props.points.length === 0) return;
     if (props.points.length === 1) {
-      map.moveCamera({ center: props.points[0], zoom: props.zoom, heading: 0, tilt: 0 });
+      if (props.keepZoom) map.panTo(props.points[0]);
+      else map.moveCamera({ center: props.points[0], zoom: props.zoom, heading: 0, tilt: 0 });
       return;
     }
     map.fitBounds(widenedBounds(props.points), props.margin);

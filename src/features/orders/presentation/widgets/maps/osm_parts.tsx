@@ -35,12 +35,13 @@ export function OsmTiles(): ReactNode {
 }
 
 export function OsmLine(props: { points: readonly (RoutePoint | MapPoint)[]; color: string; width: number; name: string }): ReactNode {
-  if (props.points.length < 2 && props.name !== 'trip-route' && props.name !== 'driver-route') return null;
-  if (props.points.length === 0) return null;
+  if (props.points.length < 2) return null;
   return (
     <Polyline
       positions={props.points.map((p) => [p.lat, p.lng] as [number, number])}
-      pathOptions={{ color: props.color, weight: props.width, lineCap: 'round', lineJoin: 'round', className: `map-line-${props.name}` }}
+      // The class goes in at creation: Leaflet takes it only then, never through a later style.
+      className={`map-line-${props.name}`}
+      pathOptions={{ color: props.color, weight: props.width, lineCap: 'round', lineJoin: 'round' }}
     />
   );
 }
