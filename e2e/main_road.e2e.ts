@@ -37,7 +37,7 @@ test.beforeEach(async ({ page, context, request }) => {
   await request.post(`${backend}/__control/auth/drivers/101`, { data: { isVerified: true, isOnline: false } });
 });
 
-test('the main road from a fresh browser: sign in, go online, receive an order over the socket and take it', async ({ page, request }) => {
+test('the main road from a fresh browser: sign in, online, an order over the socket, taken, driven, paid, rated, home and offline', async ({ page, context, request }) => {
   await page.goto('/');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
   await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
@@ -58,7 +58,10 @@ test('the main road from a fresh browser: sign in, go online, receive an order o
   expect(await roadLines(request, 7400)).toEqual(['set-online true']);
 
   // A new order arrives over the socket on the driver's order channel.
-  await request.post(`${backend}/__control/orders`, { data: { id: 7400, pickupAddress: 'Skolas iela 2', destinationAddress: 'Mežaparks', estimateCost: 4.2 } });
+  // No minimum price, so every metered step shows in the price.
+  await request.post(`${backend}/__control/orders`, {
+    data: { id: 7400, pickupAddress: 'Skolas iela 2', destinationAddress: 'Mežaparks', estimateCost: 4.2, tariff: { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 0, waitingPrice: 0.3 } },
+  });
   await page.getByRole('button', { name: 'Orders', exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/orders');
   await request.post(`${backend}/__control/socket/emit`, {
@@ -77,4 +80,44 @@ test('the main road from a fresh browser: sign in, go online, receive an order o
   expect(await roadLines(request, 7400)).toEqual(['set-online true', 'POST accept']);
   const orders = (await (await request.get(`${backend}/__control/orders`)).json()) as { id: number; orderCurrentStatusId: number; driverId: number | null }[];
   expect(orders.find((o) => o.id === 7400)).toMatchObject({ orderCurrentStatusId: 4, driverId: 101 });
+
+  // Arrival, then the trip: the meter rises as the positions move north along the street.
+  await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Arrived at Location' }).click();
+  await expect(page.getByTestId('waiting-timer')).toContainText('Waiting for client');
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('trip-taximeter-card')).toBeVisible();
+  const price = async () => Number((await page.getByTestId('trip-price').textContent())?.replace(/[^0-9.]/g, ''));
+  const start = await price();
+  const cdp = await context.newCDPSession(page);
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Emulation.setGeolocationOverride', { latitude: RIGA.latitude + i * 0.0011, longitude: RIGA.longitude, accuracy: 5, speed: 12.5, heading: 0 });
+    await expect(page.getByTestId('trip-distance')).not.toHaveText('0.0 km');
+  }
+  await expect.poll(price, { timeout: 15_000 }).toBeGreaterThan(start);
+
+  // End, payment in cash, the rating, and home again.
+  await page.getByRole('button', { name: 'End Trip' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('payment-view')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(page.getByTestId('client-rating')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('radio', { name: '5' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+
+  // Still online after the order; going offline now is allowed and undoes it all.
+  await expect(onlineButton).toHaveText('Online');
+  await onlineButton.click();
+  await expect(onlineButton).toHaveText('Offline');
+  await expect.poll(() => channelsOf(request, 101)).not.toContain('driver-101-orders');
+  expect(await channelsOf(request, 101)).not.toContain('company-1-drivers');
+  await expect.poll(() => roadLines(request, 7400)).toEqual([
+    'set-online true', 'POST accept', 'PATCH arrived', 'PATCH start', 'PATCH end-trip', 'POST confirm-payment', 'POST complete', 'set-online false',
+  ]);
+  const ended = (await recorded(request)).find((r) => r.path === '/api/drivers/orders/7400/end-trip');
+  expect(Number((ended?.body as { actualCost: unknown }).actualCost)).toBeGreaterThan(start);
+  const final = (await (await request.get(`${backend}/__control/orders`)).json()) as { id: number; orderCurrentStatusId: number }[];
+  expect(final.find((o) => o.id === 7400)?.orderCurrentStatusId).toBe(10);
 });
