@@ -1,19 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { backend, signIn, topRoute } from './helpers';
 
 /** A tapped chat push is the way into the chat from outside: it opens the list or a room. */
 async function tapChatPush(request: APIRequestContext, roomId?: number): Promise<void> {
@@ -30,6 +16,14 @@ async function chatClients(request: APIRequestContext): Promise<{ userId: number
 /** Waits until the driver's chat connection has joined a room, so events for it arrive. */
 async function joined(request: APIRequestContext, roomId: number): Promise<void> {
   await expect.poll(async () => (await chatClients(request)).some((c) => c.userId === 101 && c.rooms.includes(roomId))).toBe(true);
+}
+
+/** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
+async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
+  return element.evaluate((el) => ({
+    ink: getComputedStyle(el).color,
+    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
+  }));
 }
 
 function tile(page: Page, name: string) {
@@ -83,6 +77,9 @@ test('a direct chat is started through the user search and a group is made with 
   await page.getByRole('textbox', { name: 'Search users...' }).fill('Līga');
   await page.getByTestId('chat-user-row').filter({ hasText: 'Līga Kalniņa' }).click();
   await expect(page.getByText('Select participants (2)')).toBeVisible();
+  await expect(create).toBeEnabled();
+  const onBar = await inkOnBar(create);
+  expect(onBar.ink).not.toBe(onBar.bar);
   await create.click();
   await expect(page.getByTestId('chat-title')).toHaveText('Airport crew');
   await expect(page.getByText('3 members')).toBeVisible();

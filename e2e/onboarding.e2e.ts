@@ -1,26 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-}
-
-/** A phone number no other test uses: Latvian mobile digits after the dial code. */
-function uniquePhoneDigits(): string {
-  return `2${String(Date.now()).slice(-7)}`;
-}
-
-async function control<T>(request: APIRequestContext, method: 'get' | 'post', path: string, data?: unknown): Promise<T> {
-  const res = method === 'get' ? await request.get(`${backend}/__control${path}`) : await request.post(`${backend}/__control${path}`, { data });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
+import { expect, test } from '@playwright/test';
+import { backend, control, openLogin, topRoute, uniquePhoneDigits } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await request.delete(`${backend}/__control/requests`);

@@ -1,6 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
+import { backend, playedSounds, recordPlayedSounds, signIn, socketClients, topRoute } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const SOUND_FILES = ['new-order.wav', 'driver-assigned.wav', 'order-cancelled.wav', 'status-changed.wav', 'timer-warning.wav', 'timer-critical.wav'];
 
 interface Shown {
@@ -8,23 +8,6 @@ interface Shown {
   title: string;
   body: string | null;
   payload: string | null;
-}
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
-
-async function socketClients(request: APIRequestContext): Promise<{ driverId: number | null; channels: string[] }[]> {
-  return (await request.get(`${backend}/__control/socket/clients`)).json();
 }
 
 const shown = (page: Page) => page.evaluate(() => window.__localNotifications?.shown() ?? []) as Promise<Shown[]>;
@@ -54,16 +37,7 @@ test('the event sounds are served with the build and decode in the browser', asy
 });
 
 test('a new order over the socket is acknowledged, sounded and notified, and its notification opens the order', async ({ page, request }) => {
-  // Records what the audio layer asks the browser to play, whatever the autoplay policy decides.
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(page);
   await signIn(page);
   await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
     .toContain('user-101');
@@ -83,7 +57,7 @@ test('a new order over the socket is acknowledged, sounded and notified, and its
   expect(notification.title).toBe('New Order Available');
   expect(notification.body).toBe('#512 — Brīvības iela 1');
   expect(JSON.parse(notification.payload!)).toEqual({ type: 'new_order', orderId: 512 });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+  await expect.poll(() => playedSounds(page))
     .toEqual(['/sounds/new-order.wav']);
 
   await expect.poll(async () => {

@@ -1,19 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { backend, playedSounds, recordPlayedSounds, signIn, topRoute } from './helpers';
 
 /** The home screen's drawer leads here once it exists; until then the test hook does. */
 async function openSettings(page: Page): Promise<void> {
@@ -32,6 +18,14 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 async function holdClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 50);
+}
+
+/** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
+async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
+  return element.evaluate((el) => ({
+    ink: getComputedStyle(el).color,
+    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
+  }));
 }
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: label });
@@ -135,15 +129,7 @@ test('language, map provider and dark mode are kept across a reload', async ({ p
 });
 
 test('a sound can be switched off, given another file and previewed', async ({ page }) => {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(new URL(this.src).pathname);
-      return play.call(this);
-    };
-  });
+  await recordPlayedSounds(page);
   await signIn(page);
   await openSettings(page);
   await row(page, 'Sound settings').click();
@@ -162,7 +148,7 @@ test('a sound can be switched off, given another file and previewed', async ({ p
   await page.getByRole('option', { name: 'Timer critical' }).click();
   await expect(chat.getByRole('combobox')).toHaveText('Timer critical');
   await page.getByRole('button', { name: 'Play: Chat message' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played)).toContain('/sounds/timer-critical.wav');
+  await expect.poll(() => playedSounds(page)).toContain('/sounds/timer-critical.wav');
   await expect.poll(() => stored(page, 'sound_chatMessage_sound')).toContain('timer-critical.wav');
 });
 
@@ -177,6 +163,9 @@ test('the order filter keeps one car type, saves and returns to the screen that 
   await page.getByRole('checkbox', { name: 'Comfort' }).click();
   await expect(page.getByRole('checkbox', { name: 'Comfort' })).toBeChecked();
   await page.getByRole('radio', { name: '10 km' }).click();
+  // The action sits on the primary-coloured bar; drawn in the primary colour it could not be seen.
+  const onBar = await inkOnBar(page.getByRole('button', { name: 'Save' }));
+  expect(onBar.ink).not.toBe(onBar.bar);
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');

@@ -1,15 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-}
+import { backend, openLogin, topRoute } from './helpers';
 
 const phoneField = (page: Page) => page.getByRole('textbox', { name: 'Phone number' });
 

@@ -1,11 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-/** The route of the page on top (pages below it are hidden). */
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
+import { backend, topRoute } from './helpers';
 
 async function signInWithPhone(page: Page, digits: string, password: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Phone number' }).fill(digits);

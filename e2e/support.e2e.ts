@@ -1,19 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
+import { backend, signIn, socketClients, topRoute } from './helpers';
 
 /** The drawer that leads to these pages belongs to the home screen; tests open them directly. */
 async function open(page: Page, route: string): Promise<void> {
@@ -23,7 +9,7 @@ async function open(page: Page, route: string): Promise<void> {
 
 async function sharedSocketReady(request: APIRequestContext): Promise<void> {
   await expect.poll(async () => {
-    const clients = (await (await request.get(`${backend}/__control/socket/clients`)).json()) as { driverId: number | null; channels: string[] }[];
+    const clients = await socketClients(request);
     return clients.some((c) => c.driverId === 101 && c.channels.includes('user-101'));
   }).toBe(true);
 }

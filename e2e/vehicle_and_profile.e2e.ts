@@ -1,18 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function control<T>(request: APIRequestContext, method: 'get' | 'post' | 'delete', path: string, data?: unknown): Promise<T> {
-  const url = `${backend}/__control${path}`;
-  const res = method === 'get' ? await request.get(url) : method === 'delete' ? await request.delete(url) : await request.post(url, { data });
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as T;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { backend, control, openLogin, topRoute, uniquePhoneDigits } from './helpers';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -52,10 +40,6 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
-function uniquePhoneDigits(): string {
-  return `2${String(Date.now()).slice(-7)}`;
-}
-
 async function signInNewDriver(page: Page, fields: Record<string, unknown>, cars = 0): Promise<{ id: number; cars: number[] }> {
   const digits = uniquePhoneDigits();
   const driver = await control<{ id: number }>(page.request, 'post', '/auth/drivers', { phone: `+371${digits}`, password: 'secret123', ...fields });
@@ -64,8 +48,7 @@ async function signInNewDriver(page: Page, fields: Record<string, unknown>, cars
     const car = await control<{ id: number }>(page.request, 'post', '/auth/cars', { driverId: driver.id, brand: i === 0 ? 'Toyota' : 'Škoda', model: i === 0 ? 'Prius' : 'Octavia', plateNumber: `KV-${digits.slice(-3)}${i}` });
     carIds.push(car.id);
   }
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await openLogin(page);
   await topRoute(page).getByRole('textbox', { name: 'Phone number' }).fill(digits);
   await topRoute(page).getByLabel('Password', { exact: true }).fill('secret123');
   await topRoute(page).getByRole('button', { name: 'Login', exact: true }).click();

@@ -1,29 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, signIn, socketClients, topRoute } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const CARD = '4111111111111111';
 const IBAN = 'LV80BANK0000435195001';
 const DAY_MS = 24 * 3600 * 1000;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page, language: 'EN' | 'LV' = 'EN'): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  const texts = language === 'LV'
-    ? { phone: 'Tālruņa numurs', password: 'Parole', login: 'Pieteikties' }
-    : { phone: 'Phone number', password: 'Password', login: 'Login' };
-  if (language === 'LV') {
-    await page.getByRole('combobox', { name: 'Language' }).click();
-    await page.getByRole('option', { name: 'LV' }).click();
-  }
-  await page.getByRole('textbox', { name: texts.phone }).fill('20000001');
-  await page.getByLabel(texts.password, { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: texts.login, exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
 
 async function openWallet(page: Page): Promise<void> {
   await page.evaluate(() => window.__paymentsTestHooks?.open('/payments'));
@@ -59,7 +39,7 @@ test.afterAll(async ({ request }) => {
 test('the wallet pages its transactions, filters them by date, shows details and follows balance events', async ({ page, request }) => {
   await signIn(page);
   await expect.poll(async () => {
-    const clients = (await (await request.get(`${backend}/__control/socket/clients`)).json()) as { driverId: number | null; channels: string[] }[];
+    const clients = await socketClients(request);
     return clients.find((c) => c.driverId === 101)?.channels ?? [];
   }).toContain('user-101');
   await openWallet(page);

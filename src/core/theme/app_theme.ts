@@ -170,6 +170,9 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
               color: p.appBarForeground,
             },
             '& .MuiIconButton-root': { color: p.appBarForeground },
+            // Text buttons are drawn in the primary colour, which is the light bar's own
+            // background: an action on the bar would vanish. Disabled ones keep their dimmed ink.
+            '& .MuiButton-text:not(.Mui-disabled)': { color: p.appBarForeground },
           },
         },
       },

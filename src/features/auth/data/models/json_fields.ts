@@ -61,6 +61,10 @@ export function optInt(record: string, json: JsonMap, key: string): number | nul
   return missing(json, key) ? null : toInt(record, key, json[key]);
 }
 
+export function intOr(record: string, json: JsonMap, key: string, fallback: number): number {
+  return optInt(record, json, key) ?? fallback;
+}
+
 export function optDouble(record: string, json: JsonMap, key: string): number | null {
   if (missing(json, key)) return null;
   const v = json[key];

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
@@ -22,6 +19,7 @@ import { onEnter, OnboardingRules } from '../widgets/onboarding_rules';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
 import { useScreenNavigation } from '../widgets/screen_navigation';
 import { useAuthLoading } from '../widgets/sign_in_form_state';
+import { EmailField } from '../widgets/email_field';
 
 /** How long the success note shows before the screen closes by itself. */
 export const recoveryCloseDelayMs = 2000;
@@ -82,27 +80,15 @@ export function PasswordRecoveryScreen(): ReactNode {
           {l10n.onboardingRecoveryTitle}
         </Typography>
         <Typography align="center">{l10n.onboardingRecoveryText}</Typography>
-        <TextField
-          fullWidth
+        <EmailField
           label={l10n.onboardingEmailLabel}
           placeholder={l10n.onboardingEmailHint}
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={Boolean(error)}
-          helperText={error}
+          onChange={setEmail}
+          errorText={error}
           disabled={loading}
-          autoComplete="email"
           onKeyDown={onEnter(handleRecovery)}
-          slotProps={{
-            htmlInput: { inputMode: 'email', enterKeyHint: 'send' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          enterKeyHint="send"
         />
         <MainActionButton label={l10n.onboardingSendResetLink} onClick={handleRecovery} busy={loading} />
         <Button variant="text" disabled={loading} onClick={close} sx={{ textTransform: 'none' }}>

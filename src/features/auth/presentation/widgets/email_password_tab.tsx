@@ -1,8 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { useBloc } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
@@ -10,6 +7,7 @@ import { LoginWithEmailRequested } from '../blocs/auth/auth_event';
 import { MainActionButton } from './main_action_button';
 import { PasswordField } from './password_field';
 import { useAuthLoading } from './sign_in_form_state';
+import { EmailField } from './email_field';
 
 export function EmailPasswordTab(): ReactNode {
   const l10n = useL10n();
@@ -35,25 +33,12 @@ export function EmailPasswordTab(): ReactNode {
         e.preventDefault();
         handleLogin();
       }}>
-      <TextField
-        fullWidth
+      <EmailField
         label={l10n.loginEmailLabel}
         placeholder={l10n.loginEmailHint}
         value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        error={Boolean(errors.email)}
-        helperText={errors.email}
-        autoComplete="email"
-        slotProps={{
-          htmlInput: { inputMode: 'email' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlinedIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        onChange={setEmail}
+        errorText={errors.email}
       />
       <PasswordField value={password} onChange={setPassword} errorText={errors.password} />
       <MainActionButton label={l10n.loginButton} onClick={handleLogin} busy={loading} />

@@ -3,7 +3,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { CountryCode } from '../../../../core/constants/country_codes';
@@ -22,6 +21,7 @@ import { PasswordField } from './password_field';
 import { phoneNumberOf, useAuthLoading, useLanguageCode } from './sign_in_form_state';
 import { useScreenNavigation } from './screen_navigation';
 import { TermsAgreement } from './terms_agreement';
+import { EmailField } from './email_field';
 
 interface Errors {
   firstName?: string;
@@ -130,28 +130,16 @@ export function RegistrationForm(): ReactNode {
         onKeyDown={onEnter(emailRef)}
         slotProps={{ htmlInput: { enterKeyHint: 'next' }, input: { startAdornment: personIcon() } }}
       />
-      <TextField
-        fullWidth
+      <EmailField
         label={l10n.onboardingEmailLabel}
         placeholder={l10n.onboardingEmailHint}
         value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        error={Boolean(errors.email)}
-        helperText={errors.email}
+        onChange={setEmail}
+        errorText={errors.email}
         disabled={loading}
-        autoComplete="email"
         inputRef={emailRef}
         onKeyDown={onEnter(passwordRef)}
-        slotProps={{
-          htmlInput: { inputMode: 'email', enterKeyHint: 'next' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlinedIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
+        enterKeyHint="next"
       />
       <PhoneInput controller={phone} languageCode={languageCode} initialCountry={country} onCountryChanged={setCountry} />
       <PasswordField

@@ -1,28 +1,12 @@
-import axios, { type AxiosInstance } from 'axios';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import axios from 'axios';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatRemoteDataSource } from './chat_remote_data_source';
+import { failure } from '../../../../test/failure';
+import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
-let backend: RunningBackend;
-let dio: AxiosInstance;
+const backend = signedInBackendPerFile({ areas: ['chat'] });
 
-beforeAll(async () => {
-  backend = await startBackend();
-  const { token } = backend.ctx.issueTokens(101);
-  dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await axios.delete(`${backend.url}/__control/chat`);
-  await axios.delete(`${backend.url}/__control/overrides`);
-  await axios.delete(`${backend.url}/__control/requests`);
-});
-
-const source = () => new ChatRemoteDataSource(dio, () => backend.url);
+const source = () => new ChatRemoteDataSource(backend.client, () => backend.url);
 
 function script(method: string, path: string, status: number, body?: unknown): Promise<unknown> {
   return axios.post(`${backend.url}/__control/overrides`, { method, path, status, body });
@@ -30,15 +14,6 @@ function script(method: string, path: string, status: number, body?: unknown): P
 
 function requests() {
   return backend.ctx.requests.map(({ method, path, query, body }) => ({ method, path, query, body }));
-}
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('ChatRemoteDataSource requests', () => {
@@ -133,7 +108,7 @@ describe('ChatRemoteDataSource replies', () => {
     const error = (await failure(() => source().sendMessage(2, 'x'))) as ChatApiException;
     expect(error.code).toBe('UNKNOWN');
     expect(error.message).toMatch(/^Chat API error in sendMessage: /);
-    const offline = new ChatRemoteDataSource(dio, () => 'http://127.0.0.1:1');
+    const offline = new ChatRemoteDataSource(backend.client, () => 'http://127.0.0.1:1');
     const lost = (await failure(() => offline.getRooms())) as ChatApiException;
     expect(lost.code).toBe('UNKNOWN');
   });

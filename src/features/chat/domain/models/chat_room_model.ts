@@ -2,6 +2,7 @@ import {
   asMap,
   boolOr,
   dateJson,
+  intOr,
   listOr,
   optDate,
   optInt,
@@ -13,10 +14,6 @@ import {
   type JsonMap,
 } from '../../../auth/data/models/json_fields';
 import { frozenList, pick, recordHash, recordText, sameRecord } from './record_support';
-
-function intOr(record: string, json: JsonMap, key: string, fallback: number): number {
-  return optInt(record, json, key) ?? fallback;
-}
 
 function textOr(record: string, json: JsonMap, key: string, fallback: string): string {
   return optText(record, json, key) ?? fallback;

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import GroupIcon from '@mui/icons-material/Group';
-import { chatPalette, nameHash } from './chat_palette';
+import { chatAvatarInk, chatPalette, nameHash } from './chat_palette';
 
 /** The initials of a name: first letters of the first two words, "?" for none. */
 export function chatInitials(name: string): string {
@@ -28,7 +28,7 @@ export function ChatAvatar(props: ChatAvatarProps): ReactNode {
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const palette = chatPalette(theme);
   const background = palette[Math.abs(nameHash(props.name)) % 8];
-  const onPrimary = theme.colorScheme?.onPrimary ?? theme.palette.primary.contrastText;
+  const ink = chatAvatarInk(theme, background);
   const url = props.imageUrl && props.imageUrl !== '' && failedUrl !== props.imageUrl ? props.imageUrl : null;
   const showImage = url !== null && loadedUrl === url;
   const size = props.size;
@@ -45,7 +45,7 @@ export function ChatAvatar(props: ChatAvatarProps): ReactNode {
           height: size,
           borderRadius: '50%',
           bgcolor: background,
-          color: onPrimary,
+          color: ink,
           overflow: 'hidden',
           display: 'flex',
           alignItems: 'center',

@@ -27,3 +27,13 @@ export function nameHash(name: string): number {
   for (let i = 0; i < name.length; i += 1) h = (Math.imul(31, h) + name.charCodeAt(i)) | 0;
   return h;
 }
+
+/**
+ * The ink of an avatar's initials or group icon: the on-primary colour, except on a background
+ * of that very colour (the light theme's secondary is its on-primary navy), where it would vanish.
+ */
+export function chatAvatarInk(theme: Theme, background: string): string {
+  const onPrimary = theme.colorScheme?.onPrimary ?? theme.palette.primary.contrastText;
+  if (onPrimary.toLowerCase() !== background.toLowerCase()) return onPrimary;
+  return theme.palette.getContrastText(background);
+}

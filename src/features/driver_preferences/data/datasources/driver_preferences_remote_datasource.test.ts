@@ -1,29 +1,17 @@
-import axios, { type AxiosInstance } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DriverPreferencesRepositoryImpl } from '../repositories/driver_preferences_repository_impl';
 import { CarTypeOptionModel, DriverPreferencesModel } from '../models/driver_preferences_model';
 import { DriverPreferencesRemoteDatasource } from './driver_preferences_remote_datasource';
+import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
-let backend: RunningBackend;
-let dio: AxiosInstance;
+const backend = signedInBackendPerFile();
 const path = '/api/drivers/preferences';
 
-beforeAll(async () => {
-  backend = await startBackend();
-  const { token } = backend.ctx.issueTokens(101);
-  dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(() => {
-  backend.ctx.requests.length = 0;
-  backend.ctx.overrides = [];
   backend.ctx.areaState.delete('settings');
 });
 
-const source = () => new DriverPreferencesRemoteDatasource(dio, () => backend.url);
+const source = () => new DriverPreferencesRemoteDatasource(backend.client, () => backend.url);
 const repository = () => new DriverPreferencesRepositoryImpl(source());
 const reply = (status: number, body: unknown) => backend.ctx.overrides.push({ method: '*', path, status, body });
 

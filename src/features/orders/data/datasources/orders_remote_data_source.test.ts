@@ -1,6 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import { makeBackendOrder } from '../../../../../dev/backend/areas/orders';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import { startBackend } from '../../../../../dev/backend/server';
 import { DateTime } from '../../domain/date_time';
 import {
   AuthException,
@@ -13,28 +13,12 @@ import {
   ValidationException,
 } from '../errors/orders_exception';
 import { OrdersRemoteDataSource, type OrdersPositionSource } from './orders_remote_data_source';
+import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
-let backend: RunningBackend;
-let dio: AxiosInstance;
-
-beforeAll(async () => {
-  backend = await startBackend();
-  const { token } = backend.ctx.issueTokens(101);
-  dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await axios.delete(`${backend.url}/__control/orders`);
-  await axios.delete(`${backend.url}/__control/overrides`);
-  await axios.delete(`${backend.url}/__control/requests`);
-});
+const backend = signedInBackendPerFile({ areas: ['orders'] });
 
 function source(options: { position?: OrdersPositionSource; client?: AxiosInstance; baseUrl?: () => string } = {}): OrdersRemoteDataSource {
-  return new OrdersRemoteDataSource(options.client ?? dio, { baseUrl: options.baseUrl ?? (() => backend.url), position: options.position ?? null });
+  return new OrdersRemoteDataSource(options.client ?? backend.client, { baseUrl: options.baseUrl ?? (() => backend.url), position: options.position ?? null });
 }
 
 function script(method: string, path: string, status: number, body?: unknown, extra: Record<string, unknown> = {}): Promise<unknown> {
@@ -260,7 +244,7 @@ describe('failure mapping', () => {
 
   it('maps a time-out to the time-out kind', async () => {
     await script('GET', '/api/drivers/orders/7001', 200, {}, { delayMs: 1000 });
-    const quick = axios.create({ headers: dio.defaults.headers.common, timeout: 150, transitional: { clarifyTimeoutError: true } });
+    const quick = axios.create({ headers: backend.client.defaults.headers.common, timeout: 150, transitional: { clarifyTimeoutError: true } });
     const error = await failure(() => source({ client: quick }).getOrderById(7001));
     expect([error.constructor, error.message, error.code]).toEqual([TimeoutException, 'Request timeout', 'TIMEOUT']);
   });

@@ -1,17 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
@@ -36,6 +33,7 @@ import { LoadAllOrdersEvent, LoadOrderDetailsEvent, RejectOrderEvent, TakeOrderE
 import { OrderTakenSuccess, OrdersError, OrdersLoaded, OrdersLoading } from '../blocs/orders/orders_state';
 import { fixed } from '../utils/order_format';
 import { OrderInfoWidget } from '../widgets/order_info_widget';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The route's id text as a whole number; anything else is no id. */
 export function parseOrderId(text: string): number | null {
@@ -250,21 +248,16 @@ export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
 
   return (
     <Box data-testid="order-details" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {context.navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => context.navigator?.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.ordersListDetailsTitle}</Typography>
+      <ScreenAppBar
+        title={l10n.ordersListDetailsTitle}
+        actions={(
           <Tooltip title={l10n.ordersListRefresh}>
             <IconButton aria-label={l10n.ordersListRefresh} onClick={loadOrderDetails}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        )}
+      />
       {body}
     </Box>
   );

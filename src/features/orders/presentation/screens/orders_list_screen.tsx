@@ -1,11 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InboxIcon from '@mui/icons-material/Inbox';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState, type Cubit } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
@@ -30,6 +26,7 @@ import { OrderCard } from '../widgets/order_card';
 import { OrdersFilterBar } from '../widgets/orders_filter_bar';
 import { PreOrderCard } from '../widgets/pre_order_card';
 import { OrderCardSkeleton } from '../widgets/skeletons/order_card_skeleton';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 const SKELETONS = [0, 1, 2, 3, 4];
 /** How far the list must be pulled down from its top to refresh. */
@@ -208,17 +205,12 @@ export function OrdersListScreen(): ReactNode {
   return (
     <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-        <AppBar position="static" color="default" elevation={0}>
-          <Toolbar>
-            {context.navigator?.canPop() ? (
-              <IconButton edge="start" aria-label={l10n.appBack} onClick={() => context.navigator?.pop()}>
-                <ArrowBackIcon />
-              </IconButton>
-            ) : null}
-            <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.ordersListTitle}</Typography>
+        <ScreenAppBar
+          title={l10n.ordersListTitle}
+          actions={(
             <SocketStatusIndicator />
-          </Toolbar>
-        </AppBar>
+          )}
+        />
         <HttpPollingBar dispatcher={dispatcher} />
         {assigned ? <AssignedOrderPanel order={assigned} /> : null}
         <OrdersFilterBar />

@@ -1,15 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -43,6 +40,7 @@ import { TransactionsFilterDialog, type TransactionsFilterResult } from '../widg
 import { WithdrawalDialog } from '../widgets/withdrawal_dialog';
 import type { WithdrawalDialogResult } from '../widgets/withdrawal_form';
 import type { TransactionModel } from '../../domain/models/transaction_model';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The driver's wallet: balance, filter and the transactions, paged by scrolling. */
 export function PaymentsScreen(): ReactNode {
@@ -158,20 +156,16 @@ export function PaymentsScreen(): ReactNode {
     body = _buildLoadedState(drawn);
   }
 
-  const navigator = context.navigator;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}><ArrowBackIcon /></IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.paymentsTitle}</Typography>
+      <ScreenAppBar
+        title={l10n.paymentsTitle}
+        actions={(
           <Tooltip title={l10n.paymentsWithdrawalRequestsTooltip}>
             <IconButton aria-label={l10n.paymentsWithdrawalRequestsTooltip} onClick={() => void openPayouts()}><HistoryIcon /></IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        )}
+      />
       {body}
     </Box>
   );

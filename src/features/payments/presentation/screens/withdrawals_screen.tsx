@@ -1,15 +1,11 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
@@ -28,6 +24,7 @@ import {
 } from '../blocs/payments_state';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { WithdrawalRequestCard } from '../widgets/withdrawal_request_card';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The payout requests with a status filter; a pending one can be cancelled. */
 export function WithdrawalsScreen(): ReactNode {
@@ -131,17 +128,9 @@ export function WithdrawalsScreen(): ReactNode {
   else if (drawn instanceof WithdrawalError) area = _buildErrorState(drawn.message);
   else area = <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
 
-  const navigator = context.navigator;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}><ArrowBackIcon /></IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>{l10n.paymentsWithdrawalRequests}</Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={l10n.paymentsWithdrawalRequests} />
       {_buildStatusFilter()}
       {area}
     </Box>

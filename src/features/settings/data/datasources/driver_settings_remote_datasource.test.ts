@@ -1,27 +1,15 @@
-import axios, { type AxiosInstance } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addPrintListener } from '../../../../core/utils/print';
 import { DriverSettingsRemoteDatasource } from './driver_settings_remote_datasource';
+import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
-let backend: RunningBackend;
-let dio: AxiosInstance;
+const backend = signedInBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startBackend();
-  const { token } = backend.ctx.issueTokens(101);
-  dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(() => {
-  backend.ctx.requests.length = 0;
-  backend.ctx.overrides = [];
   backend.ctx.areaState.delete('settings');
 });
 
-const source = () => new DriverSettingsRemoteDatasource(dio, () => backend.url);
+const source = () => new DriverSettingsRemoteDatasource(backend.client, () => backend.url);
 const sent = () => backend.ctx.requests.map(({ method, path, body }) => ({ method, path, body }));
 
 describe('DriverSettingsRemoteDatasource requests', () => {

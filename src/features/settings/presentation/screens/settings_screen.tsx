@@ -1,8 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,9 +9,6 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Paper from '@mui/material/Paper';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
@@ -39,6 +34,7 @@ import type { AppLocalizations } from '../../../../generated/l10n/app_localizati
 import { loadAppInfo, versionLabel } from '../../data/app_info';
 import { DriverSettingsRemoteDatasource } from '../../data/datasources/driver_settings_remote_datasource';
 import { SettingsLocalizer } from '../utils/settings_localizer';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The languages the sheet offers, in its order; every one has a full text set. */
 const languageCodes = ['ru', 'en', 'lv', 'uk'] as const;
@@ -159,18 +155,7 @@ export function SettingsScreen(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            {l10n.settingsTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={l10n.settingsTitle} />
       <List>
         <SectionTitle>{l10n.settingsGeneral}</SectionTitle>
         <ListItem disablePadding>

@@ -1,5 +1,4 @@
 import { useReducer, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -10,10 +9,8 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AlarmIcon from '@mui/icons-material/Alarm';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
@@ -22,9 +19,9 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TimerIcon from '@mui/icons-material/Timer';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { useBuildContext } from '../../../../core/navigation/build_context';
 import { SoundEvent, SoundService, soundEvents, soundFiles } from '../../../../core/services/sound_service';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 const eventIcons: Readonly<Record<SoundEvent, ReactNode>> = {
   [SoundEvent.newOrder]: <NotificationsActiveIcon />,
@@ -67,7 +64,6 @@ export function _soundDisplayName(file: string, l10n: AppLocalizations): string 
  */
 export function SoundSettingsScreen(props: { soundService?: SoundService }): ReactNode {
   const l10n = useL10n();
-  const navigator = useBuildContext().navigator;
   const sounds = props.soundService ?? SoundService.instance;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -130,18 +126,7 @@ export function SoundSettingsScreen(props: { soundService?: SoundService }): Rea
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
-            {l10n.settingsNotificationSounds}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title={l10n.settingsNotificationSounds} />
       <Typography sx={{ px: 2, py: 2, opacity: 0.6 }}>{l10n.settingsSoundsExplanation}</Typography>
       <Divider />
       <List disablePadding>{soundEvents.map(_buildEventTile)}</List>

@@ -1,40 +1,15 @@
-import axios, { type AxiosInstance } from 'axios';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import axios from 'axios';
 import { SupportApiException, TicketModel } from '../../domain/models/ticket_models';
 import { DocsRemoteDatasource } from './docs_remote_datasource';
 import { SupportRemoteDataSource } from './support_remote_data_source';
+import { failure } from '../../../../test/failure';
+import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
-let backend: RunningBackend;
-let dio: AxiosInstance;
+const backend = signedInBackendPerFile({ areas: ['support'] });
 
-beforeAll(async () => {
-  backend = await startBackend();
-  const { token } = backend.ctx.issueTokens(101);
-  dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
-beforeEach(async () => {
-  await axios.delete(`${backend.url}/__control/support`);
-  await axios.delete(`${backend.url}/__control/overrides`);
-  await axios.delete(`${backend.url}/__control/requests`);
-});
-
-const source = () => new SupportRemoteDataSource(dio, () => backend.url);
+const source = () => new SupportRemoteDataSource(backend.client, () => backend.url);
 const script = (method: string, path: string, status: number, body?: unknown) => axios.post(`${backend.url}/__control/overrides`, { method, path, status, body });
 const ticketJson = (id: number) => ({ id, ticketNumber: `T${id}`, subject: 's', description: 'd', categoryId: 1, statusId: 1, requesterId: 101, requesterType: 'driver' });
-
-async function failure(run: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await run();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('SupportRemoteDataSource requests', () => {
   it.each<[string, (ds: SupportRemoteDataSource) => Promise<unknown>, string, string, Record<string, unknown>, unknown]>([

@@ -2,6 +2,7 @@ import {
   asMap,
   boolOr,
   dateJson,
+  intOr,
   isJsonMap,
   optDate,
   optInt,
@@ -13,10 +14,6 @@ import {
   type JsonMap,
 } from '../../../auth/data/models/json_fields';
 import { frozenList, recordHash, recordText, sameRecord } from '../../../chat/domain/models/record_support';
-
-function intOr(record: string, json: JsonMap, key: string, fallback: number): number {
-  return optInt(record, json, key) ?? fallback;
-}
 
 function texts(record: string, json: JsonMap, key: string): readonly string[] {
   const v = json[key];
