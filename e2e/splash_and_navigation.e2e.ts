@@ -34,7 +34,7 @@ test('opens the home screen after the splash when a valid sign-in is stored', as
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await page.clock.runFor(3100);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main');
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Main' })).toBeVisible();
 });
 
 test('the browser back button pops a pushed page', async ({ page }) => {

@@ -52,7 +52,6 @@ function makeRootServices(): RootServices {
   const dio = getIt(DioClient);
   return {
     authApi: new AuthApiService(dio),
-    // The modules chain (data source, repository, use case) over `dio.dio` joins here with its feature.
     navigator: new NavigatorController({ name: '/' }, new BrowserHistory()),
     messenger: new SnackBarMessenger(),
   };
@@ -78,6 +77,11 @@ function SignInListener(props: { services: RootServices; locale: string; childre
       loadModules: () => latest.current.loadModules?.(),
       loadDriverSettings: () => latest.current.loadDriverSettings?.(),
       clearDriverSettings: () => latest.current.clearDriverSettings?.(),
+      clearModules: () => latest.current.clearModules?.(),
+      clearChatRooms: () => latest.current.clearChatRooms?.(),
+      clearPayments: () => latest.current.clearPayments?.(),
+      clearSupportCounter: () => latest.current.clearSupportCounter?.(),
+      clearDriverPreferences: () => latest.current.clearDriverPreferences?.(),
       stopOrdersRefresh: () => latest.current.stopOrdersRefresh?.(),
       refreshPayments: () => latest.current.refreshPayments?.(),
       taxometer: () => latest.current.taxometer?.() ?? null,

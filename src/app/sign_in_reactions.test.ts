@@ -109,6 +109,11 @@ function rig(socketLinks: ConstructorParameters<typeof GlobalSocketService>[3] =
     loadModules: () => events.push('modules'),
     loadDriverSettings: () => events.push('driverSettings'),
     clearDriverSettings: () => events.push('clearDriverSettings'),
+    clearModules: () => events.push('clearModules'),
+    clearChatRooms: () => events.push('clearChatRooms'),
+    clearPayments: () => { throw new Error('payments gone'); },
+    clearSupportCounter: () => events.push('clearSupportCounter'),
+    clearDriverPreferences: () => events.push('clearDriverPreferences'),
     stopOrdersRefresh: () => events.push('stopOrdersRefresh'),
     refreshPayments: () => events.push('refreshPayments'),
     checkAuthStatus: () => events.push('checkAuthStatus'),
@@ -254,7 +259,8 @@ describe('sign-out', () => {
     await until(() => r.routes.length > 0, 'sign-in screen');
     expect(r.routes).toEqual(['/auth/login (clear)']);
     expect(r.gps.calls).toEqual(['connectSocket', 'stopTracking', 'disconnectSocket']);
-    expect(r.events.slice(-2)).toEqual(['clearDriverSettings', 'stopOrdersRefresh']);
+    // Every driver's own data is cleared, one failing clear not stopping the others.
+    expect(r.events.slice(-6)).toEqual(['clearDriverSettings', 'clearModules', 'clearChatRooms', 'clearSupportCounter', 'clearDriverPreferences', 'stopOrdersRefresh']);
     expect(StorageService.getModules()).toBeNull();
     expect(r.socket.driverId).toBeNull();
   });

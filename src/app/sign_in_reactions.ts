@@ -40,6 +40,16 @@ export interface SignInReactionsHooks {
   /** LoadDriverSettingsEvent / ClearDriverSettingsEvent to the driver settings state holder. */
   loadDriverSettings?: () => void;
   clearDriverSettings?: () => void;
+  /**
+   * At sign-out, each holder of a driver's own data goes back to its initial state, so the
+   * next driver on this device never sees the previous one's modules, chats, wallet,
+   * support counter or order filter.
+   */
+  clearModules?: () => void;
+  clearChatRooms?: () => void;
+  clearPayments?: () => void;
+  clearSupportCounter?: () => void;
+  clearDriverPreferences?: () => void;
   /** StopPeriodicRefreshEvent to the order list state holder. */
   stopOrdersRefresh?: () => void;
   /** RefreshPaymentsDataEvent to the payments state holder. */
@@ -211,6 +221,13 @@ export class SignInReactions {
   private onSignedOut(): void {
     void StorageService.clearModules();
     this.hooks.clearDriverSettings?.();
+    for (const clear of [this.hooks.clearModules, this.hooks.clearChatRooms, this.hooks.clearPayments, this.hooks.clearSupportCounter, this.hooks.clearDriverPreferences]) {
+      try {
+        clear?.();
+      } catch (error) {
+        print(` Failed to clear a driver's data: ${describe(error)}`);
+      }
+    }
     try {
       this.hooks.stopOrdersRefresh?.();
     } catch (error) {

@@ -5,6 +5,7 @@ import { ChatPushHandler } from '../../features/chat/data/services/chat_push_han
 import { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
+import { ChatRoomsCleared } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_event';
 import type { ChatConnection } from '../sign_in_reactions';
 import type { FeatureSlot } from './feature_slot';
 
@@ -38,5 +39,10 @@ function chatConnection(): ChatConnection | null {
 
 export const ChatSlot: FeatureSlot = {
   Holders: ChatHolders,
-  useSignInHooks: () => ({ chat: chatConnection }),
+  useSignInHooks: () => ({
+    chat: chatConnection,
+    clearChatRooms: () => {
+      if (getIt.isRegistered(ChatRoomsBloc)) getIt(ChatRoomsBloc).add(new ChatRoomsCleared());
+    },
+  }),
 };

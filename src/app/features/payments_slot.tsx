@@ -4,7 +4,7 @@ import { isTestBuild } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
-import { RefreshPaymentsDataEvent } from '../../features/payments/presentation/blocs/payments_event';
+import { ClearPaymentsEvent, RefreshPaymentsDataEvent } from '../../features/payments/presentation/blocs/payments_event';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
 import type { FeatureSlot } from './feature_slot';
 
@@ -37,7 +37,9 @@ function usePaymentsSignInHooks(): Partial<SignInReactionsHooks> {
   // Hooks run in the same order on every render; the registration is fixed after start-up.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const bloc = registered ? useBloc(PaymentsBloc) : null;
-  return bloc ? { refreshPayments: () => bloc.add(new RefreshPaymentsDataEvent()) } : {};
+  return bloc
+    ? { refreshPayments: () => bloc.add(new RefreshPaymentsDataEvent()), clearPayments: () => bloc.add(new ClearPaymentsEvent()) }
+    : {};
 }
 
 export const PaymentsSlot: FeatureSlot = {

@@ -7,7 +7,9 @@ import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
 import { AccountStatusCheckedResult, Authenticated } from '../../features/auth/presentation/blocs/auth/auth_state';
 import { SupportNotificationCubit } from '../../features/support/presentation/blocs/support_notification/support_notification_cubit';
-import { noHooks, type FeatureSlot } from './feature_slot';
+import { useOptionalBloc } from '../../features/home/presentation/optional_bloc';
+import type { SignInReactionsHooks } from '../sign_in_reactions';
+import type { FeatureSlot } from './feature_slot';
 
 /** What browser tests read of the support counter, and how they reach the support pages. */
 export interface SupportTestHooks {
@@ -66,7 +68,14 @@ function SupportSlotHolders(props: { children: ReactNode }): ReactNode {
   return registered ? <SupportHolders>{props.children}</SupportHolders> : <>{props.children}</>;
 }
 
+/** At sign-out the counter goes back to nothing: the support events it counted were the previous driver's. */
+function useSupportSignInHooks(): Partial<SignInReactionsHooks> {
+  // Left out when the socket registration failed; then there is nothing to clear.
+  const counter = useOptionalBloc(SupportNotificationCubit);
+  return counter ? { clearSupportCounter: () => counter.reset() } : {};
+}
+
 export const SupportSlot: FeatureSlot = {
   Holders: SupportSlotHolders,
-  useSignInHooks: noHooks,
+  useSignInHooks: useSupportSignInHooks,
 };

@@ -4,6 +4,7 @@ import type { BalanceModel } from '../../domain/models/balance_model';
 import type { PaymentsRepository, TransactionsPage } from '../../domain/repositories/payments_repository';
 import {
   CancelWithdrawalEvent,
+  ClearPaymentsEvent,
   CreateWithdrawalEvent,
   FilterTransactionsEvent,
   LoadBalanceEvent,
@@ -58,6 +59,10 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
     this.on(LoadWithdrawalsEvent, (e, emit) => this._onLoadWithdrawals(e, emit));
     this.on(CancelWithdrawalEvent, (e, emit) => this._onCancelWithdrawal(e, emit));
     this.on(RefreshPaymentsDataEvent, (_e, emit) => this._onRefreshPaymentsData(emit));
+    this.on(ClearPaymentsEvent, (_e, emit) => {
+      this.walletBeforePayout = null;
+      emit(new PaymentsInitial());
+    });
   }
 
   private withBalance(balance: BalanceModel): PaymentsLoaded {

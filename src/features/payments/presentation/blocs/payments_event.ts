@@ -47,3 +47,6 @@ export class CancelWithdrawalEvent extends PaymentsEvent {
 }
 
 export class RefreshPaymentsDataEvent extends PaymentsEvent {}
+
+/** At sign-out: the wallet belongs to the driver who leaves. */
+export class ClearPaymentsEvent extends PaymentsEvent {}

@@ -7,6 +7,7 @@ import type { ChatSocketEvent } from '../../../domain/models/chat_socket_event';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
 import { failureText } from '../chat_action_result';
 import {
+  ChatRoomsCleared,
   ChatRoomSocketUpdateEvent,
   CreateDirectRoomEvent,
   CreateGroupRoomEvent,
@@ -57,6 +58,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       if (this.state instanceof ChatRoomsLoaded) emit(this.state.copyWith(e.rooms));
     });
     this.on(MarkRoomAsReadEvent, (e, emit) => this._onMarkRoomAsRead(e, emit));
+    this.on(ChatRoomsCleared, (_e, emit) => emit(new ChatRoomsInitial()));
     this._socketEventCallback = (event) => this._handleSocketEvent(event);
     this.eventHandler.addEventCallback(this._socketEventCallback);
   }

@@ -48,3 +48,6 @@ export class MarkRoomAsReadEvent extends ChatRoomsEvent {
     super();
   }
 }
+
+/** At sign-out: the rooms and their unread total belong to the driver who leaves. */
+export class ChatRoomsCleared extends ChatRoomsEvent {}

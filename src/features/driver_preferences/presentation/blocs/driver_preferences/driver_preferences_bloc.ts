@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { DriverPreferencesRepository } from '../../../domain/repositories/driver_preferences_repository';
-import { LoadDriverPreferences, UpdateDriverPreferences, type DriverPreferencesEvent } from './driver_preferences_event';
+import { ClearDriverPreferences, LoadDriverPreferences, UpdateDriverPreferences, type DriverPreferencesEvent } from './driver_preferences_event';
 import {
   DriverPreferencesError,
   DriverPreferencesLoaded,
@@ -21,6 +21,7 @@ export class DriverPreferencesBloc extends Bloc<DriverPreferencesEvent, DriverPr
     super(new DriverPreferencesInitial());
     this.on(LoadDriverPreferences, (_event, emit) => this._onLoad(emit));
     this.on(UpdateDriverPreferences, (event, emit) => this._onUpdate(event, emit));
+    this.on(ClearDriverPreferences, (_event, emit) => emit(new DriverPreferencesInitial()));
   }
 
   private async _onLoad(emit: Emitter<DriverPreferencesState>): Promise<void> {

@@ -9,3 +9,6 @@ export class UpdateDriverPreferences extends DriverPreferencesEvent {
     super();
   }
 }
+
+/** At sign-out: the filter belongs to the driver who leaves. */
+export class ClearDriverPreferences extends DriverPreferencesEvent {}
