@@ -33,6 +33,8 @@ import { LoadAllOrdersEvent, LoadOrderDetailsEvent, RejectOrderEvent, TakeOrderE
 import { OrderTakenSuccess, OrdersError, OrdersLoaded, OrdersLoading } from '../blocs/orders/orders_state';
 import { fixed } from '../utils/order_format';
 import { OrderInfoWidget } from '../widgets/order_info_widget';
+import { OrderHistoryWidget } from '../widgets/order_history_widget';
+import { OrderRouteMapWidget } from '../widgets/order_route_map_widget';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The route's id text as a whole number; anything else is no id. */
@@ -93,6 +95,13 @@ function PriceDistancePanel(props: { order: OrderModel; driver: LatLngPosition |
 }
 
 /** One order before or while the driver works on it, found in the order list state holder. */
+/** A short stable hash of a text, 0 for none. */
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (hash * 31 + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
 export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
@@ -227,9 +236,15 @@ export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
     } else if (order) {
       body = (
         <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
+          {/* A changed route line builds a new map rather than updating the old one. */}
+          <Box sx={{ height: 300, mx: -2 }}>
+            <OrderRouteMapWidget key={`map_${order.id}_${textHash(order.routePolyline ?? '')}`} order={order} />
+          </Box>
           {buttons(order)}
           <PriceDistancePanel order={order} driver={driver} />
           <OrderInfoWidget order={order} />
+          <Box sx={{ height: 16 }} />
+          <OrderHistoryWidget order={order} />
           {buttons(order)}
         </Box>
       );

@@ -218,6 +218,9 @@ describe('OrderDetailsScreen', () => {
     mount(<OrderDetailsScreen orderId="77" />);
     expect(screen.getByTestId('order-info')).toHaveTextContent('Order #77');
     expect(screen.queryByRole('button', { name: 'Accept' })).toBeNull();
+    // The route preview above the figures and the status history below the information.
+    expect(screen.getByTestId('order-route-map')).toBeInTheDocument();
+    expect(screen.getByTestId('order-history-widget')).toBeInTheDocument();
   });
 
   it('names an invalid id, and reloads the list on leaving while no list is loaded', () => {
