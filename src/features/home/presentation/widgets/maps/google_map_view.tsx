@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../../../core/localization/localizations_scope';
 import type { DriverLocation } from '../../../domain/entities/driver_location';
-import { darkMapStyle } from './google_dark_style';
+import { darkMapStyle } from '../../../../../core/theme/google_dark_map_style';
 import { defaultCenter, defaultZoom, maxZoom, minZoom, movedTo } from './map_defaults';
 
 // The map library's default pin in blue (hue 240), anchored at its bottom centre.

@@ -1,4 +1,4 @@
-/** The dark style of the Google map; the first four rules apply to every feature. */
+/** The dark style of the Google maps (home and trip); the first four rules apply to every feature. */
 export const darkMapStyle: { featureType?: string; elementType: string; stylers: Record<string, string>[] }[] = [
   { elementType: 'geometry', stylers: [{ color: '#212121' }] },
   { elementType: 'labels.icon', stylers: [{ visibility: 'off' }] },
