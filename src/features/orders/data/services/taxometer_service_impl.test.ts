@@ -350,6 +350,20 @@ describe('TaxometerServiceImpl segments', () => {
   });
 });
 
+describe('TaxometerServiceImpl periodic save', () => {
+  it('still saves when the tick skips the exact multiples of ten, as in a hidden page', async () => {
+    const m = new TaxometerServiceImpl(api, new Logger(), new PartTripLocalStorage(logger));
+    meters.push(m);
+    await m.start({ orderId: 7, tariff: tariff(), initialWaitingMinutes: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    prefs.remove('taxometer_state');
+    // The clock jumps on between two ticks, so the next tick reads 3 + 9 + 1 = 13 s.
+    vi.setSystemTime(Date.now() + 9000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(JSON.parse(prefs.getString('taxometer_state')!)).toMatchObject({ orderId: 7, timeInTrip: 13 });
+  });
+});
+
 describe('TaxometerServiceImpl start and restore', () => {
   it('stops the meter of another order before starting fresh', async () => {
     const m = await started({ tariff: tariff({ pricePerKm: 1 }) });

@@ -53,6 +53,8 @@ export class TaxometerServiceImpl implements ITaxometerService {
   private _isPaused = false;
   private _startTime: Date | null = null;
   private _timeInTrip = 0;
+  /** The ten-second period of trip time last saved; null until the tick first runs. */
+  private _savedPeriod: number | null = null;
   private _distanceTraveled = 0;
   private _currentSpeed = 0;
   private _waitingTime = 0;
@@ -232,6 +234,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
 
   private _startUpdateTimer(): void {
     this.cancelTick();
+    this._savedPeriod = null;
     this.tickTimer = setInterval(() => {
       this._updateTimeInTrip();
       this._emitUpdate();
@@ -242,7 +245,12 @@ export class TaxometerServiceImpl implements ITaxometerService {
     if (!this._startTime || this._isPaused) return;
     this._timeInTrip = Math.trunc((Date.now() - this._startTime.getTime()) / 1000);
     this._updateWaitingTimeAuto();
-    if (this._timeInTrip % SAVE_EVERY_SECONDS === 0) {
+    // Trip time is wall-clock time, and a hidden page's timer may fire only once a minute: a
+    // save on exact multiples of ten would then rarely run, so each new period saves once.
+    const period = Math.floor(this._timeInTrip / SAVE_EVERY_SECONDS);
+    if (this._savedPeriod === null) this._savedPeriod = period;
+    if (period !== this._savedPeriod) {
+      this._savedPeriod = period;
       this._saveState();
       this._saveCurrentSegmentState();
     }
