@@ -62,7 +62,10 @@ describe('DriverSettingsScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Failed to save settings'));
     expect(m.routes()).toEqual(['/auth/register-car', '/auth/driver-settings']);
-    fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
+    // The buttons stay disabled until the failed save has settled.
+    const skip = screen.getByRole('button', { name: 'Skip for now' });
+    await waitFor(() => expect(skip).toBeEnabled());
+    fireEvent.click(skip);
     await waitFor(() => expect(m.routes()).toEqual(['/auth/register-car', '/auth/verification']));
     expect(saved).toEqual([]);
   });
