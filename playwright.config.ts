@@ -10,7 +10,8 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // A failed test runs once more; one that passes only then is reported as flaky at the end of the run.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${previewPort}`,

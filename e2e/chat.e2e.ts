@@ -193,6 +193,9 @@ test('leaving a room from its options waits for the backend: a refusal keeps the
   await leave();
   await expect(page.getByRole('alert')).toContainText('You could not leave the chat');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
+  // The error banner lies over the app bar and its options button; it is closed first.
+  await page.getByRole('alert').getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   await leave();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');

@@ -58,7 +58,22 @@ function counts() {
   return { passed, failed, skipped };
 }
 
+/** Browser tests that passed only when run again. */
+function flakyBrowserTests() {
+  if (!existsSync(browserReport)) return [];
+  const found = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests?.some((t) => t.status === 'flaky')) found.push([...path, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of JSON.parse(readFileSync(browserReport, 'utf8')).suites ?? []) walk(suite, [suite.title]);
+  return found;
+}
+
 const total = counts();
+for (const title of flakyBrowserTests()) console.log(`Flaky (passed when run again): ${title}`);
 if (total.passed === 0) {
   console.error('No test ran.');
   process.exit(1);
