@@ -209,6 +209,29 @@ const TEXT_COLUMNS: ReadonlySet<string> = new Set([
 const utf8 = new TextEncoder();
 
 /**
+ * UTF-8 bytes of many short texts, written one after another into large shared buffers: one
+ * allocation per buffer rather than per text. A view stays valid after the next one is made.
+ */
+class Utf8Slab {
+  private buffer = new Uint8Array(0);
+  private used = 0;
+
+  encode(text: string): Uint8Array {
+    // A UTF-16 unit never takes more than three bytes.
+    const room = text.length * 3;
+    if (this.buffer.length - this.used < room) {
+      this.buffer = new Uint8Array(Math.max(SLAB_BYTES, room));
+      this.used = 0;
+    }
+    const { written } = utf8.encodeInto(text, this.buffer.subarray(this.used));
+    const view = this.buffer.subarray(this.used, this.used + written);
+    this.used += written;
+    return view;
+  }
+}
+const SLAB_BYTES = 256 * 1024;
+
+/**
  * One row per order, the last copy winning. An existing row is updated in place rather than
  * deleted and inserted again, which spares SQLite a second pass over the indexes. Every
  * column of the schema is written, so the row reads back as a fresh insertion would; the
@@ -238,11 +261,12 @@ export class OrdersLocalDataSource {
     return this.guard('Failed to save orders', async () => {
       if (orders.length === 0) return;
       const batch = this.db.batch();
+      const bytes = new Utf8Slab();
       for (const order of orders) {
         const row = orderToRow(order);
         batch.execute(SAVE_ORDER, ORDER_COLUMNS.map((column) => {
           const value = row[column];
-          return typeof value === 'string' && TEXT_COLUMNS.has(column) ? utf8.encode(value) : value;
+          return typeof value === 'string' && TEXT_COLUMNS.has(column) ? bytes.encode(value) : value;
         }));
       }
       await batch.commit();

@@ -190,13 +190,50 @@ export class OrderModel extends ValueRecord {
 
   constructor(p: OrderModelProps) {
     super();
-    const src = p as unknown as Record<string, unknown>;
-    // Set on the instance directly, always in the same order: every order then shares one
-    // object shape, which keeps reading a thousand of them from the database cheap.
-    const self = this as unknown as Record<string, unknown>;
-    for (const f of ORDER_FIELDS) self[f] = src[f] ?? null;
-    for (const f of FLAGS) self[f] = src[f] ?? false;
-    for (const f of FROZEN) deepFreeze(self[f]);
+    // Named stores in declaration order: every order shares one object shape, and reading a
+    // thousand of them from the database stays cheap.
+    this.id = p.id ?? null;
+    this.status = p.status ?? null;
+    this.client = p.client ?? null;
+    this.from = p.from ?? null;
+    this.to = p.to ?? null;
+    this.tariff = p.tariff ?? null;
+    this.createdAt = p.createdAt ?? null;
+    this.scheduledAt = p.scheduledAt ?? null;
+    this.distance = p.distance ?? null;
+    this.estimateDistance = p.estimateDistance ?? null;
+    this.duration = p.duration ?? null;
+    this.estimateTime = p.estimateTime ?? null;
+    this.estimatedPrice = p.estimatedPrice ?? null;
+    this.finalPrice = p.finalPrice ?? null;
+    this.paymentMethod = p.paymentMethod ?? null;
+    this.orderComment = p.orderComment ?? null;
+    this.clientComment = p.clientComment ?? null;
+    this.driverComment = p.driverComment ?? null;
+    this.passengersCount = p.passengersCount ?? null;
+    this.waitingTime = p.waitingTime ?? null;
+    this.idleTime = p.idleTime ?? null;
+    this.arrivedAt = p.arrivedAt ?? null;
+    this.startedAt = p.startedAt ?? null;
+    this.completedAt = p.completedAt ?? null;
+    this.cancelledAt = p.cancelledAt ?? null;
+    this.cancellationReasonId = p.cancellationReasonId ?? null;
+    this.cancellationComment = p.cancellationComment ?? null;
+    this.driverId = p.driverId ?? null;
+    this.isPreOrder = p.isPreOrder ?? false;
+    this.needsMeetup = p.needsMeetup ?? false;
+    this.needsChildSeat = p.needsChildSeat ?? false;
+    this.needsLuggageHelp = p.needsLuggageHelp ?? false;
+    this.allowsPets = p.allowsPets ?? false;
+    this.additionalServices = deepFreeze(p.additionalServices ?? null);
+    this.waypoints = deepFreeze(p.waypoints ?? null);
+    this.metadata = deepFreeze(p.metadata ?? null);
+    this.routePolyline = p.routePolyline ?? null;
+    this.statusHistory = deepFreeze(p.statusHistory ?? null);
+    this.tariffCoefficientId = p.tariffCoefficientId ?? null;
+    this.paymentCalcType = p.paymentCalcType ?? null;
+    this.coefficientValue = p.coefficientValue ?? null;
+    this.tariffCoefficient = deepFreeze(p.tariffCoefficient ?? null);
     Object.freeze(this);
   }
 
@@ -287,8 +324,6 @@ export class OrderModel extends ValueRecord {
   get destinationCoordinates(): LatLng | null { return OrderExtensions.destinationCoordinates(this); }
 }
 
-const FLAGS = ['isPreOrder', 'needsMeetup', 'needsChildSeat', 'needsLuggageHelp', 'allowsPets'] as const;
-const FROZEN = ['additionalServices', 'waypoints', 'metadata', 'statusHistory', 'tariffCoefficient'] as const;
 
 function toJsonValue(value: unknown): unknown {
   if (value === null || value === undefined) return null;

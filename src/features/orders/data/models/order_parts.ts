@@ -166,10 +166,18 @@ export class AddressModel extends ValueRecord {
 
   constructor(p: AddressModelProps) {
     super();
-    const out: Record<string, unknown> = {};
-    for (const f of ADDRESS_FIELDS) out[f] = (p as unknown as Record<string, unknown>)[f] ?? null;
-    out.address = p.address;
-    Object.assign(this, out);
+    this.lat = p.lat ?? null;
+    this.lng = p.lng ?? null;
+    this.address = p.address;
+    this.name = p.name ?? null;
+    this.city = p.city ?? null;
+    this.street = p.street ?? null;
+    this.houseNumber = p.houseNumber ?? null;
+    this.entrance = p.entrance ?? null;
+    this.floor = p.floor ?? null;
+    this.apartment = p.apartment ?? null;
+    this.comment = p.comment ?? null;
+    this.addressType = p.addressType ?? null;
     Object.freeze(this);
   }
 
