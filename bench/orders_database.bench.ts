@@ -8,6 +8,8 @@ import { MemoryDatabaseFileStore } from '../src/platform/database/sql_js_databas
 import { median, target } from './targets';
 
 const COUNT = 1000;
+const WARM_UP = 5;
+const MEASURED = 25;
 
 function orders(round: number): OrderModel[] {
   return Array.from({ length: COUNT }, (_, i) => OrderModel.fromJson({
@@ -31,8 +33,8 @@ export default async function run(): Promise<void> {
   const local = new OrdersLocalDataSource(storage.database);
   const writes: number[] = [];
   const reads: number[] = [];
-  // Two rounds more than measured: the first ones warm the engine up.
-  for (let round = 0; round < 9; round++) {
+  // The first rounds warm the engine up; the median of many rounds keeps a stray collection out.
+  for (let round = 0; round < WARM_UP + MEASURED; round++) {
     const batch = orders(round);
     const t0 = performance.now();
     await local.saveOrders(batch);
@@ -40,7 +42,7 @@ export default async function run(): Promise<void> {
     const back = await local.getNewOrders();
     const t2 = performance.now();
     if (back.length !== COUNT || back.some((o) => o.estimatedPrice !== 8 + round)) throw new Error('read back differs from what was written');
-    if (round < 2) continue;
+    if (round < WARM_UP) continue;
     writes.push(t1 - t0);
     reads.push(t2 - t1);
   }
