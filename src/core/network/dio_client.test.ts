@@ -152,6 +152,15 @@ describe('401 replies', () => {
     expect(StorageService.getToken()).not.toBe(old);
   });
 
+  it('sends the retry with the query written as the first request wrote it', async () => {
+    await signInAsDemo(null);
+    await tb.expireTokens();
+    await client.dio.get('/drivers/orders/history', { params: { page: 1, statusIds: [3, 10] }, paramsSerializer: { indexes: null } });
+    const sent = (await tb.requests()).filter((r) => r.path === '/api/drivers/orders/history');
+    expect(sent).toHaveLength(2);
+    for (const r of sent) expect(r.query).toEqual({ page: '1', statusIds: ['3', '10'] });
+  });
+
   it('answers a burst of 401 replies with one renewal', async () => {
     await signInAsDemo(null);
     await tb.expireTokens();

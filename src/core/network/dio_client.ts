@@ -81,6 +81,8 @@ async function retryWithNewToken(config: InternalAxiosRequestConfig): Promise<Ax
     baseURL: config.baseURL,
     url: config.url,
     params: config.params,
+    // Lists in the query must be written the same way the first time and the second.
+    paramsSerializer: config.paramsSerializer,
     data: config.data,
     headers,
     timeout: config.timeout,
