@@ -287,6 +287,21 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
     expect(bodies.map((b) => [b.amount, b.paymentMethodCode])).toEqual([[9.5, 'stripe_card'], [9.5, 'stripe_card'], [9.5, 'cash']]);
   });
 
+  it.each([
+    ['driving to the client', 4, false],
+    ['in the trip', 7, false],
+    ['after the trip end', 8, true],
+  ])('a payment failure on the socket %s reopens the card payment only once the trip has ended', async (_when, statusId, reopens) => {
+    await holdOrder(7001, statusId);
+    const before = world.states.length;
+    emitToChannel(backend.ctx, 'order-7001', 'order-payment-failed', { orderId: 7001, error: 'Card declined' });
+    // A dispatcher's change that keeps the status comes after it on the same socket: once its copy is
+    // in, the failure has been handled.
+    emitToChannel(backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
+    await until(() => world.states.slice(before).some((s) => s instanceof ActiveOrderLoaded || s instanceof CardPaymentWaiting), 'the update');
+    expect(world.states.slice(before).some((s) => s instanceof CardPaymentWaiting && s.errorMessage === 'Card declined')).toBe(reopens);
+  });
+
   it('follows the dispatcher: a changed order is reloaded with a notice, one taken back to search ends the order', async () => {
     await holdOrder(7001, 4);
     await control('POST', '/orders/7001/status', { statusId: 5 });

@@ -881,6 +881,12 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored, holding ${state.order.id}`);
       return;
     }
+    // Nothing is paid before the trip ends: a payment screen now would let the driver settle the
+    // order while the meter still runs and the trip's figures never reach the backend.
+    if (state instanceof ActiveOrderLoaded && (X.isTaken(state.order) || X.isInProgress(state.order))) {
+      this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored before the trip has ended`);
+      return;
+    }
     this._stopCardPaymentPolling();
     emit(new CardPaymentWaiting(state.order, true, reason));
   }
