@@ -23,9 +23,26 @@ const RULES: readonly Rule[] = [
   { matches: (m) => has(m, 'server error', 'internal error'), text: (l) => l.errorServer },
 ];
 
+// The sign-in state machine's own fixed texts for a failure without a backend message; they are
+// this app's words, so they are shown in the driver's language like every other text.
+const OWN_TEXTS: Readonly<Record<string, (l: AppLocalizations) => string>> = {
+  'Registration failed': (l) => l.errorRegistrationFailed,
+  'Account activation failed': (l) => l.errorActivationFailed,
+  'Social login failed': (l) => l.errorSocialLoginFailed,
+  'Failed to send SMS code': (l) => l.errorSmsCodeSendFailed,
+  'Password recovery failed': (l) => l.errorPasswordRecoveryFailed,
+  'Profile update failed': (l) => l.errorProfileUpdateFailed,
+  'Password change failed': (l) => l.errorPasswordChangeFailed,
+  'Failed to upload avatar': (l) => l.errorAvatarUploadFailed,
+  'Failed to accept terms': (l) => l.errorTermsAcceptFailed,
+  'Failed to request verification': (l) => l.errorVerificationRequestFailed,
+};
+
 /** Turns an error text (the client's fixed English ones or the backend's) into a message to show. */
 export class ErrorLocalizer {
   static localize(l10n: AppLocalizations, message: string): string {
+    const own = Object.prototype.hasOwnProperty.call(OWN_TEXTS, message) ? OWN_TEXTS[message] : undefined;
+    if (own) return own(l10n);
     const lower = message.toLowerCase();
     for (const rule of RULES) if (rule.matches(lower)) return rule.text(l10n, lower);
     if (message === '' || message === 'Unknown error') return l10n.errorUnknown;

@@ -106,6 +106,21 @@ describe('ErrorLocalizer.localize', () => {
     expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'socket closed')).toBe('Tīkla kļūda');
     expect(ErrorLocalizer.localize(lookupAppLocalizations('uk'), '')).toBe('Невідома помилка');
   });
+
+  it.each([
+    ['lv', 'Profile update failed', 'Neizdevās atjaunināt profilu'],
+    ['ru', 'Password change failed', 'Не удалось сменить пароль'],
+    ['uk', 'Failed to upload avatar', 'Не вдалося завантажити аватар'],
+    // Its own text, not the "Invalid verification code" that the word "verification" would give.
+    ['en', 'Failed to request verification', 'Failed to request verification'],
+    ['lv', 'Failed to request verification', 'Neizdevās nosūtīt verifikācijas pieprasījumu'],
+  ])('in %s shows the sign-in\'s own fixed text %j in that language', (lang, message, text) => {
+    expect(ErrorLocalizer.localize(lookupAppLocalizations(lang), message)).toBe(text);
+  });
+
+  it('leaves a backend message that only resembles an own text as it came', () => {
+    expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'Profile update failed: e-mail taken')).toBe('Profile update failed: e-mail taken');
+  });
 });
 
 describe('localIsoString', () => {

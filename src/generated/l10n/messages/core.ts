@@ -21,6 +21,16 @@ export const en = {
   errorAccessForbidden: 'Access forbidden',
   errorServer: 'Server error',
   errorUnknown: 'Unknown error',
+  errorRegistrationFailed: 'Registration failed',
+  errorActivationFailed: 'Account activation failed',
+  errorSocialLoginFailed: 'Social login failed',
+  errorSmsCodeSendFailed: 'Failed to send SMS code',
+  errorPasswordRecoveryFailed: 'Password recovery failed',
+  errorProfileUpdateFailed: 'Profile update failed',
+  errorPasswordChangeFailed: 'Password change failed',
+  errorAvatarUploadFailed: 'Failed to upload avatar',
+  errorTermsAcceptFailed: 'Failed to accept terms',
+  errorVerificationRequestFailed: 'Failed to request verification',
 };
 
 export type Messages = typeof en;
@@ -43,6 +53,16 @@ export const lv: Messages = {
   errorAccessForbidden: 'Piekļuve liegta',
   errorServer: 'Servera kļūda',
   errorUnknown: 'Nezināma kļūda',
+  errorRegistrationFailed: 'Reģistrācija neizdevās',
+  errorActivationFailed: 'Konta aktivizācija neizdevās',
+  errorSocialLoginFailed: 'Pieteikšanās ar sociālo tīklu neizdevās',
+  errorSmsCodeSendFailed: 'Neizdevās nosūtīt SMS kodu',
+  errorPasswordRecoveryFailed: 'Paroles atjaunošana neizdevās',
+  errorProfileUpdateFailed: 'Neizdevās atjaunināt profilu',
+  errorPasswordChangeFailed: 'Neizdevās nomainīt paroli',
+  errorAvatarUploadFailed: 'Neizdevās augšupielādēt profila attēlu',
+  errorTermsAcceptFailed: 'Neizdevās pieņemt noteikumus',
+  errorVerificationRequestFailed: 'Neizdevās nosūtīt verifikācijas pieprasījumu',
 };
 
 export const ru: Messages = {
@@ -68,6 +88,16 @@ export const ru: Messages = {
   errorAccessForbidden: 'Доступ запрещён',
   errorServer: 'Ошибка сервера',
   errorUnknown: 'Неизвестная ошибка',
+  errorRegistrationFailed: 'Не удалось зарегистрироваться',
+  errorActivationFailed: 'Не удалось активировать аккаунт',
+  errorSocialLoginFailed: 'Не удалось войти через соцсеть',
+  errorSmsCodeSendFailed: 'Не удалось отправить SMS-код',
+  errorPasswordRecoveryFailed: 'Не удалось восстановить пароль',
+  errorProfileUpdateFailed: 'Не удалось обновить профиль',
+  errorPasswordChangeFailed: 'Не удалось сменить пароль',
+  errorAvatarUploadFailed: 'Не удалось загрузить аватар',
+  errorTermsAcceptFailed: 'Не удалось принять условия',
+  errorVerificationRequestFailed: 'Не удалось отправить запрос на верификацию',
 };
 
 export const uk: Messages = {
@@ -93,4 +123,14 @@ export const uk: Messages = {
   errorAccessForbidden: 'Доступ заборонено',
   errorServer: 'Помилка сервера',
   errorUnknown: 'Невідома помилка',
+  errorRegistrationFailed: 'Не вдалося зареєструватися',
+  errorActivationFailed: 'Не вдалося активувати обліковий запис',
+  errorSocialLoginFailed: 'Не вдалося увійти через соцмережу',
+  errorSmsCodeSendFailed: 'Не вдалося надіслати SMS-код',
+  errorPasswordRecoveryFailed: 'Не вдалося відновити пароль',
+  errorProfileUpdateFailed: 'Не вдалося оновити профіль',
+  errorPasswordChangeFailed: 'Не вдалося змінити пароль',
+  errorAvatarUploadFailed: 'Не вдалося завантажити аватар',
+  errorTermsAcceptFailed: 'Не вдалося прийняти умови',
+  errorVerificationRequestFailed: 'Не вдалося надіслати запит на верифікацію',
 };

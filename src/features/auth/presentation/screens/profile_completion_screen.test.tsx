@@ -54,6 +54,23 @@ describe('ProfileCompletionScreen', () => {
     expect(m.routes()).toEqual(['/auth/cross-verify?type=email']);
   });
 
+  it('reached from a signed-in state that still needs the profile, stays after a failed save', () => {
+    auth.publish(new Authenticated({ user: user(), cars: [], needsProfileCompletion: true }));
+    const m = mount();
+    type('Last name', 'Ozola');
+    type('Email', 'anna@orvek.lv');
+    save();
+    act(() => auth.publish(new AuthError('Profile update failed')));
+    act(() => auth.publish(new Authenticated({ user: user(), cars: [], needsProfileCompletion: true })));
+    expect(m.routes()).toEqual(['/auth/complete-profile']);
+    expect(field('Last name')).toHaveValue('Ozola');
+    expect(screen.getByRole('alert')).toHaveTextContent('Profile update failed');
+
+    save();
+    act(() => auth.publish(new Authenticated({ user: user({ lastName: 'Ozola', email: 'anna@orvek.lv', isVerified: true }), cars: [] })));
+    expect(m.routes()).toEqual(['/main']);
+  });
+
   it('opened without a signed-in state starts empty and sends an empty phone', () => {
     const m = mount();
     type('First name', 'Anna');

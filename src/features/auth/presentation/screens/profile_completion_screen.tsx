@@ -49,8 +49,14 @@ export function ProfileCompletionScreen(): ReactNode {
   const [errors, setErrors] = useState<Errors>({});
   const lastNameRef = useRef<HTMLInputElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
+  const afterError = useRef(false);
 
   useBlocListener(authBloc, (state) => {
+    // A failed save hands back the signed-in state it started from right after its error; that
+    // is no completed profile, so the driver stays here with what was typed.
+    const restoresAfterError = afterError.current;
+    afterError.current = state instanceof AuthError;
+    if (state instanceof Authenticated && restoresAfterError) return;
     if (state instanceof CrossVerificationRequired) nav.replaceWith(`/auth/cross-verify?type=${state.verificationType}`);
     else if (state instanceof TermsAcceptanceRequired) nav.replaceWith('/auth/terms');
     else if (state instanceof Authenticated) {

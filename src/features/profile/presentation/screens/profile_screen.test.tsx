@@ -102,6 +102,21 @@ describe('ProfileScreen', () => {
     expect(auth.events.map((e) => e.constructor.name)).toEqual(['ProfileUpdateRequested']);
   });
 
+  it('after a failed save says it failed, not that the profile was updated', async () => {
+    mount(new Authenticated({ user: user(), cars: [] }));
+    save();
+    act(() => auth.publish(new AuthLoading()));
+    act(() => auth.publish(new AuthError('Profile update failed')));
+    act(() => auth.publish(new Authenticated({ user: user(), cars: [] })));
+    expect(screen.getByRole('alert')).toHaveTextContent('Profile update failed');
+    expect(screen.queryByText('Profile updated successfully')).toBeNull();
+
+    save();
+    act(() => auth.publish(new AuthLoading()));
+    act(() => auth.publish(new Authenticated({ user: user({ firstName: 'Anne' }), cars: [] })));
+    expect(await screen.findByText('Profile updated successfully')).toBeInTheDocument();
+  });
+
   it('refuses a malformed e-mail as typed', () => {
     mount(new Authenticated({ user: user(), cars: [] }));
     fireEvent.change(field('Email *'), { target: { value: ' anna@orvek.lv' } });

@@ -88,6 +88,7 @@ export function ProfileScreen(): ReactNode {
   const [pendingAvatar, setPendingAvatar] = useState<PickedImage | null>(null);
   const [avatarFailed, setAvatarFailed] = useState(false);
   const avatarSending = useRef(false);
+  const afterError = useRef(false);
 
   const first = useControllerText(firstName);
   const last = useControllerText(lastName);
@@ -100,6 +101,10 @@ export function ProfileScreen(): ReactNode {
   useBlocListener(authBloc, (next) => {
     if (!context.mounted) return;
     const messenger = context.messenger;
+    // A failed save, password change or avatar upload hands the signed-in state back right after
+    // its error; that hand-back restores the screen and must not be announced as a success.
+    const restoresAfterError = afterError.current;
+    afterError.current = next instanceof AuthError;
     if (next instanceof AuthError) {
       if (avatarSending.current) {
         avatarSending.current = false;
@@ -116,6 +121,7 @@ export function ProfileScreen(): ReactNode {
         setAvatarFailed(false);
       }
     } else if (next instanceof Authenticated) {
+      if (restoresAfterError) return;
       messenger?.showSnackBar({ content: l10n.profileUpdated, backgroundColor: theme.palette.primary.main, color: theme.palette.primary.contrastText });
     } else if (next instanceof AccountStatusCheckedResult) {
       messenger?.showSnackBar({ content: l10n.profileAccountStatusUpdated, backgroundColor: theme.palette.primary.main, color: theme.palette.primary.contrastText });
