@@ -1,11 +1,5 @@
 import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../auth/data/models/json_fields';
-import { deepEqual } from '../../../../core/utils/equality';
-
-function hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
+import { recordHash, sameRecord } from '../../../chat/domain/models/record_support';
 
 export class CarTypeOptionModel {
   constructor(readonly id: number, readonly name: string) {
@@ -26,11 +20,11 @@ export class CarTypeOptionModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CarTypeOptionModel && other.id === this.id && other.name === this.name;
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return recordHash('CarTypeOptionModel', this.toJson());
   }
 
   toString(): string {
@@ -88,14 +82,11 @@ export class DriverPreferencesModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof DriverPreferencesModel
-      && deepEqual([...other.acceptedCarTypeIds], [...this.acceptedCarTypeIds])
-      && other.maxRadius === this.maxRadius
-      && deepEqual([...other.allowedCarTypeIds], [...this.allowedCarTypeIds]);
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return recordHash('DriverPreferencesModel', this.toJson());
   }
 
   toString(): string {
