@@ -23,8 +23,8 @@ const RULES: readonly Rule[] = [
   { matches: (m) => has(m, 'server error', 'internal error'), text: (l) => l.errorServer },
 ];
 
-// The sign-in state machine's own fixed texts for a failure without a backend message; they are
-// this app's words, so they are shown in the driver's language like every other text.
+// The state machines' own fixed texts for a failure without a backend message; they are this
+// app's words, so they are shown in the driver's language like every other text.
 const OWN_TEXTS: Readonly<Record<string, (l: AppLocalizations) => string>> = {
   'Registration failed': (l) => l.errorRegistrationFailed,
   'Account activation failed': (l) => l.errorActivationFailed,
@@ -36,6 +36,7 @@ const OWN_TEXTS: Readonly<Record<string, (l: AppLocalizations) => string>> = {
   'Failed to upload avatar': (l) => l.errorAvatarUploadFailed,
   'Failed to accept terms': (l) => l.errorTermsAcceptFailed,
   'Failed to request verification': (l) => l.errorVerificationRequestFailed,
+  'No car selected. Please select a car first.': (l) => l.ordersListNoCarSelected,
 };
 
 /** Turns an error text (the client's fixed English ones or the backend's) into a message to show. */

@@ -114,7 +114,8 @@ describe('ErrorLocalizer.localize', () => {
     // Its own text, not the "Invalid verification code" that the word "verification" would give.
     ['en', 'Failed to request verification', 'Failed to request verification'],
     ['lv', 'Failed to request verification', 'Neizdevās nosūtīt verifikācijas pieprasījumu'],
-  ])('in %s shows the sign-in\'s own fixed text %j in that language', (lang, message, text) => {
+    ['uk', 'No car selected. Please select a car first.', 'Автомобіль не вибрано. Будь ласка, спочатку виберіть автомобіль.'],
+  ])('in %s shows the app\'s own fixed text %j in that language', (lang, message, text) => {
     expect(ErrorLocalizer.localize(lookupAppLocalizations(lang), message)).toBe(text);
   });
 

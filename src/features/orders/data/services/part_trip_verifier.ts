@@ -1,3 +1,4 @@
+import { DistanceCalculator } from '../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../core/utils/logger';
 import type { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
 import type { GpsPointModel } from '../../../tracking/data/models/gps_point_model';
@@ -45,7 +46,6 @@ const MIN_GAP_SECONDS = 30;
 const MIN_MIXED_GAP_SECONDS = 60;
 const MIN_CLUSTER_SECONDS = 9;
 const MOVING_KMH = 5;
-const EARTH_RADIUS_KM = 6371;
 
 const seconds = (ms: number) => Math.trunc(ms / 1000);
 
@@ -59,17 +59,9 @@ function parseMs(text: string | null): number | null {
   return parsed ? parsed.millisecondsSinceEpoch : null;
 }
 
-function haversine(a: GpsPointModel, b: GpsPointModel): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
 function totalDistance(points: readonly GpsPointModel[]): number {
   let km = 0;
-  for (let i = 1; i < points.length; i++) km += haversine(points[i - 1], points[i]);
+  for (let i = 1; i < points.length; i++) km += DistanceCalculator.haversineDistance(points[i - 1].lat, points[i - 1].lng, points[i].lat, points[i].lng);
   return km;
 }
 

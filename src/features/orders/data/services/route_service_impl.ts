@@ -1,10 +1,9 @@
+import { DistanceCalculator } from '../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../core/utils/logger';
 import { DateTime } from '../../domain/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../domain/services/route_service';
 import { RouteModel } from '../models/route_model';
-
-const EARTH_RADIUS_KM = 6371;
 
 function wholeOr0(data: Record<string, unknown>, key: string): number {
   const value = data[key];
@@ -46,10 +45,6 @@ export class RouteServiceImpl implements IRouteService {
   }
 
   calculateDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-    const rad = Math.PI / 180;
-    const dLat = (lat2 - lat1) * rad;
-    const dLng = (lng2 - lng1) * rad;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-    return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
+    return DistanceCalculator.haversineDistance(lat1, lng1, lat2, lng2);
   }
 }

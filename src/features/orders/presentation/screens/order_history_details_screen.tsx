@@ -1,23 +1,20 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import { getIt } from '../../../../core/di/get_it';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { print } from '../../../../core/utils/print';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrdersRepository } from '../../domain/repositories/orders_repository';
@@ -46,7 +43,6 @@ function failureText(error: unknown): string {
 export function OrderHistoryDetailsScreen(props: { orderId: string }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const context = useBuildContext();
   const [order, setOrder] = useState<OrderModel | null>(null);
   const [isLoading, setLoading] = useState(true);
   const [error, setError] = useState<string | typeof INVALID_ID | null>(null);
@@ -131,20 +127,16 @@ export function OrderHistoryDetailsScreen(props: { orderId: string }): ReactNode
     body = <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><Typography>{l10n.historyNoData}</Typography></Box>;
   }
 
-  const navigator = context.navigator;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}><ArrowBackIcon /></IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.historyOrderDetails}</Typography>
+      <ScreenAppBar
+        title={l10n.historyOrderDetails}
+        actions={(
           <Tooltip title={l10n.historyRefresh}>
             <IconButton aria-label={l10n.historyRefresh} onClick={() => void _loadOrderDetails()}><RefreshIcon /></IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        )}
+      />
       {body}
     </Box>
   );

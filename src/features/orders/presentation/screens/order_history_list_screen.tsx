@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,11 +6,9 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorIcon from '@mui/icons-material/Error';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -21,6 +18,7 @@ import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { PullToRefresh } from '../../../payments/presentation/widgets/pull_to_refresh';
 import { DateTime } from '../../domain/date_time';
 import { OrderHistoryBloc } from '../blocs/order_history/order_history_bloc';
@@ -157,20 +155,16 @@ export function OrderHistoryListScreen(): ReactNode {
     );
   }
 
-  const navigator = context.navigator;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}><ArrowBackIcon /></IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.historyTitle}</Typography>
+      <ScreenAppBar
+        title={l10n.historyTitle}
+        actions={(
           <Tooltip title={l10n.historyFilters}>
             <IconButton aria-label={l10n.historyFilters} onClick={() => void _showFilterDialog()}><FilterListIcon /></IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        )}
+      />
       <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
         <TextField
           fullWidth

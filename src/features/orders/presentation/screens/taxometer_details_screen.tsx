@@ -1,17 +1,14 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import { useBloc, useBlocState } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { TaxometerBloc } from '../blocs/taxometer/taxometer_bloc';
 import { StopTaxometerEvent } from '../blocs/taxometer/taxometer_event';
 import { TaxometerRunning } from '../blocs/taxometer/taxometer_state';
@@ -37,28 +34,18 @@ export function TaxometerDetailsScreen(): ReactNode {
     if (answer === true && context.mounted) bloc.add(new StopTaxometerEvent());
   };
 
-  const navigator = context.navigator;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
-        <Toolbar>
-          {navigator?.canPop() ? (
-            <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
+      <ScreenAppBar
+        title={l10n.activeTripTaxometer}
+        actions={state instanceof TaxometerRunning ? (
+          <Tooltip title={l10n.activeTripStopTaxometerQuestion}>
+            <IconButton aria-label={l10n.activeTripStopTaxometerQuestion} onClick={() => void showStopConfirmationDialog()}>
+              <StopCircleIcon />
             </IconButton>
-          ) : null}
-          <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>
-            {l10n.activeTripTaxometer}
-          </Typography>
-          {state instanceof TaxometerRunning ? (
-            <Tooltip title={l10n.activeTripStopTaxometerQuestion}>
-              <IconButton aria-label={l10n.activeTripStopTaxometerQuestion} onClick={() => void showStopConfirmationDialog()}>
-                <StopCircleIcon />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+          </Tooltip>
+        ) : null}
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Stack spacing={2}>
           <TaxometerWidget />

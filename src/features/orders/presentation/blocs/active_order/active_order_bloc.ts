@@ -3,6 +3,7 @@ import type { GlobalSocketService } from '../../../../../core/services/global_so
 import { StateManager } from '../../../../../core/services/state_manager';
 import type { Logger } from '../../../../../core/utils/logger';
 import { print } from '../../../../../core/utils/print';
+import { distanceBetween } from '../../../../../platform/geolocation';
 import type { LocationUpdate, PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import type { GpsTrackingService } from '../../../../tracking/data/services/gps_tracking_service';
 import { DateTime } from '../../../domain/date_time';
@@ -70,13 +71,6 @@ const STATUS_PAID_ID = 11;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The platform's geographic distance, in metres. */
-function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
-  return 2 * 6378137 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** A number as the distance service expects it: shortest form, a whole number with ".0". */
@@ -1083,7 +1077,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         }
         const lat = s.currentLat as number;
         const lng = s.currentLng as number;
-        const d = metres(lat, lng, pickup.lat, pickup.lng);
+        const d = distanceBetween(lat, lng, pickup.lat, pickup.lng);
         if (d < PICKUP_NEAR_M) {
           this.logger.i(`ActiveOrderBloc: Driver is ${d.toFixed(0)}m from pickup (<${PICKUP_NEAR_M}m), skipping route`);
           const now = stillLoaded();
@@ -1143,14 +1137,14 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const lng = s.currentLng;
     const pickup = point(X.pickupCoordinates(o));
     if (pickup.valid) {
-      const d = metres(lat, lng, pickup.lat, pickup.lng);
+      const d = distanceBetween(lat, lng, pickup.lat, pickup.lng);
       if (d < PICKUP_NEAR_M) {
         this.logger.i(`ActiveOrderBloc: RefreshDriverRoute skipped - driver is ${d.toFixed(0)}m from pickup (<${PICKUP_NEAR_M}m)`);
         return;
       }
     }
     if (!event.force && s.lastDriverRouteRequestLat !== null && s.lastDriverRouteRequestLng !== null) {
-      const m = metres(s.lastDriverRouteRequestLat, s.lastDriverRouteRequestLng, lat, lng);
+      const m = distanceBetween(s.lastDriverRouteRequestLat, s.lastDriverRouteRequestLng, lat, lng);
       if (m < DRIVER_ROUTE_MOVE_M) {
         this.logger.d(`ActiveOrderBloc: RefreshDriverRoute skipped - moved only ${m.toFixed(0)}m (delta=${DRIVER_ROUTE_MOVE_M.toFixed(1)}m)`);
         return;
