@@ -101,3 +101,8 @@ export function ok(res: Response, data: unknown, extra: Record<string, unknown> 
 export function fail(res: Response, status: number, message: string, details?: unknown): void {
   res.status(status).json({ error: { message, details: details ?? message }, message });
 }
+
+/** A decimal id in a path; anything else names nothing. */
+export function pathId(value: unknown): number | null {
+  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
+}

@@ -1,5 +1,5 @@
 import type { Namespace, Socket } from 'socket.io';
-import { fail, ok, type AreaRegistrar, type BackendContext } from '../context';
+import { fail, ok, pathId, type AreaRegistrar, type BackendContext } from '../context';
 
 /**
  * The chat area: rooms, messages, read marks and the user search over REST, and the chat's
@@ -278,11 +278,6 @@ function announceMessage(ctx: BackendContext, state: ChatState, m: StoredMessage
 
 function wholeNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
-/** A decimal id in a path; anything else names nothing. */
-function pathId(value: unknown): number | null {
-  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 /** Creates a room bound to a support ticket; the support area calls this. */

@@ -1,4 +1,4 @@
-import { fail, ok, type AreaRegistrar, type BackendContext } from '../context';
+import { fail, ok, pathId, type AreaRegistrar, type BackendContext } from '../context';
 import { createTicketChatRoom } from './chat';
 import { emitToChannel } from './socket';
 
@@ -116,10 +116,6 @@ function ticketJson(t: Ticket): Record<string, unknown> {
     category: CATEGORIES.find((c) => c.id === t.categoryId) ?? null,
     status: STATUSES.find((s) => s.id === t.statusId) ?? null,
   };
-}
-
-function pathId(value: unknown): number | null {
-  return typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 interface WikiPage {

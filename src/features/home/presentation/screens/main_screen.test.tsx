@@ -9,6 +9,7 @@ import { PermissionsManager } from '../../../../core/services/permissions_manage
 import { StorageService } from '../../../../core/storage/storage_service';
 import { Logger } from '../../../../core/utils/logger';
 import { Credentials, MemoryCredentialStore } from '../../../../platform/credentials';
+import { LocationPermission } from '../../../../platform/geolocation';
 import { FakeGeolocation } from '../../../../platform/geolocation/fake';
 import { AppPermission, PermissionStatus } from '../../../../platform/permissions';
 import { FakePermissions } from '../../../../platform/permissions/fake';
@@ -63,7 +64,7 @@ const user = (isVerified = true) => UserModel.fromJson({
 });
 const car = CarModel.fromJson({ id: 501, model: 'Prius', number: 'AB-1234' });
 
-async function setup(options: { verified?: boolean; tracking?: boolean; storedCar?: boolean; active?: unknown } = {}): Promise<Fakes> {
+async function setup(options: { verified?: boolean; tracking?: boolean; storedCar?: boolean; active?: unknown; geolocation?: FakeGeolocation } = {}): Promise<Fakes> {
   getIt.reset();
   StorageService.resetForTesting();
   Preferences.setInstanceForTesting(new MemoryPreferences());
@@ -107,7 +108,7 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
 
   fakes.auth.publish(new Authenticated({ user: user(options.verified ?? true), cars: [car] }));
   if (options.active) fakes.active.publish(options.active);
-  const geo = new GeoService(new FakeGeolocation());
+  const geo = new GeoService(options.geolocation ?? new FakeGeolocation());
   const modules = new ModulesBloc(new GetMyModules({
     getMyModules: async () => {
       moduleLoads += 1;
@@ -246,5 +247,22 @@ describe('MainScreen start and drawer', () => {
     fireEvent.click(title);
     expect(await screen.findByText('Dev Info')).toBeInTheDocument();
     expect(screen.getByText(/Company ID: 1/)).toBeInTheDocument();
+  });
+});
+
+describe('MainScreen location notes', () => {
+  it.each([
+    ['the location service is off', (g: FakeGeolocation) => { g.serviceEnabled = false; }, 'Location services disabled. Enable them in settings'],
+    ['the permission is denied', (g: FakeGeolocation) => {
+      g.permission = LocationPermission.denied;
+      g.permissionAfterRequest = LocationPermission.denied;
+    }, 'Location access denied'],
+  ])('when %s the note is the app\'s own text, not the platform\'s', async (_name, arrange, text) => {
+    const geolocation = new FakeGeolocation();
+    arrange(geolocation);
+    await setup({ geolocation });
+    const note = await screen.findByRole('status');
+    await vi.waitFor(() => expect(note).toHaveTextContent(text));
+    expect(note).not.toHaveTextContent(/Exception|are disabled/);
   });
 });

@@ -502,12 +502,15 @@ export function MainScreen(): ReactNode {
   );
 
   useBlocListener(locationBloc, (state: LocationState) => {
-    if (state instanceof LocationError || state instanceof LocationServiceDisabled) {
+    // The states carry the platform's English texts; the driver reads the note in the app's language.
+    if (state instanceof LocationError) {
       showNote(state.message);
+    } else if (state instanceof LocationServiceDisabled) {
+      showNote(l10n.homeLocationServicesDisabled);
     } else if (state instanceof LocationPermissionDenied) {
       showNote(state.isPermanentlyDenied
-        ? withAction(state.message, l10n.homeOpenSettings, () => locationBloc.add(new LocationSettingsOpened()))
-        : state.message);
+        ? withAction(l10n.homeLocationAccessDenied, l10n.homeOpenSettings, () => locationBloc.add(new LocationSettingsOpened()))
+        : l10n.homeLocationAccessDenied);
     }
   });
 

@@ -109,7 +109,7 @@ export class PaymentsRemoteDataSource {
     if (response.status !== 200) throw new PaymentsException('Failed to get transactions');
 
     const body: unknown = response.data;
-    const container = isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
+    const container = unwrap(body);
     let items: unknown[];
     if (isJsonMap(container) && Array.isArray(container.transactions)) items = container.transactions;
     else if (Array.isArray(container)) items = container;

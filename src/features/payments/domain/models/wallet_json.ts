@@ -1,30 +1,26 @@
-import { RecordFormatError, type JsonMap } from '../../../auth/data/models/json_fields';
+import { optDate, optDouble, optText, RecordFormatError, type JsonMap } from '../../../auth/data/models/json_fields';
 
 /** Readers for the wallet records: numbers come as whole or real numbers, null counts as absent. */
 export function present(json: JsonMap, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
 }
 
+function required(record: string, json: JsonMap, key: string, kind: string): void {
+  if (!present(json, key)) throw new RecordFormatError(`${record}: "${key}" is required (${kind})`);
+}
+
 export function reqDouble(record: string, json: JsonMap, key: string): number {
-  if (!present(json, key)) throw new RecordFormatError(`${record}: "${key}" is required (number)`);
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordFormatError(`${record}: "${key}" must be a number`);
-  return v;
+  required(record, json, key, 'number');
+  return optDouble(record, json, key)!;
 }
 
 export function textOr(record: string, json: JsonMap, key: string, fallback: string): string {
-  if (!present(json, key)) return fallback;
-  const v = json[key];
-  if (typeof v !== 'string') throw new RecordFormatError(`${record}: "${key}" must be text`);
-  return v;
+  return optText(record, json, key) ?? fallback;
 }
 
 export function reqDate(record: string, json: JsonMap, key: string): Date {
-  if (!present(json, key)) throw new RecordFormatError(`${record}: "${key}" is required (an ISO-8601 date)`);
-  const v = json[key];
-  const d = typeof v === 'string' ? new Date(v) : null;
-  if (!d || Number.isNaN(d.getTime())) throw new RecordFormatError(`${record}: "${key}" must be an ISO-8601 date`);
-  return d;
+  required(record, json, key, 'an ISO-8601 date');
+  return optDate(record, json, key)!;
 }
 
 /**

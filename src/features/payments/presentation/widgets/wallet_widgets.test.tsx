@@ -5,9 +5,11 @@ import { LocalizationsScope } from '../../../../core/localization/localizations_
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { BalanceModel } from '../../domain/models/balance_model';
 import { TransactionModel } from '../../domain/models/transaction_model';
+import { WithdrawalRequestModel } from '../../domain/models/withdrawal_request_model';
 import { BalanceCard } from './balance_card';
 import { TransactionCard } from './transaction_card';
 import { TransactionDetailsSheet } from './transaction_details_sheet';
+import { WithdrawalRequestCard } from './withdrawal_request_card';
 
 const tx = (type: string, amount: number, extra: Partial<ConstructorParameters<typeof TransactionModel>[0]> = {}) =>
   new TransactionModel({ id: 8, type, amount, createdAt: new Date(2025, 2, 1, 9, 30), status: 'completed', ...extra });
@@ -49,5 +51,20 @@ describe('wallet widgets', () => {
     expect(screen.getByText('#77')).toBeTruthy();
     expect(screen.getByText('•••• 1111')).toBeTruthy();
     expect(document.body.textContent).not.toContain('4111111111111111');
+  });
+
+  it.each([
+    ['en', 'Description:', 'Processed:'],
+    ['lv', 'Apraksts:', 'Apstrādāts:'],
+    ['ru', 'Описание:', 'Обработана:'],
+    ['uk', 'Опис:', 'Оброблено:'],
+  ] as const)('a payout request card in %s names its description and processing time in that language', (locale, description, processed) => {
+    const request = new WithdrawalRequestModel({
+      id: 3, amount: 20, status: 'completed', createdAt: new Date(2025, 0, 1), paymentMethod: 'bank',
+      description: 'Monthly payout', processedAt: new Date(2025, 0, 2),
+    });
+    render(<LocalizationsScope locale={locale}><WithdrawalRequestCard request={request} /></LocalizationsScope>);
+    expect(screen.getByText(description)).toBeTruthy();
+    expect(screen.getByText(processed)).toBeTruthy();
   });
 });

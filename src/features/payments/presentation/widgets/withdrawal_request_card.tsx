@@ -62,10 +62,9 @@ export function WithdrawalRequestCard(props: { request: WithdrawalRequestModel; 
       </Stack>
       <Divider sx={{ my: 1 }} />
       {_buildInfoRow(<PaymentIcon fontSize="inherit" />, l10n.paymentsMethod, r.getMethodName(l10n), muted)}
-      {/* "Description" and "Processed" are English in every language. */}
-      {r.description !== null ? _buildInfoRow(<DescriptionIcon fontSize="inherit" />, 'Description', maskCardNumbers(r.description), muted) : null}
+      {r.description !== null ? _buildInfoRow(<DescriptionIcon fontSize="inherit" />, l10n.paymentsDescription, maskCardNumbers(r.description), muted) : null}
       {_buildInfoRow(<CalendarMonthIcon fontSize="inherit" />, l10n.paymentsCreated, DateTimeFormatter.formatFull(r.createdAt), muted)}
-      {r.processedAt !== null ? _buildInfoRow(<CheckCircleIcon fontSize="inherit" />, 'Processed', DateTimeFormatter.formatFull(r.processedAt), muted) : null}
+      {r.processedAt !== null ? _buildInfoRow(<CheckCircleIcon fontSize="inherit" />, l10n.paymentsProcessed, DateTimeFormatter.formatFull(r.processedAt), muted) : null}
       {r.rejectionReason !== null ? (
         <Stack direction="row" spacing={1} sx={{ mt: 1, p: 1.5, borderRadius: '8px', bgcolor: alpha(error, 0.08), border: `1px solid ${alpha(error, 0.3)}`, alignItems: 'center' }}>
           <ErrorIcon sx={{ fontSize: 20, color: error }} />
