@@ -114,7 +114,7 @@ test('language, map provider and dark mode are kept across a reload', async ({ p
   await page.getByRole('switch', { name: 'Dark mode' }).click();
   await expect(page.getByRole('switch', { name: 'Dark mode' })).toBeChecked();
   await row(page, 'Language').click();
-  await page.getByRole('button', { name: 'Ukrainska / Ukrainian' }).click();
+  await page.getByRole('button', { name: 'Українська' }).click();
   await expect(page.getByRole('heading', { name: 'Налаштування', level: 1 })).toBeVisible();
   await expect.poll(() => stored(page, 'map_type')).toContain('openstreet');
 
@@ -122,7 +122,7 @@ test('language, map provider and dark mode are kept across a reload', async ({ p
   await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
   await openSettings(page);
   await expect(page.getByRole('heading', { name: 'Налаштування', level: 1 })).toBeVisible();
-  await expect(row(page, 'Мова')).toContainText('Ukrainska / Ukrainian');
+  await expect(row(page, 'Мова')).toContainText('Українська');
   await expect(row(page, 'Тип мапи')).toContainText('OpenStreetMap');
   await expect(page.getByRole('switch', { name: 'Темна тема' })).toBeChecked();
   expect(await stored(page, 'app_theme')).toContain('dark');

@@ -1,5 +1,6 @@
-import { format } from 'date-fns';
-import { lv } from 'date-fns/locale';
+import { format, type Locale } from 'date-fns';
+import { enUS, lv, ru, uk } from 'date-fns/locale';
+import type { LocaleCode } from '../../generated/l10n/plural';
 
 type When = Date | number | string;
 
@@ -7,14 +8,16 @@ function toDate(value: When): Date {
   return value instanceof Date ? value : new Date(value);
 }
 
-function fmt(value: When, pattern: string): string {
+const monthLocales: Readonly<Record<LocaleCode, Locale>> = { en: enUS, lv, ru, uk };
+
+function fmt(value: When, pattern: string, locale: Locale = lv): string {
   const date = toDate(value);
   // An unreadable time shows as nothing rather than as "Invalid Date" in the middle of a card.
   if (Number.isNaN(date.getTime())) return '';
-  return format(date, pattern, { locale: lv });
+  return format(date, pattern, { locale });
 }
 
-/** Dates and times in local time, with fixed Latvian patterns whatever the interface language. */
+/** Dates and times in local time, with fixed patterns whatever the interface language; only month names follow it. */
 export class DateTimeFormatter {
   /** "dd.MM.yyyy HH:mm" */
   static formatFull(time: When): string {
@@ -32,10 +35,11 @@ export class DateTimeFormatter {
   static formatDayMonth(time: When): string {
     return fmt(time, 'dd.MM');
   }
-  /** "HH:mm, dd MMMM yyyy" with the full Latvian month name. */
-  static formatRelative(time: When): string {
-    // The stand-alone (nominative) name: "decembris", not the "decembrī" of running text.
-    return fmt(time, 'HH:mm, dd LLLL yyyy');
+  /** "HH:mm, dd MMMM yyyy" with the full month name in the interface language. */
+  static formatRelative(time: When, language: LocaleCode): string {
+    // Latvian takes the stand-alone (nominative) name: "decembris", not the "decembrī" of running
+    // text; Russian and Ukrainian take the genitive that follows a day: "12 декабря", "12 грудня".
+    return fmt(time, language === 'lv' ? 'HH:mm, dd LLLL yyyy' : 'HH:mm, dd MMMM yyyy', monthLocales[language]);
   }
   /** "HH:mm, dd.MM" */
   static formatShort(time: When): string {

@@ -62,14 +62,23 @@ describe('DateTimeFormatter', () => {
     ['formatTime', '07:03'],
     ['formatDate', '05.01.2026'],
     ['formatDayMonth', '05.01'],
-    ['formatRelative', '07:03, 05 janvāris 2026'],
     ['formatShort', '07:03, 05.01'],
   ] as const)('%s', (op, text) => {
     expect(DateTimeFormatter[op](t)).toBe(text);
   });
 
+  it.each([
+    ['lv', '07:03, 05 janvāris 2026'],
+    ['en', '07:03, 05 January 2026'],
+    ['ru', '07:03, 05 января 2026'],
+    ['uk', '07:03, 05 січня 2026'],
+  ] as const)('formatRelative names the month in %s', (language, text) => {
+    expect(DateTimeFormatter.formatRelative(t, language)).toBe(text);
+  });
+
   it('an unreadable time gives the empty text', () => {
     expect(DateTimeFormatter.formatFull('not a date')).toBe('');
+    expect(DateTimeFormatter.formatRelative('not a date', 'ru')).toBe('');
   });
 });
 

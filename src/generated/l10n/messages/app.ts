@@ -80,7 +80,7 @@ export const lv: Messages = {
   routeTitleOrdersList: 'Pasūtījumi',
   routeTitleOrderDetails: (orderId) => `Pasūtījums ${orderId}`,
   routeTitleActiveOrder: 'Aktīvais pasūtījums',
-  routeTitleTaxometerDetails: 'Taksometrs',
+  routeTitleTaxometerDetails: 'Skaitītājs',
   routeTitleOrderHistory: 'Pasūtījumu vēsture',
   routeTitleOrderHistoryDetails: (orderId) => `Iepriekšējais pasūtījums ${orderId}`,
   routeTitlePayments: 'Maks',

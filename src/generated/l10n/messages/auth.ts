@@ -60,7 +60,7 @@ export const lv: Messages = {
   loginHidePassword: 'Slēpt paroli',
   loginSmsCodeLabel: 'SMS kods',
   loginSmsCodeHint: 'Ievadiet SMS kodu',
-  loginSmsCodeLength: 'SMS kodam jābūt 6 cipariem',
+  loginSmsCodeLength: 'SMS kodā jābūt 6 cipariem',
   loginSendSms: 'Sūtīt SMS',
   loginResendCode: 'Sūtīt kodu vēlreiz',
   loginResendCodeIn: (seconds) => `Sūtīt kodu vēlreiz (${seconds} s)`,

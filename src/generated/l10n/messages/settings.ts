@@ -17,10 +17,10 @@ export const en = {
   settingsSaveFailed: 'Failed to save settings',
   settingsLoadFailed: 'Failed to load settings',
   settingsRetry: 'Retry',
-  settingsLanguageRussian: 'Russkij / Russian',
+  settingsLanguageRussian: 'Русский',
   settingsLanguageEnglish: 'English',
-  settingsLanguageLatvian: 'Latviesu / Latvian',
-  settingsLanguageUkrainian: 'Ukrainska / Ukrainian',
+  settingsLanguageLatvian: 'Latviešu',
+  settingsLanguageUkrainian: 'Українська',
   settingsMapGoogle: 'Google Maps',
   settingsMapOpenStreet: 'OpenStreetMap',
 
@@ -313,7 +313,7 @@ export const uk: Messages = {
 
   settingsFilterTitle: 'Фільтр замовлень',
   settingsFilterSave: 'Зберегти',
-  settingsFilterAcceptedTypes: 'Прийнятні типи замовлень',
+  settingsFilterAcceptedTypes: 'Типи замовлень, які я приймаю',
   settingsFilterHint: 'Зніміть позначку з типів, які не хочете отримувати. Тип вашого автомобіля включено завжди.',
   settingsFilterNoTypes: 'Для вашого автомобіля немає додаткових типів',
   settingsFilterMaxRadius: 'Максимальний радіус',

@@ -1,3 +1,5 @@
+import { plural } from '../plural';
+
 // Each language set has the English set's shape, so a missing message is a compile error.
 export const en = {
   supportTitle: 'Support',
@@ -27,7 +29,7 @@ export const en = {
   supportChat: 'Support Chat',
   supportGoToVerification: 'Go to verification',
   supportRateThis: 'Rate this support',
-  supportStars: (count: number) => (count === 1 ? '1 star' : `${count} stars`),
+  supportStars: (count: number) => plural('en', count, { one: '{count} star', other: '{count} stars' }),
   supportCommentOptional: 'Comment (optional)',
   supportSubmitRating: 'Submit Rating',
   supportThanksForRating: 'Thank you for your rating!',
@@ -89,7 +91,7 @@ export const lv: Messages = {
   supportChat: 'Atbalsta saruna',
   supportGoToVerification: 'Uz verifikāciju',
   supportRateThis: 'Novērtējiet atbalstu',
-  supportStars: (count: number) => (count === 1 ? '1 zvaigzne' : `${count} zvaigznes`),
+  supportStars: (count: number) => plural('lv', count, { one: '{count} zvaigzne', other: '{count} zvaigznes' }),
   supportCommentOptional: 'Komentārs (nav obligāts)',
   supportSubmitRating: 'Iesniegt vērtējumu',
   supportThanksForRating: 'Paldies par jūsu vērtējumu!',
@@ -149,7 +151,7 @@ export const ru: Messages = {
   supportChat: 'Чат поддержки',
   supportGoToVerification: 'Перейти к проверке',
   supportRateThis: 'Оцените поддержку',
-  supportStars: (count: number) => (count === 1 ? '1 звезда' : count < 5 ? `${count} звезды` : `${count} звёзд`),
+  supportStars: (count: number) => plural('ru', count, { one: '{count} звезда', few: '{count} звезды', other: '{count} звёзд' }),
   supportCommentOptional: 'Комментарий (необязательно)',
   supportSubmitRating: 'Отправить оценку',
   supportThanksForRating: 'Спасибо за вашу оценку!',
@@ -209,7 +211,7 @@ export const uk: Messages = {
   supportChat: 'Чат підтримки',
   supportGoToVerification: 'Перейти до перевірки',
   supportRateThis: 'Оцініть підтримку',
-  supportStars: (count: number) => (count === 1 ? '1 зірка' : count < 5 ? `${count} зірки` : `${count} зірок`),
+  supportStars: (count: number) => plural('uk', count, { one: '{count} зірка', few: '{count} зірки', other: '{count} зірок' }),
   supportCommentOptional: 'Коментар (необовʼязково)',
   supportSubmitRating: 'Надіслати оцінку',
   supportThanksForRating: 'Дякуємо за вашу оцінку!',

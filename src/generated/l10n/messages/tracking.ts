@@ -53,7 +53,7 @@ export type Messages = typeof en;
 
 export const lv: Messages = {
   permissionLocationTitle: 'Atļaut piekļuvi atrašanās vietai?',
-  permissionLocationMessage: 'Orvek Taxi Driver vajadzīga piekļuve jūsu atrašanās vietai, lai:\n- Rādītu jūsu atrašanās vietu kartē\n- Sekotu jūsu maršrutam\n- Atrastu pasažierus tuvumā',
+  permissionLocationMessage: 'Lietotnei Orvek Taxi Driver vajadzīga piekļuve jūsu atrašanās vietai, lai:\n- Rādītu jūsu atrašanās vietu kartē\n- Sekotu jūsu maršrutam\n- Atrastu pasažierus tuvumā',
   permissionAllow: 'Atļaut',
   permissionCancel: 'Atcelt',
   permissionSkip: 'Izlaist',
@@ -103,7 +103,7 @@ export const lv: Messages = {
 
 export const ru: Messages = {
   permissionLocationTitle: 'Разрешить доступ к местоположению?',
-  permissionLocationMessage: 'Orvek Taxi Driver нужен доступ к вашему местоположению, чтобы:\n- Показывать вашу позицию на карте\n- Отслеживать ваш маршрут\n- Находить пассажиров поблизости',
+  permissionLocationMessage: 'Приложению Orvek Taxi Driver нужен доступ к вашему местоположению, чтобы:\n- Показывать вашу позицию на карте\n- Отслеживать ваш маршрут\n- Находить пассажиров поблизости',
   permissionAllow: 'Разрешить',
   permissionCancel: 'Отмена',
   permissionSkip: 'Пропустить',
@@ -153,7 +153,7 @@ export const ru: Messages = {
 
 export const uk: Messages = {
   permissionLocationTitle: 'Дозволити доступ до місцезнаходження?',
-  permissionLocationMessage: 'Orvek Taxi Driver потрібен доступ до вашого місцезнаходження, щоб:\n- Показувати вашу позицію на карті\n- Відстежувати ваш маршрут\n- Знаходити пасажирів поблизу',
+  permissionLocationMessage: 'Застосунку Orvek Taxi Driver потрібен доступ до вашого місцезнаходження, щоб:\n- Показувати вашу позицію на карті\n- Відстежувати ваш маршрут\n- Знаходити пасажирів поблизу',
   permissionAllow: 'Дозволити',
   permissionCancel: 'Скасувати',
   permissionSkip: 'Пропустити',

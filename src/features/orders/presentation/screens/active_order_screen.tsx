@@ -137,7 +137,7 @@ function ActiveOrderFrame(props: { orderId: string | null }): ReactNode {
     const stop = bloc.listen((state) => {
       if (state instanceof ActiveOrderCompleted) {
         stop();
-        context.messenger?.showSnackBar({ content: `${l10n.activeTripRatingSubmitted}: ${rating} ${l10n.activeTripStars}` });
+        context.messenger?.showSnackBar({ content: `${l10n.activeTripRatingSubmitted}: ${l10n.activeTripStars(rating)}` });
         navigateAfterRating(autoComplete);
       } else if (state instanceof ActiveOrderError) {
         stop();

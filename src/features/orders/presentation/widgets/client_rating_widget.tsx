@@ -55,7 +55,7 @@ export function ClientRatingWidget(props: ClientRatingWidgetProps): ReactNode {
     const trimmed = comment.trim();
     const sent = props.onSubmit(rating, trimmed === '' ? null : trimmed);
     if (sent === false) return;
-    context.messenger?.showSnackBar({ content: `${l10n.activeTripRatingSubmitted}: ${rating} ${l10n.activeTripStars}` });
+    context.messenger?.showSnackBar({ content: `${l10n.activeTripRatingSubmitted}: ${l10n.activeTripStars(rating)}` });
   };
 
   return (

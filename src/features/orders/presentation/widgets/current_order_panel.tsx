@@ -29,8 +29,9 @@ export function minutesLeft(order: OrderModel, now = Date.now()): number {
 
 export function formatCountdown(l10n: AppLocalizations, minutes: number): string {
   if (minutes < 1) return l10n.ordersListPanelNow;
-  if (minutes < 60) return `${l10n.ordersListPanelIn} ${minutes}${l10n.ordersListMin}`;
-  return `${l10n.ordersListPanelIn} ${Math.trunc(minutes / 60)}${l10n.ordersListPanelHours} ${minutes % 60}${l10n.ordersListMin}`;
+  // A blank between number and unit, as everywhere else: "через 5 мин", not "через 5мин".
+  if (minutes < 60) return `${l10n.ordersListPanelIn} ${minutes} ${l10n.ordersListMin}`;
+  return `${l10n.ordersListPanelIn} ${Math.trunc(minutes / 60)} ${l10n.ordersListPanelHours} ${minutes % 60} ${l10n.ordersListMin}`;
 }
 
 const hasScheduledTime = (order: OrderModel) => order.statusType === OrderStatusType.preOrder && order.scheduledAt !== null;

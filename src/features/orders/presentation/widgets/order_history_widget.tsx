@@ -53,7 +53,7 @@ export function OrderHistoryWidget(props: { order: OrderModel }): ReactNode {
           </Box>
           <Box sx={{ pb: 1.5 }}>
             <Typography sx={{ fontWeight: 500 }}>{e.title}</Typography>
-            <Typography variant="body2" sx={{ opacity: 0.6 }}>{DateTimeFormatter.formatRelative(e.time.toDate())}</Typography>
+            <Typography variant="body2" sx={{ opacity: 0.6 }}>{DateTimeFormatter.formatRelative(e.time.toDate(), l10n.localeName)}</Typography>
           </Box>
         </Box>
       ))}

@@ -58,7 +58,7 @@ describe('figures', () => {
     expect(formatEstimatedTime(en, order(fields))).toBe(text);
   });
 
-  it.each<[number, string]>([[45, 'in 45min'], [0, 'NOW'], [-3, 'NOW'], [125, 'in 2h 5min'], [60, 'in 1h 0min']])('a countdown of %d minutes reads %s', (m, text) => {
+  it.each<[number, string]>([[45, 'in 45 min'], [0, 'NOW'], [-3, 'NOW'], [125, 'in 2 h 5 min'], [60, 'in 1 h 0 min']])('a countdown of %d minutes reads %s', (m, text) => {
     expect(formatCountdown(en, m)).toBe(text);
   });
 
@@ -177,9 +177,9 @@ describe('current order panel', () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const pre = order({ id: 9, status: { id: 12, name: 'pre_order' }, scheduled_at: '2026-03-01T10:16:10Z', orderComment: '' });
     inScope(<CurrentOrderPanel order={pre} onTap={noop} />);
-    expect(screen.getByTestId('countdown')).toHaveTextContent('in 16min');
+    expect(screen.getByTestId('countdown')).toHaveTextContent('in 16 min');
     await act(async () => vi.advanceTimersByTimeAsync(90_000));
-    expect(screen.getByTestId('countdown')).toHaveTextContent('in 14min');
+    expect(screen.getByTestId('countdown')).toHaveTextContent('in 14 min');
     expect(screen.queryByText('Order note')).toBeNull();
   });
 

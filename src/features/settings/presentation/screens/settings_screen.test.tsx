@@ -72,9 +72,9 @@ describe('SettingsScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^Language/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Language' });
     expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Russkij / Russian', 'English', 'Latviesu / Latvian', 'Ukrainska / Ukrainian',
+      'Русский', 'English', 'Latviešu', 'Українська',
     ]);
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Russkij / Russian' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Русский' }));
     expect(added.mock.calls.map(([e]) => (e as LanguageChanged).languageCode)).toContain('ru');
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Language' })).toBeNull());
   });
