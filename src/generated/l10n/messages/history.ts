@@ -1,3 +1,5 @@
+import { plural } from '../plural';
+
 // Each language set has the English set's shape, so a missing message is a compile error.
 export const en = {
   historyTitle: 'Order history',
@@ -161,7 +163,7 @@ export const lv: Messages = {
   historyDistanceColon: 'Par attālumu:',
   historyIdleTimeColon: 'Dīkstāves laiks:',
   historyWaitingColon: 'Gaidīšana:',
-  historyFirstMinutesFree: (minutes) => `(pirmās ${minutes} min bez maksas)`,
+  historyFirstMinutesFree: (minutes) => plural('lv', minutes, { one: '(pirmā {count} min bez maksas)', other: '(pirmās {count} min bez maksas)' }),
   historyAdditionalServices: 'Papildu pakalpojumi',
   historySubtotal: 'Starpsumma',
   historyMinPriceApplied: 'Piemērota min. cena',
@@ -260,7 +262,7 @@ export const ru: Messages = {
   historyDistanceColon: 'За расстояние:',
   historyIdleTimeColon: 'Время простоя:',
   historyWaitingColon: 'Ожидание:',
-  historyFirstMinutesFree: (minutes) => `(первые ${minutes} мин бесплатно)`,
+  historyFirstMinutesFree: (minutes) => plural('ru', minutes, { one: '(первая {count} мин бесплатно)', few: '(первые {count} мин бесплатно)', other: '(первые {count} мин бесплатно)' }),
   historyAdditionalServices: 'Дополнительные услуги',
   historySubtotal: 'Промежуточный итог',
   historyMinPriceApplied: 'Применена мин. цена',
@@ -359,7 +361,7 @@ export const uk: Messages = {
   historyDistanceColon: 'За відстань:',
   historyIdleTimeColon: 'Час простою:',
   historyWaitingColon: 'Очікування:',
-  historyFirstMinutesFree: (minutes) => `(перші ${minutes} хв безкоштовно)`,
+  historyFirstMinutesFree: (minutes) => plural('uk', minutes, { one: '(перша {count} хв безкоштовно)', few: '(перші {count} хв безкоштовно)', other: '(перші {count} хв безкоштовно)' }),
   historyAdditionalServices: 'Додаткові послуги',
   historySubtotal: 'Проміжний підсумок',
   historyMinPriceApplied: 'Застосовано мін. ціну',
