@@ -83,9 +83,21 @@ class ScriptedRepository {
 /** The taximeter state machine as far as the active order talks to it. */
 class RecordingTaxometer {
   events: TaxometerEvent[] = [];
-  state: TaxometerState = new TaxometerInitial();
+  private current: TaxometerState = new TaxometerInitial();
+  private readonly listeners = new Set<(s: TaxometerState) => void>();
+  get state(): TaxometerState {
+    return this.current;
+  }
+  set state(next: TaxometerState) {
+    this.current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
   add(event: TaxometerEvent): void {
     this.events.push(event);
+  }
+  listen(listener: (s: TaxometerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 
@@ -122,7 +134,7 @@ beforeEach(() => {
     { joinChannel: () => {}, leaveChannel: () => {} },
     { onOrderUpdated: updates, onOrderCancelled: new EventStream<OrderCancelledUpdate>(), onPaymentFailed: new EventStream<JsonMap>() },
     {
-      taxometerService: () => ({ isRunning: meterRunning, flushCurrentSegment: async () => { flushes += 1; } }),
+      taxometerService: () => ({ isRunning: meterRunning, meteredOrderId: null, flushCurrentSegment: async () => { flushes += 1; }, discard: async () => {} }),
       newVerifier: () => ({ verifyAndRecover: async () => ({ pendingResent: 0, gapsFound: 0, reconstructed: 0, notes: [] }) }),
     },
   );
@@ -136,6 +148,12 @@ afterEach(async () => {
 
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+  await bloc.settle();
+}
+
+/** Moves the clock on in small steps, so timers set along the way fire within the time too. */
+async function run(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 100) await vi.advanceTimersByTimeAsync(Math.min(100, left));
   await bloc.settle();
 }
 
@@ -216,7 +234,8 @@ describe('ActiveOrderBloc trip end', () => {
     taxometer.state = new TaxometerInitial();
     await hold(anOrder('started'));
     bloc.add(new CompleteTripEvent(6));
-    await settle(400);
+    // A meter asked to start and never running is waited for 5 s, then the trip ends without it.
+    await run(5500);
     expect(repo.tripEnds[1]).toMatchObject({ actualDistance: 0, actualTime: 0, waitTime: 0, location: null });
     expect(flushes).toBe(1);
   });
@@ -238,7 +257,7 @@ describe('ActiveOrderBloc payment', () => {
   it('takes only "card" and "stripe_card" as card; the switch to cash uses the metered price of the trip', async () => {
     await hold(anOrder('started', { estimated_price: 12 }));
     bloc.add(new CompleteTripEvent(17.3));
-    await settle(400);
+    await run(5500);
     expect(bloc.state).toBeInstanceOf(TripCompleted);
     bloc.add(new ConfirmPaymentEvent('Card'));
     await settle();
