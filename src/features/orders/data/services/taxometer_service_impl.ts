@@ -292,7 +292,9 @@ export class TaxometerServiceImpl implements ITaxometerService {
     this._timeInTrip = Math.trunc((Date.now() - this._startTime.getTime()) / 1000);
     this._updateWaitingTimeAuto();
     // Every counted second may have billed idle time: the stored copy follows within a second.
-    this.saves.request();
+    // A meter restored without its tariff bills nothing yet, and must not write back a snapshot
+    // that the active order may have found stale and removed.
+    if (this._tariff) this.saves.request();
   }
 
   private _updateWaitingTimeAuto(): void {

@@ -18,14 +18,14 @@ import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
 import { PaymentFailedEvent } from '../../../data/models/payment_failed_event';
 import { RouteModel, RoutePoint } from '../../../data/models/route_model';
-import { TaxometerDataModel } from '../../../data/models/taxometer_data_model';
+import type { TaxometerDataModel } from '../../../data/models/taxometer_data_model';
 import type { OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
 import { OrdersCache } from '../../../data/services/orders_cache';
 import type { PartTripVerifier } from '../../../data/services/part_trip_verifier';
 import type { OrdersSocketManager } from '../../../data/services/orders_socket_manager';
 import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
 import { ShowStoppedTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent, UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
-import { TaxometerError, TaxometerRunning, type TaxometerState, TaxometerStopped } from '../taxometer/taxometer_state';
+import { TaxometerRunning, TaxometerStopped } from '../taxometer/taxometer_state';
 import {
   BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, CancelActiveOrderEvent, CheckCurrentActiveOrderEvent,
   ClearActiveOrderEvent, CompleteOrderEvent, CompleteTripEvent, ConfirmArrivalEvent, ConfirmPaymentEvent, ConfirmPreOrderEvent,
@@ -38,6 +38,7 @@ import {
   CardPaymentWaiting, NoActiveOrder, OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 import { ActiveTripStore, type PendingTripEnd } from './active_trip_store';
+import { meterSettled, stoppedFigures, tripEndFigures } from './trip_end_figures';
 import { TripDistanceKeeper } from './trip_distance_keeper';
 
 /** The 5 s card-payment poll; only the poll timer adds it. */
@@ -106,16 +107,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
       clearTimeout(timer);
       reject(e instanceof Error ? e : new Error(String(e)));
     });
-  });
-}
-
-/** A kept trip end as the meter showed it when the driver ended the trip. */
-function stoppedFigures(end: PendingTripEnd): TaxometerDataModel {
-  return new TaxometerDataModel({
-    orderId: end.orderId, distanceTraveled: end.distanceTraveled, timeInTrip: Math.trunc(end.actualTime / 60), timeInTripSeconds: end.actualTime,
-    waitingTime: Math.trunc(end.waitTime / 60), currentPrice: end.actualCost, baseFare: 0, distanceFare: 0, idleFare: 0, totalIdleSeconds: 0,
-    waitingFare: 0, additionalCharges: 0, discount: 0, minPrice: 0, currentSpeed: 0, currentSegmentType: null, partTrips: [],
-    updatedAt: DateTime.now(), breakdown: [],
   });
 }
 
@@ -587,62 +578,17 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     return this.endTrip(event.finalCost, emit);
   }
 
-  /**
-   * A meter that is still starting after a restart has no figures yet: the trip end waits for
-   * it (a few seconds at most) rather than send the trip time of an older save.
-   */
-  private async meterReady(): Promise<void> {
-    if (!this.meterStarting) return;
-    const settled = (s: TaxometerState) => s instanceof TaxometerRunning || s instanceof TaxometerStopped || s instanceof TaxometerError;
-    if (!settled(this.taxometerBloc.state)) {
-      await new Promise<void>((resolve) => {
-        let done = false;
-        let stop: (() => void) | null = null;
-        const finish = () => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          stop?.();
-          resolve();
-        };
-        const timer = setTimeout(finish, METER_START_WAIT_MS);
-        stop = this.taxometerBloc.listen((s) => {
-          if (settled(s)) finish();
-        });
-        if (done) stop();
-      });
-    }
-    this.meterStarting = false;
-  }
-
   /** The figures the trip end sends, from the meter as it stands now. */
   private async finalFigures(start: ActiveOrderLoaded, finalCost: number): Promise<PendingTripEnd> {
-    const held = start.order;
-    await this.meterReady();
+    // A meter still starting after a restart has no figures yet: they are waited for rather than
+    // the trip time of an older save sent.
+    if (this.meterStarting) await meterSettled(this.taxometerBloc, METER_START_WAIT_MS);
+    this.meterStarting = false;
     const data = this.meterSnapshot();
-    let actualDistance: number;
-    let actualTime = 0;
-    let waitTime = 0;
-    if (data) {
-      const perKm = held.tariff.pricePerKm;
-      actualDistance = perKm > 0 && data.distanceFare > 0 ? data.distanceFare / perKm : data.distanceTraveled;
-      actualTime = data.timeInTripSeconds;
-      waitTime = data.waitingTime * 60;
-      const t = held.tariff;
-      const parts = data.partTrips.map((p) => `type=${p.type} dist=${p.distanceKm}km dur=${p.durationSeconds}s cost=${p.cost} active=${p.isActive}`).join(' | ');
-      this.logger.d(`[COMPLETE_TRIP_DEBUG] orderId=${held.id} tariff=${t.id} pricePerKm=${t.pricePerKm} basePrice=${t.basePrice} minPrice=${t.minPrice}`
-        + ` pricePerMinute=${t.pricePerMinute} multiplier=${t.multiplier} distanceTraveled=${data.distanceTraveled} distanceFare=${data.distanceFare}`
-        + ` timeInTripSeconds=${data.timeInTripSeconds} waitingTime=${data.waitingTime} parts=[${parts}] actualDistance=${actualDistance} finalCost=${finalCost}`);
-    } else {
-      this.logger.w(`[COMPLETE_TRIP_DEBUG] taxometer state: ${this.taxometerBloc.state.constructor.name} (no data)`);
-      actualDistance = start.traveledDistance ?? 0;
-    }
-    this.logger.d(`[COMPLETE_TRIP_DEBUG] SENDING TO BACKEND: actualDistance=${actualDistance} actualCost=${finalCost} actualTime=${actualTime}s waitingTime=${waitTime}s`);
-    const location = this.knownLocation(start);
-    return {
-      orderId: held.id, endTime: DateTime.now().toLocalIsoString(), lat: location?.lat ?? null, lng: location?.lng ?? null,
-      actualDistance, actualCost: finalCost, actualTime, waitTime, distanceTraveled: data?.distanceTraveled ?? actualDistance,
-    };
+    if (!data) this.logger.w(`[COMPLETE_TRIP_DEBUG] taxometer state: ${this.taxometerBloc.state.constructor.name} (no data)`);
+    return tripEndFigures({
+      order: start.order, data, finalCost, fallbackDistance: start.traveledDistance ?? 0, location: this.knownLocation(start), logger: this.logger,
+    });
   }
 
   /** The end may have reached the backend with only its answer lost: the order then says so. */
