@@ -127,16 +127,17 @@ async function endTrip(page: Page): Promise<void> {
 /** The comparison of the issue: distance within 1 %, price within one tariff step, segments once each. */
 function expectSameTrip(faulty: Received): void {
   const base = uninterrupted!;
+  const [a, b] = [base.endTrip[0], faulty.endTrip[0] ?? {}];
+  console.log(`trip figures: uninterrupted ${Number(a.actualDistance).toFixed(3)} km ${Number(a.actualCost).toFixed(2)}`
+    + ` | with faults ${Number(b.actualDistance).toFixed(3)} km ${Number(b.actualCost).toFixed(2)}, ${faulty.endTrip.length} trip ends,`
+    + ` ${faulty.segments.length} segments, ${faulty.points.length} positions`);
   expect(faulty.endTrip).toHaveLength(1);
-  const [a, b] = [base.endTrip[0], faulty.endTrip[0]];
   expect(Math.abs(Number(b.actualDistance) - Number(a.actualDistance)) / Number(a.actualDistance)).toBeLessThan(0.01);
   expect(Math.abs(Number(b.actualCost) - Number(a.actualCost))).toBeLessThanOrEqual(TARIFF_STEP);
   const keys = faulty.segments.map((p) => `${String(p.typePartTripId)} ${String(p.datePartTrip)}`);
   expect(new Set(keys).size).toBe(keys.length);
   const movingKm = faulty.segments.filter((p) => p.typePartTripId === 1).reduce((sum, p) => sum + Number(p.distancePartTrip), 0);
   expect(Math.abs(movingKm - Number(b.actualDistance))).toBeLessThan(0.01 * Number(b.actualDistance));
-  console.log(`trip figures: uninterrupted ${Number(a.actualDistance).toFixed(3)} km ${Number(a.actualCost).toFixed(2)}`
-    + ` | with faults ${Number(b.actualDistance).toFixed(3)} km ${Number(b.actualCost).toFixed(2)}, ${faulty.segments.length} segments, ${faulty.points.length} positions`);
 }
 
 test.describe.configure({ mode: 'serial' });
