@@ -124,7 +124,7 @@ async function endTrip(page: Page): Promise<void> {
   await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
 }
 
-/** The comparison of the issue: distance within 1 %, price within one tariff step, segments once each. */
+/** The comparison: distance within 1 %, price within one tariff step, segments once each. */
 function expectSameTrip(faulty: Received): void {
   const base = uninterrupted!;
   const [a, b] = [base.endTrip[0], faulty.endTrip[0] ?? {}];

@@ -6,7 +6,7 @@ import type { GpsPointModel } from '../../../../tracking/data/models/gps_point_m
 import { LocationUpdate, type PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository, TripEnd, TripStart } from '../../../domain/repositories/orders_repository';
-import { OrdersException } from '../../../data/errors/orders_exception';
+import { NetworkException, OrdersException } from '../../../data/errors/orders_exception';
 import type { JsonMap } from '../../../data/models/json_read';
 import type { OrderModel } from '../../../data/models/order_model';
 import { type OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
@@ -23,7 +23,7 @@ import {
   SwitchToCashEvent, UpdateDriverLocationEvent,
 } from './active_order_event';
 import {
-  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, TripCompleted,
+  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 
 const logger = new Logger(50, LogLevel.error);
@@ -49,6 +49,7 @@ class ScriptedRepository {
   cardRequests: number[] = [];
   completions: [number, number, string | null | undefined][] = [];
   completeError: Error | null = null;
+  endErrors: Error[] = [];
 
   getOrderById = () => this.byId();
   getActiveOrder = async () => this.current;
@@ -58,6 +59,8 @@ class ScriptedRepository {
   };
   endTripWithDetails = async (r: TripEnd) => {
     this.tripEnds.push(r);
+    const error = this.endErrors.shift();
+    if (error) throw error;
     return anOrder('tripEnd');
   };
   confirmCashPayment = async (r: { orderId: number; amount: number; comment: string; paymentMethodCode?: string }) => {
@@ -238,6 +241,29 @@ describe('ActiveOrderBloc trip end', () => {
     await run(5500);
     expect(repo.tripEnds[1]).toMatchObject({ actualDistance: 0, actualTime: 0, waitTime: 0, location: null });
     expect(flushes).toBe(1);
+  });
+
+  it.each([
+    ['never got through', new NetworkException('Network error'), 'tripEndNotSent'],
+    ['was refused', new NetworkException('Order is not in a trip', '400'), null],
+  ])('keeps the trip and its figures when the end %s, and sends those figures again', async (_name, error, messageKey) => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 3, timeInTripSeconds: 600 }));
+    repo.endErrors = [error];
+    bloc.add(new CompleteTripEvent(9.5));
+    await run(500);
+    expect(states.slice(-2).map((x) => x.constructor.name)).toEqual([messageKey ? 'ShowNotificationState' : 'ActiveOrderError', 'ActiveOrderLoaded']);
+    if (messageKey) expect((states.at(-2) as ShowNotificationState).messageKey).toBe(messageKey);
+    expect((bloc.state as ActiveOrderLoaded).isProcessing).toBe(false);
+    // The meter has run on meanwhile; the driver presses End Trip again with another price.
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 4, timeInTripSeconds: 700 }));
+    vi.setSystemTime(Date.now() + 60_000);
+    bloc.add(new CompleteTripEvent(11));
+    await run(500);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(2);
+    expect(repo.tripEnds[1]).toEqual(repo.tripEnds[0]);
+    expect(repo.tripEnds[0]).toMatchObject({ actualCost: 9.5, actualDistance: 3, actualTime: 600 });
   });
 });
 

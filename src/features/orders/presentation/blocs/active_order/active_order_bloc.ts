@@ -12,7 +12,7 @@ import { DateTime } from '../../../domain/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../../domain/services/route_service';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
-import { OrdersException } from '../../../data/errors/orders_exception';
+import { NetworkException, OrdersException, TimeoutException } from '../../../data/errors/orders_exception';
 import type { JsonMap } from '../../../data/models/json_read';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
@@ -660,7 +660,12 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         const ended = await this.endedMeanwhile(held.id);
         if (!ended) {
           this.logger.e(`ActiveOrderBloc: Trip end of order ${held.id} not taken, its figures are kept for the next attempt`, error);
-          emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
+          // A request that never got through is told as such; a refusal in the backend's words.
+          if (error instanceof TimeoutException || (error instanceof NetworkException && error.isUnreachable)) {
+            emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
+          } else {
+            emit(new ActiveOrderError(error.message, error.code));
+          }
           emit(start.copyWith({ isProcessing: false }));
           return;
         }
