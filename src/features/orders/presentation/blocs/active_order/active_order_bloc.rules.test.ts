@@ -243,6 +243,16 @@ describe('ActiveOrderBloc trip end', () => {
     expect(flushes).toBe(1);
   });
 
+  it('waits for a meter that is still starting after a restart and sends its figures, not none', async () => {
+    await hold(anOrder('started'));
+    bloc.add(new CompleteTripEvent(7));
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(100);
+    expect(repo.tripEnds).toHaveLength(0);
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 1.2, timeInTripSeconds: 125 }));
+    await run(600);
+    expect(repo.tripEnds[0]).toMatchObject({ actualDistance: 1.2, actualTime: 125 });
+  });
+
   it.each([
     ['never got through', new NetworkException('Network error'), 'tripEndNotSent'],
     ['was refused', new NetworkException('Order is not in a trip', '400'), null],
