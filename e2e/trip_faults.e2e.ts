@@ -153,6 +153,26 @@ test.beforeEach(async ({ context, page, request }) => {
   await context.grantPermissions(['geolocation', 'notifications']);
 });
 
+test('a reload while the client pays by card comes back to the wait and its poll', async ({ page, request }) => {
+  await request.post(`${backend}/__control/orders`, { data: { id: ORDER, orderCurrentStatusId: 8, driverId: 101, paymentType: 'card', cashTf: false, estimateCost: 11 } });
+  await request.post(`${backend}/__control/orders/${ORDER}/card-payment`, { data: { succeedAfterPolls: 3 } });
+  await page.goto('/');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  await page.goto('/?open=/orders/active');
+  await page.getByRole('button', { name: 'Confirm Payment' }).click();
+  await expect(page.getByTestId('card-payment-waiting')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('card-payment-waiting')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Confirm Payment' })).toHaveCount(0);
+  await expect(page.getByText('Payment received!')).toBeVisible({ timeout: 30_000 });
+  const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as Recorded[];
+  expect(requests.filter((r) => r.method === 'POST' && r.path === `/api/drivers/orders/${ORDER}/confirm-payment`)).toHaveLength(1);
+});
+
 test('the trip straight through, as the others are measured against', async ({ context, page, request }) => {
   const driver = await startTrip(context, page, request);
   await driveTo(page, driver, STEPS);
