@@ -17,11 +17,13 @@ export interface TaxometerStateProps {
   discount: number;
   /** The segments closed before the save; a resumed trip bills their kilometres too. */
   partTrips: readonly PartTripInfo[];
+  /** When the meter was stopped; a stopped snapshot keeps the final figures but never ticks again by itself. */
+  stoppedAt?: DateTime | null;
 }
 
 const FIELDS = [
   'orderId', 'distanceTraveled', 'timeInTrip', 'waitingTime', 'totalIdleSeconds', 'currentSpeed', 'stationarySeconds',
-  'lastWaitingMinuteAdded', 'startTime', 'fixedPrice', 'additionalCharges', 'discount', 'partTrips',
+  'lastWaitingMinuteAdded', 'startTime', 'fixedPrice', 'additionalCharges', 'discount', 'partTrips', 'stoppedAt',
 ] as const;
 
 function readCharge(json: JsonMap): CostBreakdownItem {
@@ -63,6 +65,7 @@ export class TaxometerState extends ValueRecord {
   declare readonly additionalCharges: readonly CostBreakdownItem[];
   declare readonly discount: number;
   declare readonly partTrips: readonly PartTripInfo[];
+  declare readonly stoppedAt: DateTime | null;
 
   constructor(p: TaxometerStateProps) {
     super();
@@ -72,6 +75,7 @@ export class TaxometerState extends ValueRecord {
       fixedPrice: p.fixedPrice ?? null,
       additionalCharges: Object.freeze([...(p.additionalCharges ?? [])]),
       partTrips: Object.freeze([...(p.partTrips ?? [])]),
+      stoppedAt: p.stoppedAt ?? null,
     });
     Object.freeze(this);
   }
@@ -96,6 +100,7 @@ export class TaxometerState extends ValueRecord {
       additionalCharges: r.optRecordList('additionalCharges', readCharge) ?? [],
       discount: r.doubleOr('discount', 0),
       partTrips: r.optRecordList('partTrips', readPartTrip) ?? [],
+      stoppedAt: r.optDateTime('stoppedAt'),
     });
   }
 
@@ -114,6 +119,7 @@ export class TaxometerState extends ValueRecord {
       additionalCharges: this.additionalCharges.map((c) => c.toJson()),
       discount: this.discount,
       partTrips: this.partTrips.map((p) => p.toJson()),
+      stoppedAt: this.stoppedAt?.toLocalIsoString() ?? null,
     };
   }
 

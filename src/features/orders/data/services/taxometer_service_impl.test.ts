@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { addPrintListener } from '../../../../core/utils/print';
+import { FakePageLifecycle } from '../../../../platform/page_lifecycle';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
 import { localIsoString } from '../../../tracking/data/models/json_read';
@@ -279,7 +280,9 @@ describe('TaxometerServiceImpl segments', () => {
     expect(emitted).toHaveLength(1);
     expect([emitted[0].distanceFare, emitted[0].currentPrice]).toEqual([before.distanceFare, 1]);
     expect(emitted[0].partTrips.map((p) => p.isActive)).toEqual([false, false]);
-    expect([prefs.getString('taxometer_state'), prefs.getString('current_part_trip_segment')]).toEqual([null, null]);
+    // The final figures stay until the trip end is accepted; the open segment is gone with its send.
+    expect(JSON.parse(prefs.getString('taxometer_state')!)).toMatchObject({ orderId: 7, distanceTraveled: 0.5, timeInTrip: 7, stoppedAt: '2026-03-01T10:00:07.000' });
+    expect(prefs.getString('current_part_trip_segment')).toBeNull();
   });
 
   it('keeps every segment without a token pending, and the resend pass sends them once a token is there', async () => {
@@ -336,7 +339,7 @@ describe('TaxometerServiceImpl segments', () => {
     expect(api.updates).toHaveLength(4);
   });
 
-  it('logs a too-short segment at an ordinary close and saves the open one every 10 s', async () => {
+  it('logs a too-short segment at an ordinary close and saves the open one as it goes', async () => {
     const printed: string[] = [];
     const stop = addPrintListener((l) => printed.push(l));
     const m = new TaxometerServiceImpl(api, new Logger(), new PartTripLocalStorage(logger));
@@ -350,8 +353,61 @@ describe('TaxometerServiceImpl segments', () => {
   });
 });
 
-describe('TaxometerServiceImpl periodic save', () => {
-  it('still saves when the tick skips the exact multiples of ten, as in a hidden page', async () => {
+describe('TaxometerServiceImpl saved state', () => {
+  const stored = () => JSON.parse(prefs.getString('taxometer_state')!) as Record<string, unknown>;
+  const segment = () => JSON.parse(prefs.getString('current_part_trip_segment')!) as Record<string, unknown>;
+
+  it('saves distance within a second, folding a burst into one save with its last figure', async () => {
+    const m = await started({ tariff: tariff({ minSpeedForWaiting: 0 }) });
+    m.updateSpeed(40);
+    await vi.advanceTimersByTimeAsync(1000);
+    const writes = vi.spyOn(prefs, 'setString');
+    for (const km of [0.12, 0.14, 0.16]) {
+      await vi.advanceTimersByTimeAsync(200);
+      m.updateDistance(km);
+    }
+    await vi.advanceTimersByTimeAsync(399);
+    expect(stored().distanceTraveled).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    // One save of the snapshot and one of the segment for the whole burst.
+    expect(writes.mock.calls.filter(([key]) => key === 'taxometer_state')).toHaveLength(1);
+    expect([stored().distanceTraveled, segment().segmentDistance]).toEqual([0.16, 0.16]);
+  });
+
+  it('saves idle seconds as they are billed, and everything when the page goes away', async () => {
+    const page = new FakePageLifecycle();
+    const m = new TaxometerServiceImpl(api, logger, new PartTripLocalStorage(logger), page);
+    meters.push(m);
+    await m.start({ orderId: 7, tariff: tariff({ minSpeedForWaiting: 5 }), initialWaitingMinutes: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stored()).toMatchObject({ timeInTrip: 3, totalIdleSeconds: 3 });
+    m.updateSpeed(30);
+    m.updateDistance(0.05);
+    await vi.advanceTimersByTimeAsync(100);
+    m.updateDistance(0.07);
+    page.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored().distanceTraveled).toBe(0.07);
+    expect(segment()).toMatchObject({ segmentType: 2, segmentDistance: 0.07 });
+  });
+
+  it('keeps a stopped meter stopped across a restore, resumes it on a start for its order, and discards it', async () => {
+    const m = await started({ tariff: tariff({ pricePerKm: 1, minSpeedForWaiting: 5 }) });
+    await drive(m, 30, 5, 0.1);
+    const last = m.getCurrentData()!;
+    m.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const again = newMeter();
+    await again.restoreState();
+    expect(again.isRunning).toBe(false);
+    await again.start({ orderId: 7, tariff: tariff({ pricePerKm: 1 }), initialWaitingMinutes: 0 });
+    expect(again.getCurrentData()).toMatchObject({ distanceTraveled: last.distanceTraveled, distanceFare: last.distanceFare });
+    expect(last.distanceFare).toBeGreaterThan(0);
+    await again.discard();
+    expect([again.isRunning, prefs.getString('taxometer_state'), prefs.getString('current_part_trip_segment')]).toEqual([false, null, null]);
+  });
+
+  it('still saves when the tick skips seconds, as in a hidden page', async () => {
     const m = new TaxometerServiceImpl(api, new Logger(), new PartTripLocalStorage(logger));
     meters.push(m);
     await m.start({ orderId: 7, tariff: tariff(), initialWaitingMinutes: 0 });

@@ -1,6 +1,7 @@
 import { StateManager } from '../../../../core/services/state_manager';
 import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
+import { PageLifecycle, type PageLifecyclePlatform } from '../../../../platform/page_lifecycle';
 import type { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
 import { localIsoString } from '../../../tracking/data/models/json_read';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
@@ -11,6 +12,7 @@ import type { ITaxometerService, TaxometerStartOptions } from '../../domain/serv
 import { TariffCalculations, type TariffModel } from '../models/order_parts';
 import { CostBreakdownItem, PartTripInfo, TaxometerDataModel, TaxometerExtensions } from '../models/taxometer_data_model';
 import { TaxometerState } from '../models/taxometer_state';
+import { SaveThrottle } from './save_throttle';
 
 /** Segment type codes shared with the saved segments and the backend. */
 export const SegmentType = { distance: 1, time: 2, waiting: 3 } as const;
@@ -18,7 +20,8 @@ export const SegmentType = { distance: 1, time: 2, waiting: 3 } as const;
 const TICK_MS = 1000;
 const LIVE_UPDATE_MS = 3000;
 const RESEND_MS = 180_000;
-const SAVE_EVERY_SECONDS = 10;
+/** A reload or a crash loses at most this much of the trip. */
+const SAVE_PERIOD_MS = 1000;
 const MIN_SEGMENT_SECONDS = 10;
 const SWITCH_AFTER_TICKS = 3;
 
@@ -53,8 +56,8 @@ export class TaxometerServiceImpl implements ITaxometerService {
   private _isPaused = false;
   private _startTime: Date | null = null;
   private _timeInTrip = 0;
-  /** The ten-second period of trip time last saved; null until the tick first runs. */
-  private _savedPeriod: number | null = null;
+  /** Set by `stop`: the saved snapshot then holds the final figures. */
+  private _stoppedAt: Date | null = null;
   private _distanceTraveled = 0;
   private _currentSpeed = 0;
   private _waitingTime = 0;
@@ -79,12 +82,24 @@ export class TaxometerServiceImpl implements ITaxometerService {
   private resumedFromSnapshot = false;
   /** Grows with every local save of the open segment; a send clears only the copy it closed. */
   private segmentSaves = 0;
+  /** The snapshot and the open segment are saved together, so a restart finds them agreeing. */
+  private readonly saves = new SaveThrottle(() => this.saveAll(), SAVE_PERIOD_MS);
+  private readonly stopListeningToPage: () => void;
 
   constructor(
     private readonly gpsApi: TaxometerGpsApi,
     private readonly logger: Logger,
     private readonly partTripStorage: PartTripLocalStorage,
-  ) {}
+    lifecycle: PageLifecyclePlatform = PageLifecycle.instance,
+  ) {
+    // A reload is announced: the last second of the trip is stored before the page goes.
+    this.stopListeningToPage = lifecycle.onPageHide(() => this.flushSaves());
+  }
+
+  /** The order of the metering in memory (running, restored or last stopped); null before any. */
+  get meteredOrderId(): number | null {
+    return this._orderId;
+  }
 
   get isRunning(): boolean {
     return this._isRunning;
@@ -111,6 +126,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
     this._coefficientValue = coefficient === null || coefficient === 1 ? null : coefficient;
     this._isRunning = true;
     this._isPaused = false;
+    this._stoppedAt = null;
 
     const saved = await StateManager.loadTaxometerState((json) => TaxometerState.fromJson(json));
     this.resumedFromSnapshot = false;
@@ -162,13 +178,36 @@ export class TaxometerServiceImpl implements ITaxometerService {
       this.closeSegmentFields();
     }
     this._emitUpdate();
+    // The final figures stay stored until the trip end has been accepted: a reload between the
+    // stop and that acceptance must find them, not a meter at zero. The active order deletes
+    // them once the backend took the end.
+    this.saves.cancel();
+    this._stoppedAt = new Date();
+    this._saveState();
     this._isRunning = false;
     this._isPaused = false;
     this._fixedPrice = null;
     this._coefficientValue = null;
     this.cancelTimers();
-    void this._clearState();
     void this.partTripStorage.clearCurrentSegment();
+  }
+
+  /** Ends a meter whose order is over without keeping anything of it. */
+  async discard(): Promise<void> {
+    this.logger.i(`TaxometerService: Discarding the meter of order ${this._orderId ?? 'none'}`);
+    this.saves.cancel();
+    this._isRunning = false;
+    this._isPaused = false;
+    this.cancelTimers();
+    this.closeSegmentFields();
+    await this._clearState();
+    await this.partTripStorage.clearCurrentSegment();
+  }
+
+  /** Stores the running meter now, as when the page goes away. */
+  flushSaves(): void {
+    if (!this._isRunning) return;
+    this.saves.runNow();
   }
 
   pause(): void {
@@ -193,6 +232,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
     const increase = totalKm - this._distanceTraveled;
     this._distanceTraveled = totalKm;
     if (this._currentSegmentType !== null && increase > 0) this._segmentDistance += increase;
+    if (increase !== 0) this.saves.request();
     this._emitUpdate();
   }
 
@@ -212,6 +252,11 @@ export class TaxometerServiceImpl implements ITaxometerService {
     try {
       const saved = await StateManager.loadTaxometerState((json) => TaxometerState.fromJson(json));
       if (!saved) return;
+      if (saved.stoppedAt) {
+        // A stopped meter waits for its trip end; it does not start counting again by itself.
+        this.logger.i(` Taxometer state of order ${saved.orderId} was stopped, not restarted`);
+        return;
+      }
       this._orderId = saved.orderId;
       this.takeSnapshot(saved);
       this._isRunning = true;
@@ -226,7 +271,9 @@ export class TaxometerServiceImpl implements ITaxometerService {
 
   /** Ends every timer without touching the saved state, as when the page goes away. */
   dispose(): void {
+    this.saves.cancel();
     this.cancelTimers();
+    this.stopListeningToPage();
     this.onUpdate.close();
   }
 
@@ -234,7 +281,6 @@ export class TaxometerServiceImpl implements ITaxometerService {
 
   private _startUpdateTimer(): void {
     this.cancelTick();
-    this._savedPeriod = null;
     this.tickTimer = setInterval(() => {
       this._updateTimeInTrip();
       this._emitUpdate();
@@ -245,15 +291,10 @@ export class TaxometerServiceImpl implements ITaxometerService {
     if (!this._startTime || this._isPaused) return;
     this._timeInTrip = Math.trunc((Date.now() - this._startTime.getTime()) / 1000);
     this._updateWaitingTimeAuto();
-    // Trip time is wall-clock time, and a hidden page's timer may fire only once a minute: a
-    // save on exact multiples of ten would then rarely run, so each new period saves once.
-    const period = Math.floor(this._timeInTrip / SAVE_EVERY_SECONDS);
-    if (this._savedPeriod === null) this._savedPeriod = period;
-    if (period !== this._savedPeriod) {
-      this._savedPeriod = period;
-      this._saveState();
-      this._saveCurrentSegmentState();
-    }
+    // Every counted second may have billed idle time: the stored copy follows within a second.
+    // A meter restored without its tariff bills nothing yet, and must not write back a snapshot
+    // that the active order may have found stale and removed.
+    if (this._tariff) this.saves.request();
   }
 
   private _updateWaitingTimeAuto(): void {
@@ -284,10 +325,9 @@ export class TaxometerServiceImpl implements ITaxometerService {
     }
     this._stationarySeconds = slow ? this._stationarySeconds + 1 : 0;
     if (switched) {
-      // The snapshot and the local copy follow the switch, this second counted, so a restart
-      // finds the closed segment in the history and not again as the open one.
-      this._saveState();
-      this._saveCurrentSegmentState();
+      // The snapshot and the local copy follow the switch at once, this second counted, so a
+      // restart finds the closed segment in the history and not again as the open one.
+      this.saves.runNow();
     }
   }
 
@@ -574,6 +614,11 @@ export class TaxometerServiceImpl implements ITaxometerService {
 
   // --- Saved state -----------------------------------------------------------------------
 
+  private saveAll(): void {
+    this._saveState();
+    this._saveCurrentSegmentState();
+  }
+
   private _saveState(): void {
     const orderId = this._orderId;
     const start = this._startTime;
@@ -593,6 +638,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
         additionalCharges: this._additionalCharges,
         discount: this._discount,
         partTrips: this._partTripHistory,
+        stoppedAt: this._stoppedAt ? DateTime.fromDate(this._stoppedAt) : null,
       });
       void StateManager.saveTaxometerState(state);
     } catch (error) {
@@ -630,6 +676,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
   }
 
   private cancelTimers(): void {
+    this.saves.cancel();
     this.cancelTick();
     if (this.liveUpdateTimer) clearInterval(this.liveUpdateTimer);
     if (this.resendTimer) clearInterval(this.resendTimer);

@@ -28,6 +28,10 @@ export interface ITaxometerService {
   readonly onUpdate: TaxometerUpdates;
   flushCurrentSegment(): Promise<void>;
   restoreState(): Promise<void>;
+  /** Ends a meter whose order is over, its saved snapshot and open segment included. */
+  discard(): Promise<void>;
+  /** The order of the metering held in memory, running or not; null before any. */
+  readonly meteredOrderId: number | null;
   authToken: string | null;
   readonly isRunning: boolean;
 }

@@ -65,6 +65,8 @@ export function resolveMessage(l10n: AppLocalizations, state: ShowNotificationSt
       return l10n.activeTripCancelledByDispatcher;
     case 'orderCancelledBySystem':
       return l10n.activeTripCancelledBySystem;
+    case 'tripEndNotSent':
+      return l10n.activeTripEndNotSent;
     default:
       return state.message;
   }

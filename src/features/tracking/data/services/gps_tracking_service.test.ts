@@ -297,6 +297,38 @@ describe('during an order', () => {
     expect(body).toMatchObject({ speed: 0, orderId: 8, lat });
   });
 
+  it('queues the positions the network refused and sends them in order, ahead of any new one, once it is back', async () => {
+    const r = rig();
+    let at = 56.95;
+    const nextFix = () => {
+      at += 0.0002;
+      r.geo.currentPosition = fakePosition(at, 24.1, { speed: 12 });
+    };
+    nextFix();
+    await r.service.startTracking(true, { useBackground: false });
+    r.service.setActiveOrder(5);
+    const tick = async () => {
+      nextFix();
+      await vi.advanceTimersByTimeAsync(1_000);
+      await r.service.idle();
+    };
+    await r.service.idle();
+    for (let i = 0; i < 2; i++) await tick();
+    // The network goes: every call to the GPS backend is cut off for five ticks.
+    override({ path: '/api/drivers/gps/tracking/*', drop: true, times: 1000 });
+    for (let i = 0; i < 5; i++) await tick();
+    expect(await r.storage.getPendingCount()).toBe(5);
+    backend.ctx.overrides = [];
+    for (let i = 0; i < 3; i++) await tick();
+    const points = await received();
+    // Eleven positions, none lost, none twice, in the order they were taken.
+    expect(points.map((p) => p.lat)).toEqual([...points.map((p) => p.lat)].sort((a, b) => a - b));
+    expect(new Set(points.map((p) => p.lat)).size).toBe(11);
+    expect(points.map((p) => p.via)).toEqual([...Array(3).fill('point'), ...Array(6).fill('route'), 'point', 'point']);
+    expect(points.every((p) => p.orderId === 5)).toBe(true);
+    expect(await r.storage.getPendingCount()).toBe(0);
+  });
+
   it('starts per-second ticks set before tracking once tracking runs, without batch mode', async () => {
     const r = rig();
     r.geo.currentPosition = fakePosition(56.95, 24.1);

@@ -52,6 +52,11 @@ export class GpsTrackingService {
   private realtimeTimer: ReturnType<typeof setInterval> | null = null;
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
   private locationSubscription: (() => void) | null = null;
+  /**
+   * Whether per-second positions wait in the queue, so the next ones join them rather than
+   * overtake them; null until the queue was looked at (it outlives a reload).
+   */
+  private realtimeBacklog: boolean | null = null;
   /** Counts starts, stops and going offline, so a start can tell it was overtaken while it awaited. */
   private run = 0;
   private readonly routes = new EventStream<RouteModel>();
@@ -173,6 +178,7 @@ export class GpsTrackingService {
   setActiveOrder(orderId: number | null): void {
     if (orderId === this.activeOrderId) return;
     this.activeOrderId = orderId;
+    this.realtimeBacklog = null;
     this.positionSource.setActiveOrderId(orderId);
     if (orderId === null) {
       this.switchToBatchMode();
@@ -311,7 +317,7 @@ export class GpsTrackingService {
    * the backend accepted them (a 2xx reply); a failed or interrupted call leaves them for a
    * later pass, and points queued meanwhile are not in this page.
    */
-  private async uploadPendingPoints(): Promise<void> {
+  private async uploadPendingPoints(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
     if (!this.isOnline) {
       this.logger.w('GpsTrackingService: Offline, upload skipped');
       return;
@@ -320,7 +326,7 @@ export class GpsTrackingService {
       this.logger.d('GpsTrackingService: Upload already running');
       return;
     }
-    if (this.lastFailureAt !== null && this.consecutiveFailures > 0) {
+    if (!options.ignoreBackoff && this.lastFailureAt !== null && this.consecutiveFailures > 0) {
       const backoff = this.backoffMs();
       const elapsed = Date.now() - this.lastFailureAt;
       if (elapsed < backoff) {
@@ -408,11 +414,38 @@ export class GpsTrackingService {
     if (!this.isTracking || !this.isOnline || orderId === null || !token) return;
     const point = await this.currentOrLastPoint(REALTIME_READ_LIMIT_MS);
     if (!point) return;
+    this.realtimeBacklog ??= (await this.storage.getPendingCount()) > 0;
+    if (this.realtimeBacklog) {
+      await this.queuePoint(point);
+      await this.drainRealtimeBacklog();
+      return;
+    }
     try {
       await this.api.saveGpsPoint(point, token);
     } catch (error) {
-      this.logger.d(`Realtime tick upload failed: ${describe(error)}`);
+      // The trip's track is the driver's proof of the way driven: a position the network did
+      // not take waits in the queue, and the ones after it queue behind it until it is out.
+      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${describe(error)}`);
+      this.realtimeBacklog = true;
+      await this.queuePoint(point);
     }
+  }
+
+  private async queuePoint(point: GpsPointModel): Promise<void> {
+    try {
+      await this.storage.insertPoint(point);
+    } catch (error) {
+      this.logger.e('GpsTrackingService: Queueing a point failed', error);
+    }
+  }
+
+  /**
+   * One pass over the queue per second while it holds positions of the order: the per-second
+   * rate the backend takes anyway, so the back-off of the batch passes does not hold them back.
+   */
+  private async drainRealtimeBacklog(): Promise<void> {
+    await this.uploadPendingPoints({ ignoreBackoff: true });
+    if ((await this.storage.getPendingCount()) === 0) this.realtimeBacklog = false;
   }
 
   private startKeepAliveTimer(): void {

@@ -6,7 +6,7 @@ import type { GpsPointModel } from '../../../../tracking/data/models/gps_point_m
 import { LocationUpdate, type PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository, TripEnd, TripStart } from '../../../domain/repositories/orders_repository';
-import { OrdersException } from '../../../data/errors/orders_exception';
+import { NetworkException, OrdersException } from '../../../data/errors/orders_exception';
 import type { JsonMap } from '../../../data/models/json_read';
 import type { OrderModel } from '../../../data/models/order_model';
 import { type OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
@@ -23,7 +23,7 @@ import {
   SwitchToCashEvent, UpdateDriverLocationEvent,
 } from './active_order_event';
 import {
-  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, TripCompleted,
+  ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 
 const logger = new Logger(50, LogLevel.error);
@@ -49,6 +49,7 @@ class ScriptedRepository {
   cardRequests: number[] = [];
   completions: [number, number, string | null | undefined][] = [];
   completeError: Error | null = null;
+  endErrors: Error[] = [];
 
   getOrderById = () => this.byId();
   getActiveOrder = async () => this.current;
@@ -58,6 +59,8 @@ class ScriptedRepository {
   };
   endTripWithDetails = async (r: TripEnd) => {
     this.tripEnds.push(r);
+    const error = this.endErrors.shift();
+    if (error) throw error;
     return anOrder('tripEnd');
   };
   confirmCashPayment = async (r: { orderId: number; amount: number; comment: string; paymentMethodCode?: string }) => {
@@ -83,9 +86,21 @@ class ScriptedRepository {
 /** The taximeter state machine as far as the active order talks to it. */
 class RecordingTaxometer {
   events: TaxometerEvent[] = [];
-  state: TaxometerState = new TaxometerInitial();
+  private current: TaxometerState = new TaxometerInitial();
+  private readonly listeners = new Set<(s: TaxometerState) => void>();
+  get state(): TaxometerState {
+    return this.current;
+  }
+  set state(next: TaxometerState) {
+    this.current = next;
+    for (const l of [...this.listeners]) l(next);
+  }
   add(event: TaxometerEvent): void {
     this.events.push(event);
+  }
+  listen(listener: (s: TaxometerState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 
@@ -122,7 +137,7 @@ beforeEach(() => {
     { joinChannel: () => {}, leaveChannel: () => {} },
     { onOrderUpdated: updates, onOrderCancelled: new EventStream<OrderCancelledUpdate>(), onPaymentFailed: new EventStream<JsonMap>() },
     {
-      taxometerService: () => ({ isRunning: meterRunning, flushCurrentSegment: async () => { flushes += 1; } }),
+      taxometerService: () => ({ isRunning: meterRunning, meteredOrderId: null, flushCurrentSegment: async () => { flushes += 1; }, discard: async () => {} }),
       newVerifier: () => ({ verifyAndRecover: async () => ({ pendingResent: 0, gapsFound: 0, reconstructed: 0, notes: [] }) }),
     },
   );
@@ -136,6 +151,12 @@ afterEach(async () => {
 
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+  await bloc.settle();
+}
+
+/** Moves the clock on in small steps, so timers set along the way fire within the time too. */
+async function run(ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 100) await vi.advanceTimersByTimeAsync(Math.min(100, left));
   await bloc.settle();
 }
 
@@ -216,9 +237,43 @@ describe('ActiveOrderBloc trip end', () => {
     taxometer.state = new TaxometerInitial();
     await hold(anOrder('started'));
     bloc.add(new CompleteTripEvent(6));
-    await settle(400);
+    // A meter asked to start and never running is waited for 5 s, then the trip ends without it.
+    await run(5500);
     expect(repo.tripEnds[1]).toMatchObject({ actualDistance: 0, actualTime: 0, waitTime: 0, location: null });
     expect(flushes).toBe(1);
+  });
+
+  it('waits for a meter that is still starting after a restart and sends its figures, not none', async () => {
+    await hold(anOrder('started'));
+    bloc.add(new CompleteTripEvent(7));
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(100);
+    expect(repo.tripEnds).toHaveLength(0);
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 1.2, timeInTripSeconds: 125 }));
+    await run(600);
+    expect(repo.tripEnds[0]).toMatchObject({ actualDistance: 1.2, actualTime: 125 });
+  });
+
+  it.each([
+    ['never got through', new NetworkException('Network error'), 'tripEndNotSent'],
+    ['was refused', new NetworkException('Order is not in a trip', '400'), null],
+  ])('keeps the trip and its figures when the end %s, and sends those figures again', async (_name, error, messageKey) => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 3, timeInTripSeconds: 600 }));
+    repo.endErrors = [error];
+    bloc.add(new CompleteTripEvent(9.5));
+    await run(500);
+    expect(states.slice(-2).map((x) => x.constructor.name)).toEqual([messageKey ? 'ShowNotificationState' : 'ActiveOrderError', 'ActiveOrderLoaded']);
+    if (messageKey) expect((states.at(-2) as ShowNotificationState).messageKey).toBe(messageKey);
+    expect((bloc.state as ActiveOrderLoaded).isProcessing).toBe(false);
+    // The meter has run on meanwhile; the driver presses End Trip again with another price.
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 4, timeInTripSeconds: 700 }));
+    vi.setSystemTime(Date.now() + 60_000);
+    bloc.add(new CompleteTripEvent(11));
+    await run(500);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(2);
+    expect(repo.tripEnds[1]).toEqual(repo.tripEnds[0]);
+    expect(repo.tripEnds[0]).toMatchObject({ actualCost: 9.5, actualDistance: 3, actualTime: 600 });
   });
 });
 
@@ -238,7 +293,7 @@ describe('ActiveOrderBloc payment', () => {
   it('takes only "card" and "stripe_card" as card; the switch to cash uses the metered price of the trip', async () => {
     await hold(anOrder('started', { estimated_price: 12 }));
     bloc.add(new CompleteTripEvent(17.3));
-    await settle(400);
+    await run(5500);
     expect(bloc.state).toBeInstanceOf(TripCompleted);
     bloc.add(new ConfirmPaymentEvent('Card'));
     await settle();

@@ -6,9 +6,11 @@ import { GlobalSocketService } from '../../../../../core/services/global_socket_
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { EventStream } from '../../../../../core/utils/event_stream';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
+import { FakeConnectivity } from '../../../../../platform/connectivity';
 import { Credentials, MemoryCredentialStore } from '../../../../../platform/credentials';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
 import { FakeGeolocation, fakePosition } from '../../../../../platform/geolocation/fake';
+import { FakePageLifecycle } from '../../../../../platform/page_lifecycle';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../../tracking/data/datasources/part_trip_local_storage';
 import type { GpsPointModel } from '../../../../tracking/data/models/gps_point_model';
@@ -17,6 +19,7 @@ import { LocationTrackingService } from '../../../../tracking/data/services/loca
 import { OrdersLocalDataSource } from '../../../data/datasources/orders_local_data_source';
 import { OrdersLocalStorageImpl } from '../../../data/datasources/orders_local_storage';
 import { OrdersRemoteDataSource } from '../../../data/datasources/orders_remote_data_source';
+import { OrderExtensions as X } from '../../../data/models/order_status';
 import type { RouteModel } from '../../../data/models/route_model';
 import { OrdersRepositoryImpl } from '../../../data/repositories/orders_repository_impl';
 import { OrdersSocketManager } from '../../../data/services/orders_socket_manager';
@@ -24,6 +27,7 @@ import { PartTripVerifier } from '../../../data/services/part_trip_verifier';
 import { RouteServiceImpl } from '../../../data/services/route_service_impl';
 import { TaxometerServiceImpl } from '../../../data/services/taxometer_service_impl';
 import { TaxometerBloc } from '../taxometer/taxometer_bloc';
+import { StopTaxometerEvent } from '../taxometer/taxometer_event';
 import { TaxometerRunning, TaxometerStopped } from '../taxometer/taxometer_state';
 import { ActiveOrderBloc, type ActiveOrderGpsTracking } from './active_order_bloc';
 import {
@@ -74,6 +78,7 @@ interface World {
   gps: RecordingGpsTracking;
   bloc: ActiveOrderBloc;
   states: ActiveOrderState[];
+  page: FakePageLifecycle;
 }
 
 let socket: GlobalSocketService;
@@ -82,6 +87,7 @@ let repo: OrdersRepositoryImpl;
 let gpsApi: GpsApiService;
 let world: World;
 const worlds: World[] = [];
+let network: FakeConnectivity;
 
 const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${backend.url}/__control${path}`, data });
 const backendOrder = async (id: number) => ((await control('GET', '/orders')).data as Record<string, unknown>[]).find((o) => o.id === id)!;
@@ -112,7 +118,8 @@ async function advance(ms: number): Promise<void> {
 }
 
 function makeWorld(): World {
-  const meter = new TaxometerServiceImpl(gpsApi, logger, new PartTripLocalStorage(logger));
+  const page = new FakePageLifecycle();
+  const meter = new TaxometerServiceImpl(gpsApi, logger, new PartTripLocalStorage(logger), page);
   meter.authToken = token;
   const taxometer = new TaxometerBloc(meter, logger);
   const geo = new FakeGeolocation();
@@ -121,10 +128,12 @@ function makeWorld(): World {
   const bloc = new ActiveOrderBloc(repo, new RouteServiceImpl(repo, logger), logger, taxometer, location, gps, socket, manager, {
     taxometerService: () => meter,
     newVerifier: () => new PartTripVerifier(logger, gpsApi, new PartTripLocalStorage(logger), () => StorageService.getToken()),
+    connectivity: network,
+    lifecycle: page,
   });
   const states: ActiveOrderState[] = [];
   bloc.listen((s) => states.push(s));
-  const w = { meter, taxometer, geo, location, gps, bloc, states };
+  const w = { meter, taxometer, geo, location, gps, bloc, states, page };
   worlds.push(w);
   return w;
 }
@@ -181,9 +190,24 @@ beforeEach(async () => {
     await Promise.race([connecting, Promise.resolve()]);
     return socket.isConnected;
   }, 'the socket');
+  network = new FakeConnectivity();
   world = makeWorld();
   await control('DELETE', '/requests');
 });
+
+/**
+ * The page goes away and comes back over the same storage: the old meter and bloc stop without a
+ * stop, and crash recovery brings the saved meter back before the order check. A crash gives the
+ * page no warning; a reload announces itself.
+ */
+async function restart(how: 'reload' | 'crash'): Promise<void> {
+  if (how === 'reload') world.page.hide();
+  world.meter.dispose();
+  world.location.stopTracking();
+  await world.bloc.close();
+  world = makeWorld();
+  await world.meter.restoreState();
+}
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -365,11 +389,130 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
 
     at = await drive(20, 54, at);
     const after = (world.taxometer.state as TaxometerRunning).data;
-    // 20 more seconds at 15 m/s; the first fix after the reload only sets where counting starts.
-    expect(after.distanceTraveled - resumed.distanceTraveled).toBeCloseTo(19 * 0.015, 2);
+    // 20 more seconds at 15 m/s; the first fix after the reload is measured from the last one
+    // before it, so the way driven while the page restarted counts too.
+    expect(after.distanceTraveled - resumed.distanceTraveled).toBeCloseTo(20 * 0.015, 2);
     expect(after.distanceFare).toBeGreaterThan(resumed.distanceFare);
     world.bloc.add(new ClearActiveOrderEvent());
     await until(() => world.states.at(-1)?.constructor.name === 'NoActiveOrder', 'the clear');
     void at;
+  });
+});
+
+describe('ActiveOrderBloc when the network or the page fails the trip', { timeout: 60_000 }, () => {
+  const endTrips = async (id: number) => (await requests()).filter((r) => r.path === `/api/drivers/orders/${id}/end-trip`);
+
+  async function startedTrip(id: number): Promise<{ lat: number; lng: number }> {
+    await holdOrder(id, 6);
+    world.geo.emit(fakePosition(56.94, 24.1052, { speed: 0 }));
+    await until(() => loaded().currentLat === 56.94, 'the first position');
+    world.bloc.add(new StartTripEvent());
+    await until(() => world.taxometer.state instanceof TaxometerRunning, 'the meter');
+    return { lat: 56.94, lng: 24.1052 };
+  }
+
+  it('keeps a trip end that does not get through and sends the same figures on every retry, across a reload', async () => {
+    await startedTrip(7001);
+    await drive(30, 54, { lat: 56.94, lng: 24.1052 });
+    const finalCost = (world.taxometer.state as TaxometerRunning).data.totalPrice;
+    // The first two attempts are cut off on the way.
+    await control('POST', '/overrides', { method: 'PATCH', path: '/api/drivers/orders/7001/end-trip', status: 0, drop: true, times: 2 });
+    world.bloc.add(new CompleteTripEvent(finalCost));
+    await until(() => world.states.some((s) => s instanceof ShowNotificationState && s.messageKey === 'tripEndNotSent'), 'the notice');
+    await until(() => world.bloc.state instanceof ActiveOrderLoaded && !loaded().isProcessing, 'back on the trip');
+    // The driver is still on the trip with the meter stopped at the figures ended with.
+    expect(X.isTripStarted(loaded().order)).toBe(true);
+    expect(world.taxometer.state).toBeInstanceOf(TaxometerStopped);
+    await advance(20_000);
+
+    network.change(['mobile']);
+    await until(async () => (await endTrips(7001)).length === 2, 'the retry when the network came back');
+    await until(() => world.bloc.state instanceof ActiveOrderLoaded && !loaded().isProcessing, 'the second failure');
+    await advance(20_000);
+
+    await restart('crash');
+    expect(world.meter.isRunning).toBe(false);
+    world.bloc.add(new CheckCurrentActiveOrderEvent());
+    await until(() => world.bloc.state instanceof TripCompleted, 'the end sent after the restart');
+    const bodies = (await endTrips(7001)).map((r) => r.body);
+    expect(bodies).toHaveLength(3);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[2]).toEqual(bodies[0]);
+    expect(bodies[0]).toMatchObject({ actualCost: finalCost, actualTime: 30 });
+    // Once taken, nothing of the trip is kept for another restart.
+    const prefs = await Preferences.getInstance();
+    expect(['taxometer_state', 'pending_trip_end', 'active_trip_distance'].map((k) => prefs.getString(k))).toEqual([null, null, null]);
+  });
+
+  /** One trip of 7 s standing, then driving with two stops, fed the same fixes; restarts where asked. */
+  async function meteredTrip(id: number, restarts: ReadonlyMap<number, 'reload' | 'crash'>): Promise<TaxometerStopped['data']> {
+    const at = await startedTrip(id);
+    let lat = at.lat;
+    for (let second = 0; second < 60; second++) {
+      const kmh = second < 7 || (second >= 30 && second < 38) ? 0 : 54;
+      lat += kmh / 3.6 / 111_195;
+      world.geo.emit(fakePosition(lat, at.lng, { speed: kmh / 3.6 }));
+      await advance(400);
+      const how = restarts.get(second);
+      if (how) {
+        await restart(how);
+        // Two fixes arrive while the page is starting again, before the order is found.
+        for (let i = 0; i < 2; i++) {
+          second += 1;
+          lat += 54 / 3.6 / 111_195;
+          world.geo.emit(fakePosition(lat, at.lng, { speed: 15 }));
+        }
+        world.bloc.add(new CheckCurrentActiveOrderEvent());
+        await until(() => world.taxometer.state instanceof TaxometerRunning, 'the resumed meter');
+      }
+      await advance(600);
+    }
+    world.taxometer.add(new StopTaxometerEvent());
+    await until(() => world.taxometer.state instanceof TaxometerStopped, 'the stop');
+    return (world.taxometer.state as TaxometerStopped).data;
+  }
+
+  it('bills a trip restarted four times, once without warning, as the same trip driven through', async () => {
+    const through = await meteredTrip(7001, new Map());
+    await control('POST', '/orders/7001/status', { statusId: 10, set: { driverId: DRIVER } });
+    world.bloc.add(new ClearActiveOrderEvent());
+    await until(() => world.states.at(-1)?.constructor.name === 'NoActiveOrder', 'the clear');
+    const restarted = await meteredTrip(7002, new Map([[12, 'reload'], [20, 'reload'], [33, 'crash'], [45, 'reload']]));
+    expect(through.distanceTraveled).toBeGreaterThan(0.6);
+    expect(restarted.distanceTraveled).toBeCloseTo(through.distanceTraveled, 3);
+    expect(restarted.distanceFare).toBeCloseTo(through.distanceFare, 3);
+    // Standing time is billed by the second: a restart may cost the second it happened in.
+    expect(Math.abs(restarted.totalIdleSeconds - through.totalIdleSeconds)).toBeLessThanOrEqual(4);
+    const segments = ((await control('GET', '/gps')).data as { partTrips: Record<string, unknown>[] }).partTrips.filter((p) => p.orderId === 7002);
+    const km = segments.filter((p) => p.typePartTripId === 1).reduce((sum, p) => sum + Number(p.distancePartTrip), 0);
+    expect(km).toBeCloseTo(restarted.distanceFare / 0.9, 3);
+  });
+
+  it('comes back to the card payment wait and its poll after a reload', async () => {
+    await control('POST', '/orders/7002/card-payment', { succeedAfterPolls: 3 });
+    await holdOrder(7002, 8, { factCost: 18 });
+    world.bloc.add(new ConfirmPaymentEvent('card'));
+    await until(() => world.bloc.state instanceof CardPaymentWaiting, 'the card request');
+    await restart('reload');
+    world.bloc.add(new CheckCurrentActiveOrderEvent());
+    await until(() => world.bloc.state instanceof CardPaymentWaiting, 'the wait again');
+    expect(world.states.some((s) => s instanceof TripCompleted)).toBe(false);
+    await until(() => world.bloc.state instanceof PaymentConfirmed, 'the payment seen by the poll', 20_000);
+    const asked = (await requests()).filter((r) => r.path === '/api/drivers/orders/7002/confirm-payment');
+    expect(asked).toHaveLength(1);
+  });
+
+  it('stops and forgets a meter restored for an order that ended elsewhere', async () => {
+    await startedTrip(7001);
+    await drive(10, 54, { lat: 56.94, lng: 24.1052 });
+    await restart('crash');
+    expect(world.meter.isRunning).toBe(true);
+    await control('POST', '/orders/7001/status', { statusId: 10, set: { driverId: DRIVER } });
+    world.bloc.add(new CheckCurrentActiveOrderEvent());
+    await until(() => !world.meter.isRunning, 'the meter stopped');
+    const prefs = await Preferences.getInstance();
+    expect([prefs.getString('taxometer_state'), prefs.getString('current_part_trip_segment')]).toEqual([null, null]);
+    await restart('crash');
+    expect(world.meter.isRunning).toBe(false);
   });
 });

@@ -3,14 +3,16 @@ import type { GlobalSocketService } from '../../../../../core/services/global_so
 import { StateManager } from '../../../../../core/services/state_manager';
 import type { Logger } from '../../../../../core/utils/logger';
 import { print } from '../../../../../core/utils/print';
+import { Connectivity, type ConnectivityPlatform } from '../../../../../platform/connectivity';
 import { distanceBetween } from '../../../../../platform/geolocation';
+import { PageLifecycle, type PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
 import type { LocationUpdate, PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import type { GpsTrackingService } from '../../../../tracking/data/services/gps_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../../domain/services/route_service';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
-import { OrdersException } from '../../../data/errors/orders_exception';
+import { NetworkException, OrdersException, TimeoutException } from '../../../data/errors/orders_exception';
 import type { JsonMap } from '../../../data/models/json_read';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
@@ -22,7 +24,7 @@ import { OrdersCache } from '../../../data/services/orders_cache';
 import type { PartTripVerifier } from '../../../data/services/part_trip_verifier';
 import type { OrdersSocketManager } from '../../../data/services/orders_socket_manager';
 import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
-import { StartTaxometerEvent, StopTaxometerEvent, UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
+import { ShowStoppedTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent, UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
 import { TaxometerRunning, TaxometerStopped } from '../taxometer/taxometer_state';
 import {
   BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, CancelActiveOrderEvent, CheckCurrentActiveOrderEvent,
@@ -35,9 +37,15 @@ import {
   ActiveOrderCancelled, ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, ActiveOrderLoading, type ActiveOrderState,
   CardPaymentWaiting, NoActiveOrder, OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
+import { ActiveTripStore, type PendingTripEnd } from './active_trip_store';
+import { meterSettled, stoppedFigures, tripEndFigures } from './trip_end_figures';
+import { TripDistanceKeeper } from './trip_distance_keeper';
 
 /** The 5 s card-payment poll; only the poll timer adds it. */
 class CardPaymentPollEvent extends ActiveOrderEvent {}
+
+/** Sends a kept trip end again: the network came back, or the trip was found again after a restart. */
+class RetryTripEndEvent extends ActiveOrderEvent {}
 
 type Emit = (state: ActiveOrderState) => void;
 
@@ -48,8 +56,13 @@ export type ActiveOrderSocketManager = Pick<OrdersSocketManager, 'onOrderUpdated
 
 /** What the trip end needs besides the order: the running meter and a fresh verifier each time. */
 export interface ActiveOrderTripEnd {
-  taxometerService(): Pick<ITaxometerService, 'isRunning' | 'flushCurrentSegment'>;
+  taxometerService(): Pick<ITaxometerService, 'isRunning' | 'flushCurrentSegment' | 'discard' | 'meteredOrderId'>;
   newVerifier(): Pick<PartTripVerifier, 'verifyAndRecover'>;
+  /** Where the trip's own records outlive a reload; over the key-value store when not given. */
+  store?: ActiveTripStore;
+  /** Network changes, to send a kept trip end once the network is back. */
+  connectivity?: ConnectivityPlatform;
+  lifecycle?: PageLifecyclePlatform;
 }
 
 const INITIALIZING_MS = 5000;
@@ -60,11 +73,11 @@ const STALE_AFTER_MS = 5000;
 const ROUTE_TIMEOUT_MS = 15_000;
 const SOCKET_DEBOUNCE_MS = 500;
 const END_TRIP_DELAY_MS = 400;
+/** How long the trip end waits for a meter that is still starting after a restart. */
+const METER_START_WAIT_MS = 5000;
 const PICKUP_NEAR_M = 200;
 const DRIVER_ROUTE_MOVE_M = 100;
 const TRAIL_STEP_KM = 0.01;
-const TRIP_STEP_KM = 0.01;
-const TRIP_STEP_MIN_KMH = 1;
 const DEFAULT_FREE_WAITING_MIN = 5;
 const STATUS_COMPLETED_ID = 10;
 const STATUS_PAID_ID = 11;
@@ -124,14 +137,17 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private lastDistanceToClientAt: number | null = null;
   private tripStartLat: number | null = null;
   private tripStartLng: number | null = null;
-  private traveledDistanceKm = 0;
-  private lastTripLat: number | null = null;
-  private lastTripLng: number | null = null;
   private isTripActive = false;
-  /** A trip taken over after a restart: the first fix picks up the meter's restored distance. */
-  private distanceFromMeterPending = false;
   /** The price the trip end sent, for the payment of that order. */
   private meteredFinalPrice: { orderId: number; amount: number } | null = null;
+  private readonly store: ActiveTripStore;
+  private readonly tripDistance: TripDistanceKeeper;
+  /** The order whose confirmed trip end the backend has not taken yet. */
+  private pendingEndOrderId: number | null = null;
+  private endingTrip = false;
+  /** A start of the meter was asked for and has not been seen running yet. */
+  private meterStarting = false;
+  private readonly connectivitySubscription: () => void;
 
   constructor(
     private readonly ordersRepository: OrdersRepository,
@@ -173,8 +189,17 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.on(SwitchToCashEvent, (_e, emit) => this._onSwitchToCash(emit));
     this.on(CardPaymentPollEvent, (_e, emit) => this._onCardPaymentPoll(emit));
 
+    this.on(RetryTripEndEvent, (_e, emit) => this.endTrip(null, emit));
+
+    this.store = tripEnd.store ?? new ActiveTripStore(logger);
+    this.tripDistance = new TripDistanceKeeper(
+      this.store, (a, b, c, d) => this.routeService.calculateDistance(a, b, c, d), tripEnd.lifecycle ?? PageLifecycle.instance,
+    );
     this.routeSubscription = this.gpsTrackingService.routeStream.listen((route) => this.add(new RouteUpdatedFromGpsEvent(route)));
     this.paymentFailedSubscription = this.socketManager.onPaymentFailed.listen((data) => this.forwardPaymentFailure(data));
+    this.connectivitySubscription = (tripEnd.connectivity ?? Connectivity.instance).onConnectivityChanged((kinds) => {
+      if (this.pendingEndOrderId !== null && !kinds.includes('none')) this.add(new RetryTripEndEvent());
+    });
   }
 
   // --- Load, check, cancel, clear ---------------------------------------------------------
@@ -277,6 +302,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         return;
       }
       emit(new NoActiveOrder());
+      await this.dropStaleTrip(null);
       return;
     }
     const status = X.statusType(order);
@@ -284,15 +310,25 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     if (X.isTerminal(order)) {
       this.logger.i(`ActiveOrderBloc: Order ${order.id} has terminal status ${status}, ignoring`);
       emit(new NoActiveOrder());
+      await this.dropStaleTrip(null);
       return;
     }
     const loaded = this.buildLoaded(order, false);
+    let waitsForCard = false;
     if (X.isCompleted(order) && !X.isPaid(order)) {
       this.logger.i(`ActiveOrderBloc: Order ${order.id} awaiting payment confirmation (status: ${status})`);
-      emit(new TripCompleted(order, loaded.route, loaded.traveledPoints));
+      // A card payment asked for before a restart is still under way: its wait and poll go on.
+      waitsForCard = await this.store.isCardPaymentRequested(order.id);
+      if (waitsForCard) {
+        this.logger.i(`ActiveOrderBloc: Card payment of order ${order.id} was requested before, waiting for it again`);
+        emit(new CardPaymentWaiting(order, false, null));
+      } else {
+        emit(new TripCompleted(order, loaded.route, loaded.traveledPoints));
+      }
     } else {
       emit(loaded);
     }
+    await this.dropStaleTrip(order);
     this._joinOrderChannel(order.id);
     this._startLocationTracking(order.id);
     if (!X.isPreOrderStatus(order) && !X.isPaid(order)) {
@@ -308,7 +344,17 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.add(new BuildRouteEvent());
     }
     if (X.isTaken(order) && !X.isInProgress(order)) this._startDistanceTracking();
-    if (X.isTripStarted(order)) {
+    if (waitsForCard) this._startCardPaymentPolling(order.id);
+    const keptEnd = X.isTripStarted(order) ? await this.store.loadPendingEnd(order.id) : null;
+    if (keptEnd) {
+      // The driver ended this trip and the backend has not taken it yet: the meter stays stopped
+      // at the figures the driver ended with, and they go out again now.
+      this.logger.i(`ActiveOrderBloc: The end of trip ${order.id} still waits for the backend, sending it again`);
+      this.pendingEndOrderId = order.id;
+      this.isTripActive = false;
+      this.taxometerBloc.add(new ShowStoppedTaxometerEvent(stoppedFigures(keptEnd)));
+      this.add(new RetryTripEndEvent());
+    } else if (X.isTripStarted(order)) {
       this.logger.i(` ActiveOrderBloc: Auto-starting taxometer for existing trip ${order.id}`);
       const fixedPrice = this.logFixedPrice('Recovery', order);
       this.taxometerBloc.add(new StartTaxometerEvent(order.id, order.tariff, {
@@ -317,16 +363,33 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         fixedPrice,
         coefficient: order.coefficientValue,
       }));
+      this.meterStarting = true;
       if (!this.isTripActive) {
-        // A trip taken over after a restart: positions feed the meter again, from the
-        // distance it restored rather than from 0.
+        // A trip taken over after a restart: positions feed the meter again, from the distance
+        // stored for the trip rather than from 0, the way driven meanwhile included.
         this.isTripActive = true;
-        this.distanceFromMeterPending = true;
-        this.traveledDistanceKm = 0;
-        this.lastTripLat = null;
-        this.lastTripLng = null;
+        void this.tripDistance.resume(order.id);
         this._updateLocationOrderId(order.id);
       }
+    }
+  }
+
+  /**
+   * What a restart brought back for a trip that is no longer under way goes: a meter restored for
+   * an order that has ended elsewhere stops instead of ticking on, and its saved figures with it.
+   */
+  private async dropStaleTrip(current: OrderModel | null): Promise<void> {
+    const runningTrip = current && X.isInProgress(current) ? current.id : null;
+    const meter = this.tripEnd.taxometerService();
+    if (meter.isRunning && meter.meteredOrderId !== runningTrip) {
+      this.logger.i(`ActiveOrderBloc: The meter of order ${meter.meteredOrderId ?? 'none'} runs for no trip under way, stopping it`);
+      await meter.discard();
+    }
+    if (runningTrip === null && !this.isTripActive && !this.endingTrip) {
+      await StateManager.clearTaxometerState();
+      await this.store.clearPendingEnd();
+      await this.tripDistance.reset();
+      this.pendingEndOrderId = null;
     }
   }
 
@@ -374,6 +437,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     OrdersCache.instance.clearAll();
     await StateManager.clearTaxometerState();
     await StateManager.clearAppState();
+    await this.store.clearPendingEnd();
+    await this.store.clearCardPaymentRequested();
     this.logger.i('ActiveOrderBloc: Active order cleared');
     emit(new NoActiveOrder());
   }
@@ -381,11 +446,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private resetTripFields(): void {
     this.tripStartLat = null;
     this.tripStartLng = null;
-    this.lastTripLat = null;
-    this.lastTripLng = null;
-    this.traveledDistanceKm = 0;
     this.isTripActive = false;
-    this.distanceFromMeterPending = false;
+    this.pendingEndOrderId = null;
+    void this.tripDistance.reset();
   }
 
   override async close(): Promise<void> {
@@ -404,6 +467,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.orderCancelledSubscription = null;
     this.paymentFailedSubscription();
     this.routeSubscription();
+    this.connectivitySubscription();
+    this.tripDistance.dispose();
     await super.close();
   }
 
@@ -472,11 +537,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     }
     this.tripStartLat = location?.lat ?? null;
     this.tripStartLng = location?.lng ?? null;
-    this.lastTripLat = this.tripStartLat;
-    this.lastTripLng = this.tripStartLng;
-    this.traveledDistanceKm = 0;
+    this.tripDistance.begin(order.id, this.tripStartLat, this.tripStartLng);
     this.isTripActive = true;
-    this.distanceFromMeterPending = false;
+    this.pendingEndOrderId = null;
     this.logger.i(`ActiveOrderBloc: Trip started for order ${order.id}`);
     emit(start.copyWith({ order, traveledDistance: 0, lastUpdated: DateTime.now(), isProcessing: false }));
     this._startTraveledDistanceTracking();
@@ -502,6 +565,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       fixedPrice,
       coefficient: order.coefficientValue,
     }));
+    this.meterStarting = true;
   }
 
   private meterSnapshot(): TaxometerDataModel | null {
@@ -510,41 +574,67 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     return null;
   }
 
-  private async _onCompleteTrip(event: CompleteTripEvent, emit: Emit): Promise<void> {
+  private _onCompleteTrip(event: CompleteTripEvent, emit: Emit): Promise<void> {
+    return this.endTrip(event.finalCost, emit);
+  }
+
+  /** The figures the trip end sends, from the meter as it stands now. */
+  private async finalFigures(start: ActiveOrderLoaded, finalCost: number): Promise<PendingTripEnd> {
+    // A meter still starting after a restart has no figures yet: they are waited for rather than
+    // the trip time of an older save sent.
+    if (this.meterStarting) await meterSettled(this.taxometerBloc, METER_START_WAIT_MS);
+    this.meterStarting = false;
+    const data = this.meterSnapshot();
+    if (!data) this.logger.w(`[COMPLETE_TRIP_DEBUG] taxometer state: ${this.taxometerBloc.state.constructor.name} (no data)`);
+    return tripEndFigures({
+      order: start.order, data, finalCost, fallbackDistance: start.traveledDistance ?? 0, location: this.knownLocation(start), logger: this.logger,
+    });
+  }
+
+  /** The end may have reached the backend with only its answer lost: the order then says so. */
+  private async endedMeanwhile(orderId: number): Promise<OrderModel | null> {
+    try {
+      const order = await this.ordersRepository.getOrderById(orderId);
+      return X.isCompleted(order) || X.isPaid(order) ? order : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Ends the trip with the figures the driver confirmed. They are stored before anything else, so
+   * a failed request, a reload or a crash loses none of them: the driver stays on the trip with
+   * End Trip at hand, and every later attempt (the button, the network coming back, the trip
+   * found again after a restart) sends exactly these figures. `finalCost` is null for a retry
+   * that has only kept figures to send.
+   */
+  private async endTrip(finalCost: number | null, emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded)) return;
+    if (!(start instanceof ActiveOrderLoaded) || start.isProcessing || this.endingTrip) return;
     const held = start.order;
-    this.logger.i(`ActiveOrderBloc: Completing trip for order ${held.id}`);
+    const kept = await this.store.loadPendingEnd(held.id);
+    if (!kept && finalCost === null) return;
+    if (!(this.state instanceof ActiveOrderLoaded) || this.endingTrip) return;
+    this.endingTrip = true;
+    this.logger.i(`ActiveOrderBloc: Completing trip for order ${held.id}${kept ? ' with the figures kept from the first attempt' : ''}`);
     emit(start.copyWith({ isProcessing: true }));
     try {
-      const data = this.meterSnapshot();
-      let actualDistance: number;
-      let actualTime = 0;
-      let waitTime = 0;
-      if (data) {
-        const perKm = held.tariff.pricePerKm;
-        actualDistance = perKm > 0 && data.distanceFare > 0 ? data.distanceFare / perKm : data.distanceTraveled;
-        actualTime = data.timeInTripSeconds;
-        waitTime = data.waitingTime * 60;
-        const t = held.tariff;
-        const parts = data.partTrips.map((p) => `type=${p.type} dist=${p.distanceKm}km dur=${p.durationSeconds}s cost=${p.cost} active=${p.isActive}`).join(' | ');
-        this.logger.d(`[COMPLETE_TRIP_DEBUG] orderId=${held.id} tariff=${t.id} pricePerKm=${t.pricePerKm} basePrice=${t.basePrice} minPrice=${t.minPrice}`
-          + ` pricePerMinute=${t.pricePerMinute} multiplier=${t.multiplier} distanceTraveled=${data.distanceTraveled} distanceFare=${data.distanceFare}`
-          + ` timeInTripSeconds=${data.timeInTripSeconds} waitingTime=${data.waitingTime} parts=[${parts}] actualDistance=${actualDistance} finalCost=${event.finalCost}`);
-      } else {
-        this.logger.w(`[COMPLETE_TRIP_DEBUG] taxometer state: ${this.taxometerBloc.state.constructor.name} (no data)`);
-        actualDistance = start.traveledDistance ?? 0;
-      }
-      this.logger.d(`[COMPLETE_TRIP_DEBUG] SENDING TO BACKEND: actualDistance=${actualDistance} actualCost=${event.finalCost} actualTime=${actualTime}s waitingTime=${waitTime}s`);
-
-      const meter = this.tripEnd.taxometerService();
-      if (meter.isRunning) {
-        try {
-          await meter.flushCurrentSegment();
-        } catch (error) {
-          this.logger.w(`ActiveOrderBloc: flushCurrentSegment failed (non-critical): ${describe(error)}`);
+      let figures = kept;
+      if (!figures) {
+        figures = await this.finalFigures(start, finalCost as number);
+        await this.store.savePendingEnd(figures);
+        this.pendingEndOrderId = held.id;
+        // The trip is over for the meter and for the distance, whatever the backend answers.
+        this.isTripActive = false;
+        const meter = this.tripEnd.taxometerService();
+        if (meter.isRunning) {
+          try {
+            await meter.flushCurrentSegment();
+          } catch (error) {
+            this.logger.w(`ActiveOrderBloc: flushCurrentSegment failed (non-critical): ${describe(error)}`);
+          }
+          this.taxometerBloc.add(new StopTaxometerEvent());
         }
-        this.taxometerBloc.add(new StopTaxometerEvent());
       }
       const tripStart = (held.startedAt ?? held.arrivedAt)?.toDate() ?? new Date(Date.now() - 1800_000);
       try {
@@ -554,23 +644,46 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         this.logger.w(`ActiveOrderBloc: PartTrip verification failed (non-critical): ${describe(error)}`);
       }
       await new Promise((resolve) => setTimeout(resolve, END_TRIP_DELAY_MS));
-      const order = await this.ordersRepository.endTripWithDetails({
-        orderId: held.id,
-        endTime: DateTime.now(),
-        location: this.knownLocation(start),
-        actualDistance,
-        actualCost: event.finalCost,
-        actualTime,
-        waitTime,
-      });
+      let order: OrderModel;
+      try {
+        order = await this.ordersRepository.endTripWithDetails({
+          orderId: held.id,
+          endTime: DateTime.parse(figures.endTime),
+          location: figures.lat !== null && figures.lng !== null ? { lat: figures.lat, lng: figures.lng } : null,
+          actualDistance: figures.actualDistance,
+          actualCost: figures.actualCost,
+          actualTime: figures.actualTime,
+          waitTime: figures.waitTime,
+        });
+      } catch (error) {
+        if (!(error instanceof OrdersException)) throw error;
+        const ended = await this.endedMeanwhile(held.id);
+        if (!ended) {
+          this.logger.e(`ActiveOrderBloc: Trip end of order ${held.id} not taken, its figures are kept for the next attempt`, error);
+          // A request that never got through is told as such; a refusal in the backend's words.
+          if (error instanceof TimeoutException || (error instanceof NetworkException && error.isUnreachable)) {
+            emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
+          } else {
+            emit(new ActiveOrderError(error.message, error.code));
+          }
+          emit(start.copyWith({ isProcessing: false }));
+          return;
+        }
+        this.logger.i(`ActiveOrderBloc: Trip end of order ${held.id} had reached the backend`);
+        order = ended;
+      }
       this.logger.i(`ActiveOrderBloc: Trip of order ${order.id} ended`);
+      this.pendingEndOrderId = null;
+      await this.store.clearPendingEnd();
+      await StateManager.clearTaxometerState();
+      await this.tripDistance.reset();
       this._stopDistanceTracking();
       this._updateLocationOrderId(null);
       this.isTripActive = false;
-      this.meteredFinalPrice = { orderId: held.id, amount: event.finalCost };
+      this.meteredFinalPrice = { orderId: held.id, amount: figures.actualCost };
       emit(new TripCompleted(order, start.route, start.traveledPoints));
-    } catch (error) {
-      this.stepFailed(error, start, 'Trip end', emit);
+    } finally {
+      this.endingTrip = false;
     }
   }
 
@@ -631,6 +744,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       if (event.paymentMethod === 'card' || event.paymentMethod === 'stripe_card') {
         await this.ordersRepository.requestCardPayment(order.id, amount);
         this.logger.i(`ActiveOrderBloc: Card payment requested for order ${order.id}`);
+        // A reload while the client pays comes back to this wait, not to a second request.
+        await this.store.saveCardPaymentRequested(order.id);
         this._stopDistanceTracking();
         emit(new CardPaymentWaiting(order, false, null));
         this._startCardPaymentPolling(order.id);
@@ -696,6 +811,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       const paid = await this.ordersRepository.confirmCashPayment({
         orderId: waiting.order.id, amount: this.amountDue(waiting.order), comment: 'Driver switched to cash payment', autoComplete: true, paymentMethodCode: 'cash',
       });
+      await this.store.clearCardPaymentRequested();
       emit(new PaymentConfirmed(paid, true));
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
@@ -901,27 +1017,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.lastGpsFixAt = Date.now();
     if (!this.isTripActive) return;
     this.taxometerBloc.add(new UpdateSpeedEvent(fix.speed));
-    if (this.distanceFromMeterPending) {
-      // The meter goes on from what it restored; until it runs, nothing is counted.
-      const meter = this.taxometerBloc.state;
-      if (meter instanceof TaxometerRunning) {
-        this.traveledDistanceKm = meter.data.distanceTraveled;
-        this.distanceFromMeterPending = false;
-      } else {
-        this.lastTripLat = fix.lat;
-        this.lastTripLng = fix.lng;
-        return;
-      }
-    }
-    if (this.lastTripLat !== null && this.lastTripLng !== null) {
-      const d = this.routeService.calculateDistance(this.lastTripLat, this.lastTripLng, fix.lat, fix.lng);
-      if (d > TRIP_STEP_KM && fix.speed > TRIP_STEP_MIN_KMH) {
-        this.traveledDistanceKm += d;
-        this.taxometerBloc.add(new UpdateTraveledDistanceEvent(this.traveledDistanceKm));
-      }
-    }
-    this.lastTripLat = fix.lat;
-    this.lastTripLng = fix.lng;
+    const meter = this.taxometerBloc.state;
+    const total = this.tripDistance.fix(fix.lat, fix.lng, fix.speed, meter instanceof TaxometerRunning ? meter.data.distanceTraveled : null);
+    if (total !== null) this.taxometerBloc.add(new UpdateTraveledDistanceEvent(total));
   }
 
   private _startGpsStaleDetection(): void {
@@ -1011,8 +1109,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private _onCalculateTraveledDistance(emit: Emit): void {
     const s = this.state;
     if (!(s instanceof ActiveOrderLoaded)) return;
-    if (this.traveledDistanceKm > 0) {
-      emit(s.copyWith({ traveledDistance: this.traveledDistanceKm, lastUpdated: DateTime.now() }));
+    if (this.tripDistance.distanceKm > 0) {
+      emit(s.copyWith({ traveledDistance: this.tripDistance.distanceKm, lastUpdated: DateTime.now() }));
       return;
     }
     if (s.currentLat !== null && s.currentLng !== null && this.tripStartLat !== null && this.tripStartLng !== null) {

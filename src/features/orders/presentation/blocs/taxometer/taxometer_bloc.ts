@@ -3,7 +3,7 @@ import type { Logger } from '../../../../../core/utils/logger';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
 import {
-  PauseTaxometerEvent, ResumeTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent, TaxometerDataUpdateEvent,
+  PauseTaxometerEvent, ResumeTaxometerEvent, ShowStoppedTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent, TaxometerDataUpdateEvent,
   type TaxometerEvent, UpdateSpeedEvent, UpdateTraveledDistanceEvent,
 } from './taxometer_event';
 import { TaxometerError, TaxometerInitial, TaxometerRunning, type TaxometerState, TaxometerStopped } from './taxometer_state';
@@ -24,6 +24,10 @@ export class TaxometerBloc extends Bloc<TaxometerEvent, TaxometerState> {
     this.on(UpdateTraveledDistanceEvent, (event) => this._onUpdateTraveledDistance(event));
     this.on(TaxometerDataUpdateEvent, (event, emit) => this._onTaxometerDataUpdate(event, emit));
     this.on(UpdateSpeedEvent, (event) => this._onUpdateSpeed(event));
+    this.on(ShowStoppedTaxometerEvent, (event, emit) => {
+      // A running meter is the newer truth; the kept figures only stand in for a stopped one.
+      if (!(this.state instanceof TaxometerRunning)) emit(new TaxometerStopped(event.data));
+    });
   }
 
   private async _onStartTaxometer(event: StartTaxometerEvent, emit: (s: TaxometerState) => void): Promise<void> {

@@ -57,3 +57,14 @@ export class TaxometerDataUpdateEvent extends TaxometerEvent {
     Object.freeze(this);
   }
 }
+
+/**
+ * The final figures of a trip whose end still waits for the backend, found again after a
+ * restart: shown as a stopped meter, so the trip end sends and shows what the driver ended with.
+ */
+export class ShowStoppedTaxometerEvent extends TaxometerEvent {
+  constructor(readonly data: TaxometerDataModel) {
+    super();
+    Object.freeze(this);
+  }
+}
