@@ -3,34 +3,59 @@ import { AppLocalizationsEn, AppLocalizationsLv, AppLocalizationsRu, type AppLoc
 import { EVERY_ROUTE, resetBackend, startWith, visit } from './every_route';
 
 /**
- * English texts that may stand on a Latvian or Russian screen, each with its reason. A text
- * whose translation is the English words themselves never counts (brand, units, "SMS"), so it
- * needs no entry here.
+ * The messages whose Latvian and Russian texts are the English ones, each with its reason. A
+ * message missing here whose translation equals its English text is an untranslated one.
  */
 const KEPT_IN_ENGLISH: Readonly<Record<string, string>> = {
-  // The language picker of the sign-in screen names English in English, as every picker does.
-  English: 'a language is named in its own words',
-  EN: 'the language picker shows each language by its code',
-  // Parts of messages that are words of the brand or of the map providers.
-  'Orvek Taxi Driver': 'the application title is the same in every language',
-  'Google Maps': 'the map provider names are the same in every language',
-  OpenStreetMap: 'the map provider names are the same in every language',
+  // Units: Latvian writes them as English does; Russian has its own except where noted.
+  activeTripKm: 'unit', activeTripMin: 'unit', activeTripM: 'unit', activeTripHours: 'unit',
+  ordersListKm: 'unit', ordersListMin: 'unit', ordersListPanelHours: 'unit', historyKm: 'unit', historyMin: 'unit',
+  activeTripKmh: 'the taximeter\'s speed unit is the same in every language',
+  activeTripMetresSuffix: 'the distance unit of the details chip is the same in every language',
+  activeTripOk: '"OK" is the same word in Russian',
+  // The marker titles of the Google map view are English only.
+  activeTripMapYouAreHere: 'marker title of the Google map, English only',
+  activeTripMapPickup: 'marker title of the Google map, English only',
+  activeTripMapDestination: 'marker title of the Google map, English only',
+  // The plan and actual columns of the trip statistics are English only.
+  historyPlan: 'column word of the trip statistics, English only',
+  historyActual: 'column word of the trip statistics, English only',
+  // Names that are the same in every language.
+  settingsLanguageRussian: 'language name', settingsLanguageEnglish: 'language name',
+  settingsLanguageLatvian: 'language name', settingsLanguageUkrainian: 'language name',
+  settingsMapGoogle: 'map provider name', settingsMapOpenStreet: 'map provider name',
+  homeMapAttribution: 'the map data licence names its holders',
+  // The backend-described form's own default buttons are the same in every language.
+  settingsFormSave: 'default button of the settings form', settingsFormSkip: 'default button of the settings form',
+  // The developer dialog behind ten taps on the home title is English only.
+  homeDevInfoTitle: 'developer dialog', homeDevInfoHost: 'developer dialog',
+  homeDevInfoCompanyId: 'developer dialog', homeDevInfoOk: 'developer dialog',
 };
+
+const textsOf = (set: AppLocalizations) => set as unknown as Record<string, unknown>;
+
+/** The plain-text messages whose text in the language is the English one. */
+function untranslated(language: AppLocalizations): string[] {
+  const en = textsOf(AppLocalizationsEn);
+  const own = textsOf(language);
+  return Object.keys(en).filter((name) => name !== 'localeName' && typeof en[name] === 'string' && en[name] === own[name]);
+}
 
 /** Texts shorter than this are matched only as a whole text, never inside a longer one. */
 const WORDS_FOR_PART_MATCH = 2;
 
 /** Every English text of the message set that the language's own set words differently. */
 function englishOnly(language: AppLocalizations): { whole: Set<string>; parts: string[] } {
+  const en = textsOf(AppLocalizationsEn);
+  const own = textsOf(language);
+  const kept = new Set(Object.keys(KEPT_IN_ENGLISH).map((name) => en[name]));
   const whole = new Set<string>();
-  const en = AppLocalizationsEn as unknown as Record<string, unknown>;
-  const own = language as unknown as Record<string, unknown>;
   for (const [name, text] of Object.entries(en)) {
     // Messages with placeholders are made at the use site; their fixed words are checked there.
     if (typeof text !== 'string' || text === own[name]) continue;
     for (const line of text.split('\n')) {
       const trimmed = line.trim();
-      if (trimmed !== '' && !Object.prototype.hasOwnProperty.call(KEPT_IN_ENGLISH, trimmed)) whole.add(trimmed);
+      if (trimmed !== '' && !kept.has(trimmed)) whole.add(trimmed);
     }
   }
   const parts = [...whole].filter((t) => t.split(/\s+/).length >= WORDS_FOR_PART_MATCH);
@@ -82,6 +107,10 @@ function englishOnScreen(texts: string[], english: { whole: Set<string>; parts: 
 for (const [code, language] of [['lv', AppLocalizationsLv], ['ru', AppLocalizationsRu]] as const) {
   test.describe(`every screen in ${code}`, () => {
     const english = englishOnly(language);
+
+    test('only the messages kept in English on purpose read as in English', () => {
+      expect(untranslated(language).filter((name) => !Object.prototype.hasOwnProperty.call(KEPT_IN_ENGLISH, name))).toEqual([]);
+    });
 
     // A stored Latvian counts as no choice, so the device's language must agree with it.
     test.use({ locale: code, permissions: ['geolocation'], geolocation: { latitude: 56.9496, longitude: 24.1052 } });
