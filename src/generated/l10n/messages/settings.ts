@@ -85,7 +85,7 @@ export const en = {
   settingsFilterMaxRadius: 'Maximum radius',
   settingsFilterNoLimit: 'No limit',
   settingsFilterKilometres: (km: number) => `${km} km`,
-  settingsSoundFileFor: (event: string) => `Sound for ${event}`,
+  settingsSoundFile: 'Sound',
 };
 
 type Messages = typeof en;
@@ -173,7 +173,7 @@ export const lv: Messages = {
   settingsFilterNoTypes: 'Jūsu auto nav pieejamu papildu veidu',
   settingsFilterMaxRadius: 'Maksimālais rādiuss',
   settingsFilterNoLimit: 'Bez ierobežojuma',
-  settingsSoundFileFor: (event) => `Skaņa notikumam „${event}”`,
+  settingsSoundFile: 'Skaņa',
 };
 
 export const ru: Messages = {
@@ -247,7 +247,7 @@ export const ru: Messages = {
   settingsFilterNoTypes: 'Для вашего автомобиля нет дополнительных типов',
   settingsFilterMaxRadius: 'Максимальный радиус',
   settingsFilterNoLimit: 'Без ограничений',
-  settingsSoundFileFor: (event) => `Звук для события «${event}»`,
+  settingsSoundFile: 'Звук',
 };
 
 export const uk: Messages = {
@@ -321,5 +321,5 @@ export const uk: Messages = {
   settingsFilterNoTypes: 'Для вашого автомобіля немає додаткових типів',
   settingsFilterMaxRadius: 'Максимальний радіус',
   settingsFilterNoLimit: 'Без обмежень',
-  settingsSoundFileFor: (event) => `Звук для події «${event}»`,
+  settingsSoundFile: 'Звук',
 };

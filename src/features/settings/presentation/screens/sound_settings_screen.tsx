@@ -106,7 +106,7 @@ export function SoundSettingsScreen(props: { soundService?: SoundService }): Rea
                 await sounds.setSoundFile(event, chosen);
                 redraw();
               }}
-              inputProps={{ 'aria-label': l10n.settingsSoundFileFor(name) }}
+              inputProps={{ 'aria-label': `${l10n.settingsSoundFile}: ${name}` }}
             >
               {soundFiles.map((f) => (
                 <MenuItem key={f} value={f}>
