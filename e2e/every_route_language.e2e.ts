@@ -32,6 +32,18 @@ const KEPT_IN_ENGLISH: Readonly<Record<string, string>> = {
   homeDevInfoCompanyId: 'developer dialog', homeDevInfoOk: 'developer dialog',
 };
 
+/**
+ * Texts that stand in English on the screens named, though a message of the same words is
+ * translated for other screens.
+ */
+const SHOWN_IN_ENGLISH: Readonly<Record<string, { screens: RegExp; reason: string }>> = {
+  // The room list's "Yesterday" is translated; the chat's day separators ("Today", "Yesterday")
+  // are English in every language, like its month abbreviations.
+  Yesterday: { screens: /^\/chat\/room\/\d+$/, reason: 'day separator of the chat, English only' },
+  // A tariff's name is the backend's data; the local backend's seeded tariff is called so.
+  Standard: { screens: /^\/(orders|order-history)\/\d+$/, reason: 'name of the seeded tariff, sent by the backend' },
+};
+
 const textsOf = (set: AppLocalizations) => set as unknown as Record<string, unknown>;
 
 /** The plain-text messages whose text in the language is the English one. */
@@ -122,7 +134,9 @@ for (const [code, language] of [['lv', AppLocalizationsLv], ['ru', AppLocalizati
         await visit(page, request, entry);
         // Wait for what the screen loads: the texts settle once no request is pending.
         await page.waitForLoadState('networkidle');
-        await expect.poll(async () => englishOnScreen(await shownTexts(page), english), { timeout: 5_000 }).toEqual([]);
+        const allowed = Object.entries(SHOWN_IN_ENGLISH).filter(([, e]) => e.screens.test(entry.route)).map(([text]) => text);
+        await expect.poll(async () => englishOnScreen(await shownTexts(page), english).filter((t) => !allowed.includes(t)), { timeout: 5_000 })
+          .toEqual([]);
       });
     }
   });
