@@ -68,7 +68,7 @@ test('a socket outage turns the indicator red and shows the HTTP polling bar unt
   await request.post(`${backend}/__control/socket/refuse`, { data: { count: -1 } });
   await request.post(`${backend}/__control/socket/drop`, { data: { driverId: 101 } });
   await expect(indicator).toHaveAttribute('data-connected', 'false');
-  await expect(indicator).toHaveAccessibleName('WebSocket Offline');
+  await expect(indicator).toHaveAccessibleName('No connection to the server');
 
   // The client's own reconnection timer runs on the page's clock; five losses turn polling on.
   const bar = topRoute(page).getByTestId('connection-status-bar');
@@ -84,6 +84,6 @@ test('a socket outage turns the indicator red and shows the HTTP polling bar unt
     await page.clock.runFor(15_000);
     return indicator.getAttribute('data-connected');
   }, { timeout: 20_000 }).toBe('true');
-  await expect(indicator).toHaveAccessibleName('WebSocket Online');
+  await expect(indicator).toHaveAccessibleName('Connected to the server');
   await expect(bar).toHaveCount(0);
 });

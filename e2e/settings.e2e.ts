@@ -48,8 +48,8 @@ test('backend-described settings show by kind and save each edit; refused values
   for (const [section, label, shown] of [
     ['Work Settings', 'Max distance for orders', '15 km'],
     ['Work Settings', 'Minimum order amount', '5 EUR'],
-    ['Work Settings', 'night-surcharge', '10 %'],
-    ['Work Settings', 'preferred-zone', 'center'],
+    ['Work Settings', 'Night surcharge', '10 %'],
+    ['Work Settings', 'Preferred zone', 'center'],
     ['Driver Info', 'Taxi registry number', 'TX-2041'],
     ['Documents', 'License expiry date', '2028-06-30'],
   ] as const) {
@@ -76,7 +76,7 @@ test('backend-described settings show by kind and save each edit; refused values
   await expect(row(page, 'Max distance for orders')).toContainText('40 km');
   await expect.poll(() => storedSetting(request, 'driver-max-distance-km')).toBe(40);
 
-  await row(page, 'preferred-zone').click();
+  await row(page, 'Preferred zone').click();
   await dialog(page).getByRole('button', { name: 'airport' }).click();
   await expect.poll(() => storedSetting(request, 'preferred-zone')).toBe('airport');
 

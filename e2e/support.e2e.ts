@@ -33,9 +33,9 @@ test('a new ticket is checked, limited, created, listed and opened, and its supp
   await expect(form.getByText('Please describe your issue')).toBeVisible();
 
   await form.getByLabel('Category').click();
-  // Only active categories are offered.
-  await expect(page.getByRole('option')).toHaveText(['general_question', 'payment_issue', 'driver_verification', 'app_problem']);
-  await page.getByRole('option', { name: 'payment_issue' }).click();
+  // Only active categories are offered, each by its name rather than its code.
+  await expect(page.getByRole('option')).toHaveText(['General question', 'Payment issue', 'Driver verification', 'Problem with the app']);
+  await page.getByRole('option', { name: 'Payment issue' }).click();
   await form.getByLabel('Subject').fill('x'.repeat(205));
   await expect(form.getByLabel('Subject')).toHaveValue('x'.repeat(200));
   await expect(form.getByText('200/200')).toBeVisible();
@@ -51,7 +51,8 @@ test('a new ticket is checked, limited, created, listed and opened, and its supp
   await expect(cards).toHaveCount(3);
   await expect(cards.first()).toContainText('Tip not in balance');
   await expect(cards.first()).toContainText('New');
-  await expect(cards.first()).toContainText('high');
+  await expect(cards.first()).toContainText('High');
+  await expect(cards.first()).toContainText('Payment issue');
   const log = (await (await request.get(`${backend}/__control/requests`)).json()) as { method: string; path: string; body: unknown }[];
   expect(log.filter((r) => r.method === 'POST' && r.path === '/api/drivers/support/tickets').map((r) => r.body))
     .toEqual([{ subject: 'Tip not in balance', description: 'A client tipped 5 EUR by card yesterday.', categoryId: 2, priority: 'high' }]);

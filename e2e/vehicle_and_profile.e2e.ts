@@ -74,7 +74,7 @@ test.beforeEach(async ({ request }) => {
 test('an unverified driver uploads a scaled document after a failed try, registers a car with a photo and fills the driver details', async ({ page, request }) => {
   const driver = await signInNewDriver(page, { isVerified: false });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/verification');
-  await topRoute(page).getByRole('button', { name: 'Re-upload documents' }).click();
+  await topRoute(page).getByRole('button', { name: 'Upload documents' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/upload-documents');
   const screen = topRoute(page);
   await expect(screen.getByRole('button', { name: 'Continue', exact: true })).toBeDisabled();

@@ -1,10 +1,12 @@
-// Starts the local backend and serves the application against it on http://127.0.0.1:5173.
+// Starts the local backend and serves the application against it on http://127.0.0.1:5173
+// (BACKEND_PORT and APP_PORT choose other ports).
 import { spawn } from 'node:child_process';
 import { ensurePackages } from './ensure.mjs';
 
 ensurePackages();
 
 const backendPort = process.env.BACKEND_PORT || '3333';
+const appPort = process.env.APP_PORT || '5173';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const children = [];
 let stopping = false;
@@ -36,13 +38,13 @@ function run(cmd, args, env) {
 }
 
 run('npx', ['tsx', 'dev/backend/main.ts'], { BACKEND_PORT: backendPort });
-run('npx', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+run('npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
   VITE_API_URL: backendUrl,
   VITE_WS_URL: backendUrl,
 });
 
 setTimeout(() => {
-  console.log('\nOrvek Taxi Driver: http://127.0.0.1:5173');
+  console.log(`\nOrvek Taxi Driver: http://127.0.0.1:${appPort}`);
   console.log('Sign in as the demo driver: phone +371 20000001 (or demo.driver@orvek-taxi.lv), password demo12345\n');
 }, 1500);
 

@@ -7,6 +7,7 @@ interface SettingKey {
   key: string;
   groupName: string;
   keyType: 'checkbox' | 'number' | 'currency' | 'percentage' | 'date' | 'datetime' | 'select' | 'text';
+  label?: string;
   unit?: string;
   options?: unknown[];
   /** An object, or (as some backend versions send it) the JSON text of one. */
@@ -56,6 +57,24 @@ function seedRows(): SettingRow[] {
     ['payout-card-number', '', { groupName: 'Payment Info', keyType: 'text' }],
   ];
   return rows.map(([key, value, description], i) => ({ id: i + 1, key, value, settingKey: { key, ...description } }));
+}
+
+/**
+ * The backend's own labels, in the language a request asks for (English otherwise). Only the
+ * settings the application has no words of its own for carry one, as the real backend sends them.
+ */
+const LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  'night-surcharge': { en: 'Night surcharge', lv: 'Nakts piemaksa', ru: 'Ночная надбавка', uk: 'Нічна надбавка' },
+  'preferred-zone': { en: 'Preferred zone', lv: 'Vēlamā zona', ru: 'Предпочитаемая зона', uk: 'Бажана зона' },
+  'shift-start': { en: 'Shift start', lv: 'Maiņas sākums', ru: 'Начало смены', uk: 'Початок зміни' },
+};
+
+/** A row as it is sent: with the label of its setting in the request's language, when it has one. */
+function rowJson(row: SettingRow, req: Request): SettingRow {
+  const labels = LABELS[row.key];
+  if (!labels) return row;
+  const language = String(req.headers['accept-language'] ?? '').slice(0, 2).toLowerCase();
+  return { ...row, settingKey: { ...row.settingKey, label: labels[language] ?? labels.en } };
 }
 
 /** The order types the demo driver's car may take. */
@@ -126,8 +145,8 @@ export const register: AreaRegistrar = (api, ctx, control) => {
   const auth = ctx.requireAuth;
   const driverId = (res: Response) => res.locals.driverId as number;
 
-  api.get('/api/drivers/settings', auth, (_req: Request, res: Response) => {
-    ok(res, rowsOf(ctx, driverId(res)));
+  api.get('/api/drivers/settings', auth, (req: Request, res: Response) => {
+    ok(res, rowsOf(ctx, driverId(res)).map((row) => rowJson(row, req)));
   });
 
   api.put('/api/drivers/settings/bulk', auth, (req: Request, res: Response) => {
@@ -154,7 +173,7 @@ export const register: AreaRegistrar = (api, ctx, control) => {
     }
     // All or nothing: a refused entry leaves every setting as it was.
     for (const [row, value] of changes) row.value = value;
-    ok(res, rows);
+    ok(res, rows.map((row) => rowJson(row, req)));
   });
 
   api.put('/api/drivers/settings/:key', auth, (req: Request, res: Response) => {
@@ -169,7 +188,7 @@ export const register: AreaRegistrar = (api, ctx, control) => {
       return;
     }
     row.value = checked.value;
-    ok(res, row);
+    ok(res, rowJson(row, req));
   });
 
   const preferencesJson = (p: Preferences) => ({

@@ -106,18 +106,18 @@ describe('switching the language', () => {
 });
 
 describe('ThemeToggleOverlay', () => {
-  it('from the system mode a press gives light (moon shown), then dark (sun shown)', async () => {
+  it('from the system mode a press gives light (moon shown), then dark (sun shown), named in the driver\'s language', async () => {
     const user = userEvent.setup();
     renderApp();
     expect(screen.getByTestId('theme-toggle-moon')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Dark Mode' }));
+    await user.click(screen.getByRole('button', { name: 'Tumšais režīms' }));
     await act(async () => {});
     expect(Preferences.current?.getString('app_theme')).toBe('light');
     expect(screen.getByTestId('theme-toggle-moon')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Dark Mode' }));
+    await user.click(screen.getByRole('button', { name: 'Tumšais režīms' }));
     await vi.waitFor(() => expect(screen.getByTestId('theme-toggle-sun')).toBeInTheDocument());
-    expect(screen.getByRole('button', { name: 'Light Mode' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Gaišais režīms' })).toBeInTheDocument();
     expect(Preferences.current?.getString('app_theme')).toBe('dark');
   });
 });

@@ -127,14 +127,21 @@ export function BackgroundServiceChoiceDialog(props: BackgroundServiceChoiceDial
     else props.onWithoutService({ remember });
   };
   return (
-    <Paper role="dialog" aria-modal="true" aria-labelledby="gps-mode-title" sx={{ borderRadius: '16px', p: 3 }}>
+    // The content takes what the screen leaves beside the title and the buttons, so on a phone
+    // the whole choice, "Remember my choice" included, is seen without scrolling.
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="gps-mode-title"
+      sx={{ borderRadius: '16px', p: 3, display: 'flex', flexDirection: 'column', maxHeight: 'calc(100dvh - 48px)', boxSizing: 'border-box' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
         <Box sx={{ p: 1, borderRadius: '8px', bgcolor: colors.infoContainer, display: 'flex' }}>
           <SettingsIcon sx={{ fontSize: 28, color: colors.info }} />
         </Box>
         <Typography id="gps-mode-title" sx={{ fontSize: 18 }}>{l10n.gpsModeTitle}</Typography>
       </Box>
-      <Box role="radiogroup" sx={{ maxHeight: '55vh', overflowY: 'auto' }}>
+      <Box role="radiogroup" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ fontWeight: 500, mb: 1.5 }}>{l10n.gpsModeChoose}</Typography>
         <OptionCard
           selected={option === 0}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RootNavigator } from '../navigation/app_navigator';
 import { NavigatorController } from '../navigation/navigator_controller';
 import { ScreenAppBar } from './screen_app_bar';
@@ -39,5 +39,14 @@ describe('ScreenAppBar', () => {
 
     fireEvent.click(within(bar).getByRole('button', { name: 'Back' }));
     expect(controller.currentRoute?.name).toBe('/first');
+  });
+
+  it('shows the back arrow of a screen with its own way back also on the first page, and runs it instead of popping', () => {
+    const onBack = vi.fn();
+    const controller = new NavigatorController({ name: '/only' });
+    render(<RootNavigator controller={controller} buildPage={() => <ScreenAppBar title="Only" onBack={onBack} />} />);
+    fireEvent.click(within(topBar()).getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(controller.currentRoute?.name).toBe('/only');
   });
 });

@@ -8,18 +8,18 @@ import { useL10n } from '../localization/localizations_scope';
 import { useBuildContext } from '../navigation/build_context';
 
 /**
- * A pushed screen's bar: the back arrow only when there is a page to go back to, the title, and
- * the screen's own actions at the far end.
+ * A pushed screen's bar: the back arrow only when there is a page to go back to (or always, for a
+ * screen whose way back is its own `onBack`), the title, and the screen's own actions at the far end.
  */
-export function ScreenAppBar(props: { title: string; actions?: ReactNode }): ReactNode {
+export function ScreenAppBar(props: { title: string; actions?: ReactNode; onBack?: () => void }): ReactNode {
   const l10n = useL10n();
   const navigator = useBuildContext().navigator;
   const hasActions = props.actions !== undefined;
   return (
     <AppBar position="static" color="default" elevation={0}>
       <Toolbar>
-        {navigator?.canPop() ? (
-          <IconButton edge="start" aria-label={l10n.appBack} onClick={() => navigator.pop()}>
+        {props.onBack || navigator?.canPop() ? (
+          <IconButton edge="start" aria-label={l10n.appBack} onClick={() => (props.onBack ? props.onBack() : navigator?.pop())}>
             <ArrowBackIcon />
           </IconButton>
         ) : null}

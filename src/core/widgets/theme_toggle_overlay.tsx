@@ -10,10 +10,7 @@ import { ThemeBloc } from '../theme/theme_bloc';
 import { ThemeToggled } from '../theme/theme_event';
 import { ThemeLoaded } from '../theme/theme_state';
 import { useSemanticColors } from '../theme/semantic_colors_extension';
-
-// Same words in every language: the switch is recognised by its icon, the tooltip only names it.
-const LIGHT_MODE_TOOLTIP = 'Light Mode';
-const DARK_MODE_TOOLTIP = 'Dark Mode';
+import { useL10n } from '../localization/localizations_scope';
 
 /** The small light/dark switch of the sign-in screens and the home screen. */
 export function ThemeToggleOverlay(): ReactNode {
@@ -21,7 +18,8 @@ export function ThemeToggleOverlay(): ReactNode {
   const isDark = useBlocSelector(bloc, (s) => s instanceof ThemeLoaded && s.themeMode === 'dark');
   const theme = useTheme();
   const semantic = useSemanticColors();
-  const label = isDark ? LIGHT_MODE_TOOLTIP : DARK_MODE_TOOLTIP;
+  const l10n = useL10n();
+  const label = isDark ? l10n.themeToggleLightMode : l10n.themeToggleDarkMode;
   return (
     <Box
       sx={{

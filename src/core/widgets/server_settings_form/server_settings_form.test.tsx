@@ -17,7 +17,7 @@ function show(props: Partial<ServerSettingsFormProps> & { rows?: SettingRow[]; l
   const rows = props.rows ?? [];
   const all: ServerSettingsFormProps = {
     loadSettings: async () => rows,
-    keyLabel: () => null,
+    keyLabel: (key) => key,
     groupLabel: () => null,
     savedMessage: 'Saved!',
     saveErrorMessage: 'Save failed!',
@@ -93,6 +93,21 @@ describe('ServerSettingsForm layout', () => {
     expect(secondLine('dist')).toBe('15 km');
     expect(secondLine('empty')).toBe('');
     expect(screen.queryByText('lost')).toBeNull();
+  });
+
+  it('labels a row the caller has no words for by the backend\'s label, else by its key made readable', async () => {
+    show({
+      rows: [
+        row('payout-iban', ''),
+        row('night-surcharge', 10, { keyType: 'percentage', unit: '%', label: 'Nakts piemaksa' }),
+        row('shift-start', '', { keyType: 'date', label: '  ' }),
+      ],
+      keyLabel: (key) => (key === 'payout-iban' ? 'IBAN' : null),
+    });
+    await screen.findByText('IBAN');
+    expect(secondLine('Nakts piemaksa')).toBe('10 %');
+    expect(screen.getByText('Shift start')).toBeVisible();
+    expect(screen.queryByText('night-surcharge')).toBeNull();
   });
 });
 

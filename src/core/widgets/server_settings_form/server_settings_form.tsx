@@ -14,6 +14,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { useL10n } from '../../localization/localizations_scope';
 import { useBuildContext } from '../../navigation/build_context';
+import { readableCode } from '../../utils/readable_code';
 import { DatePickerDialog, SelectDialog, TextEditorDialog } from './setting_editors';
 import {
   _tryParseValidationRules,
@@ -44,7 +45,10 @@ export interface ServerSettingsFormProps {
   readonly onSaveSetting?: (key: string, value: string) => Promise<void>;
   /** Used by the save button when `onSubmit` is absent; receives only the non-empty values. */
   readonly onSaveAll?: (values: SettingValues) => Promise<void>;
-  /** Label of a row; null or undefined shows the key itself. */
+  /**
+   * Label of a row; for null or undefined the row shows the backend's label, or else its key
+   * made readable.
+   */
   readonly keyLabel: (key: string) => string | null | undefined;
   /** Title of a section; null or undefined shows the group name itself. */
   readonly groupLabel: (groupName: string) => string | null | undefined;
@@ -193,7 +197,7 @@ export function ServerSettingsForm(props: ServerSettingsFormProps): ReactNode {
     if (context.mounted) setSaving(false);
   };
 
-  const _resolveLabel = (key: string) => props.keyLabel(key) ?? key;
+  const _resolveLabel = (row: SettingRowView) => props.keyLabel(row.key) ?? row.label ?? readableCode(row.key);
 
   const openDialog = <T,>(build: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> => {
     const navigator = context.navigator;
@@ -244,7 +248,7 @@ export function ServerSettingsForm(props: ServerSettingsFormProps): ReactNode {
   };
 
   const _buildTile = (row: SettingRowView, index: number): ReactNode => {
-    const label = _resolveLabel(row.key);
+    const label = _resolveLabel(row);
     const current = values.get(row.key) ?? '';
     const id = `${row.key}-${index}`;
     switch (row.keyType) {

@@ -4,6 +4,8 @@ export type SettingRow = Readonly<Record<string, unknown>>;
 /** What the form reads of a row; every key is optional and has its default. */
 export interface SettingRowView {
   readonly key: string;
+  /** The backend's own label of the setting, in the language the request asked for. */
+  readonly label: string | null;
   readonly groupName: string;
   readonly keyType: string;
   readonly unit: string | null;
@@ -36,8 +38,10 @@ export function rowKey(row: unknown): string {
 export function readSettingRow(row: SettingRow): SettingRowView {
   const description = isJsonObject(row.settingKey) ? row.settingKey : {};
   const unit = description.unit;
+  const label = description.label;
   return {
     key: rowKey(row),
+    label: typeof label === 'string' && label.trim() !== '' ? label.trim() : null,
     groupName: textOr(description.groupName, 'Other'),
     keyType: textOr(description.keyType, 'text'),
     unit: typeof unit === 'string' && unit !== '' ? unit : null,

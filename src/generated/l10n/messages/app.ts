@@ -47,6 +47,8 @@ export const en = {
   routeTitleInfo: 'Information',
   routeTitleSystem: 'System',
   routeTitleSystemLogs: 'System logs',
+  themeToggleLightMode: 'Light Mode',
+  themeToggleDarkMode: 'Dark Mode',
 };
 
 export type Messages = typeof en;
@@ -99,6 +101,8 @@ export const lv: Messages = {
   routeTitleInfo: 'Informācija',
   routeTitleSystem: 'Sistēma',
   routeTitleSystemLogs: 'Sistēmas žurnāli',
+  themeToggleLightMode: 'Gaišais režīms',
+  themeToggleDarkMode: 'Tumšais režīms',
 };
 
 export const ru: Messages = {
@@ -149,6 +153,8 @@ export const ru: Messages = {
   routeTitleInfo: 'Информация',
   routeTitleSystem: 'Система',
   routeTitleSystemLogs: 'Системные журналы',
+  themeToggleLightMode: 'Светлая тема',
+  themeToggleDarkMode: 'Тёмная тема',
 };
 
 export const uk: Messages = {
@@ -199,4 +205,6 @@ export const uk: Messages = {
   routeTitleInfo: 'Інформація',
   routeTitleSystem: 'Система',
   routeTitleSystemLogs: 'Системні журнали',
+  themeToggleLightMode: 'Світла тема',
+  themeToggleDarkMode: 'Темна тема',
 };

@@ -103,6 +103,7 @@ export const en = {
   onboardingResendCode: 'Resend Code',
   onboardingSmsCodeSent: 'SMS code sent successfully',
   onboardingEmailCodeSent: 'Verification code sent to your email',
+  onboardingUploadDocuments: 'Upload documents',
 };
 
 type Messages = typeof en;
@@ -202,6 +203,7 @@ export const lv: Messages = {
   onboardingResendCode: 'Sūtīt kodu vēlreiz',
   onboardingSmsCodeSent: 'SMS kods veiksmīgi nosūtīts',
   onboardingEmailCodeSent: 'Verifikācijas kods nosūtīts uz jūsu e-pastu',
+  onboardingUploadDocuments: 'Augšupielādēt dokumentus',
 };
 
 export const ru: Messages = {
@@ -299,6 +301,7 @@ export const ru: Messages = {
   onboardingResendCode: 'Отправить код ещё раз',
   onboardingSmsCodeSent: 'SMS-код успешно отправлен',
   onboardingEmailCodeSent: 'Код подтверждения отправлен на вашу почту',
+  onboardingUploadDocuments: 'Загрузить документы',
 };
 
 export const uk: Messages = {
@@ -396,4 +399,5 @@ export const uk: Messages = {
   onboardingResendCode: 'Надіслати код ще раз',
   onboardingSmsCodeSent: 'SMS-код успішно надіслано',
   onboardingEmailCodeSent: 'Код підтвердження надіслано на вашу пошту',
+  onboardingUploadDocuments: 'Завантажити документи',
 };

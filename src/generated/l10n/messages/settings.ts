@@ -85,6 +85,7 @@ export const en = {
   settingsFilterMaxRadius: 'Maximum radius',
   settingsFilterNoLimit: 'No limit',
   settingsFilterKilometres: (km: number) => `${km} km`,
+  settingsSoundFile: 'Sound',
 };
 
 type Messages = typeof en;
@@ -172,6 +173,7 @@ export const lv: Messages = {
   settingsFilterNoTypes: 'Jūsu auto nav pieejamu papildu veidu',
   settingsFilterMaxRadius: 'Maksimālais rādiuss',
   settingsFilterNoLimit: 'Bez ierobežojuma',
+  settingsSoundFile: 'Skaņa',
 };
 
 export const ru: Messages = {
@@ -245,6 +247,7 @@ export const ru: Messages = {
   settingsFilterNoTypes: 'Для вашего автомобиля нет дополнительных типов',
   settingsFilterMaxRadius: 'Максимальный радиус',
   settingsFilterNoLimit: 'Без ограничений',
+  settingsSoundFile: 'Звук',
 };
 
 export const uk: Messages = {
@@ -318,4 +321,5 @@ export const uk: Messages = {
   settingsFilterNoTypes: 'Для вашого автомобіля немає додаткових типів',
   settingsFilterMaxRadius: 'Максимальний радіус',
   settingsFilterNoLimit: 'Без обмежень',
+  settingsSoundFile: 'Звук',
 };

@@ -33,7 +33,7 @@ import {
   type AuthState,
 } from '../blocs/auth/auth_state';
 import { errorText, FailedUploadsList, listedName, PickImageButtons, useImageUploads } from '../widgets/image_uploads';
-import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 export const earliestCarYear = 1990;
 
@@ -311,10 +311,7 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <OnboardingAppBar
-        title={l10n.profileCarRegistrationTitle}
-        onBack={context.navigator?.canPop() ? () => context.navigator?.pop() : undefined}
-      />
+      <ScreenAppBar title={l10n.profileCarRegistrationTitle} />
       <Box sx={{ p: 3, maxWidth: 640, mx: 'auto' }}>
         {dataLoaded ? form : (
           <Stack spacing={2} sx={{ alignItems: 'center', py: 8 }}>

@@ -23,7 +23,7 @@ import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import type { CarModel } from '../../data/models/car_model';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { errorText } from '../widgets/image_uploads';
-import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 /** The stored choice when there is one, else the first car. */
 function initialSelection(cars: readonly CarModel[]): number | null {
@@ -61,10 +61,7 @@ export function CarSelectionScreen(props: { cars: readonly CarModel[]; fromProfi
   const warning = AppButtonStyles.elevatedWarning(theme);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <OnboardingAppBar
-        title={l10n.profileSelectCar}
-        onBack={context.navigator?.canPop() ? () => context.navigator?.pop() : undefined}
-      />
+      <ScreenAppBar title={l10n.profileSelectCar} />
       <Stack spacing={2} sx={{ p: 2, flex: 1, maxWidth: 640, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Paper variant="outlined" sx={{ p: 1.5, borderRadius: '12px', display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <InfoOutlinedIcon color="primary" />

@@ -37,6 +37,7 @@ describe('RegistrationScreen', () => {
     type('First Name', '  Anna ');
     type('Last Name', ' Ozola');
     type('Email', ' anna@x.lv ');
+    type('Phone number', '20 000 009');
     type('Password', 'secret12');
     type('Confirm Password', 'secret12');
   };
@@ -44,6 +45,7 @@ describe('RegistrationScreen', () => {
   it.each([
     ['a first name of blanks', 'First Name', '   ', 'This field is required'],
     ['an e-mail without a dot', 'Email', 'anna@x', 'Invalid email format'],
+    ['a phone without a digit', 'Phone number', '', 'This field is required'],
     ['a password of 7 characters', 'Password', 'secret1', 'Password must be at least 8 characters'],
     ['a confirmation differing in case', 'Confirm Password', 'SECRET12', 'Passwords do not match'],
   ])('refuses %s', (_what, label, value, message) => {
@@ -71,12 +73,12 @@ describe('RegistrationScreen', () => {
     expect(auth.events).toEqual([]);
   });
 
-  it('sends trimmed names and the bare dial code for an empty phone, and leads on with nothing below', () => {
+  it('sends trimmed names and the phone with its dial code, and leads on with nothing below', () => {
     const m = mount();
     fillValid();
     fireEvent.click(form().getByRole('checkbox'));
     register();
-    expect(auth.events).toEqual([new RegisterRequested({ firstName: 'Anna', lastName: 'Ozola', email: 'anna@x.lv', phone: '+371', password: 'secret12' })]);
+    expect(auth.events).toEqual([new RegisterRequested({ firstName: 'Anna', lastName: 'Ozola', email: 'anna@x.lv', phone: '+37120000009', password: 'secret12' })]);
 
     act(() => auth.publish(new AuthLoading()));
     expect(form().getByLabelText('First Name', { exact: true, selector: 'input' })).toBeDisabled();

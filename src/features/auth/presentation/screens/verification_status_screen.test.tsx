@@ -77,6 +77,7 @@ describe('VerificationStatusScreen', () => {
     await waitFor(() => expect(card()).toHaveTextContent('Verification pending'));
     expect(screen.queryByRole('button', { name: 'Send for Verification' })).toBeNull();
     expect(screen.queryByText('Last comment from dispatcher')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Re-upload documents' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Open support ticket' }));
     expect(m.routes()).toEqual(['/auth/verification', '/support/ticket/17']);
   });
@@ -101,6 +102,9 @@ describe('VerificationStatusScreen', () => {
   it('sends for verification and re-checks on demand', async () => {
     mount();
     fireEvent.click(await screen.findByRole('button', { name: 'Send for Verification' }));
+    // Nothing was submitted yet: the documents are uploaded for the first time.
+    expect(screen.getByRole('button', { name: 'Upload documents' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Re-upload documents' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Check account status' }));
     expect(auth.events).toEqual([new VerificationRequested(), new AccountStatusCheckRequested()]);
     expect(screen.getByRole('button', { name: 'Check account status' })).toBeDisabled();

@@ -42,7 +42,7 @@ import {
   VerificationRequestSent,
 } from '../blocs/auth/auth_state';
 import { useAppResumed } from '../widgets/app_resumed';
-import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 function InfoRow(props: { icon: ReactNode; text: string }): ReactNode {
   return (
@@ -231,7 +231,8 @@ export function VerificationStatusScreen(): ReactNode {
               </Button>
             ) : null}
             <Button variant="outlined" startIcon={<UploadFileIcon />} onClick={() => pushAndReload('/auth/upload-documents')} sx={outlined}>
-              {l10n.onboardingReuploadDocuments}
+              {/* Only a driver whose documents reached the dispatcher uploads them again. */}
+              {reply.status !== null ? l10n.onboardingReuploadDocuments : l10n.onboardingUploadDocuments}
             </Button>
             {reply.ticketId !== null ? (
               <Button variant="outlined" startIcon={<ConfirmationNumberOutlinedIcon />} onClick={() => pushAndReload(`/support/ticket/${reply.ticketId}`)} sx={outlined}>
@@ -262,7 +263,7 @@ export function VerificationStatusScreen(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <OnboardingAppBar title={l10n.onboardingVerificationTitle} onBack={() => openAlone('/main')} />
+      <ScreenAppBar title={l10n.onboardingVerificationTitle} onBack={() => openAlone('/main')} />
       <Box sx={{ p: 3, maxWidth: 640, mx: 'auto' }}>{body()}</Box>
     </Box>
   );

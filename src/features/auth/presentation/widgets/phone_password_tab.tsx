@@ -36,7 +36,7 @@ export function PhonePasswordTab(): ReactNode {
         e.preventDefault();
         handleLogin();
       }}>
-      <PhoneInput controller={phone} languageCode={languageCode} initialCountry={country} onCountryChanged={setCountry} errorText={errors.phone} />
+      <PhoneInput controller={phone} languageCode={languageCode} label={l10n.phoneNumberLabel} initialCountry={country} onCountryChanged={setCountry} errorText={errors.phone} />
       <PasswordField value={password} onChange={setPassword} errorText={errors.password} />
       <MainActionButton label={l10n.loginButton} onClick={handleLogin} busy={loading} />
     </Stack>

@@ -114,7 +114,7 @@ export function PhoneSmsTab(): ReactNode {
         else handleSendSms();
       }}
     >
-      <PhoneInput controller={phone} languageCode={languageCode} initialCountry={country} onCountryChanged={setCountry} errorText={errors.phone} />
+      <PhoneInput controller={phone} languageCode={languageCode} label={l10n.phoneNumberLabel} initialCountry={country} onCountryChanged={setCountry} errorText={errors.phone} />
       {codeSent ? (
         <>
           <TextField

@@ -18,7 +18,7 @@ import { onboardingStepRoute } from '../onboarding_step_route';
 import { MainActionButton } from './main_action_button';
 import { hasErrors, onEnter, OnboardingRules } from './onboarding_rules';
 import { PasswordField } from './password_field';
-import { phoneNumberOf, useAuthLoading, useLanguageCode } from './sign_in_form_state';
+import { hasPhoneDigits, phoneNumberOf, useAuthLoading, useLanguageCode } from './sign_in_form_state';
 import { useScreenNavigation } from './screen_navigation';
 import { TermsAgreement } from './terms_agreement';
 import { EmailField } from './email_field';
@@ -27,6 +27,7 @@ interface Errors {
   firstName?: string;
   lastName?: string;
   email?: string;
+  phone?: string;
   password?: string;
   confirmation?: string;
 }
@@ -82,6 +83,8 @@ export function RegistrationForm(): ReactNode {
       firstName: OnboardingRules.required(l10n, firstName),
       lastName: OnboardingRules.required(l10n, lastName),
       email: OnboardingRules.simpleEmail(l10n, email),
+      // The dial code alone names nobody: an account needs the number itself.
+      phone: hasPhoneDigits(phone.text) ? undefined : l10n.onboardingFieldRequired,
       password: OnboardingRules.newPassword(l10n, password),
       confirmation: OnboardingRules.confirmation(l10n, confirmation, password),
     };
@@ -141,7 +144,14 @@ export function RegistrationForm(): ReactNode {
         onKeyDown={onEnter(passwordRef)}
         enterKeyHint="next"
       />
-      <PhoneInput controller={phone} languageCode={languageCode} initialCountry={country} onCountryChanged={setCountry} />
+      <PhoneInput
+        controller={phone}
+        languageCode={languageCode}
+        label={l10n.phoneNumberLabel}
+        initialCountry={country}
+        onCountryChanged={setCountry}
+        errorText={errors.phone}
+      />
       <PasswordField
         value={password}
         onChange={setPassword}

@@ -123,8 +123,17 @@ export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
 
   useEffect(() => {
     let shown = true;
+    let fresh = false;
+    // A fresh fix can take long (or, while tracking watches the position, not come until the car
+    // moves), so the panel measures from the last known position until the fresh one arrives.
+    Geolocation.instance.getLastKnownPosition()
+      .then((p) => {
+        if (shown && !fresh && p) setDriver({ lat: p.latitude, lng: p.longitude });
+      })
+      .catch(() => {});
     Geolocation.instance.getCurrentPosition({ accuracy: LocationAccuracy.high, distanceFilter: 0 })
       .then((p) => {
+        fresh = true;
         if (shown) setDriver({ lat: p.latitude, lng: p.longitude });
       })
       .catch(() => {

@@ -213,6 +213,17 @@ describe('OrderDetailsScreen', () => {
     }
   });
 
+  it('measures from the last known position while no fresh fix comes', async () => {
+    const geolocation = new FakeGeolocation();
+    geolocation.currentPosition = null;
+    geolocation.lastKnown = fakePosition(56.95, 24.1);
+    Geolocation.setInstanceForTesting(geolocation);
+    orders = new Scripted<OrdersState>(loaded([sample(5, { from: { lat: 56.961, lng: 24.1, address: 'A' } })]));
+    mount(<OrderDetailsScreen orderId="5" />);
+    await vi.waitFor(() => expect(screen.getByTestId('details-distance')).toHaveTextContent('1.2 km'));
+    expect(screen.getByTestId('details-time')).toHaveTextContent('2 min');
+  });
+
   it('keeps showing the driver\'s own order kept beside the feed, without buttons', () => {
     orders = new Scripted<OrdersState>(loaded([], { viewedOrder: sample(77, { status: { id: 4, name: 'accepted' } }) }));
     mount(<OrderDetailsScreen orderId="77" />);

@@ -173,7 +173,7 @@ describe('history blocks', () => {
     expect(card.textContent).toContain('€0.00');
     expect(screen.getByTestId('history-card-to').textContent).toBe('City ride (by taximeter)');
     expect(screen.getByTestId('history-card-from').textContent).toBe('');
-    expect(getComputedStyle(screen.getByText('paid')).color).toBe(rgb(light.info));
+    expect(getComputedStyle(screen.getByText('Paid')).color).toBe(rgb(light.info));
     fireEvent.click(within(card).getByRole('button'));
     expect(onTap).toHaveBeenCalledOnce();
   });

@@ -22,17 +22,20 @@ export function AddressRow(props: { icon: ReactNode; text: string; testId?: stri
   );
 }
 
-/** A small rounded chip with an icon and a short text, muted. */
+/**
+ * A small rounded chip with an icon and a short text, muted. Chips of a row share the width by
+ * their texts, and a text that still does not fit wraps rather than being cut ("Skaidra nauda").
+ */
 export function MetadataChip(props: { icon: ReactNode; text: string; testId?: string }): ReactNode {
   const theme = useTheme();
   const muted = alpha(theme.palette.text.primary, 0.7);
   return (
     <Box
       data-testid={props.testId}
-      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: '8px', bgcolor: theme.palette.action.hover, color: muted }}
+      sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, px: 1, py: 0.5, borderRadius: '8px', bgcolor: theme.palette.action.hover, color: muted }}
     >
       <Box sx={{ display: 'flex', '& svg': { fontSize: 16 } }}>{props.icon}</Box>
-      <Typography variant="caption" noWrap sx={{ color: muted }}>{props.text}</Typography>
+      <Typography variant="caption" sx={{ color: muted, textAlign: 'center', overflowWrap: 'anywhere' }}>{props.text}</Typography>
     </Box>
   );
 }

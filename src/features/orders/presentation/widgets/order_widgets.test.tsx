@@ -34,7 +34,7 @@ describe('status names', () => {
   it.each<[string, string]>([
     ['completed', 'Completed'], ['COMPLETED', 'Completed'], ['Completed', 'Completed'],
     ['inprogress', 'In progress'], ['in_progress', 'In progress'], ['preorder', 'Pre-order'], ['pre_order', 'Pre-order'],
-    ['trip_started', 'Trip in progress'], ['driver_arriving', 'Driver on the way'], ['paid', 'paid'],
+    ['trip_started', 'Trip in progress'], ['driver_arriving', 'Driver on the way'], ['paid', 'Paid'],
     ['cancelled', 'Unknown'], ['canceled_by_client', 'Unknown'], ['', 'Unknown'], [' completed', 'Unknown'],
   ])('%j reads %j', (slug, name) => {
     expect(translateStatus(en, slug)).toBe(name);
@@ -42,7 +42,7 @@ describe('status names', () => {
 
   it('reads the slug of a status record in the current language, never its label', () => {
     const status = StatusModel.fromJson({ id: 8, name: 'trip_end', label: 'Whatever' });
-    expect([translateStatusModel(en, status), translateStatus(AppLocalizationsLv, 'paid'), translateStatus(AppLocalizationsRu, 'inprogress')]).toEqual(['Trip ended', 'apmaksāts', 'В пути']);
+    expect([translateStatusModel(en, status), translateStatus(AppLocalizationsLv, 'paid'), translateStatus(AppLocalizationsRu, 'inprogress')]).toEqual(['Trip ended', 'Apmaksāts', 'В пути']);
   });
 });
 
@@ -162,7 +162,7 @@ describe('order information badge', () => {
     ['a taken pre-order', { status: { id: 3, name: 'driver_assigned' }, is_pre_order: true }, 'Accepted'],
     ['a searching pre-order', { status: { id: 2, name: 'searching' }, is_pre_order: true }, 'Pre-order'],
     ['a new order', { status: { id: 2, name: 'searching' } }, 'New'],
-    ['a paid order', { status: { id: 11, name: 'paid' } }, 'paid'],
+    ['a paid order', { status: { id: 11, name: 'paid' } }, 'Paid'],
     ['an unknown status', { status: { id: 99, name: 'weird' } }, 'Unknown'],
   ])('%s reads %s', (_name, fields, text) => {
     expect(statusBadge(en, order(fields), colors).text).toBe(text);

@@ -23,6 +23,7 @@ const FIELDS = ['id', 'type', 'amount', 'createdAt', 'status', 'orderId', 'order
 const NAME = 'TransactionModel';
 
 export type TransactionTypeColor = 'green' | 'blue' | 'red' | 'grey';
+export type TransactionTypeIcon = 'trending_up' | 'card_giftcard' | 'account_balance' | 'gavel' | 'percent' | 'receipt';
 
 /** One booking on the wallet; the amount carries its sign as the backend sends it. */
 export class TransactionModel extends ValueRecord {
@@ -104,9 +105,16 @@ export class TransactionModel extends ValueRecord {
   get isPenalty(): boolean { return this.type === 'penalty'; }
   get isCommission(): boolean { return this.type === 'commission'; }
 
-  /** No type has an icon of its own yet; the card shows the tinted square alone. */
-  get typeIcon(): string {
-    return '';
+  /** The name of the symbol the card draws for the type (a Material icon name). */
+  get typeIcon(): TransactionTypeIcon {
+    switch (this.type) {
+      case 'earning': return 'trending_up';
+      case 'bonus': return 'card_giftcard';
+      case 'withdrawal': return 'account_balance';
+      case 'penalty': return 'gavel';
+      case 'commission': return 'percent';
+      default: return 'receipt';
+    }
   }
 
   get typeColor(): TransactionTypeColor {

@@ -63,6 +63,11 @@ describe('TransactionModel', () => {
     expect([tx.isEarning, tx.isBonus, tx.isWithdrawal, tx.isPenalty, tx.isCommission]).toEqual([false, false, false, false, false]);
   });
 
+  it('gives every type a symbol of its own, and an unknown type a plain receipt', () => {
+    const icons = ['earning', 'bonus', 'withdrawal', 'penalty', 'commission', 'refund'].map((type) => TransactionModel.fromJson({ ...json, type }).typeIcon);
+    expect(icons).toEqual(['trending_up', 'card_giftcard', 'account_balance', 'gavel', 'percent', 'receipt']);
+  });
+
   it('reads and writes the snake-case keys', () => {
     const tx = TransactionModel.fromJson(json);
     expect([tx.orderId, tx.paymentMethod]).toEqual([42, 'card']);

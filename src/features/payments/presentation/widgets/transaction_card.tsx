@@ -5,13 +5,29 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import GavelIcon from '@mui/icons-material/Gavel';
+import PercentIcon from '@mui/icons-material/Percent';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
-import type { TransactionModel } from '../../domain/models/transaction_model';
+import type { TransactionModel, TransactionTypeIcon } from '../../domain/models/transaction_model';
 import { maskCardNumbers } from '../../domain/models/withdrawal_request_model';
 import { _getStatusColor, _getTypeColor, cardSign } from './transaction_colors';
+
+const TYPE_ICONS: Readonly<Record<TransactionTypeIcon, SvgIconComponent>> = {
+  trending_up: TrendingUpIcon,
+  card_giftcard: CardGiftcardIcon,
+  account_balance: AccountBalanceIcon,
+  gavel: GavelIcon,
+  percent: PercentIcon,
+  receipt: ReceiptIcon,
+};
 
 export function TransactionCard(props: { transaction: TransactionModel; onTap: () => void }): ReactNode {
   const tx = props.transaction;
@@ -19,6 +35,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
   const theme = useTheme();
   const semantic = useSemanticColors();
   const typeColor = _getTypeColor(tx, theme, semantic);
+  const TypeIcon = TYPE_ICONS[tx.typeIcon];
   const sign = cardSign(tx);
   const amountColor = sign === '+' ? semantic.success : sign === '-' ? theme.palette.error.main : theme.palette.text.primary;
   const statusColor = _getStatusColor(tx.status, theme, semantic);
@@ -30,7 +47,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
       <CardActionArea onClick={props.onTap} sx={{ p: 1.5 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
           <Box sx={{ width: 48, height: 48, borderRadius: '12px', bgcolor: alpha(typeColor, 0.1), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            {tx.typeIcon}
+            <TypeIcon data-testid="transaction-type-icon" data-icon={tx.typeIcon} aria-hidden sx={{ color: typeColor }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600 }}>{tx.getTypeName(l10n)}</Typography>

@@ -106,7 +106,7 @@ export function SoundSettingsScreen(props: { soundService?: SoundService }): Rea
                 await sounds.setSoundFile(event, chosen);
                 redraw();
               }}
-              inputProps={{ 'aria-label': `${name}: ${_soundDisplayName(file, l10n)}` }}
+              inputProps={{ 'aria-label': `${l10n.settingsSoundFile}: ${name}` }}
             >
               {soundFiles.map((f) => (
                 <MenuItem key={f} value={f}>

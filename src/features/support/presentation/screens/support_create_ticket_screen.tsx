@@ -17,6 +17,7 @@ import { SupportTicketsBloc } from '../blocs/support_tickets/support_tickets_blo
 import { CreateTicketEvent, LoadCategoriesEvent } from '../blocs/support_tickets/support_tickets_event';
 import { SupportCategoriesLoaded, SupportTicketCreated, SupportTicketCreating, SupportTicketsError } from '../blocs/support_tickets/support_tickets_state';
 import { SupportScaffold } from '../widgets/support_scaffold';
+import { ticketCategoryName } from '../widgets/ticket_labels';
 
 export const SUBJECT_MAX = 200;
 export const DESCRIPTION_MAX = 2000;
@@ -93,7 +94,7 @@ function CreateTicketForm(props: { onClose: (created?: boolean) => void }): Reac
           helperText={errors.category}
           onChange={(e) => setCategory(choices.find((c) => String(c.id) === e.target.value) ?? null)}
         >
-          {[...shown, ...choices].map((c) => <MenuItem key={c.id} value={String(c.id)}>{c.slug}</MenuItem>)}
+          {[...shown, ...choices].map((c) => <MenuItem key={c.id} value={String(c.id)}>{ticketCategoryName(l10n, c)}</MenuItem>)}
         </TextField>
         <TextField
           label={l10n.supportSubject}

@@ -28,6 +28,7 @@ import { SupportTicketsError, SupportTicketsLoaded } from '../blocs/support_tick
 import { openFullScreenPage } from '../widgets/full_screen_page';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { PriorityIcon, StatusBadge, Stars, priorityColor } from '../widgets/ticket_widgets';
+import { ticketCategoryName, ticketPriorityName } from '../widgets/ticket_labels';
 import { SupportCreateTicketScreen } from './support_create_ticket_screen';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -60,12 +61,12 @@ function TicketCard(props: { ticket: TicketModel; onTap: () => void }): ReactNod
           {t.category ? (
             <>
               <CategoryIcon sx={{ fontSize: 16 }} />
-              <span>{t.category.slug}</span>
+              <span>{ticketCategoryName(l10n, t.category)}</span>
               <Box component="span" sx={{ width: 8 }} />
             </>
           ) : null}
           <PriorityIcon priority={t.priority} />
-          <Box component="span" sx={{ color: priorityColor(t.priority, theme) }}>{t.priority}</Box>
+          <Box component="span" sx={{ color: priorityColor(t.priority, theme) }}>{ticketPriorityName(l10n, t.priority)}</Box>
           <Box sx={{ flex: 1 }} />
           {t.createdAt ? <span>{formatTicketDate(t.createdAt, l10n)}</span> : null}
         </Box>

@@ -27,6 +27,7 @@ import { LoadTicketDetailEvent, RateTicketEvent } from '../blocs/support_tickets
 import { SupportTicketDetailLoaded, SupportTicketRated, SupportTicketsError, SupportTicketsLoading } from '../blocs/support_tickets/support_tickets_state';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { StatusBadge, Stars } from '../widgets/ticket_widgets';
+import { ticketCategoryName, ticketPriorityName, ticketStatusName } from '../widgets/ticket_labels';
 
 const VERIFICATION_CATEGORIES = new Set(['driver_registration', 'driver_verification']);
 
@@ -80,9 +81,9 @@ function TicketDetail(props: { ticket: TicketModel; sending: boolean; onRate: (r
   const t = props.ticket;
   const warning = AppButtonStyles.elevatedWarning(theme);
   const rows: [string, string][] = [
-    [l10n.supportCategory, t.category?.slug ?? '-'],
-    [l10n.supportPriority, t.priority],
-    [l10n.supportStatus, t.status?.displayName ?? '-'],
+    [l10n.supportCategory, t.category ? ticketCategoryName(l10n, t.category) : '-'],
+    [l10n.supportPriority, ticketPriorityName(l10n, t.priority)],
+    [l10n.supportStatus, t.status ? ticketStatusName(l10n, t.status) : '-'],
   ];
   if (t.createdAt) rows.push([l10n.supportCreated, DateTimeFormatter.formatFull(t.createdAt)]);
   if (t.assignedAt) rows.push([l10n.supportAssigned, DateTimeFormatter.formatFull(t.assignedAt)]);

@@ -8,6 +8,8 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { TicketModel } from '../../domain/models/ticket_models';
+import { useL10n } from '../../../../core/localization/localizations_scope';
+import { ticketStatusName } from './ticket_labels';
 
 function outline(theme: Theme): string {
   return theme.palette.mode === 'dark' ? '#8A93A0' : '#79747E';
@@ -53,6 +55,7 @@ export function PriorityIcon(props: { priority: string }): ReactNode {
 /** The status label: a small chip on the card, a larger badge on the detail. */
 export function StatusBadge(props: { ticket: TicketModel; large?: boolean }): ReactNode {
   const theme = useTheme();
+  const l10n = useL10n();
   const color = statusColor(props.ticket.status?.slug, theme);
   return (
     <Box
@@ -69,7 +72,7 @@ export function StatusBadge(props: { ticket: TicketModel; large?: boolean }): Re
         fontSize: props.large ? 14 : 12,
       }}
     >
-      {props.ticket.status?.displayName ?? ''}
+      {ticketStatusName(l10n, props.ticket.status)}
     </Box>
   );
 }
