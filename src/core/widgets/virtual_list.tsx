@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
-import { observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -33,6 +33,17 @@ export interface VirtualListProps<T> {
  */
 function observeRectOrScreen(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }));
+}
+
+/**
+ * A row in a hidden page measures 0; taken at its word, every row would then fit in the
+ * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
+ */
+function measureLaidOut(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+  const size = measureElement(el, entry, instance);
+  if (size > 0 || el.getClientRects().length > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
 /**
@@ -75,6 +86,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     getItemKey: (index) => itemKey(items[index]),
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
+    measureElement: measureLaidOut,
     // Anchoring to the end keeps the row at the top of the view in place when the keys
     // before it change; at the top of the list the new head is shown instead.
     anchorTo: props.holdPosition && (held || !atTop) ? 'end' : 'start',
