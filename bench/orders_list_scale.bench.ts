@@ -64,7 +64,7 @@ async function opening(app: BenchApp): Promise<void> {
 }
 
 /** Sends the burst from the backend, keeping its store in step so that full loads agree. */
-export function startBurst(app: BenchApp, listed: number[]): { stop: () => { sent: number } } {
+export function startBurst(app: BenchApp, listed: number[], total = Number.POSITIVE_INFINITY): { stop: () => { sent: number }; done: () => boolean } {
   const store = storedOrders(app.backend.ctx);
   const live = listed.filter((id) => store.has(id));
   let nextId = 50_000;
@@ -81,7 +81,7 @@ export function startBurst(app: BenchApp, listed: number[]): { stop: () => { sen
   };
   const perTick = (EVENTS_PER_SECOND * TICK_MS) / 1000;
   const timer = setInterval(() => {
-    for (let k = 0; k < perTick; k++, n++) {
+    for (let k = 0; k < perTick && sent < total; k++, n++) {
       const kind = n % 10;
       if (kind < 3) {
         const id = nextId++;
@@ -117,10 +117,14 @@ export function startBurst(app: BenchApp, listed: number[]): { stop: () => { sen
       sent++;
     }
   }, TICK_MS);
-  return { stop: () => { clearInterval(timer); return { sent }; } };
+  return { stop: () => { clearInterval(timer); return { sent }; }, done: () => sent >= total };
 }
 
-/** Taps the body of a card in view, waits for its details and goes back; answers the tap's time. */
+/**
+ * Taps the accept button of a card in view, waits for the question it opens and cancels it;
+ * answers the tap's time. (The card's body opens its details, which a removal from the
+ * burst can close again under the bench's feet.)
+ */
 async function tapCard(page: Page): Promise<number | null> {
   const spot = await page.evaluate(([top, card]) => {
     const routes = document.querySelectorAll(top);
@@ -128,8 +132,9 @@ async function tapCard(page: Page): Promise<number | null> {
     if (!list) return null;
     const box = list.getBoundingClientRect();
     for (const c of list.querySelectorAll(card)) {
-      const r = c.getBoundingClientRect();
-      if (r.top >= box.top + 8 && r.top + 40 < box.bottom) return { x: r.left + r.width / 2, y: r.top + 24 };
+      const button = c.querySelector('button');
+      const r = button?.getBoundingClientRect();
+      if (r && r.top >= box.top + 8 && r.bottom + 8 < box.bottom) return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     }
     return null;
   }, [TOP_ROUTE, CARD] as const);
@@ -137,11 +142,10 @@ async function tapCard(page: Page): Promise<number | null> {
   await page.mouse.click(spot.x, spot.y);
   const m = await readMeasures(page);
   const tapAt = m.taps[m.taps.length - 1];
-  const top = page.locator(TOP_ROUTE).last();
-  await top.and(page.locator('[data-route^="/orders/"]')).waitFor({ timeout: 30_000 });
-  // Banners of new orders may cover the app bar; the way back is not what is measured.
-  await top.getByRole('button', { name: 'Back', exact: true }).dispatchEvent('click');
-  await top.and(page.locator('[data-route="/orders"]')).waitFor({ timeout: 30_000 });
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
+  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   return tapAt;
 }
 
@@ -163,12 +167,12 @@ async function burst(app: BenchApp): Promise<void> {
       return heap;
     };
     const started = await pageNow();
-    const sender = startBurst(app, listed);
+    const sender = startBurst(app, listed, (EVENTS_PER_SECOND * BURST_MS) / 1000);
     const taps: number[] = [];
     const wallStart = Date.now();
     let heapAtHalf = 0;
     let nextTap = TAP_EVERY_MS / 2;
-    while (Date.now() - wallStart < BURST_MS) {
+    while (!sender.done()) {
       const t = Date.now() - wallStart;
       if (!heapAtHalf && t >= BURST_MS / 2) heapAtHalf = await heapAt();
       else if (t >= nextTap) {
@@ -178,6 +182,7 @@ async function burst(app: BenchApp): Promise<void> {
       } else await sleep(100);
     }
     const { sent } = sender.stop();
+    const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
     await sleep(1000);
     const heapEnd = await heapAt();
@@ -190,7 +195,7 @@ async function burst(app: BenchApp): Promise<void> {
     const worstTap = latencies.length > 0 ? Math.max(...latencies) : Number.POSITIVE_INFINITY;
     const most = await mostCounted(page);
     const growth = heapEnd - heapAtHalf;
-    console.log(`${LISTED} orders listed, ${sent} events over ${BURST_MS / 1000} s (${EVENTS_PER_SECOND}/s): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
+    console.log(`${LISTED} orders listed, ${sent} events in ${seconds.toFixed(0)} s (${EVENTS_PER_SECOND}/s asked): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
     console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} at 30 s, ${mb(heapEnd)} at the end`);
     target(`longest task during the burst under 50 ms (${ms(longest)})`, longest < 50);
     target(`a tap on a card answers within 100 ms during the burst (worst of ${latencies.length}: ${ms(worstTap)})`, latencies.length > 0 && worstTap <= 100);

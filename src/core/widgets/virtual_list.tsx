@@ -18,13 +18,9 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** Drawn inside the scrolling box above the rows (a pull-to-refresh indicator, say). */
   before?: ReactNode;
-  /** Drawn inside the scrolling box below the rows (a "loading more" row, say). */
-  after?: ReactNode;
   scrollerRef?: RefObject<HTMLDivElement | null>;
   /** Props of the scrolling box; its own scrolling and ref are set here. */
   scrollerProps?: Omit<BoxProps, 'ref' | 'children'>;
-  /** Called once the last row comes into view (to load the next page). */
-  onEndReached?: () => void;
 }
 
 /**
@@ -93,11 +89,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   });
 
   const rows = virtualizer.getVirtualItems();
-  const last = rows.length > 0 ? rows[rows.length - 1].index : -1;
-  const onEndReached = props.onEndReached;
-  useEffect(() => {
-    if (onEndReached && last >= 0 && last === items.length - 1) onEndReached();
-  }, [last, items.length, onEndReached]);
 
   return (
     <Box ref={scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
@@ -114,7 +105,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
           </div>
         ))}
       </div>
-      {props.after}
     </Box>
   );
 }
