@@ -47,10 +47,14 @@ export async function startBenchApp(name: string): Promise<BenchApp> {
 
 /**
  * Collects long tasks, interactions (Event Timing) and the start of every tap, from the
- * moment the page starts. Plain script text: the page must not depend on this compiler's helpers.
+ * moment the page starts; keeps console output from the driver. Plain script text: the page must not depend on this compiler's helpers.
  */
 export const MEASURES = `
 (() => {
+  // A phone has no DevTools attached; here every console line would be serialised to the
+  // bench's browser driver, which costs the page more than anything it measures. The app's
+  // log collector still receives every line (it wraps these functions).
+  for (const level of ['log', 'info', 'debug', 'warn']) console[level] = () => {};
   const m = { longTasks: [], interactions: [], taps: [] };
   window.__measures = m;
   new PerformanceObserver((list) => {

@@ -15,8 +15,8 @@ const OPEN_WITH = 500;
 const LISTED = 2000;
 const EVENTS_PER_SECOND = 200;
 const BURST_MS = 60_000;
-const TICK_MS = 50;
-const TAP_EVERY_MS = 10_000;
+const TICK_MS = 20;
+const TAP_EVERY_MS = 4_000;
 const CHANNEL = 'user-101';
 
 /** Replaces the offered orders with `count` of them (the seeded three among them), newest first. */
@@ -79,9 +79,12 @@ export function startBurst(app: BenchApp, listed: number[], total = Number.POSIT
     store.delete(id);
     return id;
   };
-  const perTick = (EVENTS_PER_SECOND * TICK_MS) / 1000;
+  const startedAt = Date.now();
   const timer = setInterval(() => {
-    for (let k = 0; k < perTick && sent < total; k++, n++) {
+    // Catches up when a tick comes late (the backend shares this process), holding the rate on average.
+    const due = Math.min(total, Math.floor(((Date.now() - startedAt) * EVENTS_PER_SECOND) / 1000));
+    while (sent < due) {
+      n++;
       const kind = n % 10;
       if (kind < 3) {
         const id = nextId++;
@@ -169,6 +172,7 @@ async function burst(app: BenchApp): Promise<void> {
     const started = await pageNow();
     const sender = startBurst(app, listed, (EVENTS_PER_SECOND * BURST_MS) / 1000);
     const taps: number[] = [];
+    let missed = 0;
     const wallStart = Date.now();
     let heapAtHalf = 0;
     let nextTap = TAP_EVERY_MS / 2;
@@ -179,6 +183,7 @@ async function burst(app: BenchApp): Promise<void> {
         nextTap += TAP_EVERY_MS;
         const tapAt = await tapCard(page);
         if (tapAt !== null) taps.push(tapAt);
+        else missed++;
       } else await sleep(100);
     }
     const { sent } = sender.stop();
@@ -196,7 +201,7 @@ async function burst(app: BenchApp): Promise<void> {
     const most = await mostCounted(page);
     const growth = heapEnd - heapAtHalf;
     console.log(`${LISTED} orders listed, ${sent} events in ${seconds.toFixed(0)} s (${EVENTS_PER_SECOND}/s asked): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
-    console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} at 30 s, ${mb(heapEnd)} at the end`);
+    console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}${missed ? ` (${missed} found no card in view)` : ''}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} at 30 s, ${mb(heapEnd)} at the end`);
     target(`longest task during the burst under 50 ms (${ms(longest)})`, longest < 50);
     target(`a tap on a card answers within 100 ms during the burst (worst of ${latencies.length}: ${ms(worstTap)})`, latencies.length > 0 && worstTap <= 100);
     target(`cards in the page at any time under 60 (${most})`, most < 60);
