@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -75,11 +75,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     };
   }, [scroller]);
 
+  // A new key function tells the virtualizer that the items changed; only then give one.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index) => itemKey(items[index]),
+    getItemKey,
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
     measureElement: measureLaidOut,

@@ -126,6 +126,29 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
   return <Box sx={{ pb: 1.5 }}>{card}</Box>;
 });
 
+/**
+ * The list area, which follows every state of the list; the bars above it follow only what
+ * they show, so that a busy feed redraws the cards in view and nothing else.
+ */
+function OrdersListArea(props: { bloc: OrdersBloc; actions: ListItemActions; onRefresh: () => void }): ReactNode {
+  const l10n = useL10n();
+  const state = useBlocState(props.bloc);
+  if (state instanceof OrdersLoading) {
+    return <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
+  }
+  if (state instanceof OrdersLoaded && state.filteredOrders.length === 0) {
+    return (
+      <Box data-testid="orders-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+        <Typography variant="h6">{l10n.ordersListEmpty}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.ordersListWaiting}</Typography>
+      </Box>
+    );
+  }
+  if (state instanceof OrdersLoaded) return <OrdersVirtualList orders={state.filteredOrders} actions={props.actions} onRefresh={props.onRefresh} />;
+  return <Box sx={{ flex: 1 }} />;
+}
+
 /** Neither over, nor still searching, nor a pre-order waiting for its time. */
 function isRunning(order: OrderModel): boolean {
   return !OrderExtensions.isTerminal(order) && !OrderExtensions.isNew(order) && !OrderExtensions.isPreOrderStatus(order);
@@ -151,7 +174,6 @@ export function OrdersListScreen(): ReactNode {
   const dispatcher = useBloc(OrderUpdatesDispatcherBloc);
   const [notificationService] = useState(() => getIt(OrderNotificationService));
   const activeOrderBloc = useHeldActiveOrderBloc();
-  const state = useBlocState(bloc);
   const assigned = useBlocSelector(bloc, (s) => assignedOf(s));
 
   const loadOrders = useCallback(() => {
@@ -230,23 +252,6 @@ export function OrdersListScreen(): ReactNode {
     openActiveOrder: () => handlers.current.openActiveOrder(),
   }));
 
-  let list: ReactNode = <Box sx={{ flex: 1 }} />;
-  if (state instanceof OrdersLoading) {
-    list = <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
-  } else if (state instanceof OrdersLoaded && state.filteredOrders.length === 0) {
-    list = (
-      <Box data-testid="orders-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography variant="h6">{l10n.ordersListEmpty}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.ordersListWaiting}</Typography>
-      </Box>
-    );
-  } else if (state instanceof OrdersLoaded) {
-    list = (
-      <OrdersVirtualList orders={state.filteredOrders} actions={actions} onRefresh={loadOrders} />
-    );
-  }
-
   return (
     <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
@@ -259,7 +264,7 @@ export function OrdersListScreen(): ReactNode {
         <HttpPollingBar dispatcher={dispatcher} />
         {assigned ? <AssignedOrderPanel order={assigned} /> : null}
         <OrdersFilterBar />
-        {list}
+        <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
       </Box>
     </BlocErrorListener>
   );
