@@ -200,7 +200,7 @@ async function burst(app: BenchApp): Promise<void> {
     const worstTap = latencies.length > 0 ? Math.max(...latencies) : Number.POSITIVE_INFINITY;
     const most = await mostCounted(page);
     const growth = heapEnd - heapAtHalf;
-    console.log(`${LISTED} orders listed, ${sent} events in ${seconds.toFixed(0)} s (${EVENTS_PER_SECOND}/s asked): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
+    console.log(`${LISTED} orders listed, ${sent} events in ${seconds.toFixed(0)} s (${EVENTS_PER_SECOND}/s asked, ${(sent / seconds).toFixed(0)}/s sent: the backend and the browser driver share one process): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
     console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}${missed ? ` (${missed} found no card in view)` : ''}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} at 30 s, ${mb(heapEnd)} at the end`);
     target(`longest task during the burst under 50 ms (${ms(longest)})`, longest < 50);
     target(`a tap on a card answers within 100 ms during the burst (worst of ${latencies.length}: ${ms(worstTap)})`, latencies.length > 0 && worstTap <= 100);
