@@ -234,6 +234,14 @@ describe('the feed', () => {
     expect(marks).toEqual(['cancel 2', 'cancel 4']);
   });
 
+  it('drops the changes of a frame in which the driver took an order', async () => {
+    await loadWith([offered(1, 1, 1, 1)], []);
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(2, 2, 1, 1), DateTime.now()));
+    bloc.setHasActiveOrder(true);
+    await settle();
+    expect(ids(loaded().newOrders)).toEqual([1]);
+  });
+
   it('keeps an order reported gone in a frame from coming back with a poll that started before', async () => {
     await loadWith([offered(1, 1, 1, 1)], []);
     const pollStart = DateTime.now();

@@ -243,7 +243,8 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     this.scheduleFlush(() => {
       const changes = this.pendingChanges;
       this.pendingChanges = [];
-      if (changes.length > 0) this.add(new FeedChangesReceivedEvent(changes));
+      // An order taken meanwhile silences the feed, as it would have for changes coming now.
+      if (changes.length > 0 && !this._hasActiveOrder) this.add(new FeedChangesReceivedEvent(changes));
     });
   }
 
