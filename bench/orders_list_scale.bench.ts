@@ -64,7 +64,7 @@ async function opening(app: BenchApp): Promise<void> {
 }
 
 /** Sends the burst from the backend, keeping its store in step so that full loads agree. */
-export function startBurst(app: BenchApp, listed: number[], total = Number.POSITIVE_INFINITY): { stop: () => { sent: number }; done: () => boolean } {
+export function startBurst(app: BenchApp, listed: number[], total = Number.POSITIVE_INFINITY): { stop: () => { sent: number }; done: () => boolean; sent: () => number } {
   const store = storedOrders(app.backend.ctx);
   const live = listed.filter((id) => store.has(id));
   let nextId = 50_000;
@@ -120,7 +120,7 @@ export function startBurst(app: BenchApp, listed: number[], total = Number.POSIT
       sent++;
     }
   }, TICK_MS);
-  return { stop: () => { clearInterval(timer); return { sent }; }, done: () => sent >= total };
+  return { stop: () => { clearInterval(timer); return { sent }; }, done: () => sent >= total, sent: () => sent };
 }
 
 /**
@@ -170,16 +170,20 @@ async function burst(app: BenchApp): Promise<void> {
       return heap;
     };
     const started = await pageNow();
-    const sender = startBurst(app, listed, (EVENTS_PER_SECOND * BURST_MS) / 1000);
+    const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
+    const sender = startBurst(app, listed, total);
     const taps: number[] = [];
     let missed = 0;
     const wallStart = Date.now();
-    let heapAtHalf = 0;
+    // Halfway through the events (the last 30 s of the burst at the asked rate follow), whatever the taps are doing.
+    const halfway = (async () => {
+      while (sender.sent() < total / 2) await sleep(100);
+      return heapAt();
+    })();
     let nextTap = TAP_EVERY_MS / 2;
     while (!sender.done()) {
       const t = Date.now() - wallStart;
-      if (!heapAtHalf && t >= BURST_MS / 2) heapAtHalf = await heapAt();
-      else if (t >= nextTap) {
+      if (t >= nextTap) {
         nextTap += TAP_EVERY_MS;
         const tapAt = await tapCard(page);
         if (tapAt !== null) taps.push(tapAt);
@@ -187,6 +191,7 @@ async function burst(app: BenchApp): Promise<void> {
       } else await sleep(100);
     }
     const { sent } = sender.stop();
+    const heapAtHalf = await halfway;
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
     await sleep(1000);
@@ -201,12 +206,12 @@ async function burst(app: BenchApp): Promise<void> {
     const most = await mostCounted(page);
     const growth = heapEnd - heapAtHalf;
     console.log(`${LISTED} orders listed, ${sent} events in ${seconds.toFixed(0)} s (${EVENTS_PER_SECOND}/s asked, ${(sent / seconds).toFixed(0)}/s sent: the backend and the browser driver share one process): longest task ${ms(longest)} (${over50} tasks of 50 ms or more)`);
-    console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}${missed ? ` (${missed} found no card in view)` : ''}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} at 30 s, ${mb(heapEnd)} at the end`);
+    console.log(`Taps on a card: ${latencies.map((l) => ms(l)).join(', ') || 'none made'}${missed ? ` (${missed} found no card in view)` : ''}; most cards in the page ${most}; heap after GC ${mb(heapAtHalf)} halfway, ${mb(heapEnd)} at the end`);
     target(`longest task during the burst under 50 ms (${ms(longest)})`, longest < 50);
     target(`a tap on a card answers within 100 ms during the burst (worst of ${latencies.length}: ${ms(worstTap)})`, latencies.length > 0 && worstTap <= 100);
     target(`cards in the page at any time under 60 (${most})`, most < 60);
     target(`heap after GC at the end under 60 MB (${mb(heapEnd)})`, heapEnd < 60);
-    target(`heap growth over the last 30 s under 2 MB (${mb(growth)})`, growth < 2);
+    target(`heap growth over the last 30 s (the second half of the events) under 2 MB (${mb(growth)})`, heapAtHalf > 0 && growth < 2);
   } finally {
     await page.context().close();
   }
