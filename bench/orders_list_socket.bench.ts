@@ -67,9 +67,13 @@ async function signInAndOpenList(page: Page, url: string, backend: RunningBacken
     if (((await reply.json()) as { delivered: number }).delivered > 0) break;
     await page.waitForTimeout(100);
   }
-  await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="order-card-"]').length >= n, listed, { timeout: 60_000 });
-  // Events sent before the socket is up would never arrive.
-  await page.locator('[data-testid="socket-status-indicator"][data-connected="true"]').waitFor({ timeout: 20_000 });
+  // Only the cards in view are drawn; the list's height tells that all of them are listed.
+  await page.waitForFunction((n) => {
+    const list = document.querySelector('[data-route="/orders"] [data-testid="orders-list"]');
+    return list !== null && list.querySelector('[data-testid^="order-card-"]') !== null && list.scrollHeight >= n * 100;
+  }, listed, { timeout: 60_000 });
+  // Events sent before the socket is up would never arrive. The home screen below has an indicator of its own.
+  await page.locator('[data-route="/orders"] [data-testid="socket-status-indicator"][data-connected="true"]').waitFor({ timeout: 20_000 });
 }
 
 export default async function ordersListSocket(): Promise<void> {

@@ -204,6 +204,11 @@ function stateOf(ctx: BackendContext): OrdersState {
   return ctx.state('orders', initialState);
 }
 
+/** The stored orders by id, for a bench in the same process that changes them as it announces the changes. */
+export function storedOrders(ctx: BackendContext): Map<number, BackendOrder> {
+  return stateOf(ctx).orders;
+}
+
 /** The wrapped form some endpoints answer with. */
 function nested(order: BackendOrder): Record<string, unknown> {
   const { client, tariff, statusHistory, additionals, parameters, ...flat } = order;

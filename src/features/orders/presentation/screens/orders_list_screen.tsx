@@ -30,6 +30,7 @@ import { OrdersFilterBar } from '../widgets/orders_filter_bar';
 import { PreOrderCard } from '../widgets/pre_order_card';
 import { OrderCardSkeleton } from '../widgets/skeletons/order_card_skeleton';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
+import { VirtualList, type VirtualListProps } from '../../../../core/widgets/virtual_list';
 
 const SKELETONS = [0, 1, 2, 3, 4];
 /** How far the list must be pulled down from its top to refresh. */
@@ -47,37 +48,51 @@ function HttpPollingBar(props: { dispatcher: Cubit<OrderUpdatesDispatcherState> 
   return state instanceof Listening && state.isHttpPollingActive ? <ConnectionStatusBar state={state} /> : null;
 }
 
-/** A list that refreshes when pulled down from its top, by touch or by mouse. */
-function PullToRefresh(props: { onRefresh: () => void; children: ReactNode }): ReactNode {
+/** A typical card's height with its gap, until the card has been drawn and measured. */
+const CARD_ESTIMATE_PX = 300;
+
+const orderKey = (order: OrderModel) => order.id;
+
+/**
+ * The offered orders, drawn only where in view, refreshing when pulled down from the top
+ * (by touch or by mouse). Orders arriving above the cards in view do not move them.
+ */
+function OrdersVirtualList(props: { orders: readonly OrderModel[]; actions: ListItemActions; onRefresh: () => void }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
+  const { actions } = props;
   const end = () => {
     if (pull >= PULL_TO_REFRESH_PX) props.onRefresh();
     start.current = null;
     setPull(0);
   };
   return (
-    <Box
-      ref={ref}
-      data-testid="orders-list"
-      onPointerDown={(e) => {
-        if ((ref.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(2 * PULL_TO_REFRESH_PX, e.clientY - start.current)));
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}
-    >
-      {pull > 0 ? (
+    <VirtualList
+      items={props.orders}
+      itemKey={orderKey}
+      estimateSize={CARD_ESTIMATE_PX}
+      holdPosition
+      scrollerRef={ref}
+      renderItem={(order) => <OrderListItem order={order} actions={actions} />}
+      before={pull > 0 ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'center' }}>
           <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)} />
         </Box>
       ) : null}
-      {props.children}
-    </Box>
+      scrollerProps={{
+        'data-testid': 'orders-list',
+        onPointerDown: (e) => {
+          if ((ref.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
+        },
+        onPointerMove: (e) => {
+          if (start.current !== null) setPull(Math.max(0, Math.min(2 * PULL_TO_REFRESH_PX, e.clientY - start.current)));
+        },
+        onPointerUp: end,
+        onPointerCancel: end,
+        sx: { flex: 1, px: 2, py: 1.5 },
+      } as VirtualListProps<OrderModel>['scrollerProps']}
+    />
   );
 }
 
@@ -107,8 +122,32 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
   } else {
     card = <OrderCard order={order} onTap={() => actions.showOrderDetails(order.id)} onAccept={() => actions.takeOrder(order.id)} />;
   }
-  return <Box sx={{ mb: 1.5 }}>{card}</Box>;
+  // Padding rather than margin: the measured height of a row must hold its gap.
+  return <Box sx={{ pb: 1.5 }}>{card}</Box>;
 });
+
+/**
+ * The list area, which follows every state of the list; the bars above it follow only what
+ * they show, so that a busy feed redraws the cards in view and nothing else.
+ */
+function OrdersListArea(props: { bloc: OrdersBloc; actions: ListItemActions; onRefresh: () => void }): ReactNode {
+  const l10n = useL10n();
+  const state = useBlocState(props.bloc);
+  if (state instanceof OrdersLoading) {
+    return <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
+  }
+  if (state instanceof OrdersLoaded && state.filteredOrders.length === 0) {
+    return (
+      <Box data-testid="orders-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
+        <Typography variant="h6">{l10n.ordersListEmpty}</Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.ordersListWaiting}</Typography>
+      </Box>
+    );
+  }
+  if (state instanceof OrdersLoaded) return <OrdersVirtualList orders={state.filteredOrders} actions={props.actions} onRefresh={props.onRefresh} />;
+  return <Box sx={{ flex: 1 }} />;
+}
 
 /** Neither over, nor still searching, nor a pre-order waiting for its time. */
 function isRunning(order: OrderModel): boolean {
@@ -135,7 +174,6 @@ export function OrdersListScreen(): ReactNode {
   const dispatcher = useBloc(OrderUpdatesDispatcherBloc);
   const [notificationService] = useState(() => getIt(OrderNotificationService));
   const activeOrderBloc = useHeldActiveOrderBloc();
-  const state = useBlocState(bloc);
   const assigned = useBlocSelector(bloc, (s) => assignedOf(s));
 
   const loadOrders = useCallback(() => {
@@ -214,25 +252,6 @@ export function OrdersListScreen(): ReactNode {
     openActiveOrder: () => handlers.current.openActiveOrder(),
   }));
 
-  let list: ReactNode = <Box sx={{ flex: 1 }} />;
-  if (state instanceof OrdersLoading) {
-    list = <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
-  } else if (state instanceof OrdersLoaded && state.filteredOrders.length === 0) {
-    list = (
-      <Box data-testid="orders-empty" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <InboxIcon sx={{ fontSize: 64, color: 'text.disabled' }} />
-        <Typography variant="h6">{l10n.ordersListEmpty}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>{l10n.ordersListWaiting}</Typography>
-      </Box>
-    );
-  } else if (state instanceof OrdersLoaded) {
-    list = (
-      <PullToRefresh onRefresh={loadOrders}>
-        {state.filteredOrders.map((order) => <OrderListItem key={order.id} order={order} actions={actions} />)}
-      </PullToRefresh>
-    );
-  }
-
   return (
     <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
@@ -245,7 +264,7 @@ export function OrdersListScreen(): ReactNode {
         <HttpPollingBar dispatcher={dispatcher} />
         {assigned ? <AssignedOrderPanel order={assigned} /> : null}
         <OrdersFilterBar />
-        {list}
+        <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
       </Box>
     </BlocErrorListener>
   );

@@ -17,7 +17,7 @@ import {
   TakeOrderEvent,
   UpdateSocketConnectionEvent,
 } from './orders_event';
-import { applyFilterAndSort, mergePolledOrders, OrdersFilter, OrdersSort } from './orders_filter';
+import { applyFeedChanges, applyFilterAndSort, mergePolledOrders, ORDERS_FILTERS, ORDERS_SORTS, OrdersFilter, OrdersSort, type FeedChange } from './orders_filter';
 import { OrdersError, OrdersInitial, OrdersLoaded, type OrdersState } from './orders_state';
 
 const SEARCHING = { id: 2, name: 'searching' };
@@ -218,6 +218,41 @@ describe('the feed', () => {
     expect([ids(loaded().newOrders), marks]).toEqual([[2], ['cancel 1']]);
   });
 
+  it('publishes the socket changes of one frame as one state, each applied as if alone', async () => {
+    await loadWith([offered(1, 1, 1, 10), offered(2, 2, 1, 20)], [offered(3, 3, 1, 30, PRE_ORDER)]);
+    bloc.add(new SortChangedEvent(OrdersSort.priceDesc));
+    await settle();
+    const before = states.length;
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(4, 4, 1, 25), DateTime.now()));
+    feeds.onOrderTaken.add(new OrderTakenUpdate(2, 77, DateTime.now()));
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(5, 5, 1, 5, PRE_ORDER), DateTime.now()));
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(1, 6, 1, 40), DateTime.now()));
+    feeds.onOrderCancelled.add(new OrderCancelledUpdate(4, null, 'client', DateTime.now()));
+    await settle();
+    expect(states.length - before).toBe(1);
+    expect([ids(loaded().newOrders), ids(loaded().preOrders), ids(loaded().filteredOrders)]).toEqual([[1], [5, 3], [1, 3, 5]]);
+    expect(marks).toEqual(['cancel 2', 'cancel 4']);
+  });
+
+  it('drops the changes of a frame in which the driver took an order', async () => {
+    await loadWith([offered(1, 1, 1, 1)], []);
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(2, 2, 1, 1), DateTime.now()));
+    bloc.setHasActiveOrder(true);
+    await settle();
+    expect(ids(loaded().newOrders)).toEqual([1]);
+  });
+
+  it('keeps an order reported gone in a frame from coming back with a poll that started before', async () => {
+    await loadWith([offered(1, 1, 1, 1)], []);
+    const pollStart = DateTime.now();
+    vi.advanceTimersByTime(10);
+    feeds.onOrderTaken.add(new OrderTakenUpdate(1, 77, DateTime.now()));
+    await settle();
+    polling.onPollResult?.([offered(1, 1, 1, 1), offered(2, 2, 1, 1)], [], pollStart);
+    await settle();
+    expect(ids(loaded().newOrders)).toEqual([2]);
+  });
+
   it('publishes the active order the check found, and reloads when there is none', async () => {
     await loadWith([offered(1, 1, 1, 1)], []);
     repo.active = order({ id: 77, status: ACCEPTED });
@@ -286,6 +321,38 @@ describe('taking and details', () => {
     bloc.add(new LoadOrderDetailsEvent(404));
     await settle();
     expect(bloc.state).toEqual(new OrdersError('Order with ID 404 not found', 'ORDER_NOT_FOUND'));
+  });
+});
+
+describe('merging socket changes into the shown list', () => {
+  // Few distinct keys, so that ties between new orders and pre-orders are common.
+  const pool = Array.from({ length: 24 }, (_, i) => offered(i + 1, i % 5, i % 3 === 0 ? null : i % 4, (i * 7) % 3, i % 4 === 0 ? PRE_ORDER : SEARCHING));
+  const script: FeedChange[] = [
+    { kind: 'new', order: pool[20] }, { kind: 'gone', orderId: 3, how: 'taken' }, { kind: 'new', order: pool[4] },
+    { kind: 'new', order: pool[21] }, { kind: 'new', order: offered(2, 4, 3, 2, PRE_ORDER) }, { kind: 'gone', orderId: 21, how: 'cancelled' },
+    { kind: 'new', order: pool[22] }, { kind: 'new', order: pool[23] }, { kind: 'gone', orderId: 99, how: 'taken' }, { kind: 'new', order: pool[20] },
+  ];
+
+  /** The lists as the handlers of single changes make them: drop, put at the head, sort everything again. */
+  function oneByOne(newOrders: OrderModel[], preOrders: OrderModel[], filter: OrdersFilter, sort: OrdersSort) {
+    for (const change of script) {
+      const id = change.kind === 'new' ? change.order.id : change.orderId;
+      newOrders = newOrders.filter((o) => o.id !== id);
+      preOrders = preOrders.filter((o) => o.id !== id);
+      if (change.kind === 'new') {
+        if (change.order.isPreOrderStatus) preOrders = [change.order, ...preOrders];
+        else newOrders = [change.order, ...newOrders];
+      }
+    }
+    return [ids(newOrders), ids(preOrders), ids(applyFilterAndSort(filter, newOrders, preOrders, sort))];
+  }
+
+  it.each(ORDERS_FILTERS.flatMap((f) => ORDERS_SORTS.map((s) => [f, s] as const)))('%s, %s: the same lists as one change at a time', (filter, sort) => {
+    const newOrders = pool.slice(0, 20).filter((o) => !o.isPreOrderStatus);
+    const preOrders = pool.slice(0, 20).filter((o) => o.isPreOrderStatus);
+    const current = { newOrders, preOrders, filteredOrders: applyFilterAndSort(filter, newOrders, preOrders, sort) };
+    const merged = applyFeedChanges(current, script, filter, sort);
+    expect([ids(merged.newOrders), ids(merged.preOrders), ids(merged.filteredOrders)]).toEqual(oneByOne(newOrders, preOrders, filter, sort));
   });
 });
 

@@ -11,6 +11,7 @@ import type { OrdersSocketManager } from '../../../data/services/orders_socket_m
 import {
   CheckActiveOrderEvent,
   ClearAssignedOrderEvent,
+  FeedChangesReceivedEvent,
   FilterChangedEvent,
   LoadAllOrdersEvent,
   LoadNewOrdersEvent,
@@ -28,8 +29,9 @@ import {
   TakeOrderEvent,
   UpdateSocketConnectionEvent,
   type OrdersEvent,
+  type TimedFeedChange,
 } from './orders_event';
-import { applyFilterAndSort, mergePolledOrders, OrdersFilter, OrdersSort } from './orders_filter';
+import { applyFeedChanges, applyFilterAndSort, mergePolledOrders, OrdersFilter, OrdersSort, type FeedChange, type FeedLists } from './orders_filter';
 import {
   OrderRejectedSuccess,
   OrdersError,
@@ -51,9 +53,35 @@ export type OrdersBlocNotifications = Pick<OrderNotificationService, 'markSelfAc
 /** A non-forced full load this soon after the start of the previous one is skipped. */
 export const LOAD_GATE_MS = 2000;
 
+/** Runs `flush` once, soon: the socket's changes wait for it so that one frame publishes them together. */
+export type FlushScheduler = (flush: () => void) => void;
+
+/** Longest wait for a frame: a hidden page draws none, and its changes must not pile up. */
+const FRAME_FALLBACK_MS = 100;
+
+/** Before the next frame is drawn (or after a short wait where none comes); at once where nothing draws. */
+export const beforeNextFrame: FlushScheduler = (flush) => {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(flush, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    flush();
+  };
+  const frame = requestAnimationFrame(once);
+  const timer = setTimeout(once, FRAME_FALLBACK_MS);
+};
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+const pickLists = (l: FeedLists) => ({ newOrders: l.newOrders, preOrders: l.preOrders, filteredOrders: l.filteredOrders });
 
 const without = (orders: readonly OrderModel[], orderId: number): OrderModel[] => orders.filter((o) => o.id !== orderId);
 
@@ -75,6 +103,8 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   /** When orders arrived over the socket, and when others were reported gone; read by the poll merge. */
   private readonly socketArrivals = new Map<number, DateTime>();
   private readonly reportedGone = new Map<number, DateTime>();
+  /** The socket's arrivals and removals not yet published, in arrival order. */
+  private pendingChanges: TimedFeedChange[] = [];
 
   constructor(
     private readonly repository: OrdersRepository,
@@ -83,15 +113,17 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     private readonly polling: OrdersBlocPolling,
     private readonly notifications: OrdersBlocNotifications,
     private readonly logger: Logger,
+    private readonly scheduleFlush: FlushScheduler = beforeNextFrame,
   ) {
     super(new OrdersInitial());
 
     this.on(LoadAllOrdersEvent, (e, emit) => this.onLoadAll(e, emit));
     this.on(LoadNewOrdersEvent, () => {});
     this.on(LoadPreOrdersEvent, (_e, emit) => this.onLoadPreOrders(emit));
-    this.on(NewOrderReceivedEvent, (e, emit) => this.onNewOrder(e, emit));
-    this.on(OrderTakenByAnotherEvent, (e, emit) => this.onOrderGone(e.orderId, 'taken', emit));
-    this.on(OrderCancelledEvent, (e, emit) => this.onOrderGone(e.orderId, 'cancelled', emit));
+    this.on(NewOrderReceivedEvent, (e, emit) => this.onFeedChanges([{ change: { kind: 'new', order: e.order }, at: DateTime.now() }], emit));
+    this.on(OrderTakenByAnotherEvent, (e, emit) => this.onFeedChanges([{ change: { kind: 'gone', orderId: e.orderId, how: 'taken' }, at: DateTime.now() }], emit));
+    this.on(OrderCancelledEvent, (e, emit) => this.onFeedChanges([{ change: { kind: 'gone', orderId: e.orderId, how: 'cancelled' }, at: DateTime.now() }], emit));
+    this.on(FeedChangesReceivedEvent, (e, emit) => this.onFeedChanges(e.changes, emit));
     this.on(TakeOrderEvent, (e, emit) => this.onTakeOrder(e, emit));
     this.on(RejectOrderEvent, (e, emit) => this.onRejectOrder(e, emit));
     this.on(LoadOrderDetailsEvent, (e, emit) => this.onLoadOrderDetails(e, emit));
@@ -127,7 +159,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       this.socketManager.onNewOrder.listen((u) => {
         if (this._hasActiveOrder) return;
         this.logger.i(`OrdersBloc: New order received via socket: ${u.order.id}`);
-        this.add(new NewOrderReceivedEvent(u.order));
+        this.queueChange({ kind: 'new', order: u.order });
       }),
       this.socketManager.onOrderTaken.listen((u) => {
         if (this.isAssigned(u.orderId)) {
@@ -135,7 +167,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
           this.clearPanel();
         } else if (!this._hasActiveOrder) {
           this.logger.i(`OrdersBloc: Order taken by another driver: ${u.orderId}`);
-          this.add(new OrderTakenByAnotherEvent(u.orderId));
+          this.queueChange({ kind: 'gone', orderId: u.orderId, how: 'taken' });
         }
       }),
       this.socketManager.onOrderCancelled.listen((u) => {
@@ -144,7 +176,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
           this.clearPanel();
         } else if (!this._hasActiveOrder) {
           this.logger.i(`OrdersBloc: Order cancelled: ${u.orderId}`);
-          this.add(new OrderCancelledEvent(u.orderId));
+          this.queueChange({ kind: 'gone', orderId: u.orderId, how: 'cancelled' });
         }
       }),
       this.socketManager.onOrderUpdated.listen((u) => {
@@ -199,6 +231,21 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private clearPanel(): void {
     this._currentAssignedOrder = null;
     this.add(new ClearAssignedOrderEvent());
+  }
+
+  /**
+   * A busy dispatch sends hundreds of changes a second; each published state redraws the
+   * list, so the changes that come within one frame are published as one state.
+   */
+  private queueChange(change: FeedChange): void {
+    this.pendingChanges.push({ change, at: DateTime.now() });
+    if (this.pendingChanges.length > 1) return;
+    this.scheduleFlush(() => {
+      const changes = this.pendingChanges;
+      this.pendingChanges = [];
+      // An order taken meanwhile silences the feed, as it would have for changes coming now.
+      if (changes.length > 0 && !this._hasActiveOrder) this.add(new FeedChangesReceivedEvent(changes));
+    });
   }
 
   /** Events a handler asks for run once that handler has finished its current run of steps. */
@@ -293,50 +340,54 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     }));
   }
 
-  private onNewOrder(event: NewOrderReceivedEvent, emit: Emitter<OrdersState>): void {
-    const order = event.order;
-    this.logger.i(`OrdersBloc: New order received via Socket: ${order.id}`);
-    this.socketArrivals.set(order.id, DateTime.now());
-    this.reportedGone.delete(order.id);
+  /**
+   * Arrivals and removals from the socket, in the order they came. Each arrival replaces any
+   * copy of its order at the head of its list; a removal is remembered even when no list is
+   * shown, so that a poll already on its way does not bring the order back.
+   */
+  private onFeedChanges(changes: readonly TimedFeedChange[], emit: Emitter<OrdersState>): void {
+    let lists: FeedLists | null = null;
+    let assignedGone = false;
+    const batch: FeedChange[] = [];
     const state = this.state;
-    if (state instanceof OrdersLoaded) {
-      const restNew = without(state.newOrders, order.id);
-      const restPre = without(state.preOrders, order.id);
-      const newOrders = order.isPreOrderStatus ? restNew : [order, ...restNew];
-      const preOrders = order.isPreOrderStatus ? [order, ...restPre] : restPre;
-      emit(state.copyWith({
-        newOrders,
-        preOrders,
-        filteredOrders: applyFilterAndSort(state.currentFilter, newOrders, preOrders, state.currentSort),
-        lastUpdated: DateTime.now(),
-      }));
+    const loaded = state instanceof OrdersLoaded ? state : null;
+    const filter = loaded?.currentFilter ?? this._currentFilter;
+    const sort = loaded?.currentSort ?? this._currentSort;
+    if (loaded) lists = loaded;
+    const assignedId = loaded ? loaded.assignedOrder?.id : this._currentAssignedOrder?.id;
+    for (const { change, at } of changes) {
+      if (change.kind === 'new') {
+        const order = change.order;
+        this.logger.i(`OrdersBloc: New order received via Socket: ${order.id}`);
+        this.socketArrivals.set(order.id, at);
+        this.reportedGone.delete(order.id);
+        if (!lists) {
+          this.logger.i(`OrdersBloc: State is not OrdersLoaded, creating new state with order ${order.id}`);
+          const [newOrders, preOrders] = order.isPreOrderStatus ? [[], [order]] : [[order], []];
+          lists = { newOrders, preOrders, filteredOrders: applyFilterAndSort(filter, newOrders, preOrders, sort) };
+          continue;
+        }
+      } else {
+        this.reportedGone.set(change.orderId, at);
+        // Without a list nothing else happens, not even the notification.
+        if (!lists) continue;
+        if (change.how === 'taken') {
+          this.logger.i(`OrdersBloc: Order ${change.orderId} taken by another driver`);
+        } else {
+          this.logger.i(`OrdersBloc: Order ${change.orderId} cancelled`);
+        }
+        void this.notifications.cancelNotification(change.orderId);
+        if (assignedId === change.orderId) assignedGone = true;
+      }
+      batch.push(change);
+    }
+    if (!lists) return;
+    if (batch.length > 0) lists = applyFeedChanges(lists, batch, filter, sort);
+    if (loaded) {
+      emit(loaded.copyWith({ ...pickLists(lists), lastUpdated: DateTime.now(), clearAssignedOrder: assignedGone }));
       return;
     }
-    this.logger.i(`OrdersBloc: State is not OrdersLoaded, creating new state with order ${order.id}`);
-    emit(this.fresh(order.isPreOrderStatus ? { newOrders: [], preOrders: [order] } : { newOrders: [order], preOrders: [] }));
-  }
-
-  private onOrderGone(orderId: number, how: 'taken' | 'cancelled', emit: Emitter<OrdersState>): void {
-    // Remembered even when no list is shown: a poll already on its way must not bring it back.
-    this.reportedGone.set(orderId, DateTime.now());
-    const state = this.state;
-    if (!(state instanceof OrdersLoaded)) return;
-    if (how === 'taken') {
-      this.logger.i(`OrdersBloc: Order ${orderId} taken by another driver`);
-    } else {
-      this.logger.i(`OrdersBloc: Order ${orderId} cancelled`);
-      void this.notifications.cancelNotification(orderId);
-    }
-    const newOrders = without(state.newOrders, orderId);
-    const preOrders = without(state.preOrders, orderId);
-    emit(state.copyWith({
-      newOrders,
-      preOrders,
-      filteredOrders: applyFilterAndSort(state.currentFilter, newOrders, preOrders, state.currentSort),
-      lastUpdated: DateTime.now(),
-      clearAssignedOrder: state.assignedOrder?.id === orderId,
-    }));
-    if (how === 'taken') void this.notifications.cancelNotification(orderId);
+    emit(this.fresh({ ...pickLists(lists), filter, sort, ...(assignedGone ? { assignedOrder: null } : {}) }));
   }
 
   private async onTakeOrder(event: TakeOrderEvent, emit: Emitter<OrdersState>): Promise<void> {

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
-import type { OrdersFilter, OrdersSort } from './orders_filter';
+import type { FeedChange, OrdersFilter, OrdersSort } from './orders_filter';
 
 export abstract class OrdersEvent {}
 
@@ -108,6 +108,22 @@ export class PollingResultReceivedEvent extends OrdersEvent {
     readonly preOrders: readonly OrderModel[],
     readonly startedAt: DateTime,
   ) {
+    super();
+    Object.freeze(this);
+  }
+}
+
+/**
+ * Added by the machine itself: the socket's arrivals and removals of one frame, in the order
+ * they came, with the moment each came; published as one state.
+ */
+export interface TimedFeedChange {
+  readonly change: FeedChange;
+  readonly at: DateTime;
+}
+
+export class FeedChangesReceivedEvent extends OrdersEvent {
+  constructor(readonly changes: readonly TimedFeedChange[]) {
     super();
     Object.freeze(this);
   }

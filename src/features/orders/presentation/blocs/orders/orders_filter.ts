@@ -108,3 +108,62 @@ export function mergePolledOrders(
     preOrders: [...current.preOrders.filter(arrivedDuringPoll), ...polled.preOrders.filter(keep)],
   };
 }
+
+/** One change of the feed as the socket reports it: an order that arrived, or one that is gone. */
+export type FeedChange = { readonly kind: 'new'; readonly order: OrderModel } | { readonly kind: 'gone'; readonly orderId: number; readonly how: 'taken' | 'cancelled' };
+
+export interface FeedLists {
+  readonly newOrders: readonly OrderModel[];
+  readonly preOrders: readonly OrderModel[];
+  readonly filteredOrders: readonly OrderModel[];
+}
+
+/**
+ * The lists after a run of socket changes, each applied as if on its own: an arriving order
+ * replaces any copy of itself and stands at the head of its list, one reported gone leaves
+ * both. The shown list comes out exactly as `applyFilterAndSort` would make it from the two
+ * new lists, but by one merge of the arrivals into the list already shown (which is sorted),
+ * so a burst costs one pass over the list rather than a copy and a sort per change.
+ */
+export function applyFeedChanges(current: FeedLists, changes: readonly FeedChange[], filter: OrdersFilter, sort: OrdersSort): FeedLists {
+  // The latest copy of each arrival, newest last; and every id whose listed copy is dropped.
+  const arrived = new Map<number, OrderModel>();
+  const dropped = new Set<number>();
+  for (const change of changes) {
+    const id = change.kind === 'new' ? change.order.id : change.orderId;
+    dropped.add(id);
+    arrived.delete(id);
+    if (change.kind === 'new') arrived.set(id, change.order);
+  }
+  if (dropped.size === 0) return current;
+  const newHeads: OrderModel[] = [];
+  const preHeads: OrderModel[] = [];
+  for (const order of [...arrived.values()].reverse()) (order.isPreOrderStatus ? preHeads : newHeads).push(order);
+  const stays = (o: OrderModel) => !dropped.has(o.id);
+  const newOrders = [...newHeads, ...current.newOrders.filter(stays)];
+  const preOrders = [...preHeads, ...current.preOrders.filter(stays)];
+
+  const shownNew = filter !== OrdersFilter.preOrders;
+  const shownPre = filter !== OrdersFilter.ether;
+  // Heads in the order a stable sort of [new orders, pre-orders] gives them.
+  const heads = [...(shownNew ? newHeads : []), ...(shownPre ? preHeads : [])].sort(COMPARE[sort]);
+  const preHead = new Set(preHeads);
+  let listedPre: Set<OrderModel> | null = null;
+  const isListedPre = (o: OrderModel) => (listedPre ??= new Set(current.preOrders)).has(o);
+  const rest = current.filteredOrders.filter(stays);
+  const compare = COMPARE[sort];
+  const filteredOrders: OrderModel[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < heads.length && j < rest.length) {
+    const c = compare(heads[i], rest[j]);
+    // On a tie a head goes first, save a pre-order head beside a listed new order, which a
+    // stable sort keeps in front (new orders come before pre-orders in its input).
+    const headFirst = c < 0 || (c === 0 && !(preHead.has(heads[i]) && !isListedPre(rest[j])));
+    filteredOrders.push(headFirst ? heads[i++] : rest[j++]);
+  }
+  while (i < heads.length) filteredOrders.push(heads[i++]);
+  while (j < rest.length) filteredOrders.push(rest[j++]);
+  return { newOrders, preOrders, filteredOrders };
+}
+

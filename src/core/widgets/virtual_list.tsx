@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Box, { type BoxProps } from '@mui/material/Box';
+import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** Stable per item: the drawn rows and their measured heights follow it. */
+  itemKey: (item: T) => Key;
+  /** A typical row height in pixels, used until a row has been drawn and measured. */
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /**
+   * Keeps the rows in view where they are when items arrive above them, unless the list is
+   * at its very top and not held (there a new head is meant to be seen).
+   */
+  holdPosition?: boolean;
+  /** Rows drawn beyond each edge of the view. */
+  overscan?: number;
+  /** Drawn inside the scrolling box above the rows (a pull-to-refresh indicator, say). */
+  before?: ReactNode;
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  /** Props of the scrolling box; its own scrolling and ref are set here. */
+  scrollerProps?: Omit<BoxProps, 'ref' | 'children'>;
+}
+
+/**
+ * A box that is not laid out (hidden, or in a page without layout) reports no height; it
+ * then draws a screenful rather than nothing.
+ */
+function observeRectOrScreen(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }));
+}
+
+/**
+ * A row in a hidden page measures 0; taken at its word, every row would then fit in the
+ * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
+ */
+function measureLaidOut(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+  const size = measureElement(el, entry, instance);
+  if (size > 0 || el.getClientRects().length > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/**
+ * A scrolling list that draws only the rows in view (and a few beyond), each measured once
+ * drawn, so that thousands of items cost what a screenful costs.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  const { items, itemKey } = props;
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const scroller = props.scrollerRef ?? ownRef;
+  const [held, setHeld] = useState(false);
+  const [atTop, setAtTop] = useState(true);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const down = () => setHeld(true);
+    const up = () => setHeld(false);
+    const scrolled = () => setAtTop(el.scrollTop <= 1);
+    el.addEventListener('pointerdown', down, { passive: true });
+    el.addEventListener('touchstart', down, { passive: true });
+    window.addEventListener('pointerup', up, { passive: true });
+    window.addEventListener('pointercancel', up, { passive: true });
+    window.addEventListener('touchend', up, { passive: true });
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('touchstart', down);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+      window.removeEventListener('touchend', up);
+      el.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller]);
+
+  // A new key function tells the virtualizer that the items changed; only then give one.
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => props.estimateSize,
+    getItemKey,
+    overscan: props.overscan ?? 3,
+    observeElementRect: observeRectOrScreen,
+    measureElement: measureLaidOut,
+    // Anchoring to the end keeps the row at the top of the view in place when the keys
+    // before it change; at the top of the list the new head is shown instead.
+    anchorTo: props.holdPosition && (held || !atTop) ? 'end' : 'start',
+  });
+
+  const rows = virtualizer.getVirtualItems();
+
+  return (
+    <Box ref={scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
+      {props.before}
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {props.renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}
