@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { textInkOf } from '../theme/text_ink';
 
 export interface SnackBarRequest {
   readonly content: ReactNode;
@@ -64,7 +65,7 @@ export class SnackBarMessenger {
 
 function toneColours(request: SnackBarRequest | null, theme: Theme): { bg?: string; fg?: string } {
   if (!request) return {};
-  if (request.tone === 'error') return { bg: theme.palette.error.main, fg: theme.palette.error.contrastText };
+  if (request.tone === 'error') return { bg: textInkOf(theme).errorFill, fg: theme.palette.error.contrastText };
   if (request.tone === 'success') {
     return { bg: theme.semanticColors?.success ?? theme.palette.success.main, fg: theme.semanticColors?.onSuccess ?? theme.palette.success.contrastText };
   }

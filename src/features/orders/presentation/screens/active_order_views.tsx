@@ -51,6 +51,7 @@ import { DistanceToClientWidget } from '../widgets/distance_to_client_widget';
 import { OrderActionButtons } from '../widgets/order_action_buttons';
 import { WaitingTimerWidget } from '../widgets/waiting_timer_widget';
 import { fixed } from '../utils/trip_format';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** Whether a new state redraws the view: position and distance changes alone do not. */
 export function shouldRedraw(previous: ActiveOrderState, next: ActiveOrderState): boolean {
@@ -184,7 +185,7 @@ function OrderDetailsSection(props: { order: OrderModel; onOpenDetails: () => vo
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography>{l10n.activeTripTotalCost}</Typography>
-        <Typography data-testid="details-total" sx={{ fontWeight: 700, color: colors.success }}>
+        <Typography data-testid="details-total" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
           {CurrencyFormatter.formatAmount(order.finalPrice ?? order.estimatedPrice ?? 0)}
         </Typography>
       </Box>
@@ -313,7 +314,8 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
             <CheckCircleIcon />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{l10n.activeTripTripCompleted}</Typography>
-              <Typography variant="body2" sx={{ opacity: 0.7 }}>
+              {/* Dimmed, yet 4.5 : 1 on the translucent gold over the map. */}
+              <Typography variant="body2" sx={{ opacity: 0.85 }}>
                 {l10n.activeTripConfirmPayment}
               </Typography>
             </Box>
@@ -344,7 +346,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
           <Stack spacing={2} sx={{ alignItems: 'center' }} data-testid="card-payment-waiting">
             <CircularProgress />
             <Typography>{l10n.activeTripProcessingCardPayment}</Typography>
-            <Typography variant="h4" sx={{ fontWeight: 700, color: colors.success }}>
+            <Typography variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
               {CurrencyFormatter.formatAmount(amount)}
             </Typography>
             <Typography sx={{ color: 'grey.600' }}>{l10n.activeTripPleaseWaitPayment}</Typography>
@@ -357,7 +359,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
     return (
       <Centred>
         <CheckCircleIcon sx={{ fontSize: 72, color: colors.success }} />
-        <Typography variant="h4" sx={{ fontWeight: 700, color: colors.success }}>
+        <Typography variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
           {l10n.activeTripPaymentReceived}
         </Typography>
         <Typography>{l10n.activeTripRateClient}</Typography>

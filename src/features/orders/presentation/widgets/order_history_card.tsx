@@ -20,6 +20,7 @@ import { OrderExtensions } from '../../data/models/order_status';
 import { fixed } from '../utils/order_format';
 import { translateStatusModel } from '../utils/status_l10n';
 import { amountToPay } from '../utils/trip_price_details';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 const CANCELLED = new Set(['cancelled', 'cancelled_by_client', 'cancelled_by_driver', 'cancelled_by_system', 'cancelled_by_dispatcher']);
 
@@ -78,7 +79,7 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
         <Box sx={{ display: 'flex' }}>
           <Stat icon={<StraightenIcon />} label={l10n.historyDistance} value={`${distance} ${l10n.historyKm}`} />
           <Stat icon={<AccessTimeIcon />} label={l10n.historyTime} value={`${fixed((order.duration ?? 0) / 60, 2)} ${l10n.historyMin}`} />
-          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={semanticColorsOf(theme).success} />
+          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={textInkOf(theme).success} />
         </Box>
       </CardActionArea>
     </Card>

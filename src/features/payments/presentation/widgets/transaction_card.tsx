@@ -12,6 +12,7 @@ import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import type { TransactionModel } from '../../domain/models/transaction_model';
 import { maskCardNumbers } from '../../domain/models/withdrawal_request_model';
 import { _getStatusColor, _getTypeColor, cardSign } from './transaction_colors';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 export function TransactionCard(props: { transaction: TransactionModel; onTap: () => void }): ReactNode {
   const tx = props.transaction;
@@ -20,7 +21,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
   const semantic = useSemanticColors();
   const typeColor = _getTypeColor(tx, theme, semantic);
   const sign = cardSign(tx);
-  const amountColor = sign === '+' ? semantic.success : sign === '-' ? theme.palette.error.main : theme.palette.text.primary;
+  const amountColor = readableInk(theme, sign === '+' ? semantic.success : sign === '-' ? theme.palette.error.main : theme.palette.text.primary);
   const statusColor = _getStatusColor(tx.status, theme, semantic);
   const secondLine = tx.orderNumber !== null
     ? `${l10n.paymentsOrder} #${tx.orderNumber}`
@@ -42,7 +43,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
               {`${sign}${CurrencyFormatter.formatAmount(Math.abs(tx.amount))}`}
             </Typography>
             {tx.status !== 'completed' ? (
-              <Typography sx={{ fontSize: 11, color: statusColor, bgcolor: alpha(statusColor, 0.1), borderRadius: '8px', px: 1, display: 'inline-block' }}>
+              <Typography sx={{ fontSize: 11, color: readableInk(theme, statusColor), bgcolor: alpha(statusColor, 0.1), borderRadius: '8px', px: 1, display: 'inline-block' }}>
                 {tx.getStatusName(l10n)}
               </Typography>
             ) : null}

@@ -8,9 +8,11 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { TicketModel } from '../../domain/models/ticket_models';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 function outline(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? '#8A93A0' : '#79747E';
+  // 79747E on its own light tint read at 3.8 : 1.
+  return theme.palette.mode === 'dark' ? '#8A93A0' : '#5F6779';
 }
 
 /** A status colours by its slug; the backend's own colour is not shown. */
@@ -64,7 +66,7 @@ export function StatusBadge(props: { ticket: TicketModel; large?: boolean }): Re
         py: props.large ? 0.5 : 0.25,
         borderRadius: '12px',
         bgcolor: alpha(color, 0.15),
-        color,
+        color: readableInk(theme, color),
         fontWeight: 600,
         fontSize: props.large ? 14 : 12,
       }}

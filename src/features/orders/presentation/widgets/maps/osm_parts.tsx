@@ -19,7 +19,7 @@ export function symbolIcon(kind: string, color: string, symbol: 'pin' | 'myLocat
     const path = symbol === 'pin' ? PIN_PATH : MY_LOCATION_PATH;
     icon = divIcon({
       className: 'map-symbol',
-      html: `<div data-marker="${kind}" style="width:40px;height:40px"><svg viewBox="0 0 24 24" width="40" height="40"><path fill="${color}" d="${path}"/></svg></div>`,
+      html: `<div data-marker="${kind}" style="width:40px;height:40px"><svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true" focusable="false"><path fill="${color}" d="${path}"/></svg></div>`,
       iconSize: [40, 40],
       iconAnchor: [20, 20],
     });
@@ -46,6 +46,10 @@ export function OsmLine(props: { points: readonly (RoutePoint | MapPoint)[]; col
   );
 }
 
+/**
+ * A symbol that shows a place and does nothing when tapped: without `keyboard` Leaflet would
+ * make it a focusable, nameless "button" that leads nowhere.
+ */
 export function OsmSymbol(props: { point: MapPoint; kind: string; color: string; symbol: 'pin' | 'myLocation' }): ReactNode {
-  return <Marker position={[props.point.lat, props.point.lng]} icon={symbolIcon(props.kind, props.color, props.symbol)} interactive={false} />;
+  return <Marker position={[props.point.lat, props.point.lng]} icon={symbolIcon(props.kind, props.color, props.symbol)} interactive={false} keyboard={false} />;
 }
