@@ -52,6 +52,7 @@ import { OrderActionButtons } from '../widgets/order_action_buttons';
 import { WaitingTimerWidget } from '../widgets/waiting_timer_widget';
 import { fixed } from '../utils/trip_format';
 import { textInkOf } from '../../../../core/theme/text_ink';
+import { keepsSnackBarAbove } from '../../../../core/widgets/snack_bar_messenger';
 
 /** Whether a new state redraws the view: position and distance changes alone do not. */
 export function shouldRedraw(previous: ActiveOrderState, next: ActiveOrderState): boolean {
@@ -172,7 +173,7 @@ function OrderDetailsSection(props: { order: OrderModel; onOpenDetails: () => vo
   const coefficientName = typeof order.tariffCoefficient?.name === 'string' ? order.tariffCoefficient.name : l10n.activeTripCoefficient;
   const tertiary = theme.palette.secondary.main;
   return (
-    <Box sx={{ p: 2, bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}` }}>
+    <Box {...keepsSnackBarAbove} sx={{ p: 2, bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}` }}>
       {from ? (
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <TripOriginIcon fontSize="small" sx={{ color: colors.success }} />
@@ -272,7 +273,7 @@ function TripView(props: { state: ActiveOrderLoaded; actions: ViewActions }): Re
           />
           <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 600 }}>{overlayCard}</Box>
         </Box>
-        <Box sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box {...keepsSnackBarAbove} sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
           {OrderExtensions.isCancelled(order) ? (
             <Box sx={{ p: 2 }} data-testid="cancelled-panel">
               <Box sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'center', bgcolor: theme.palette.error.light, borderRadius: 1 }}>

@@ -1,7 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import { divIcon, type DivIcon } from 'leaflet';
 import type { ReactNode } from 'react';
-import { Marker, Polyline, TileLayer } from 'react-leaflet';
+import { Marker, Polyline, TileLayer, ZoomControl } from 'react-leaflet';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { RoutePoint } from '../../../data/models/route_model';
 import { MapSettings, type MapPoint } from './map_settings';
 
@@ -52,4 +53,22 @@ export function OsmLine(props: { points: readonly (RoutePoint | MapPoint)[]; col
  */
 export function OsmSymbol(props: { point: MapPoint; kind: string; color: string; symbol: 'pin' | 'myLocation' }): ReactNode {
   return <Marker position={[props.point.lat, props.point.lng]} icon={symbolIcon(props.kind, props.color, props.symbol)} interactive={false} keyboard={false} />;
+}
+
+/**
+ * The tile map's zoom buttons, 48 by 48, on the right edge half-way down the map: the cards over
+ * the top of the map and the panels and snack bars at its foot keep their own room.
+ */
+export function OsmZoomButtons(props: { zoomInLabel: string; zoomOutLabel: string }): ReactNode {
+  return (
+    <>
+      <GlobalStyles
+        styles={{
+          '.map-zoom-mid.leaflet-container .leaflet-bottom.leaflet-right': { bottom: '50%', transform: 'translateY(50%)' },
+          '.map-zoom-mid.leaflet-container .leaflet-control-zoom a': { width: 48, height: 48, lineHeight: '48px', fontSize: 24 },
+        }}
+      />
+      <ZoomControl position="bottomright" zoomInTitle={props.zoomInLabel} zoomOutTitle={props.zoomOutLabel} />
+    </>
+  );
 }
