@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, topRoute } from './helpers';
-import { ACTIVE_ORDER_ID, EVERY_ROUTE, resetBackend, startWith, visit, type RouteVisit } from './every_route';
+import { EVERY_ROUTE, resetBackend, startWith, visit, type RouteVisit } from './every_route';
+import { FROM_A_SCREEN } from './opened_from_screens';
 
 const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 
@@ -10,46 +10,6 @@ const RIGA = { latitude: 56.9496, longitude: 24.1052 };
  * Empty: every screen passes WCAG 2 A and AA as axe-core reads them.
  */
 const KEPT: readonly { rule: string; target: string; reason: string }[] = [];
-
-/** Screens and dialogs that no route names: opened from a screen of the route table. */
-const FROM_A_SCREEN: readonly (RouteVisit & { open: (page: Page, request: APIRequestContext) => Promise<void> })[] = [
-  {
-    label: 'home drawer', route: '/main', signedIn: true,
-    open: async (page) => {
-      await topRoute(page).getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('.MuiDrawer-paper')).toBeVisible();
-    },
-  },
-  {
-    label: 'order filter', route: '/main', signedIn: true,
-    open: async (page) => {
-      await topRoute(page).getByRole('button', { name: 'Order Filter' }).click();
-      await expect(page.getByRole('checkbox').first()).toBeVisible({ timeout: 10_000 });
-    },
-  },
-  {
-    label: 'location permission dialog', route: '/main', signedIn: true,
-    open: async (page) => {
-      await page.waitForFunction(() => window.__permissionFlow?.ready() ?? false);
-      await page.evaluate(() => void window.__permissionFlow!.run(true));
-      await expect(page.getByRole('dialog')).toBeVisible();
-    },
-  },
-  {
-    label: 'cancellation reasons dialog', route: '/orders/active', signedIn: true,
-    setup: async (request) => {
-      await request.post(`${backend}/__control/orders`, { data: { id: ACTIVE_ORDER_ID, orderCurrentStatusId: 4, driverId: 101 } });
-      await request.post(`${backend}/__control/cancellation-reasons`, {
-        data: [{ id: 31, name: 'Client not found', isActive: true }, { id: 32, name: 'Car trouble', isActive: true }],
-      });
-    },
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Cancel order?' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: 'Yes, cancel' }).click();
-      await expect(page.getByRole('dialog').last()).toContainText('Car trouble');
-    },
-  },
-];
 
 function kept(rule: string, target: string): boolean {
   return KEPT.some((k) => k.rule === rule && target.includes(k.target));

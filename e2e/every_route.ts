@@ -134,7 +134,14 @@ export async function visit(page: Page, request: APIRequestContext, entry: Route
     await page.evaluate((r) => window.__navigatorTestHooks?.pushNamed(r), entry.route);
   }
   await expect(topRoute(page)).toHaveAttribute('data-route', entry.route, { timeout: 15_000 });
+  await settled(page);
   await entry.ready?.(page);
+}
+
+/** The top page's code has arrived and it has loaded what it shows: no progress indicator left. */
+export async function settled(page: Page): Promise<void> {
+  await expect(topRoute(page).getByTestId('quiet-loading')).toHaveCount(0, { timeout: 15_000 });
+  await expect(topRoute(page).getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Signs the demo driver in by the fields' kinds, not their texts, so any start-up language works. */

@@ -268,7 +268,7 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
       },
       MuiIconButton: { styleOverrides: { root: { color: p.iconButton, minWidth: 48, minHeight: 48 } } },
       // Chips that react to a tap are targets like buttons; the others keep their compact height.
-      MuiChip: { styleOverrides: { root: { '&.MuiChip-clickable': { height: 48, borderRadius: 24 } } } },
+      MuiChip: { styleOverrides: { root: { '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24 } } } },
       MuiFab: {
         styleOverrides: {
           root: {
@@ -298,6 +298,8 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
       },
       MuiSwitch: {
         styleOverrides: {
+          // The drawn switch keeps its size; its touch area reaches 48 px high.
+          input: { top: -5, height: 48 },
           switchBase: {
             color: p.switchOff,
             '& + .MuiSwitch-track': { backgroundColor: p.switchOff, opacity: 0.5 },
