@@ -20,6 +20,14 @@ export const FROM_A_SCREEN: readonly (RouteVisit & { open: (page: Page, request:
     },
   },
   {
+    label: 'wiki page', route: '/documents', signedIn: true,
+    open: async (page) => {
+      await topRoute(page).getByTestId('wiki-document').first().click();
+      await expect(page.getByTestId('wiki-frame')).toBeVisible();
+      await expect(page.getByRole('dialog').getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
+    },
+  },
+  {
     label: 'location permission dialog', route: '/main', signedIn: true,
     open: async (page) => {
       await page.waitForFunction(() => window.__permissionFlow?.ready() ?? false);

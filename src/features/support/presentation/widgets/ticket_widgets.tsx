@@ -11,8 +11,8 @@ import type { TicketModel } from '../../domain/models/ticket_models';
 import { readableInk } from '../../../../core/theme/text_ink';
 
 function outline(theme: Theme): string {
-  // 79747E on its own light tint read at 3.8 : 1.
-  return theme.palette.mode === 'dark' ? '#8A93A0' : '#5F6779';
+  // 79747E and 8A93A0 on their own tints read at 3.8 and 4.1 : 1.
+  return theme.palette.mode === 'dark' ? '#A3ABB7' : '#5F6779';
 }
 
 /** A status colours by its slug; the backend's own colour is not shown. */
