@@ -16,7 +16,9 @@ function kept(rule: string, target: string): boolean {
 }
 
 async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  // The wiki page's frame runs no script at all (its sandbox), so axe cannot look inside; the
+  // frame itself is checked (its title), and its colours by the wiki's own browser test.
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('[data-testid="wiki-frame"]').analyze();
   return result.violations.flatMap((v) =>
     v.nodes
       .map((n) => ({ target: n.target.join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ') }))

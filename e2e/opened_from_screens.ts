@@ -36,6 +36,14 @@ export const FROM_A_SCREEN: readonly (RouteVisit & { open: (page: Page, request:
     },
   },
   {
+    label: 'GPS mode dialog', route: '/main', signedIn: true,
+    open: async (page) => {
+      await page.context().grantPermissions(['geolocation', 'notifications']);
+      await page.getByTestId('online-status-button').click();
+      await expect(page.getByRole('dialog').locator('[id$="-title"]', { hasText: 'How to work with GPS?' })).toBeVisible();
+    },
+  },
+  {
     label: 'cancellation reasons dialog', route: '/orders/active', signedIn: true,
     setup: async (request) => {
       await request.post(`${backend}/__control/orders`, { data: { id: ACTIVE_ORDER_ID, orderCurrentStatusId: 4, driverId: 101 } });
