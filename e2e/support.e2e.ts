@@ -146,3 +146,16 @@ test('the logs page shares the log as a ZIP file and clears it after asking', as
   const lines = await page.evaluate(() => window.__startupTestHooks?.collectedLines() ?? []);
   expect(lines.slice(0, 2).map((l) => l.replace(/^\[[^\]]+\] /, ''))).toEqual(['=== Logs cleared by user ===', 'Platform: android']);
 });
+
+test('a wiki page follows the device into the dark theme while it is shown', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signIn(page);
+  await open(page, '/documents');
+  await page.getByTestId('wiki-document').filter({ hasText: 'Safety rules' }).click();
+  const body = page.frameLocator('[data-testid="wiki-frame"]').locator('body');
+  await expect(body).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(body).toHaveCSS('background-color', 'rgb(26, 26, 46)');
+  await expect(body).toHaveCSS('color', 'rgb(224, 224, 224)');
+  await expect(page.frameLocator('[data-testid="wiki-frame"]').getByText('Always wear your seat belt.')).toBeVisible();
+});

@@ -45,7 +45,7 @@ describe('BackgroundServiceChoiceDialog', () => {
 
   it('borders the selected card in white in the dark theme', () => {
     showChoice(AppTheme.darkTheme);
-    expect(screen.getByRole('radio', { name: 'With background service' })).toHaveStyle({ border: '2px solid #FFFFFF' });
+    expect(screen.getByRole('radio', { name: 'With background service' }).closest('label')).toHaveStyle({ border: '2px solid #FFFFFF' });
   });
 
   it('darkens a badge colour by 0.3 of HSL lightness, not below black', () => {

@@ -5,6 +5,7 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -16,6 +17,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { useL10n } from '../localization/localizations_scope';
 
 import { useSemanticColors } from '../theme/semantic_colors_extension';
+import { textInkOf } from '../theme/text_ink';
 
 /** The colour with its HSL lightness lowered by `amount` (not below 0). */
 export function darken(hex: string, amount: number): string {
@@ -72,12 +74,11 @@ function OptionCard(props: OptionCardProps): ReactNode {
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
   const Icon = props.icon;
   return (
+    // The card is the label of its radio button: one control, named by the title, the whole card its target.
     <Box
-      role="radio"
-      aria-checked={props.selected}
-      aria-label={props.title}
-      onClick={props.onSelect}
+      component="label"
       sx={{
+        display: 'block',
         cursor: 'pointer',
         borderRadius: '12px',
         p: 1.5,
@@ -87,7 +88,7 @@ function OptionCard(props: OptionCardProps): ReactNode {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Radio checked={props.selected} onChange={props.onSelect} tabIndex={-1} aria-hidden sx={{ p: 0.5 }} />
+        <Radio checked={props.selected} onChange={props.onSelect} slotProps={{ input: { 'aria-label': props.title } }} />
         <Icon sx={{ fontSize: 24, color: props.color }} />
         <Box>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{props.title}</Typography>
@@ -107,7 +108,7 @@ function OptionCard(props: OptionCardProps): ReactNode {
         {props.warnings.map((text) => (
           <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <WarningIcon sx={{ fontSize: 14, color: colors.warning }} />
-            <Typography sx={{ fontSize: 12, color: colors.warning }}>{text}</Typography>
+            <Typography sx={{ fontSize: 12, color: textInkOf(theme).warning }}>{text}</Typography>
           </Box>
         ))}
       </Box>
@@ -141,8 +142,9 @@ export function BackgroundServiceChoiceDialog(props: BackgroundServiceChoiceDial
         </Box>
         <Typography id="gps-mode-title" sx={{ fontSize: 18 }}>{l10n.gpsModeTitle}</Typography>
       </Box>
-      <Box role="radiogroup" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <Typography sx={{ fontWeight: 500, mb: 1.5 }}>{l10n.gpsModeChoose}</Typography>
+        <RadioGroup aria-labelledby="gps-mode-title">
         <OptionCard
           selected={option === 0}
           onSelect={() => setOption(0)}
@@ -165,6 +167,7 @@ export function BackgroundServiceChoiceDialog(props: BackgroundServiceChoiceDial
           advantages={[l10n.gpsModeLessBattery, l10n.gpsModeNoPersistentNotification]}
           warnings={[l10n.gpsModeStopsWhenClosed, l10n.gpsModePossibleMissedOrders, l10n.gpsModeUnstableConnection]}
         />
+        </RadioGroup>
         <FormControlLabel
           control={<Checkbox checked={remember} onChange={(e) => setRemember(e.target.checked)} />}
           label={(

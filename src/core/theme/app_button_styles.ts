@@ -2,6 +2,7 @@ import type { ButtonProps } from '@mui/material/Button';
 import type { Theme } from '@mui/material/styles';
 import type { HexColor } from './color';
 import { semanticColorsOf } from './semantic_colors_extension';
+import { textInkOf } from './text_ink';
 
 type StyledButton = Pick<ButtonProps, 'variant' | 'sx'>;
 
@@ -36,11 +37,12 @@ export const AppButtonStyles = {
     return solid(c.info, c.onInfo);
   },
   elevatedDanger(theme: Theme): StyledButton {
-    return solid(theme.palette.error.main, theme.palette.error.contrastText);
+    // The label sits on the fill: the deeper error shade keeps it readable.
+    return solid(textInkOf(theme).errorFill, theme.palette.error.contrastText);
   },
   outlinedWarning(theme: Theme): StyledButton {
     const { warning } = semanticColorsOf(theme);
-    const colours = { color: warning, border: `1px solid ${warning}` };
+    const colours = { color: textInkOf(theme).warning, border: `1px solid ${warning}` };
     return { variant: 'outlined', sx: { ...colours, '&:hover': colours } };
   },
 };

@@ -27,7 +27,8 @@ function WarningButtons(): ReactNode {
 }
 
 describe.each([
-  ['light', '#D8B15A', '#D8B15A', '#D1495B'],
+  // Light danger buttons take the deeper error shade: white on D1495B reads at 4.36 : 1 only.
+  ['light', '#D8B15A', '#D8B15A', '#B8364A'],
   ['dark', '#FFFFFF', '#F1CD77', '#FF6B6B'],
 ] as const)('%s theme', (mode, radioFill, warning, error) => {
   it('radio buttons have one fill, checked or not', () => {
@@ -41,7 +42,7 @@ describe.each([
     expect(getComputedStyle(screen.getByTestId('on')).color).toBe(rgb(radioFill));
   });
 
-  it('warning buttons keep the warning colours when disabled; danger uses the error colour', () => {
+  it('warning buttons keep the warning colours when disabled; danger a readable error fill', () => {
     render(
       <AppThemeScope mode={mode} languageCode="en">
         <WarningButtons />

@@ -3,6 +3,7 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import { enUS, ruRU, ukUA, type Localization } from '@mui/material/locale';
 import { withOpacity, type HexColor } from './color';
 import { SemanticColors } from './semantic_colors';
+import { DARK_TEXT_INK, LIGHT_TEXT_INK, type TextInk } from './text_ink';
 
 /** The colour roles of a theme, including the two the toolkit's palette has no slot for. */
 export interface AppColorScheme {
@@ -23,10 +24,12 @@ declare module '@mui/material/styles' {
   interface Theme {
     semanticColors?: SemanticColors;
     colorScheme?: AppColorScheme;
+    textInk?: TextInk;
   }
   interface ThemeOptions {
     semanticColors?: SemanticColors;
     colorScheme?: AppColorScheme;
+    textInk?: TextInk;
   }
 }
 
@@ -55,6 +58,7 @@ interface Palette {
   switchOff: HexColor;
   radio: HexColor;
   listText: HexColor;
+  ink: TextInk;
 }
 
 const LIGHT: Palette = {
@@ -76,7 +80,8 @@ const LIGHT: Palette = {
   appBarTitleWeight: 600,
   cardShadow: '#0D1B2A14',
   divider: '#E4DAC3',
-  label: '#6D7688',
+  // 6D7688 reads at 4.06 : 1 on the cream page, where labels and hints of fields and tabs sit.
+  label: '#5F6779',
   hint: '#B6BCC8',
   filledButton: '#D8B15A',
   filledButtonWeight: 600,
@@ -85,6 +90,7 @@ const LIGHT: Palette = {
   switchOff: '#B6BCC8',
   radio: '#D8B15A',
   listText: NAVY,
+  ink: LIGHT_TEXT_INK,
 };
 
 const DARK: Palette = {
@@ -115,6 +121,7 @@ const DARK: Palette = {
   switchOff: '#66748B',
   radio: '#FFFFFF',
   listText: '#F8F4EA',
+  ink: DARK_TEXT_INK,
 };
 
 function shadow(elevation: number, color: HexColor): string {
@@ -147,6 +154,7 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
     shape: { borderRadius: 12 },
     colorScheme: s,
     semanticColors: semantic,
+    textInk: p.ink,
     components: {
       MuiCssBaseline: {
         styleOverrides: mode === 'dark'
@@ -202,8 +210,8 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
         styleOverrides: {
           root: {
             color: p.label,
-            '&.Mui-focused': { color: s.primary },
-            '&.Mui-error': { color: s.error },
+            '&.Mui-focused': { color: p.ink.primary },
+            '&.Mui-error': { color: p.ink.error },
           },
         },
       },
@@ -213,7 +221,7 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
             fontSize: 12,
             color: p.label,
             '&.Mui-error': {
-              color: s.error,
+              color: p.ink.error,
               lineHeight: 1.2,
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -228,7 +236,8 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
       MuiButton: {
         defaultProps: { disableElevation: false },
         styleOverrides: {
-          root: { borderRadius: 12 },
+          // A thumb's tap target: no button smaller than 48 px, however small its label.
+          root: { borderRadius: 12, minHeight: 48, minWidth: 48 },
           contained: {
             ...buttonText,
             backgroundColor: s.primary,
@@ -236,10 +245,13 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
             boxShadow: elevatedShadow,
             '&:hover': { backgroundColor: s.primary, boxShadow: elevatedShadow },
           },
-          text: { fontSize: 14, fontWeight: 600, textTransform: 'none', color: s.primary },
-          outlined: { ...buttonText, color: s.primary, border: `1px solid ${s.primary}`, '&:hover': { border: `1px solid ${s.primary}` } },
+          text: { fontSize: 14, fontWeight: 600, textTransform: 'none', color: p.ink.primary },
+          // The border keeps the primary colour; the label takes its readable shade.
+          outlined: { ...buttonText, color: p.ink.primary, border: `1px solid ${s.primary}`, '&:hover': { border: `1px solid ${s.primary}` } },
         },
         variants: [
+          { props: { variant: 'text', color: 'error' }, style: { color: p.ink.error } },
+          { props: { variant: 'outlined', color: 'error' }, style: { color: p.ink.error, borderColor: s.error, '&:hover': { borderColor: s.error } } },
           {
             props: { variant: 'filled' },
             style: {
@@ -254,7 +266,9 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
           },
         ],
       },
-      MuiIconButton: { styleOverrides: { root: { color: p.iconButton } } },
+      MuiIconButton: { styleOverrides: { root: { color: p.iconButton, minWidth: 48, minHeight: 48 } } },
+      // Chips that react to a tap are targets like buttons; the others keep their compact height.
+      MuiChip: { styleOverrides: { root: { '&.MuiChip-clickable': { height: 48, minWidth: 48, borderRadius: 24 } } } },
       MuiFab: {
         styleOverrides: {
           root: {
@@ -284,6 +298,8 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
       },
       MuiSwitch: {
         styleOverrides: {
+          // The drawn switch keeps its size; its touch area reaches 48 px high.
+          input: { top: -5, height: 48 },
           switchBase: {
             color: p.switchOff,
             '& + .MuiSwitch-track': { backgroundColor: p.switchOff, opacity: 0.5 },
@@ -294,9 +310,9 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
       },
       MuiCheckbox: {
         defaultProps: { checkedIcon: checkedBox },
-        styleOverrides: { root: { '&.Mui-checked': { color: s.primary } } },
+        styleOverrides: { root: { padding: 12, '&.Mui-checked': { color: s.primary } } },
       },
-      MuiRadio: { styleOverrides: { root: { color: p.radio, '&.Mui-checked': { color: p.radio } } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12, color: p.radio, '&.Mui-checked': { color: p.radio } } } },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },
       MuiLinearProgress: { defaultProps: { color: 'primary' } },
       MuiTabs: {
@@ -304,7 +320,7 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
         styleOverrides: { indicator: { backgroundColor: s.primary } },
       },
       MuiTab: {
-        styleOverrides: { root: { color: p.label, textTransform: 'none', '&.Mui-selected': { color: s.primary } } },
+        styleOverrides: { root: { color: p.label, textTransform: 'none', '&.Mui-selected': { color: p.ink.primary } } },
       },
       MuiListItemIcon: { styleOverrides: { root: { color: p.label } } },
       MuiListItemText: { styleOverrides: { primary: { color: p.listText } } },
@@ -339,6 +355,20 @@ const lvLV: Localization = {
 };
 muiLocales.lv = lvLV;
 
+// The toolkit's progress indicators carry no name of their own; assistive technology would
+// announce a nameless progress bar. One name per language, beside the toolkit's texts.
+const progressNames: Record<string, string> = { en: 'Loading', lv: 'Ielādē', ru: 'Загрузка', uk: 'Завантаження' };
+
+function progressLocalization(languageCode: string): Localization {
+  const name = progressNames[languageCode] ?? progressNames.en;
+  return {
+    components: {
+      MuiCircularProgress: { defaultProps: { 'aria-label': name } },
+      MuiLinearProgress: { defaultProps: { 'aria-label': name } },
+    },
+  } as Localization;
+}
+
 const cache = new Map<string, Theme>();
 
 /** The app's light and dark themes; `forLocale` adds the toolkit's own texts of a language. */
@@ -359,7 +389,7 @@ export class AppTheme {
     let theme = cache.get(key);
     if (!theme) {
       const base = mode === 'light' ? options('light', LIGHT, SemanticColors.light) : options('dark', DARK, SemanticColors.dark);
-      theme = createTheme(base, muiLocales[languageCode] ?? enUS);
+      theme = createTheme(base, muiLocales[languageCode] ?? enUS, progressLocalization(languageCode));
       cache.set(key, theme);
     }
     return theme;

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useL10n } from '../localization/localizations_scope';
+import { textInkOf } from '../theme/text_ink';
 import type { BuildContext } from '../navigation/build_context';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
@@ -58,7 +59,8 @@ function ErrorSnackbarWidget(props: { message: string; onDismiss: () => void }):
   const l10n = useL10n();
   const { shown, leave, fling } = useSlideAway({ animationMs, flingAwayVelocity, onDismiss: props.onDismiss });
 
-  const background = theme.colorScheme?.error ?? theme.palette.error.main;
+  // The error colour itself leaves the white message at 4.36 : 1; its deeper shade reaches 5.7 : 1.
+  const background = textInkOf(theme).errorFill;
   const foreground = theme.colorScheme?.onError ?? theme.palette.error.contrastText;
   return (
     <Box

@@ -7,6 +7,7 @@ import { RootNavigator } from '../navigation/app_navigator';
 import { detachedContext } from '../navigation/build_context';
 import { NavigatorController } from '../navigation/navigator_controller';
 import { AppTheme } from '../theme/app_theme';
+import { textInkOf } from '../theme/text_ink';
 import { AppConfirmDialog, ConfirmDialogType, confirmDialogTypeText } from './app_confirm_dialog';
 import { BlocErrorListener } from './bloc_error_listener';
 import { ErrorSnackbar } from './error_snackbar';
@@ -90,7 +91,7 @@ describe('AppConfirmDialog', () => {
     mount(() => <div>page</div>);
     act(() => void ask());
     const confirm = await screen.findByRole('button', { name: 'Yes' });
-    expect(getComputedStyle(confirm).backgroundColor).toBe(hexToRgb(AppTheme.lightTheme.palette.error.main));
+    expect(getComputedStyle(confirm).backgroundColor).toBe(hexToRgb(textInkOf(AppTheme.lightTheme).errorFill));
     expect(confirmDialogTypeText(ConfirmDialogType.danger)).toBe('ConfirmDialogType.danger');
   });
 });

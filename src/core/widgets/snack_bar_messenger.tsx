@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme, type Theme } from '@mui/material/styles';
+import { textInkOf } from '../theme/text_ink';
 
 export interface SnackBarRequest {
   readonly content: ReactNode;
@@ -64,11 +65,52 @@ export class SnackBarMessenger {
 
 function toneColours(request: SnackBarRequest | null, theme: Theme): { bg?: string; fg?: string } {
   if (!request) return {};
-  if (request.tone === 'error') return { bg: theme.palette.error.main, fg: theme.palette.error.contrastText };
+  if (request.tone === 'error') return { bg: textInkOf(theme).errorFill, fg: theme.palette.error.contrastText };
   if (request.tone === 'success') {
     return { bg: theme.semanticColors?.success ?? theme.palette.success.main, fg: theme.semanticColors?.onSuccess ?? theme.palette.success.contrastText };
   }
   return { bg: request.backgroundColor, fg: request.color };
+}
+
+/**
+ * Marks a screen's controls at the bottom edge (an action panel, a wide button): a snack bar
+ * shown while that screen is on top floats above them instead of covering them.
+ */
+export const keepsSnackBarAbove = { 'data-keeps-snack-bar-above': '' } as const;
+
+const GAP_PX = 8;
+
+/** How far above the bottom edge the bar must float to clear the marked controls of the top page. */
+function clearanceOfTopPage(): number {
+  if (typeof document === 'undefined') return 0;
+  const pages = document.querySelectorAll('[data-route]:not([aria-hidden="true"])');
+  const top = pages[pages.length - 1];
+  if (!top) return 0;
+  let clearance = 0;
+  for (const el of top.querySelectorAll('[data-keeps-snack-bar-above]')) {
+    const box = el.getBoundingClientRect();
+    if (box.height > 0) clearance = Math.max(clearance, window.innerHeight - box.top + GAP_PX);
+  }
+  return Math.round(clearance);
+}
+
+/**
+ * Follows the clearance while a bar is open: the page under it may change (a screen opened
+ * just after the message) or lay itself out again.
+ */
+function useClearance(open: boolean): number {
+  const [clearance, setClearance] = useState(0);
+  useEffect(() => {
+    if (!open) return;
+    let frame = 0;
+    const measure = () => {
+      setClearance(clearanceOfTopPage());
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+  return clearance;
 }
 
 export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode {
@@ -86,8 +128,14 @@ export function SnackBarHost(props: { messenger: SnackBarMessenger }): ReactNode
   }, [shown]);
   const view = shown ?? last;
   const colours = toneColours(view, theme);
+  const clearance = useClearance(shown !== null);
   return (
-    <Snackbar open={shown !== null} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} key={view?.id ?? 0}>
+    <Snackbar
+      open={shown !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      key={view?.id ?? 0}
+      sx={clearance > 0 ? { bottom: { xs: clearance, sm: clearance } } : undefined}
+    >
       <SnackbarContent
         role="status"
         sx={{ bgcolor: colours.bg, color: colours.fg, width: '100%' }}

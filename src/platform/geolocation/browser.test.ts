@@ -107,6 +107,24 @@ describe('BrowserGeolocation', () => {
     expect(await geo.getLastKnownPosition()).toMatchObject({ latitude: 1, longitude: 2 });
   });
 
+  it('answers a one-shot read from a running watch, which the browser would leave waiting, and asks the browser again once no watch runs', async () => {
+    const { nav, watches, oneShots } = stubNavigator('granted');
+    const geo = new BrowserGeolocation(nav as unknown as Navigator);
+    const stop = geo.watchPosition({ distanceFilter: 10 }, () => {});
+    // No fix from the watch yet: the browser is asked.
+    void geo.getCurrentPosition({ timeLimitMs: 15_000 });
+    expect(oneShots).toHaveLength(1);
+    const [watch] = watches.values();
+    watch.ok(fix(56.95, 24.1));
+    watch.ok(fix(56.95003, 24.1)); // too close for the watcher's filter, still the newest fix
+    await expect(geo.getCurrentPosition({ timeLimitMs: 15_000 })).resolves.toMatchObject({ latitude: 56.95003, longitude: 24.1 });
+    expect(oneShots).toHaveLength(1);
+
+    stop();
+    void geo.getCurrentPosition({ timeLimitMs: 15_000 });
+    expect(oneShots).toHaveLength(2);
+  });
+
   it('reports the service as off without a browser location API', async () => {
     const geo = new BrowserGeolocation({} as Navigator);
     expect(await geo.isLocationServiceEnabled()).toBe(false);

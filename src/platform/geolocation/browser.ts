@@ -39,6 +39,9 @@ function toError(e: GeolocationPositionError): LocationError {
  */
 export class BrowserGeolocation implements GeolocationPlatform {
   private last: Position | null = null;
+  /** Watches still running, and the newest fix any of them received. */
+  private openWatches = 0;
+  private watchFix: Position | null = null;
 
   constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
 
@@ -95,6 +98,10 @@ export class BrowserGeolocation implements GeolocationPlatform {
   getCurrentPosition(settings: LocationSettings = {}): Promise<Position> {
     const geo = this.geo;
     if (!geo) return Promise.reject(new LocationError('serviceDisabled', 'Location services are unavailable'));
+    // While a watch runs, the browser holds a fresh one-shot read until the device moves (a car
+    // waiting at a rank never gets an answer); the watch hears of every move, so its newest fix
+    // is where the device is.
+    if (this.openWatches > 0 && this.watchFix) return Promise.resolve(this.watchFix);
     return new Promise<Position>((resolve, reject) => {
       let done = false;
       // The browser's own timeout does not count the time a prompt is open, so keep a timer of our own.
@@ -150,10 +157,12 @@ export class BrowserGeolocation implements GeolocationPlatform {
     }
     const passes = createDistanceFilter(settings.distanceFilter);
     let active = true;
+    this.openWatches++;
     const id = geo.watchPosition(
       (p) => {
         if (!active) return;
         const position = this.remember(toPosition(p));
+        this.watchFix = position;
         if (passes(position)) onPosition(position);
       },
       (e) => {
@@ -165,6 +174,7 @@ export class BrowserGeolocation implements GeolocationPlatform {
       if (!active) return;
       active = false;
       geo.clearWatch(id);
+      if (--this.openWatches === 0) this.watchFix = null;
     };
   }
 

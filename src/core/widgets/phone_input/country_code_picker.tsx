@@ -61,7 +61,7 @@ export function CountryCodePicker(props: {
           <Typography color="text.secondary">{l10n.phoneNoCountriesFound}</Typography>
         </Box>
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} aria-label={l10n.phoneSelectCountry}>
+        <List component="div" role="group" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} aria-label={l10n.phoneSelectCountry}>
           {shown.map((c) => {
             const selected = c.isoCode === props.selectedCountry.isoCode;
             return (

@@ -28,7 +28,7 @@ function mount(props: Partial<React.ComponentProps<typeof PhoneInput>> = {}) {
 
 async function pickCountry(name: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: /^Choose country/ }));
-  const list = await screen.findByRole('list', { name: 'Select Country' });
+  const list = await screen.findByRole('group', { name: 'Select Country' });
   fireEvent.click(within(list).getByText(name));
 }
 
@@ -85,11 +85,11 @@ describe('PhoneInput', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Choose country/ }));
     const search = await screen.findByRole('textbox', { name: 'Search country...' });
     fireEvent.change(search, { target: { value: '+37' } });
-    const rows = within(screen.getByRole('list', { name: 'Select Country' })).getAllByRole('button');
+    const rows = within(screen.getByRole('group', { name: 'Select Country' })).getAllByRole('button');
     expect(rows.map((r) => r.textContent)).toEqual(['🇱🇻Latvia+371', '🇪🇪Estonia+372', '🇱🇹Lithuania+370', '🇧🇾Belarus+375']);
     fireEvent.change(search, { target: { value: 'zzz' } });
     expect(screen.getByText('No countries found')).toBeInTheDocument();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
-    expect(within(screen.getByRole('list', { name: 'Select Country' })).getAllByRole('button')).toHaveLength(20);
+    expect(within(screen.getByRole('group', { name: 'Select Country' })).getAllByRole('button')).toHaveLength(20);
   });
 });

@@ -304,7 +304,7 @@ export function ServerSettingsForm(props: ServerSettingsFormProps): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', pb: props.showSaveButton || props.showSkipButton ? 3 : 0 }}>
       {props.description !== undefined && (
-        <Typography sx={{ px: 2, pt: 2, opacity: 0.6 }}>{props.description}</Typography>
+        <Typography sx={{ px: 2, pt: 2, opacity: 0.7 }}>{props.description}</Typography>
       )}
       {sectionsOf(rows, props.groups).map((section) => (
         <Box key={section.groupName} component="section" aria-label={props.groupLabel(section.groupName) ?? section.groupName}>

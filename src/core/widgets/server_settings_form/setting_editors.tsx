@@ -115,7 +115,7 @@ export function SelectDialog(props: { title: string; choices: readonly string[];
       <Typography id="setting-select-title" variant="h6" sx={{ px: 3, mb: 1 }}>
         {props.title}
       </Typography>
-      <List>
+      <List component="div">
         {props.choices.map((choice, i) => (
           <ListItemButton key={`${choice}-${i}`} selected={choice === props.current} onClick={() => props.onClose(choice)}>
             <ListItemIcon sx={{ minWidth: 40 }}>{choice === props.current ? <CheckIcon /> : null}</ListItemIcon>

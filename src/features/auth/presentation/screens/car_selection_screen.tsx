@@ -16,7 +16,6 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
-import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
@@ -24,6 +23,7 @@ import type { CarModel } from '../../data/models/car_model';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { errorText } from '../widgets/image_uploads';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The stored choice when there is one, else the first car. */
 function initialSelection(cars: readonly CarModel[]): number | null {
@@ -34,7 +34,6 @@ function initialSelection(cars: readonly CarModel[]): number | null {
 export function CarSelectionScreen(props: { cars: readonly CarModel[]; fromProfile?: boolean }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const colours = useSemanticColors();
   const authBloc = useBloc(AuthBloc);
   const context = useBuildContext();
   const [selected, setSelected] = useState(() => initialSelection(props.cars));
@@ -96,7 +95,7 @@ export function CarSelectionScreen(props: { cars: readonly CarModel[]; fromProfi
                 <DirectionsCarIcon color="primary" />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700 }}>{car.displayName}</Typography>
-                  <Typography sx={{ color: colours.warning, fontWeight: 600 }}>{car.number}</Typography>
+                  <Typography sx={{ color: textInkOf(theme).warning, fontWeight: 600 }}>{car.number}</Typography>
                   {car.year !== null ? <Typography variant="body2">{`${l10n.profileYear}: ${car.year}`}</Typography> : null}
                   {car.color ? <Typography variant="body2">{`${l10n.profileColor}: ${car.color}`}</Typography> : null}
                 </Box>

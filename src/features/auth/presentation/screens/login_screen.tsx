@@ -33,6 +33,7 @@ import { onboardingStepRoute } from '../onboarding_step_route';
 import { LanguageSelector } from '../widgets/language_selector';
 import { LoginTabView } from '../widgets/login_tab_view';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** Eleven taps, each within this long of the previous one, switch the company. */
 export const logoTapWindowMs = 5000;
@@ -200,7 +201,7 @@ export function LoginScreen(): ReactNode {
         <Typography component="h1" variant="h4" align="center" sx={{ fontWeight: 700 }}>
           {l10n.loginTitle}
         </Typography>
-        <Typography align="center" sx={{ fontWeight: 700, letterSpacing: '0.3em', color: theme.palette.primary.main, mt: 1, mb: 3, fontSize: 12 }}>
+        <Typography align="center" sx={{ fontWeight: 700, letterSpacing: '0.3em', color: textInkOf(theme).primary, mt: 1, mb: 3, fontSize: 12 }}>
           NEXT-GEN DRIVE ACCESS
         </Typography>
         <Paper elevation={4} sx={{ borderRadius: '24px', p: 2.5 }}>

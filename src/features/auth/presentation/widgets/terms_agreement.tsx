@@ -4,6 +4,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /**
  * The agreement box with its sentence; the two names are emphasised, not links. A tap on the
@@ -17,7 +18,6 @@ export function TermsAgreement(props: {
 }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
-  const accent = theme.palette.primary.main;
   const textColour = props.error ? theme.palette.error.main : undefined;
   const id = useId();
   return (
@@ -37,9 +37,9 @@ export function TermsAgreement(props: {
         sx={{ cursor: props.disabled ? 'default' : 'pointer', color: textColour, opacity: props.disabled ? 0.6 : 1, userSelect: 'none' }}
       >
         {l10n.onboardingAgreePrefix}{' '}
-        <Box component="span" sx={{ fontWeight: 700, color: accent }}>{l10n.onboardingTermsOfService}</Box>
+        <Box component="span" sx={{ fontWeight: 700, color: textInkOf(theme).primary }}>{l10n.onboardingTermsOfService}</Box>
         {' '}{l10n.onboardingAnd}{' '}
-        <Box component="span" sx={{ fontWeight: 700, color: accent }}>{l10n.onboardingPrivacyPolicy}</Box>
+        <Box component="span" sx={{ fontWeight: 700, color: textInkOf(theme).primary }}>{l10n.onboardingPrivacyPolicy}</Box>
       </Typography>
     </Box>
   );

@@ -17,6 +17,7 @@ import { ChatRoomsBloc } from '../blocs/chat_rooms/chat_rooms_bloc';
 import { ChatAvatar } from '../widgets/chat_avatar';
 import { ChatScaffold } from '../widgets/chat_scaffold';
 import { confirmAndLeaveRoom } from './chat_rooms_screen';
+import { readableInk, textInkOf } from '../../../../core/theme/text_ink';
 
 function ParticipantRow(props: { participant: ChatParticipantModel }): ReactNode {
   const l10n = useL10n();
@@ -28,7 +29,7 @@ function ParticipantRow(props: { participant: ChatParticipantModel }): ReactNode
       <ChatAvatar imageUrl={p.user?.avatar} name={p.displayName} size={40} isOnline={p.user?.isOnline ?? false} />
       <Typography sx={{ flex: 1 }} noWrap>{p.displayName}</Typography>
       {p.isAdmin ? (
-        <Box sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(primary, 0.15), color: primary, fontSize: 12, fontWeight: 700 }}>
+        <Box sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(primary, 0.15), color: textInkOf(theme).primary, fontSize: 12, fontWeight: 700 }}>
           {l10n.chatAdmin}
         </Box>
       ) : null}
@@ -116,7 +117,7 @@ export function ChatRoomInfoScreen(props: { roomId: number }): ReactNode {
           variant="outlined"
           startIcon={<ExitToAppIcon />}
           onClick={() => void leave()}
-          sx={{ mt: 2, color: error_, borderColor: error_, '&:hover': { borderColor: error_ } }}
+          sx={{ mt: 2, color: readableInk(theme, error_), borderColor: error_, '&:hover': { borderColor: error_ } }}
         >
           {l10n.chatLeave}
         </Button>

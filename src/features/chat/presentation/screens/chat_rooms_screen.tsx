@@ -76,7 +76,7 @@ export function ChatSheet(props: { children: ReactNode }): ReactNode {
   return (
     <Paper role="dialog" sx={{ borderRadius: '16px 16px 0 0', pt: 1, pb: 2 }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1 }} />
-      <List disablePadding>{props.children}</List>
+      <List component="div" disablePadding>{props.children}</List>
     </Paper>
   );
 }

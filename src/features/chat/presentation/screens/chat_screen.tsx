@@ -248,8 +248,9 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
   } else if (state instanceof ChatMessagesLoaded) {
     const messages = state.messages;
     const isGroup = room?.isGroup ?? false;
+    // Focusable, so the history can be scrolled from a keyboard; a log, so new messages are announced.
     area = (
-      <Box ref={list} onScroll={onScroll} data-testid="chat-messages" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
+      <Box ref={list} onScroll={onScroll} data-testid="chat-messages" role="log" aria-label={l10n.chatMessageList} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
         {messages.map((m, i) => {
           const isMe = m.userId === userId;
           return (

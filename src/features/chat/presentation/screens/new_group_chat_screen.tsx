@@ -24,6 +24,7 @@ import { CreateGroupRoomEvent } from '../blocs/chat_rooms/chat_rooms_event';
 import { ChatAvatar } from '../widgets/chat_avatar';
 import { ChatScaffold } from '../widgets/chat_scaffold';
 import { chatUserName, useUserSearch } from './user_search';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export function NewGroupChatScreen(): ReactNode {
   const l10n = useL10n();
@@ -85,7 +86,7 @@ export function NewGroupChatScreen(): ReactNode {
     <ChatScaffold
       title={l10n.chatNewGroup}
       actions={
-        <Button onClick={create} disabled={!canCreate} sx={{ color: canCreate ? primary : undefined, fontWeight: 700 }}>
+        <Button onClick={create} disabled={!canCreate} sx={{ color: canCreate ? textInkOf(theme).primary : undefined, fontWeight: 700 }}>
           {l10n.chatCreateGroup}
         </Button>
       }
@@ -114,7 +115,7 @@ export function NewGroupChatScreen(): ReactNode {
       <Box sx={{ px: 2, pt: 2 }}>
         <Typography variant="subtitle2">
           {l10n.chatSelectParticipants}
-          {selected.length > 0 ? <Box component="span" sx={{ color: primary }}>{` (${selected.length})`}</Box> : null}
+          {selected.length > 0 ? <Box component="span" sx={{ color: textInkOf(theme).primary }}>{` (${selected.length})`}</Box> : null}
         </Typography>
         <TextField
           fullWidth

@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../../../generated/l10n/app_localizati
 import type { ChatRoomModel } from '../../domain/models/chat_room_model';
 import { ChatAvatar } from './chat_avatar';
 import { useLongPress } from './long_press';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -55,7 +56,7 @@ export function ChatRoomTile(props: { room: ChatRoomModel; onTap: () => void; on
             {room.displayName}
           </Typography>
           {last?.createdAt ? (
-            <Typography variant="caption" sx={{ color: unread ? primary : 'text.secondary' }} data-testid="chat-room-time">
+            <Typography variant="caption" sx={{ color: unread ? textInkOf(theme).primary : 'text.secondary' }} data-testid="chat-room-time">
               {formatRoomTime(last.createdAt, l10n)}
             </Typography>
           ) : null}

@@ -128,7 +128,7 @@ export function FilterPreferencesScreen(props: { bloc?: DriverPreferencesBloc })
           <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
             {l10n.settingsFilterAcceptedTypes}
           </Typography>
-          <Typography variant="body2" sx={{ opacity: 0.6 }}>
+          <Typography variant="body2" sx={{ opacity: 0.7 }}>
             {l10n.settingsFilterHint}
           </Typography>
           {choices.allowed.length === 0 ? (

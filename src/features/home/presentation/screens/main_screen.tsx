@@ -80,6 +80,7 @@ import { MainDrawer } from '../widgets/drawer/main_drawer';
 import { googleMapsApiKey } from '../widgets/maps/map_defaults';
 import { OsmMapView } from '../widgets/maps/osm_map_view';
 import { OnlineStatusButton } from '../widgets/online_status_button';
+import { keepsSnackBarAbove } from '../../../../core/widgets/snack_bar_messenger';
 
 // The Google map and its library load only for drivers who chose it in a build that has a key.
 const GoogleMapView = lazy(() => import('../widgets/maps/google_map_view').then((m) => ({ default: m.GoogleMapView })));
@@ -716,7 +717,7 @@ export function MainScreen(): ReactNode {
           />
         </Stack>
 
-        <Box sx={{ position: 'absolute', right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isOnline ? 80 : 24}px)`, zIndex: 2 }}>
+        <Box {...keepsSnackBarAbove} sx={{ position: 'absolute', right: 16, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${isOnline ? 80 : 24}px)`, zIndex: 2 }}>
           <CurrentLocationButton isLoading={locationState instanceof LocationLoading} onPressed={() => locationBloc.add(new CurrentLocationRequested())} />
         </Box>
 
@@ -729,6 +730,7 @@ export function MainScreen(): ReactNode {
 
         {isOnline && (
           <Button
+            {...keepsSnackBarAbove}
             variant="contained"
             startIcon={<ListIcon />}
             onClick={_onOrdersButtonPressed}

@@ -51,6 +51,8 @@ import { DistanceToClientWidget } from '../widgets/distance_to_client_widget';
 import { OrderActionButtons } from '../widgets/order_action_buttons';
 import { WaitingTimerWidget } from '../widgets/waiting_timer_widget';
 import { fixed } from '../utils/trip_format';
+import { textInkOf } from '../../../../core/theme/text_ink';
+import { keepsSnackBarAbove } from '../../../../core/widgets/snack_bar_messenger';
 
 /** Whether a new state redraws the view: position and distance changes alone do not. */
 export function shouldRedraw(previous: ActiveOrderState, next: ActiveOrderState): boolean {
@@ -171,7 +173,7 @@ function OrderDetailsSection(props: { order: OrderModel; onOpenDetails: () => vo
   const coefficientName = typeof order.tariffCoefficient?.name === 'string' ? order.tariffCoefficient.name : l10n.activeTripCoefficient;
   const tertiary = theme.palette.secondary.main;
   return (
-    <Box sx={{ p: 2, bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}` }}>
+    <Box {...keepsSnackBarAbove} sx={{ p: 2, bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}` }}>
       {from ? (
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
           <TripOriginIcon fontSize="small" sx={{ color: colors.success }} />
@@ -184,7 +186,7 @@ function OrderDetailsSection(props: { order: OrderModel; onOpenDetails: () => vo
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography>{l10n.activeTripTotalCost}</Typography>
-        <Typography data-testid="details-total" sx={{ fontWeight: 700, color: colors.success }}>
+        <Typography data-testid="details-total" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
           {CurrencyFormatter.formatAmount(order.finalPrice ?? order.estimatedPrice ?? 0)}
         </Typography>
       </Box>
@@ -271,7 +273,7 @@ function TripView(props: { state: ActiveOrderLoaded; actions: ViewActions }): Re
           />
           <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 600 }}>{overlayCard}</Box>
         </Box>
-        <Box sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box {...keepsSnackBarAbove} sx={{ bgcolor: colors.cardBackground, boxShadow: `0 -2px 8px ${colors.cardShadow}`, pb: 'env(safe-area-inset-bottom)' }}>
           {OrderExtensions.isCancelled(order) ? (
             <Box sx={{ p: 2 }} data-testid="cancelled-panel">
               <Box sx={{ p: 1.5, display: 'flex', gap: 1, alignItems: 'center', bgcolor: theme.palette.error.light, borderRadius: 1 }}>
@@ -313,7 +315,8 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
             <CheckCircleIcon />
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{l10n.activeTripTripCompleted}</Typography>
-              <Typography variant="body2" sx={{ opacity: 0.7 }}>
+              {/* Dimmed, yet 4.5 : 1 on the translucent gold over the map. */}
+              <Typography variant="body2" sx={{ opacity: 0.85 }}>
                 {l10n.activeTripConfirmPayment}
               </Typography>
             </Box>
@@ -344,7 +347,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
           <Stack spacing={2} sx={{ alignItems: 'center' }} data-testid="card-payment-waiting">
             <CircularProgress />
             <Typography>{l10n.activeTripProcessingCardPayment}</Typography>
-            <Typography variant="h4" sx={{ fontWeight: 700, color: colors.success }}>
+            <Typography variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
               {CurrencyFormatter.formatAmount(amount)}
             </Typography>
             <Typography sx={{ color: 'grey.600' }}>{l10n.activeTripPleaseWaitPayment}</Typography>
@@ -357,7 +360,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
     return (
       <Centred>
         <CheckCircleIcon sx={{ fontSize: 72, color: colors.success }} />
-        <Typography variant="h4" sx={{ fontWeight: 700, color: colors.success }}>
+        <Typography variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
           {l10n.activeTripPaymentReceived}
         </Typography>
         <Typography>{l10n.activeTripRateClient}</Typography>

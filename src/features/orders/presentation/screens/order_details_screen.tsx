@@ -36,6 +36,7 @@ import { OrderInfoWidget } from '../widgets/order_info_widget';
 import { OrderHistoryWidget } from '../widgets/order_history_widget';
 import { OrderRouteMapWidget } from '../widgets/order_route_map_widget';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The route's id text as a whole number; anything else is no id. */
 export function parseOrderId(text: string): number | null {
@@ -70,7 +71,7 @@ function PriceDistancePanel(props: { order: OrderModel; driver: LatLngPosition |
     <Card data-testid="price-distance-panel" elevation={1} sx={{ display: 'flex', alignItems: 'stretch', py: 1.5, my: 2, borderRadius: '12px' }}>
       {column(3, (
         <>
-          <Typography variant="h5" data-testid="details-price" sx={{ fontWeight: 700, color: colors.success }}>{price === null ? '--' : CurrencyFormatter.formatAmount(price)}</Typography>
+          <Typography variant="h5" data-testid="details-price" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{price === null ? '--' : CurrencyFormatter.formatAmount(price)}</Typography>
           <Typography variant="caption" sx={{ color: 'text.secondary' }}>{l10n.ordersListEstimatedCost}</Typography>
         </>
       ))}

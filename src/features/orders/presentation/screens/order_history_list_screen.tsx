@@ -139,7 +139,7 @@ export function OrderHistoryListScreen(): ReactNode {
       <Stack spacing={1} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <HistoryIcon sx={{ fontSize: 64, color: theme.palette.divider }} />
         <Typography variant="h6">{l10n.historyNoOrderHistory}</Typography>
-        <Typography variant="body2" sx={{ opacity: 0.6, textAlign: 'center' }}>{l10n.historyEmptyHint}</Typography>
+        <Typography variant="body2" sx={{ opacity: 0.7, textAlign: 'center' }}>{l10n.historyEmptyHint}</Typography>
       </Stack>
     );
   } else if (drawn instanceof OrderHistoryLoaded) {

@@ -35,6 +35,7 @@ import { fixed } from '../utils/trip_format';
 import { callClient } from './order_navigation';
 import { OrderCommentPanel } from './order_comment_panel';
 import { OrderExtrasWidget } from './order_extras_widget';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 function isReachable(order: OrderModel): boolean {
   return (
@@ -165,7 +166,7 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
             <InfoRow icon={<StraightenIcon />} label={l10n.activeTripToClient} value={`${fixed(props.distanceToClient, 2)} ${l10n.activeTripKm}`} color={colors.info} />
           ) : null}
           {inProgress && props.traveledDistance != null ? (
-            <InfoRow icon={<RouteIcon />} label={l10n.activeTripTraveled} value={`${fixed(props.traveledDistance, 2)} ${l10n.activeTripKm}`} color={colors.success} />
+            <InfoRow icon={<RouteIcon />} label={l10n.activeTripTraveled} value={`${fixed(props.traveledDistance, 2)} ${l10n.activeTripKm}`} color={textInkOf(theme).success} />
           ) : null}
           <AddressRow
             icon={<CircleIcon fontSize="small" sx={{ color: colors.success }} />}
@@ -182,7 +183,7 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography>{l10n.activeTripCost}</Typography>
-            <Typography sx={{ fontWeight: 700, color: colors.success }}>{CurrencyFormatter.formatAmount(order.estimatedPrice ?? 0)}</Typography>
+            <Typography sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{CurrencyFormatter.formatAmount(order.estimatedPrice ?? 0)}</Typography>
           </Box>
           <OrderExtrasWidget order={order} />
           {comments.map((c) => (

@@ -18,7 +18,7 @@ import { OrderExtensions } from '../../data/models/order_status';
 import type { RouteModel, RoutePoint } from '../../data/models/route_model';
 import { GoogleCamera, GoogleLines, GoogleMapFrame, GoogleMarkers, type GoogleLineSpec, type GoogleMarkerSpec } from './maps/google_map_parts';
 import { decodeLine, pointOf, usesGoogleView, type MapPoint } from './maps/map_settings';
-import { OsmLine, OsmSymbol, OsmTiles } from './maps/osm_parts';
+import { OsmLine, OsmSymbol, OsmTiles, OsmZoomButtons } from './maps/osm_parts';
 import { useMapPositionTracking } from './maps/use_map_position_tracking';
 
 const DRIVER_ROUTE_COLOUR = '#8BC34A';
@@ -174,8 +174,9 @@ export function ActiveOrderMap(props: ActiveOrderMapProps): ReactNode {
   const centre = driver ?? { lat: order.from?.lat ?? 0, lng: order.from?.lng ?? 0 };
   return (
     <Box data-testid="active-order-map" data-kind="openstreet" sx={{ position: 'relative', width: '100%', height: '100%' }}>
-      <MapContainer center={[centre.lat, centre.lng]} zoom={14} minZoom={4} style={{ width: '100%', height: '100%' }} attributionControl={false}>
+      <MapContainer center={[centre.lat, centre.lng]} zoom={14} minZoom={4} style={{ width: '100%', height: '100%' }} attributionControl={false} zoomControl={false} className="map-zoom-mid">
         <OsmTiles />
+        <OsmZoomButtons zoomInLabel={l10n.activeTripMapZoomIn} zoomOutLabel={l10n.activeTripMapZoomOut} />
         {tripLine ? <OsmLine name="trip-route" points={tripLine} color={theme.palette.primary.main} width={5} /> : null}
         {driverLine ? <OsmLine name="driver-route" points={driverLine} color={DRIVER_ROUTE_COLOUR} width={5} /> : null}
         {props.traveledPoints.length >= 2 ? <OsmLine name="trail" points={props.traveledPoints} color={colors.success} width={4} /> : null}

@@ -35,6 +35,7 @@ import { OrdersBloc } from '../blocs/orders/orders_bloc';
 import { RejectOrderEvent, TakeOrderEvent } from '../blocs/orders/orders_event';
 import { fixed, formatScheduledTime } from '../utils/order_format';
 import { OrderCommentPanel } from './order_comment_panel';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export const DISTANCE_REFRESH_MS = 30_000;
 const POSITION_LIMIT_MS = 5000;
@@ -188,7 +189,7 @@ export function AssignedOrderPanel(props: { order: OrderModel }): ReactNode {
         <Typography
           variant={price !== null && price > 0 ? 'h5' : 'body1'}
           data-testid="assigned-price"
-          sx={{ textAlign: 'center', fontWeight: 700, color: colors.success, mt: 1.5 }}
+          sx={{ textAlign: 'center', fontWeight: 700, color: (t) => textInkOf(t).success, mt: 1.5 }}
         >
           {price !== null && price > 0 ? CurrencyFormatter.formatAmount(price) : price === null ? l10n.ordersListPriceUnknown : l10n.ordersListCityRide}
         </Typography>

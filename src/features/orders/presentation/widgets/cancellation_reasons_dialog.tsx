@@ -3,12 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -78,22 +76,26 @@ export function CancellationReasonsDialog(props: { userType: string; onClose: (c
     const active = state.reasons.filter((r) => r.isActive);
     content = (
       <Box sx={{ overflowY: 'auto', maxHeight: '50vh', width: '100%' }}>
-        <List dense disablePadding>
+        {/* Each row is the label of its radio button: one control per row, the whole row a target. */}
+        <RadioGroup aria-labelledby="cancellation-reasons-title" name="cancellation-reason">
           {active.map((reason) => (
-            <ListItemButton
+            <Box
+              component="label"
               key={reason.id}
-              onClick={() => {
-                setSelected(reason);
-                setText('');
-              }}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48, px: 1, borderRadius: '8px', cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
             >
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <Radio edge="start" checked={selected !== null && selected.equals(reason)} tabIndex={-1} slotProps={{ input: { 'aria-label': reason.reason } }} />
-              </ListItemIcon>
+              <Radio
+                checked={selected !== null && selected.equals(reason)}
+                onChange={() => {
+                  setSelected(reason);
+                  setText('');
+                }}
+                slotProps={{ input: { 'aria-label': reason.reason } }}
+              />
               <ListItemText primary={reason.reason} secondary={reason.description ?? undefined} />
-            </ListItemButton>
+            </Box>
           ))}
-        </List>
+        </RadioGroup>
         {active.length > 0 ? <Divider sx={{ my: 1 }} /> : null}
         <Typography variant="body2" sx={{ color: theme.palette.text.secondary, my: 1 }}>
           {l10n.activeTripOrEnterCustomReason}
@@ -115,8 +117,8 @@ export function CancellationReasonsDialog(props: { userType: string; onClose: (c
   }
 
   return (
-    <Paper role="dialog" aria-modal="true" sx={{ borderRadius: "16px", p: 3, width: "min(92vw, 480px)" }} data-testid="cancellation-reasons">
-      <Typography variant="h6" sx={{ mb: 2 }}>
+    <Paper role="dialog" aria-modal="true" aria-labelledby="cancellation-reasons-title" sx={{ borderRadius: "16px", p: 3, width: "min(92vw, 480px)" }} data-testid="cancellation-reasons">
+      <Typography variant="h6" id="cancellation-reasons-title" sx={{ mb: 2 }}>
         {l10n.activeTripSelectReason}
       </Typography>
       {content}

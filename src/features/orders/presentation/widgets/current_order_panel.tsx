@@ -18,6 +18,7 @@ import type { AppLocalizations } from '../../../../generated/l10n/app_localizati
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderStatusType } from '../../data/models/order_status';
 import { OrderCommentPanel } from './order_comment_panel';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export const COUNTDOWN_REFRESH_MS = 30_000;
 
@@ -117,7 +118,7 @@ export function CurrentOrderPanel(props: { order: OrderModel; onTap?: (() => voi
           )}
         </Box>
         <Box sx={{ textAlign: 'right' }}>
-          <Typography variant="body1" data-testid="panel-price" sx={{ fontWeight: 700, color: price === null ? 'text.secondary' : colors.success }}>
+          <Typography variant="body1" data-testid="panel-price" sx={{ fontWeight: 700, color: price === null ? 'text.secondary' : (t) => textInkOf(t).success }}>
             {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price)}
           </Typography>
           <ArrowForwardIosIcon sx={{ fontSize: 12, color: info.text }} />

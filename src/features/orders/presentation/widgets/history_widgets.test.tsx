@@ -180,8 +180,8 @@ describe('history blocks', () => {
 
   it.each<[string, string, string]>([
     ['completed', 'Completed', rgb(light.success)],
-    ['cancelled_by_client', 'Cancelled by client', 'rgb(211, 47, 47)'],
-    ['trip_end', 'Trip ended', 'rgba(0, 0, 0, 0.5)'],
+    ['cancelled_by_client', 'Cancelled by client', 'rgb(184, 54, 74)'], // the error colour's text shade
+    ['trip_end', 'Trip ended', 'rgba(0, 0, 0, 0.7)'],
   ])('a %s chip reads its name in its colour', (name, text, colour) => {
     inScope(<OrderHistoryCard order={order({ distance: 12.3, duration: 900, status: { id: 1, name } })} onTap={() => {}} />);
     const card = screen.getByTestId('order-history-card');

@@ -35,6 +35,7 @@ import {
 import { TaxometerBloc } from '../blocs/taxometer/taxometer_bloc';
 import { TaxometerRunning, TaxometerStopped } from '../blocs/taxometer/taxometer_state';
 import { callClient, openNavigationApp } from './order_navigation';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export type ActionSet = 'payment' | 'preOrder' | 'arrival' | 'startTrip' | 'endTrip' | 'complete' | 'completed' | 'fallback';
 
@@ -130,7 +131,7 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
         <Stack spacing={1.5}>
           <Paper elevation={0} sx={{ p: 2, textAlign: 'center', bgcolor: alpha(colors.success, 0.1) }}>
             <Typography>{l10n.activeTripToPay}</Typography>
-            <Typography data-testid="amount-due" variant="h4" sx={{ fontWeight: 700, color: colors.success }}>
+            <Typography data-testid="amount-due" variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
               {CurrencyFormatter.formatAmount(amountDue(order))}
             </Typography>
             <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, alignItems: 'center' }}>
@@ -210,7 +211,7 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
       body = (
         <Paper elevation={0} sx={{ p: 2, textAlign: 'center', border: `1px solid ${colors.success}`, bgcolor: alpha(colors.success, 0.1) }}>
           <CheckCircleIcon sx={{ color: colors.success }} />
-          <Typography sx={{ color: colors.success, fontWeight: 700 }}>{l10n.activeTripTripCompleted}</Typography>
+          <Typography sx={{ color: (t) => textInkOf(t).success, fontWeight: 700 }}>{l10n.activeTripTripCompleted}</Typography>
           {order.finalPrice !== null ? <Typography>{`${l10n.activeTripTotalCost} ${CurrencyFormatter.formatAmount(order.finalPrice)}`}</Typography> : null}
           <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={() => context.navigator?.pop()}>
             {l10n.activeTripGoBack}

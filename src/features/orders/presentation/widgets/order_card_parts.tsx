@@ -11,6 +11,7 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { OrderModel } from '../../data/models/order_model';
 import { formatScheduledTime } from '../utils/order_format';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** An icon, then the address text wrapping over as many lines as it needs. */
 export function AddressRow(props: { icon: ReactNode; text: string; testId?: string }): ReactNode {
@@ -78,13 +79,12 @@ export function PaymentChip(props: { order: OrderModel }): ReactNode {
 /** The estimated price; a missing one reads as unknown rather than as a free ride. */
 export function PriceText(props: { order: OrderModel }): ReactNode {
   const l10n = useL10n();
-  const colors = useSemanticColors();
   const price = props.order.estimatedPrice;
   if (price === null) {
     return <Typography variant="body2" data-testid="order-price" sx={{ color: 'text.secondary', fontWeight: 600 }}>{l10n.ordersListPriceUnknown}</Typography>;
   }
   return (
-    <Typography variant="h6" data-testid="order-price" sx={{ fontWeight: 700, color: colors.success }}>
+    <Typography variant="h6" data-testid="order-price" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
       {CurrencyFormatter.formatAmount(price)}
     </Typography>
   );

@@ -9,6 +9,7 @@ import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** One comment of an order behind a header that opens and closes it; starts closed. */
 export function OrderCommentPanel(props: { comment: string; title?: string | null }): ReactNode {
@@ -29,7 +30,7 @@ export function OrderCommentPanel(props: { comment: string; title?: string | nul
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
           <ChatBubbleOutlinedIcon sx={{ color: primary, fontSize: 18 }} />
-          <Typography variant="body2" sx={{ flex: 1, fontWeight: 600, color: primary }}>{title}</Typography>
+          <Typography variant="body2" sx={{ flex: 1, fontWeight: 600, color: textInkOf(theme).primary }}>{title}</Typography>
           {expanded ? <ExpandLessIcon sx={{ color: primary }} /> : <ExpandMoreIcon sx={{ color: primary }} />}
         </Box>
         <Collapse in={expanded} timeout={200} easing="ease-in-out" unmountOnExit>

@@ -20,6 +20,7 @@ import { OrderExtensions } from '../../data/models/order_status';
 import { fixed } from '../utils/order_format';
 import { translateStatusModel } from '../utils/status_l10n';
 import { amountToPay } from '../utils/trip_price_details';
+import { readableInk, textInkOf } from '../../../../core/theme/text_ink';
 
 const CANCELLED = new Set(['cancelled', 'cancelled_by_client', 'cancelled_by_driver', 'cancelled_by_system', 'cancelled_by_dispatcher']);
 
@@ -29,7 +30,7 @@ export function historyStatusColor(theme: Theme, statusName: string): string {
   if (name === 'completed') return c.success;
   if (CANCELLED.has(name)) return theme.palette.error.main;
   if (name === 'paid') return c.info;
-  return alpha(theme.palette.text.primary, 0.5);
+  return alpha(theme.palette.text.primary, 0.7);
 }
 
 function Stat(props: { icon: ReactNode; label: string; value: string; color?: string }): ReactNode {
@@ -56,7 +57,7 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, ...oneLine }}>{`${l10n.historyOrder} #${order.id}`}</Typography>
           <Box sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}` }}>
-            <Typography variant="caption" sx={{ fontWeight: 600, color: colour }}>{translateStatusModel(l10n, order.status)}</Typography>
+            <Typography variant="caption" sx={{ fontWeight: 600, color: readableInk(theme, colour) }}>{translateStatusModel(l10n, order.status)}</Typography>
           </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, opacity: 0.7 }}>
@@ -78,7 +79,7 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
         <Box sx={{ display: 'flex' }}>
           <Stat icon={<StraightenIcon />} label={l10n.historyDistance} value={`${distance} ${l10n.historyKm}`} />
           <Stat icon={<AccessTimeIcon />} label={l10n.historyTime} value={`${fixed((order.duration ?? 0) / 60, 2)} ${l10n.historyMin}`} />
-          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={semanticColorsOf(theme).success} />
+          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={textInkOf(theme).success} />
         </Box>
       </CardActionArea>
     </Card>

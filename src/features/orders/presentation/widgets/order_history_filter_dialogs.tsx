@@ -142,7 +142,7 @@ export function HistoryFilterDialog(props: {
   return (
     <Paper role="dialog" aria-labelledby="history-filters-title" sx={{ borderRadius: '16px', p: 3, minWidth: 300 }}>
       <Typography id="history-filters-title" variant="h6">{l10n.historyFilters}</Typography>
-      <List>
+      <List component="div">
         <ListItemButton data-testid="history-period-row" onClick={() => void pickPeriod()}>
           <ListItemIcon><DateRangeIcon /></ListItemIcon>
           <ListItemText primary={l10n.historyPeriod} secondary={period ? periodText(period) : l10n.historyLast30Days} />

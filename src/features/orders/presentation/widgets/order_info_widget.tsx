@@ -3,7 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CircleIcon from '@mui/icons-material/Circle';
@@ -23,6 +23,7 @@ import { fixed } from '../utils/order_format';
 import { translateStatusModel } from '../utils/status_l10n';
 import { OrderCommentPanel } from './order_comment_panel';
 import { OrderExtrasWidget } from './order_extras_widget';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export function paymentMethodName(l10n: AppLocalizations, method: string): string {
   switch (method.toLowerCase()) {
@@ -34,6 +35,13 @@ export function paymentMethodName(l10n: AppLocalizations, method: string): strin
 }
 
 /** The badge's text and colour: the order's phase first, then the pre-order flag. */
+/** The badge's fill and label: each fill keeps a label colour that reads on it. */
+function badgeColours(theme: Theme, fill: string, info: string, onInfo: string): { bgcolor: string; color: string } {
+  if (fill === info) return { bgcolor: fill, color: onInfo };
+  if (fill === theme.palette.error.main) return { bgcolor: textInkOf(theme).errorFill, color: theme.palette.error.contrastText };
+  return { bgcolor: fill, color: theme.palette.primary.contrastText };
+}
+
 export function statusBadge(l10n: AppLocalizations, order: OrderModel, c: { muted: string; error: string; success: string; warning: string; info: string; primary: string }): { text: string; color: string } {
   if (order.isCompleted) return { text: l10n.ordersListBadgeCompleted, color: c.muted };
   if (order.isCancelled) return { text: l10n.ordersListBadgeCancelled, color: c.error };
@@ -87,7 +95,8 @@ export function OrderInfoWidget(props: { order: OrderModel }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const colors = useSemanticColors();
-  const muted = alpha(theme.palette.text.primary, 0.6);
+  // A grey light enough for the navy label on white (6.1 : 1); on the dark surface 60 % is.
+  const muted = alpha(theme.palette.text.primary, theme.palette.mode === 'dark' ? 0.6 : 0.45);
   const badge = statusBadge(l10n, order, { muted, error: theme.palette.error.main, success: colors.success, warning: colors.warning, info: colors.info, primary: theme.palette.primary.main });
   const km = ` ${l10n.ordersListKm}`;
   const min = ` ${l10n.ordersListMin}`;
@@ -98,7 +107,7 @@ export function OrderInfoWidget(props: { order: OrderModel }): ReactNode {
     <Card data-testid="order-info" elevation={1} sx={{ p: 2, borderRadius: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography variant="h6" noWrap sx={{ flex: 1, fontWeight: 700 }}>{`${l10n.ordersListOrder} #${order.id}`}</Typography>
-        <Typography variant="caption" noWrap data-testid="status-badge" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', fontWeight: 700, bgcolor: badge.color, color: theme.palette.primary.contrastText }}>
+        <Typography variant="caption" noWrap data-testid="status-badge" sx={{ px: 1.25, py: 0.25, borderRadius: '999px', fontWeight: 700, ...badgeColours(theme, badge.color, colors.info, colors.onInfo) }}>
           {badge.text}
         </Typography>
       </Box>

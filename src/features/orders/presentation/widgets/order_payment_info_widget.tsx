@@ -19,6 +19,7 @@ import type { OrderModel } from '../../data/models/order_model';
 import { textForm } from '../utils/order_history_timeline';
 import { fixed } from '../utils/order_format';
 import { amountToPay, tripPriceFigures } from '../utils/trip_price_details';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 export function paymentMethodText(l10n: AppLocalizations, method: string): string {
   switch (method.toLowerCase()) {
@@ -112,7 +113,7 @@ export function OrderPaymentInfoWidget(props: { order: OrderModel }): ReactNode 
         <Typography sx={{ fontWeight: 700 }}>{l10n.historyPayment}</Typography>
       </Box>
       <Box sx={{ p: 2, borderRadius: '12px', bgcolor: colors.successContainer, border: `1px solid ${colors.success}` }}>
-        <Typography variant="body2" sx={{ color: colors.success }}>{l10n.historyFinalPrice}</Typography>
+        <Typography variant="body2" sx={{ color: (t) => textInkOf(t).success }}>{l10n.historyFinalPrice}</Typography>
         <Typography data-testid="payment-final-price" variant="h5" sx={{ fontWeight: 700, color: colors.onSuccessContainer }}>{CurrencyFormatter.formatAmount(finalPrice)}</Typography>
       </Box>
       <Divider sx={{ my: 1.5 }} />

@@ -69,7 +69,8 @@ export function OrderRouteMapWidget(props: OrderRouteMapWidgetProps): ReactNode 
 
   return (
     <Box data-testid="order-route-map" data-kind="openstreet" sx={{ width: '100%', height: '100%' }}>
-      <MapContainer center={[from.lat, from.lng]} zoom={14} minZoom={4} style={{ width: '100%', height: '100%' }} attributionControl={false}>
+      {/* As on the route preview's Google view: zoom by gestures, no buttons over the details. */}
+      <MapContainer center={[from.lat, from.lng]} zoom={14} minZoom={4} style={{ width: '100%', height: '100%' }} attributionControl={false} zoomControl={false}>
         <OsmTiles />
         {drawing.line ? <OsmLine name="order-route" points={drawing.line} color={ROUTE_COLOUR} width={5} /> : null}
         {drawing.pickup ? <OsmSymbol kind="pickup" point={drawing.pickup} color={colors.success} symbol="pin" /> : null}

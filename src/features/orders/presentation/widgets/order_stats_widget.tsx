@@ -12,6 +12,7 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { OrderModel } from '../../data/models/order_model';
 import { fixed } from '../utils/order_format';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 const ABSENT = '-';
 
@@ -38,7 +39,7 @@ function StatRow(props: { icon: ReactNode; label: string; planned: string; actua
           bgcolor: highlighted ? colors.successContainer : theme.palette.action.hover,
           border: highlighted ? `1px solid ${colors.success}` : '1px solid transparent',
         }}>
-          <Typography variant="caption" sx={{ color: highlighted ? colors.success : 'text.secondary' }}>{l10n.historyActual}</Typography>
+          <Typography variant="caption" sx={{ color: highlighted ? textInkOf(theme).success : 'text.secondary' }}>{l10n.historyActual}</Typography>
           <Typography data-testid="stat-actual" sx={{ fontWeight: 700, color: highlighted ? colors.onSuccessContainer : 'text.primary' }}>{`${props.actual} ${props.unit}`}</Typography>
         </Box>
       </Box>

@@ -19,6 +19,7 @@ import { TaxometerExtensions, type TaxometerDataModel } from '../../data/models/
 import { TaxometerBloc } from '../blocs/taxometer/taxometer_bloc';
 import { TaxometerError, TaxometerRunning, TaxometerStopped } from '../blocs/taxometer/taxometer_state';
 import { fixed, minutesSeconds } from '../utils/trip_format';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The meter's price before the minimum: the discount taken off, never below 0. */
 export function livePrice(data: TaxometerDataModel): number {
@@ -99,7 +100,7 @@ export function TaxometerWidget(): ReactNode {
           </Box>
         </Box>
         <Typography sx={muted}>{l10n.activeTripCurrentCost}</Typography>
-        <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700, color: colors.success }}>
+        <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
           {CurrencyFormatter.formatAmount(livePrice(d))}
         </Typography>
         <Typography data-testid="taxometer-min-price" variant="body2" sx={{ fontStyle: 'italic', color: alpha(onSurface, 0.5) }}>

@@ -76,7 +76,8 @@ export function WithdrawalsScreen(): ReactNode {
   ];
 
   const _buildStatusFilter = () => (
-    <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', px: 2, py: 1, flexShrink: 0 }}>
+    // Wrapped, not scrolled sideways: on a narrow phone the last choice would sit off the screen.
+    <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap', px: 2, py: 1, flexShrink: 0 }}>
       {_getStatusOptions().map((option) => (
         <Chip
           key={option.label}
@@ -99,7 +100,7 @@ export function WithdrawalsScreen(): ReactNode {
         <Stack spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', py: 8 }}>
           <ArrowUpwardIcon sx={{ fontSize: 64, color: alpha(theme.palette.text.primary, 0.4) }} />
           <Typography sx={{ fontSize: 18 }}>{l10n.paymentsNoWithdrawals}</Typography>
-          <Typography sx={{ fontSize: 14, color: alpha(theme.palette.text.primary, 0.6) }}>{l10n.paymentsNoWithdrawalsHint}</Typography>
+          <Typography sx={{ fontSize: 14, color: alpha(theme.palette.text.primary, 0.7) }}>{l10n.paymentsNoWithdrawalsHint}</Typography>
         </Stack>
       ) : (
         <Box sx={{ p: 2 }}>

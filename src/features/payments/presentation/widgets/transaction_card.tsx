@@ -19,6 +19,7 @@ import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import type { TransactionModel, TransactionTypeIcon } from '../../domain/models/transaction_model';
 import { maskCardNumbers } from '../../domain/models/withdrawal_request_model';
 import { _getStatusColor, _getTypeColor, cardSign } from './transaction_colors';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 const TYPE_ICONS: Readonly<Record<TransactionTypeIcon, SvgIconComponent>> = {
   trending_up: TrendingUpIcon,
@@ -37,7 +38,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
   const typeColor = _getTypeColor(tx, theme, semantic);
   const TypeIcon = TYPE_ICONS[tx.typeIcon];
   const sign = cardSign(tx);
-  const amountColor = sign === '+' ? semantic.success : sign === '-' ? theme.palette.error.main : theme.palette.text.primary;
+  const amountColor = readableInk(theme, sign === '+' ? semantic.success : sign === '-' ? theme.palette.error.main : theme.palette.text.primary);
   const statusColor = _getStatusColor(tx.status, theme, semantic);
   const secondLine = tx.orderNumber !== null
     ? `${l10n.paymentsOrder} #${tx.orderNumber}`
@@ -59,7 +60,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
               {`${sign}${CurrencyFormatter.formatAmount(Math.abs(tx.amount))}`}
             </Typography>
             {tx.status !== 'completed' ? (
-              <Typography sx={{ fontSize: 11, color: statusColor, bgcolor: alpha(statusColor, 0.1), borderRadius: '8px', px: 1, display: 'inline-block' }}>
+              <Typography sx={{ fontSize: 11, color: readableInk(theme, statusColor), bgcolor: alpha(statusColor, 0.1), borderRadius: '8px', px: 1, display: 'inline-block' }}>
                 {tx.getStatusName(l10n)}
               </Typography>
             ) : null}

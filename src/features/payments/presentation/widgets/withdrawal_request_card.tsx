@@ -17,6 +17,7 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import { maskCardNumbers, type WithdrawalRequestModel } from '../../domain/models/withdrawal_request_model';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 function _buildInfoRow(icon: ReactNode, label: string, value: string, muted: string): ReactNode {
   return (
@@ -48,7 +49,7 @@ export function WithdrawalRequestCard(props: { request: WithdrawalRequestModel; 
     return (
       <Typography
         data-testid="request-status"
-        sx={{ fontSize: 12, fontWeight: 600, color: colour, bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
+        sx={{ fontSize: 12, fontWeight: 600, color: readableInk(theme, colour), bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}`, borderRadius: '12px', px: 1.25, py: 0.25 }}
       >
         {r.getStatusName(l10n)}
       </Typography>
@@ -72,7 +73,7 @@ export function WithdrawalRequestCard(props: { request: WithdrawalRequestModel; 
         </Stack>
       ) : null}
       {r.status === 'pending' && props.onCancel ? (
-        <Button fullWidth variant="outlined" startIcon={<CancelIcon />} sx={{ mt: 1.5, color: error, borderColor: error }} onClick={props.onCancel}>
+        <Button fullWidth variant="outlined" startIcon={<CancelIcon />} sx={{ mt: 1.5, color: readableInk(theme, error), borderColor: error }} onClick={props.onCancel}>
           {l10n.paymentsCancelRequest}
         </Button>
       ) : null}

@@ -68,7 +68,7 @@ export function AvatarEditor(props: {
     if (props.isLoading) return;
     const source = await context.navigator?.showBottomSheet<ImageSource>((close) => (
       <Paper sx={{ borderRadius: '16px 16px 0 0' }}>
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => close('camera')}>
             <ListItemIcon><CameraAltIcon /></ListItemIcon>
             <ListItemText primary={l10n.profileCamera} />

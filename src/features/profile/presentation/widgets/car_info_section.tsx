@@ -16,6 +16,7 @@ import { StorageService } from '../../../../core/storage/storage_service';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The car the driver works with now, and the way to another one. */
 export function CarInfoSection(): ReactNode {
@@ -61,7 +62,7 @@ export function CarInfoSection(): ReactNode {
             </Box>
             <Box>
               <Typography sx={{ fontWeight: 700 }}>{selected.displayName}</Typography>
-              <Typography color="primary">{selected.number}</Typography>
+              <Typography sx={{ color: textInkOf(theme).primary }}>{selected.number}</Typography>
               {selected.year !== null ? <Typography variant="body2">{`${l10n.profileYear}: ${selected.year}`}</Typography> : null}
               {selected.color ? <Typography variant="body2">{`${l10n.profileColor}: ${selected.color}`}</Typography> : null}
             </Box>

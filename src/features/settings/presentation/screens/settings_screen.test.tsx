@@ -92,7 +92,7 @@ describe('SettingsScreen', () => {
 
   it('shows the version and leads to the sound settings', async () => {
     const { nav } = show();
-    const version = (await screen.findByText('Version')).closest('li');
+    const version = (await screen.findByText('Version')).closest('.MuiListItem-root');
     await waitFor(() => expect(version?.textContent).toMatch(/^Version\d+\.\d+\.\d+$/));
     fireEvent.click(rowOf('Sound settings'));
     expect(nav.currentRoute?.name).toBe('/settings/sounds');

@@ -67,7 +67,7 @@ function storedMapType(): MapType {
 function ChoiceSheet(props: { title: string; entries: { value: string; label: string }[]; selected: string; onChoose: (value: string) => void }): ReactNode {
   return (
     <Paper role="dialog" aria-label={props.title} sx={{ borderRadius: '16px 16px 0 0', pb: 2 }}>
-      <List>
+      <List component="div">
         {props.entries.map((entry) => (
           <ListItemButton key={entry.value} selected={entry.value === props.selected} onClick={() => props.onChoose(entry.value)}>
             <ListItemText primary={entry.label} />
@@ -156,16 +156,16 @@ export function SettingsScreen(): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <ScreenAppBar title={l10n.settingsTitle} />
-      <List>
+      <List component="div">
         <SectionTitle>{l10n.settingsGeneral}</SectionTitle>
-        <ListItem disablePadding>
+        <ListItem component="div" disablePadding>
           <ListItemButton onClick={_showLanguagePicker}>
             <ListItemIcon><LanguageIcon /></ListItemIcon>
             <ListItemText primary={l10n.settingsLanguage} secondary={languageName(languageCode, l10n)} />
             <ChevronRightIcon />
           </ListItemButton>
         </ListItem>
-        <ListItem disablePadding>
+        <ListItem component="div" disablePadding>
           <ListItemButton onClick={_showMapTypePicker}>
             <ListItemIcon><MapIcon /></ListItemIcon>
             <ListItemText primary={l10n.settingsMapType} secondary={mapTypeName(_selectedMapType, l10n)} />
@@ -175,6 +175,7 @@ export function SettingsScreen(): ReactNode {
         <Divider />
         <SectionTitle>{l10n.settingsAppearance}</SectionTitle>
         <ListItem
+          component="div"
           secondaryAction={
             <Switch
               edge="end"
@@ -189,7 +190,7 @@ export function SettingsScreen(): ReactNode {
         </ListItem>
         <Divider />
         <SectionTitle>{l10n.settingsNotificationSounds}</SectionTitle>
-        <ListItem disablePadding>
+        <ListItem component="div" disablePadding>
           <ListItemButton onClick={() => void navigator?.pushNamed('/settings/sounds')}>
             <ListItemIcon><VolumeUpIcon /></ListItemIcon>
             <ListItemText primary={l10n.settingsSoundSettings} />
@@ -210,10 +211,10 @@ export function SettingsScreen(): ReactNode {
         loadErrorMessage={l10n.settingsLoadFailed}
         retryLabel={l10n.settingsRetry}
       />
-      <List>
+      <List component="div">
         <Divider />
         <SectionTitle>{l10n.settingsAbout}</SectionTitle>
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon><InfoOutlinedIcon /></ListItemIcon>
           <ListItemText primary={l10n.settingsVersion} secondary={version} />
         </ListItem>

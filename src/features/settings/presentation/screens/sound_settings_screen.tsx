@@ -127,7 +127,7 @@ export function SoundSettingsScreen(props: { soundService?: SoundService }): Rea
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
       <ScreenAppBar title={l10n.settingsNotificationSounds} />
-      <Typography sx={{ px: 2, py: 2, opacity: 0.6 }}>{l10n.settingsSoundsExplanation}</Typography>
+      <Typography sx={{ px: 2, py: 2, opacity: 0.7 }}>{l10n.settingsSoundsExplanation}</Typography>
       <Divider />
       <List disablePadding>{soundEvents.map(_buildEventTile)}</List>
     </Box>

@@ -20,6 +20,7 @@ import type { DocsCategoryModel } from '../../domain/models/docs_models';
 import { openFullScreenPage } from '../widgets/full_screen_page';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { DocsPageScreen } from './docs_page_screen';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 const PULL_DISTANCE_PX = 70;
 
@@ -129,8 +130,8 @@ export function DocumentsScreen(): ReactNode {
       </Box>
     );
   } else if (categories.length > 0) {
-    const rows = categories.flatMap((c) => categoryRows(c, 0, (slug, title) => openDocsPage(context, slug, title), primary));
-    body = <Box ref={pull.ref} {...pull.handlers} sx={{ flex: 1, overflowY: 'auto' }}><List disablePadding>{rows}</List></Box>;
+    const rows = categories.flatMap((c) => categoryRows(c, 0, (slug, title) => openDocsPage(context, slug, title), textInkOf(theme).primary));
+    body = <Box ref={pull.ref} {...pull.handlers} sx={{ flex: 1, overflowY: 'auto' }}><List component="div" disablePadding>{rows}</List></Box>;
   } else {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>

@@ -20,6 +20,7 @@ import { openFullScreenPage } from '../widgets/full_screen_page';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { WebViewPage } from '../widgets/web_view_page';
 import { DocumentRow, openDocsPage, usePullToRefresh, useWikiCategories } from './documents_screen';
+import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The English legal pages carry "-en" before ".html"; every other language uses the address as it is. */
 export function localizedLegalUrl(address: string, languageCode: string): string {
@@ -49,7 +50,6 @@ export function InfoScreen(): ReactNode {
   const context = useBuildContext();
   const { categories, loading, failed, load } = useWikiCategories();
   const pull = usePullToRefresh(() => void load());
-  const primary = theme.colorScheme?.primary ?? theme.palette.primary.main;
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
 
   const openWebView = (address: string, title: string) => {
@@ -64,8 +64,8 @@ export function InfoScreen(): ReactNode {
   } else if (categories.length > 0) {
     tree = (
       <>
-        <Typography variant="subtitle2" sx={{ color: primary, fontWeight: 600, px: 2, pt: 2 }}>{l10n.supportHelpDocs}</Typography>
-        {categories.flatMap((c) => infoRows(c, 0, (slug, title) => openDocsPage(context, slug, title), alpha(onSurface, 0.6)))}
+        <Typography variant="subtitle2" sx={{ color: textInkOf(theme).primary, fontWeight: 600, px: 2, pt: 2 }}>{l10n.supportHelpDocs}</Typography>
+        {categories.flatMap((c) => infoRows(c, 0, (slug, title) => openDocsPage(context, slug, title), alpha(onSurface, 0.7)))}
         <Divider />
       </>
     );
@@ -84,7 +84,7 @@ export function InfoScreen(): ReactNode {
   return (
     <SupportScaffold title={l10n.supportInformationTitle}>
       <Box ref={pull.ref} {...pull.handlers} sx={{ flex: 1, overflowY: 'auto' }}>
-        <List disablePadding>
+        <List component="div" disablePadding>
           {tree}
           <Divider />
           <ListItemButton onClick={() => openWebView(legal('/terms-of-use.html'), l10n.supportTerms)}>

@@ -30,6 +30,7 @@ import { SupportScaffold } from '../widgets/support_scaffold';
 import { PriorityIcon, StatusBadge, Stars, priorityColor } from '../widgets/ticket_widgets';
 import { ticketCategoryName, ticketPriorityName } from '../widgets/ticket_labels';
 import { SupportCreateTicketScreen } from './support_create_ticket_screen';
+import { readableInk, textInkOf } from '../../../../core/theme/text_ink';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PULL_DISTANCE_PX = 70;
@@ -45,12 +46,11 @@ function TicketCard(props: { ticket: TicketModel; onTap: () => void }): ReactNod
   const theme = useTheme();
   const l10n = useL10n();
   const t = props.ticket;
-  const primary = theme.colorScheme?.primary ?? theme.palette.primary.main;
   return (
     <Paper variant="outlined" sx={{ borderRadius: '12px', overflow: 'hidden' }}>
       <ButtonBase data-testid="ticket-card" data-ticket-id={t.id} onClick={props.onTap} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, color: primary, fontWeight: 600 }} noWrap>{t.ticketNumber}</Typography>
+          <Typography sx={{ flex: 1, color: textInkOf(theme).primary, fontWeight: 600 }} noWrap>{t.ticketNumber}</Typography>
           <StatusBadge ticket={t} />
         </Box>
         <Typography sx={{ fontWeight: 600, mt: 0.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{t.subject}</Typography>
@@ -66,7 +66,7 @@ function TicketCard(props: { ticket: TicketModel; onTap: () => void }): ReactNod
             </>
           ) : null}
           <PriorityIcon priority={t.priority} />
-          <Box component="span" sx={{ color: priorityColor(t.priority, theme) }}>{ticketPriorityName(l10n, t.priority)}</Box>
+          <Box component="span" sx={{ color: readableInk(theme, priorityColor(t.priority, theme)) }}>{ticketPriorityName(l10n, t.priority)}</Box>
           <Box sx={{ flex: 1 }} />
           {t.createdAt ? <span>{formatTicketDate(t.createdAt, l10n)}</span> : null}
         </Box>

@@ -12,6 +12,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { LogCollectorService } from '../../../../core/services/log_collector_service';
 import { SupportScaffold } from '../widgets/support_scaffold';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 export function SystemLogsScreen(): ReactNode {
   const l10n = useL10n();
@@ -56,7 +57,7 @@ export function SystemLogsScreen(): ReactNode {
         <Button fullWidth variant="contained" startIcon={<DownloadIcon />} onClick={() => void LogCollectorService.instance.shareLog(context)}>
           {l10n.supportDownloadLogs}
         </Button>
-        <Button fullWidth variant="outlined" startIcon={<CleaningServicesIcon />} onClick={confirmClear} sx={{ color: error, borderColor: error }}>
+        <Button fullWidth variant="outlined" startIcon={<CleaningServicesIcon />} onClick={confirmClear} sx={{ color: readableInk(theme, error), borderColor: error }}>
           {l10n.supportClearLogs}
         </Button>
       </Box>

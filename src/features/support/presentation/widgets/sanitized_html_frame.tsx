@@ -61,9 +61,15 @@ export function wikiDocument(html: string, dark: boolean): string {
  * same-origin); links open outside the application, in a new browser tab.
  */
 export function SanitizedHtmlFrame(props: { html: string; dark: boolean; title: string }): ReactNode {
-  // Built once: a theme change while the page is shown keeps the colours it opened with.
-  const [doc] = useState(() => wikiDocument(props.html, props.dark));
+  // Built again when the theme turns (a device that goes dark at dusk): a white page left in a
+  // dark application would glare at a driver at night.
+  const doc = useMemo(() => wikiDocument(props.html, props.dark), [props.html, props.dark]);
   const [loading, setLoading] = useState(true);
+  const [shownDoc, setShownDoc] = useState(doc);
+  if (shownDoc !== doc) {
+    setShownDoc(doc);
+    setLoading(true);
+  }
   const background = useMemo(() => (props.dark ? '#1A1A2E' : '#FFFFFF'), [props.dark]);
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', bgcolor: background }}>

@@ -10,9 +10,11 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { TicketModel } from '../../domain/models/ticket_models';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { ticketStatusName } from './ticket_labels';
+import { readableInk } from '../../../../core/theme/text_ink';
 
 function outline(theme: Theme): string {
-  return theme.palette.mode === 'dark' ? '#8A93A0' : '#79747E';
+  // 79747E and 8A93A0 on their own tints read at 3.8 and 4.1 : 1.
+  return theme.palette.mode === 'dark' ? '#A3ABB7' : '#5F6779';
 }
 
 /** A status colours by its slug; the backend's own colour is not shown. */
@@ -67,7 +69,7 @@ export function StatusBadge(props: { ticket: TicketModel; large?: boolean }): Re
         py: props.large ? 0.5 : 0.25,
         borderRadius: '12px',
         bgcolor: alpha(color, 0.15),
-        color,
+        color: readableInk(theme, color),
         fontWeight: 600,
         fontSize: props.large ? 14 : 12,
       }}

@@ -149,7 +149,7 @@ export function MainDrawer(props: { onClose: () => void }): ReactNode {
   if (modules instanceof ModulesLoading) {
     area = <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}><CircularProgress /></Box>;
   } else if (modules instanceof ModulesLoaded) {
-    area = <List disablePadding data-testid="drawer-modules">{modules.modules.map((m) => _buildModuleItem(m, l10n, open))}</List>;
+    area = <List component="div" disablePadding data-testid="drawer-modules">{modules.modules.map((m) => _buildModuleItem(m, l10n, open))}</List>;
   } else if (modules instanceof ModulesError) {
     area = <Typography align="center" sx={{ p: 2, color: theme.palette.error.main }}>{modules.message}</Typography>;
   }
@@ -159,7 +159,7 @@ export function MainDrawer(props: { onClose: () => void }): ReactNode {
       <DrawerHeaderWidget />
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{area}</Box>
       <Divider sx={{ borderBottomWidth: 1 }} />
-      <List disablePadding>
+      <List component="div" disablePadding>
         <ListItemButton onClick={() => open('/profile')}>
           <ListItemIcon><PersonIcon /></ListItemIcon>
           <ListItemText primary={l10n.homeDrawerUserProfile} />

@@ -65,7 +65,7 @@ export function OsmMapView(props: { location: DriverLocation | null }): ReactNod
           ? <TileLayer key="dark" url={darkTiles} subdomains={['a', 'b', 'c', 'd']} detectRetina={false} />
           : <TileLayer key="light" url={lightTiles} />}
         {props.location && (
-          <Marker position={[props.location.latitude, props.location.longitude]} icon={driverMarkerIcon(primary)} interactive={false} />
+          <Marker position={[props.location.latitude, props.location.longitude]} icon={driverMarkerIcon(primary)} interactive={false} keyboard={false} />
         )}
       </MapContainer>
       <Fade in timeout={200}>

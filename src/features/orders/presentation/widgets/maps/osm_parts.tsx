@@ -1,7 +1,8 @@
 import 'leaflet/dist/leaflet.css';
 import { divIcon, type DivIcon } from 'leaflet';
 import type { ReactNode } from 'react';
-import { Marker, Polyline, TileLayer } from 'react-leaflet';
+import { Marker, Polyline, TileLayer, ZoomControl } from 'react-leaflet';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { RoutePoint } from '../../../data/models/route_model';
 import { MapSettings, type MapPoint } from './map_settings';
 
@@ -19,7 +20,7 @@ export function symbolIcon(kind: string, color: string, symbol: 'pin' | 'myLocat
     const path = symbol === 'pin' ? PIN_PATH : MY_LOCATION_PATH;
     icon = divIcon({
       className: 'map-symbol',
-      html: `<div data-marker="${kind}" style="width:40px;height:40px"><svg viewBox="0 0 24 24" width="40" height="40"><path fill="${color}" d="${path}"/></svg></div>`,
+      html: `<div data-marker="${kind}" style="width:40px;height:40px"><svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true" focusable="false"><path fill="${color}" d="${path}"/></svg></div>`,
       iconSize: [40, 40],
       iconAnchor: [20, 20],
     });
@@ -46,6 +47,28 @@ export function OsmLine(props: { points: readonly (RoutePoint | MapPoint)[]; col
   );
 }
 
+/**
+ * A symbol that shows a place and does nothing when tapped: without `keyboard` Leaflet would
+ * make it a focusable, nameless "button" that leads nowhere.
+ */
 export function OsmSymbol(props: { point: MapPoint; kind: string; color: string; symbol: 'pin' | 'myLocation' }): ReactNode {
-  return <Marker position={[props.point.lat, props.point.lng]} icon={symbolIcon(props.kind, props.color, props.symbol)} interactive={false} />;
+  return <Marker position={[props.point.lat, props.point.lng]} icon={symbolIcon(props.kind, props.color, props.symbol)} interactive={false} keyboard={false} />;
+}
+
+/**
+ * The tile map's zoom buttons, 48 by 48, on the right edge half-way down the map: the cards over
+ * the top of the map and the panels and snack bars at its foot keep their own room.
+ */
+export function OsmZoomButtons(props: { zoomInLabel: string; zoomOutLabel: string }): ReactNode {
+  return (
+    <>
+      <GlobalStyles
+        styles={{
+          '.map-zoom-mid.leaflet-container .leaflet-bottom.leaflet-right': { bottom: '50%', transform: 'translateY(50%)' },
+          '.map-zoom-mid.leaflet-container .leaflet-control-zoom a': { width: 48, height: 48, lineHeight: '48px', fontSize: 24 },
+        }}
+      />
+      <ZoomControl position="bottomright" zoomInTitle={props.zoomInLabel} zoomOutTitle={props.zoomOutLabel} />
+    </>
+  );
 }
