@@ -6,6 +6,8 @@ const distDir = process.env.E2E_DIST || 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Runners that share the machine keep their attachments apart.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
