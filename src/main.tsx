@@ -25,15 +25,18 @@ import { installStartupTestHooks } from './core/startup/test_hooks';
 import { StorageService } from './core/storage/storage_service';
 import { print } from './core/utils/print';
 import { CrashReporting } from './platform/crash_reporting';
+import { TEST_HOOKS_BUILT } from './platform/build_flags';
 
 function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
 }
 
-const testHooks = installStartupTestHooks({
-  lines: () => LogCollectorService.instance.lines,
-  environmentName: () => DevConfig.environmentName,
-});
+const testHooks = TEST_HOOKS_BUILT
+  ? installStartupTestHooks({
+      lines: () => LogCollectorService.instance.lines,
+      environmentName: () => DevConfig.environmentName,
+    })
+  : null;
 
 /** A browser test may have one registration fail, to see start-up go on without it. */
 function failingInTests(name: string, step: () => Promise<void>): () => Promise<void> {

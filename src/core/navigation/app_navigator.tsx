@@ -23,6 +23,7 @@ import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { RootScopeContext, RouteLivenessContext, type RootScope } from './build_context';
 import { navigatorKey } from './navigator_key';
 import { installNavigatorTestHooks } from './navigator_test_hooks';
+import { TEST_HOOKS_BUILT } from '../config/build_flags';
 import type { NavigatorController, PopGuard, RouteEntry } from './navigator_controller';
 import type { OverlayEntry, OverlayHandle } from './overlay';
 import type { RouteSettings } from './route_settings';
@@ -223,7 +224,7 @@ export function RootNavigator(props: {
     controller.overlay = overlay;
     controller.attach();
     navigatorKey.currentState = controller;
-    installNavigatorTestHooks(() => navigatorKey.currentState);
+    if (TEST_HOOKS_BUILT) installNavigatorTestHooks(() => navigatorKey.currentState);
     return () => {
       controller.detach();
       if (navigatorKey.currentState === controller) navigatorKey.currentState = null;
