@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * The order database opens before the first frame: let the browser fetch SQLite's WebAssembly
- * alongside the JavaScript instead of after it. The fetch that compiles it asks the same way
- * (same origin, no credentials beyond it), so the preloaded response is the one it uses.
+ * alongside the JavaScript instead of after it, but at a low priority, so that on a slow network
+ * it does not hold back the launch screen and the start-up code. The fetch that compiles it asks
+ * the same way (same origin, no credentials beyond it), so the preloaded response is the one it
+ * uses, compiled as it arrives.
  */
 function preloadSqlWasm(): Plugin {
   return {
@@ -19,7 +21,7 @@ function preloadSqlWasm(): Plugin {
         if (!wasm) return [];
         return [{
           tag: 'link',
-          attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous' },
+          attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', fetchpriority: 'low' },
           injectTo: 'head',
         }];
       },

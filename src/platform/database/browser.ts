@@ -66,17 +66,20 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
+// As the page's preload asks for it, so that the preloaded response is the one used.
+const WASM_FETCH: RequestInit = { priority: 'low' };
+
 /** Compiles SQLite's WebAssembly while it downloads (the page preloads the file). */
 function compileSqlJsWasm(): Promise<WebAssembly.Module> {
   compiled ??= (async () => {
     if (typeof WebAssembly.compileStreaming === 'function') {
       try {
-        return await WebAssembly.compileStreaming(fetch(wasmUrl));
+        return await WebAssembly.compileStreaming(fetch(wasmUrl, WASM_FETCH));
       } catch {
         // A server that sends the file under another type refuses streaming: compile the bytes.
       }
     }
-    const response = await fetch(wasmUrl);
+    const response = await fetch(wasmUrl, WASM_FETCH);
     if (!response.ok) throw new Error(`SQLite WebAssembly: HTTP ${response.status}`);
     return WebAssembly.compile(await response.arrayBuffer());
   })();
