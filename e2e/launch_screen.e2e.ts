@@ -49,23 +49,22 @@ test('the splash screen takes over from the launch screen without a second entra
   const scripts = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.getByTestId('launch-screen')).toBeVisible();
-  // Let the launch screen's entrance finish before any script may run.
-  await expect.poll(() => logoLook(page, '#launch-screen'), { timeout: 10_000 }).toEqual({ opacity: 1, scale: 1 });
-  const launchBox = await page.getByTestId('launch-screen').locator('img').first().boundingBox();
+  // The launch screen is the splash screen as its entrance leaves it, from the first paint on.
+  expect(await logoLook(page, '#launch-screen')).toEqual({ opacity: 1, scale: 1 });
+  const launchBoxes = await page.getByTestId('launch-screen').locator('img').evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().toJSON()));
 
-  // From the first frame the splash screen draws, the logo is where the launch screen left it.
+  // From the first frame the splash screen draws, its logo and lettering are where the launch screen had them.
   await page.evaluate(() => {
-    const w = window as unknown as { __firstSplashLook?: { opacity: number; scale: number; x: number; y: number } };
+    const w = window as unknown as { __firstSplashLook?: { opacity: number[]; scale: number; boxes: DOMRect[] } };
     const watch = () => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="splash-screen"] img');
-      if (!img) {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-testid="splash-screen"] img')];
+      if (imgs.length === 0) {
         requestAnimationFrame(watch);
         return;
       }
-      const style = getComputedStyle(img);
-      const box = img.getBoundingClientRect();
-      const scale = style.transform === 'none' ? 1 : new DOMMatrixReadOnly(style.transform).a;
-      w.__firstSplashLook = { opacity: Number(style.opacity), scale, x: box.x, y: box.y };
+      const logo = getComputedStyle(imgs[0]);
+      const scale = logo.transform === 'none' ? 1 : new DOMMatrixReadOnly(logo.transform).a;
+      w.__firstSplashLook = { opacity: imgs.map((i) => Number(getComputedStyle(i).opacity)), scale, boxes: imgs.map((i) => i.getBoundingClientRect().toJSON()) };
     };
     requestAnimationFrame(watch);
   });
@@ -73,20 +72,26 @@ test('the splash screen takes over from the launch screen without a second entra
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByTestId('launch-screen')).toHaveCount(0);
   const first = await page.waitForFunction(() => (window as unknown as { __firstSplashLook?: unknown }).__firstSplashLook ?? null);
-  const look = (await first.jsonValue()) as { opacity: number; scale: number; x: number; y: number };
-  expect(look.opacity).toBe(1);
+  const look = (await first.jsonValue()) as { opacity: number[]; scale: number; boxes: DOMRect[] };
+  expect(look.opacity).toEqual([1, 1]);
   expect(look.scale).toBe(1);
-  expect(Math.abs(look.x - launchBox!.x)).toBeLessThan(1);
-  expect(Math.abs(look.y - launchBox!.y)).toBeLessThan(1);
+  expect(look.boxes.map((b) => [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]))
+    .toEqual(launchBoxes.map((b) => [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]));
 });
 
-test('a splash screen drawn during the entrance continues it from the launch screen\'s moment', async ({ page }) => {
+test('the splash screen keeps the launch screen\'s progress ring turning from the same moment', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  // Every animation of the splash screen runs on the clock the launch screen started.
-  const starts = await page.getByTestId('splash-screen').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => a.startTime));
-  expect(starts.length).toBeGreaterThan(0);
-  expect(new Set(starts).size).toBe(1);
-  // The launch screen started with the page, long before the splash screen was drawn.
-  expect(Number(starts[0])).toBeLessThan(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? 0) + 50);
+  const animations = await page.getByTestId('splash-screen').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => ({
+    endless: a.effect?.getTiming().iterations === Infinity,
+    state: a.playState,
+    start: a.startTime,
+  })));
+  // The entrance is over; the ring's two movements run on one clock, started with the page.
+  expect(animations.filter((a) => !a.endless).every((a) => a.state === 'finished')).toBe(true);
+  const ring = animations.filter((a) => a.endless);
+  expect(ring).toHaveLength(2);
+  expect(new Set(ring.map((a) => a.start)).size).toBe(1);
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN);
+  expect(Number(ring[0].start)).toBeLessThan(firstPaint + 50);
 });

@@ -67,7 +67,7 @@ export function SplashScreen(): ReactNode {
 
   const l10n = useL10n();
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The launch screen already ran the entrance; the splash screen takes it over where it is.
+  // The launch screen stands for the entrance; the splash screen takes over where it left off.
   const root = useRef<HTMLDivElement | null>(null);
   useContinuedLaunchAnimations(root);
 
