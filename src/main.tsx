@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { DevConfig, Environment } from './core/config/environment';
@@ -86,11 +87,16 @@ const { done } = runStartupSequence({
   setupDriverPreferencesInjection,
   initOrderNotifications: () => getIt(OrderNotificationService).initialize(),
   showRootView: () => {
-    createRoot(document.getElementById('root')!).render((
-      <RootErrorBoundary hooks={hooks}>
-        <MyApp />
-      </RootErrorBoundary>
-    ));
+    const root = createRoot(document.getElementById('root')!);
+    // Drawn as a transition: React then renders the first frame in slices and lets the browser
+    // keep the launch screen's progress ring turning, instead of one long task.
+    startTransition(() => {
+      root.render((
+        <RootErrorBoundary hooks={hooks}>
+          <MyApp />
+        </RootErrorBoundary>
+      ));
+    });
   },
 });
 
