@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  startTransition,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -202,6 +203,25 @@ function PopupView(props: { entry: RouteEntry; controller: NavigatorController }
 }
 
 /**
+ * The controller's page stack, drawn as a transition: a screen opened or replaced is rendered in
+ * slices, so the browser keeps painting and taking input meanwhile, and the page below stays on
+ * screen until the new one is ready. The controller itself changes at once; only its view follows.
+ */
+function useNavigatorStack(controller: NavigatorController): readonly RouteEntry[] {
+  const [shown, setShown] = useState(() => ({ controller, stack: controller.stack }));
+  useEffect(() => {
+    const follow = () => startTransition(() => setShown({ controller, stack: controller.stack }));
+    const stop = controller.subscribe(follow);
+    // A change between this view's render and now has been announced to nobody.
+    if (controller.stack !== shown.stack || shown.controller !== controller) follow();
+    return stop;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a controller change resubscribes
+  }, [controller]);
+  // A new controller is drawn at once with its own stack, never with the previous one's.
+  return shown.controller === controller ? shown.stack : controller.stack;
+}
+
+/**
  * The root navigator's view: the page stack, the dialogs and sheets above it, the overlay for
  * banners and the bottom snack bar. It installs its controller into `navigatorKey` while mounted.
  */
@@ -214,11 +234,7 @@ export function RootNavigator(props: {
   const [overlay] = useState(() => new OverlayModel());
   const [ownMessenger] = useState(() => new SnackBarMessenger());
   const messenger = props.messenger ?? ownMessenger;
-  const stack = useSyncExternalStore(
-    (cb) => controller.subscribe(cb),
-    () => controller.stack,
-    () => controller.stack,
-  );
+  const stack = useNavigatorStack(controller);
 
   useEffect(() => {
     controller.overlay = overlay;
