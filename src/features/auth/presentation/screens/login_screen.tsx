@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -171,6 +171,9 @@ export function LoginScreen(): ReactNode {
     onLogoTap();
   };
 
+  // The ways to sign in come first; the links below them follow in a second, separate pass, so
+  // that drawing the screen is two shorter pieces of work rather than one long one.
+  const restDrawn = useDeferredValue(true, false);
   const push = (route: string) => void context.navigator?.pushNamed(route);
   const outlined = { minHeight: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 600 } as const;
 
@@ -207,8 +210,8 @@ export function LoginScreen(): ReactNode {
         <Paper elevation={4} sx={{ borderRadius: '24px', p: 2.5 }}>
           <LoginTabView />
         </Paper>
-        <Divider sx={{ my: 3 }} />
-        <Stack spacing={1.5}>
+        {restDrawn && <Divider sx={{ my: 3 }} />}
+        {restDrawn && <Stack spacing={1.5}>
           <Button variant="outlined" startIcon={<LockResetIcon />} onClick={() => push('/auth/recover')} sx={outlined}>
             {l10n.loginForgotPassword}
           </Button>
@@ -217,7 +220,7 @@ export function LoginScreen(): ReactNode {
           </Button>
           <Box sx={{ height: 8 }} />
           <SocialLoginButtons />
-        </Stack>
+        </Stack>}
       </Box>
     </Box>
   );
