@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -21,6 +21,7 @@ import { GlobalSocketService } from '../../../../core/services/global_socket_ser
 import { ChatSocketService } from '../../../chat/data/services/chat_socket_service';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
+import { DrawnAfter } from '../../../../core/widgets/drawn_after';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
@@ -171,9 +172,6 @@ export function LoginScreen(): ReactNode {
     onLogoTap();
   };
 
-  // The ways to sign in come first; the links below them follow in a second, separate pass, so
-  // that drawing the screen is two shorter pieces of work rather than one long one.
-  const restDrawn = useDeferredValue(true, false);
   const push = (route: string) => void context.navigator?.pushNamed(route);
   const outlined = { minHeight: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 600 } as const;
 
@@ -210,17 +208,22 @@ export function LoginScreen(): ReactNode {
         <Paper elevation={4} sx={{ borderRadius: '24px', p: 2.5 }}>
           <LoginTabView />
         </Paper>
-        {restDrawn && <Divider sx={{ my: 3 }} />}
-        {restDrawn && <Stack spacing={1.5}>
-          <Button variant="outlined" startIcon={<LockResetIcon />} onClick={() => push('/auth/recover')} sx={outlined}>
-            {l10n.loginForgotPassword}
-          </Button>
-          <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => push('/auth/verification-info')} sx={outlined}>
-            {l10n.loginRegistration}
-          </Button>
-          <Box sx={{ height: 8 }} />
-          <SocialLoginButtons />
-        </Stack>}
+        {/* Drawn in passes of their own (the tabs, then the form, then these), each a shorter piece of work. */}
+        <DrawnAfter>
+          <DrawnAfter>
+            <Divider sx={{ my: 3 }} />
+            <Stack spacing={1.5}>
+              <Button variant="outlined" startIcon={<LockResetIcon />} onClick={() => push('/auth/recover')} sx={outlined}>
+                {l10n.loginForgotPassword}
+              </Button>
+              <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => push('/auth/verification-info')} sx={outlined}>
+                {l10n.loginRegistration}
+              </Button>
+              <Box sx={{ height: 8 }} />
+              <SocialLoginButtons />
+            </Stack>
+          </DrawnAfter>
+        </DrawnAfter>
       </Box>
     </Box>
   );
