@@ -120,7 +120,7 @@ function loadSqlJs(): Promise<SqlJsStatic> {
  * hold up the launch screen's progress ring and any tap.
  */
 function warmUp(SQL: SqlJsStatic): void {
-  const scratch = new SQL.Database();
+  let scratch: InstanceType<SqlJsStatic['Database']> | null = null;
   const steps: ((db: InstanceType<SqlJsStatic['Database']>) => unknown)[] = [
     (db) => db.run('PRAGMA user_version'),
     (db) => db.run('BEGIN'),
@@ -134,6 +134,7 @@ function warmUp(SQL: SqlJsStatic): void {
   ];
   const next = (i: number) => {
     try {
+      scratch ??= new SQL.Database();
       if (i < steps.length) {
         steps[i](scratch);
         setTimeout(() => next(i + 1), 0);
@@ -142,9 +143,10 @@ function warmUp(SQL: SqlJsStatic): void {
     } catch {
       // A warm-up that fails only leaves the compiling to the first real statement.
     }
-    scratch.close();
+    scratch?.close();
   };
-  next(0);
+  // Not in the task that brought the engine: that one also instantiates it.
+  setTimeout(() => next(0), 0);
 }
 
 let shared: DatabaseFactory | null = null;
