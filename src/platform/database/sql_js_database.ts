@@ -42,11 +42,44 @@ class SqlJsDatabase implements SqlDatabase {
     if (this.closed) throw new Error(`Database ${this.path} is closed`);
   }
 
-  /** Saves after a change; writes queue up so an older image never overwrites a newer one. */
+  /** The newest image waiting for the save in flight to end, and everyone waiting for it. */
+  private waiting: { bytes: Uint8Array; done: Promise<void>; settle: (saving: Promise<void>) => void } | null = null;
+  private saving = false;
+
+  /**
+   * Saves after a change. One save at a time, so an older image never overwrites a newer one;
+   * while one is in flight only the newest image waits, and it answers every change made
+   * meanwhile. Queuing every image instead kept one whole copy of the file per change in
+   * memory for as long as the store lagged behind a busy feed.
+   */
   persist(): Promise<void> {
     const bytes = this.db.export();
-    this.persisting = this.persisting.catch(() => {}).then(() => this.store.save(this.path, bytes));
-    return this.persisting;
+    if (this.waiting) {
+      this.waiting.bytes = bytes;
+      return this.waiting.done;
+    }
+    if (!this.saving) return this.startSave(bytes);
+    let settle!: (saving: Promise<void>) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (saving) => saving.then(resolve, reject);
+    });
+    this.waiting = { bytes, done, settle };
+    this.persisting = done;
+    return done;
+  }
+
+  private startSave(bytes: Uint8Array): Promise<void> {
+    this.saving = true;
+    const saved = Promise.resolve().then(() => this.store.save(this.path, bytes));
+    const next = () => {
+      this.saving = false;
+      const waiting = this.waiting;
+      this.waiting = null;
+      if (waiting) waiting.settle(this.startSave(waiting.bytes));
+    };
+    saved.then(next, next);
+    this.persisting = saved;
+    return saved;
   }
 
   runNow(sql: string, args: readonly SqlValue[] = []): number {
