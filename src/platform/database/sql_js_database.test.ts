@@ -28,7 +28,7 @@ describe('SqlJsDatabaseFactory saving', () => {
     expect(stored.exec('PRAGMA user_version')[0].values).toEqual([[2]]);
   });
 
-  it('while a save is slow, keeps only the newest image waiting and answers every change with it', async () => {
+  it('saves the changes made during a slow save with one image taken when it ends', async () => {
     const SQL = await loadNodeSqlJs();
     const saves: { bytes: Uint8Array; finish: () => void }[] = [];
     const store = new MemoryDatabaseFileStore();

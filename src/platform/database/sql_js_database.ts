@@ -42,28 +42,24 @@ class SqlJsDatabase implements SqlDatabase {
     if (this.closed) throw new Error(`Database ${this.path} is closed`);
   }
 
-  /** The newest image waiting for the save in flight to end, and everyone waiting for it. */
-  private waiting: { bytes: Uint8Array; done: Promise<void>; settle: (saving: Promise<void>) => void } | null = null;
+  /** Changes made while a save is in flight, and everyone waiting for them to be saved. */
+  private waiting: { done: Promise<void>; settle: (saving: Promise<void>) => void } | null = null;
   private saving = false;
 
   /**
    * Saves after a change. One save at a time, so an older image never overwrites a newer one;
-   * while one is in flight only the newest image waits, and it answers every change made
-   * meanwhile. Queuing every image instead kept one whole copy of the file per change in
-   * memory for as long as the store lagged behind a busy feed.
+   * changes made while one is in flight are saved together by one image taken when it ends.
+   * Taking and queuing an image per change instead kept a whole copy of the file per change
+   * in memory (and spent the time to make each) for as long as the store lagged behind.
    */
   persist(): Promise<void> {
-    const bytes = this.db.export();
-    if (this.waiting) {
-      this.waiting.bytes = bytes;
-      return this.waiting.done;
-    }
-    if (!this.saving) return this.startSave(bytes);
+    if (this.waiting) return this.waiting.done;
+    if (!this.saving) return this.startSave(this.db.export());
     let settle!: (saving: Promise<void>) => void;
     const done = new Promise<void>((resolve, reject) => {
       settle = (saving) => saving.then(resolve, reject);
     });
-    this.waiting = { bytes, done, settle };
+    this.waiting = { done, settle };
     this.persisting = done;
     return done;
   }
@@ -72,10 +68,24 @@ class SqlJsDatabase implements SqlDatabase {
     this.saving = true;
     const saved = Promise.resolve().then(() => this.store.save(this.path, bytes));
     const next = () => {
+      // Taking an image closes and reopens the engine's file, which would end an open
+      // transaction: wait for it to end.
+      if (this.inTransaction) {
+        setTimeout(next, 0);
+        return;
+      }
       this.saving = false;
       const waiting = this.waiting;
       this.waiting = null;
-      if (waiting) waiting.settle(this.startSave(waiting.bytes));
+      if (!waiting) return;
+      let image: Uint8Array;
+      try {
+        image = this.db.export();
+      } catch (error) {
+        waiting.settle(Promise.reject(error));
+        return;
+      }
+      waiting.settle(this.startSave(image));
     };
     saved.then(next, next);
     this.persisting = saved;
