@@ -38,8 +38,10 @@ describe('SqlJsDatabaseFactory saving', () => {
     const db = await nodeDatabaseFactory(store).openDatabase(PATH, schema);
     saves.splice(0).forEach((s) => s.finish());
     const answered: string[] = [];
-    const writes = ['a', 'b', 'c', 'd'].map((x) => db.run('INSERT INTO t (x) VALUES (?)', [x]).then(() => answered.push(x)));
+    const write = (x: string) => db.run('INSERT INTO t (x) VALUES (?)', [x]).then(() => answered.push(x));
+    const writes = [write('a')];
     await vi.waitFor(() => expect(saves).toHaveLength(1));
+    writes.push(...['b', 'c', 'd'].map(write));
     saves[0].finish();
     await vi.waitFor(() => expect(saves).toHaveLength(2));
     expect(answered).toEqual(['a']);
