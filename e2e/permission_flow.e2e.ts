@@ -34,7 +34,7 @@ test('the first run shows the dialogs in order; a later run with remembered answ
   await page.getByRole('button', { name: 'Allow', exact: true }).click();
 
   await expect(dialogTitle(page)).toHaveText('How to work with GPS?');
-  await expect(page.getByRole('radio', { name: 'With background service' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'With background service' })).toBeChecked();
   await page.getByRole('checkbox', { name: /Remember my choice/ }).check();
   await page.getByRole('button', { name: 'Confirm' }).click();
 
