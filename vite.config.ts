@@ -1,12 +1,15 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /**
  * The order database opens before the first frame: let the browser fetch SQLite's WebAssembly
- * alongside the JavaScript instead of after it. The fetch that compiles it asks the same way
- * (same origin, no credentials beyond it), so the preloaded response is the one it uses.
+ * alongside the JavaScript instead of after it, but at a low priority, so that on a slow network
+ * it does not hold back the launch screen and the start-up code. The fetch that compiles it asks
+ * the same way (same origin, no credentials beyond it), so the preloaded response is the one it
+ * uses, compiled as it arrives.
  */
 function preloadSqlWasm(): Plugin {
   return {
@@ -19,9 +22,37 @@ function preloadSqlWasm(): Plugin {
         if (!wasm) return [];
         return [{
           tag: 'link',
-          attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous' },
+          attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: 'anonymous', fetchpriority: 'low' },
           injectTo: 'head',
         }];
+      },
+    },
+  };
+}
+
+/**
+ * The launch screen's two images travel inside the page, so they are drawn in the very first
+ * paint instead of a moment after it, on a slow network too. The same files are preloaded (at a
+ * low priority) for the splash screen, which shows them from their own addresses.
+ */
+function inlineLaunchImages(): Plugin {
+  const images = ['/assets/images/logo_2.png', '/assets/images/logo_3_text.png'];
+  return {
+    name: 'inline-launch-images',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes('id="launch-screen"')) return html;
+        let page = html;
+        for (const image of images) {
+          const bytes = readFileSync(fileURLToPath(new URL(`./public${image}`, import.meta.url)));
+          page = page.replace(`src="${image}"`, `src="data:image/png;base64,${bytes.toString('base64')}"`);
+        }
+        return {
+          html: page,
+          tags: images.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'low' }, injectTo: 'head' as const })),
+        };
       },
     },
   };
@@ -66,7 +97,7 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadSqlWasm(), lazyMuiLocaleNumbers(), preloadStartupChunks()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   define: {

@@ -102,6 +102,20 @@ export async function heapAfterGcMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
+/** Writes a heap snapshot to a file when BENCH_HEAP_SNAPSHOTS names a directory; for finding what a bench keeps. */
+export async function heapSnapshotIfAsked(cdp: CDPSession, name: string): Promise<void> {
+  const dir = process.env.BENCH_HEAP_SNAPSHOTS;
+  if (!dir) return;
+  const { writeFileSync, mkdirSync } = await import('node:fs');
+  mkdirSync(dir, { recursive: true });
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => { chunks.push(e.chunk); };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  writeFileSync(`${dir}/${name}.heapsnapshot`, chunks.join(''));
+}
+
 /** A fresh page with the measures installed, the demo driver signed in, on the home screen. */
 export async function signedInPage(app: BenchApp, options: { online?: boolean } = {}): Promise<Page> {
   const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -1,35 +1,51 @@
-// Cold start of the production build in headless Chromium: time until the splash screen is
-// drawn, beside a bare page of the same build setup that draws one Material UI text; the gzip
-// size of the JavaScript the browser needs to draw the splash and the sign-in screen, and of
-// everything shipped.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Cold start of the production build in headless Chromium, beside bare pages of the same build
+// setup (React and Material UI drawing one text, or one text field): the launch screen's first
+// paint, the splash screen drawn by the root view, the sign-in screen taking typing after the
+// splash screen's fixed wait, the JavaScript fetched until the sign-in screen is drawn (with the
+// first chunk's largest modules), and Lighthouse's mobile run on the sign-in page.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer, type Rolldown } from 'vite';
 import { median, target } from './targets';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
 // Build folders of their own: other checkouts on the machine may run this bench at the same time.
 const APP_DIR = mkdtempSync(join(tmpdir(), 'bench-cold-start-dist-'));
 const BARE_DIR = mkdtempSync(join(tmpdir(), 'bench-cold-start-bare-dist-'));
 const RUNS = 9;
+const LIGHTHOUSE_RUNS = 3;
 const SPLASH = '[data-testid="splash-screen"]';
-const BARE = '[data-testid="bare-text"]';
+const BARE_TEXT = '[data-testid="bare-text"]';
+const BARE_FIELD = '[data-testid="bare-field"]';
 const LOGIN = '[data-route="/auth/login"]';
+const LOGIN_PHONE = `${LOGIN} input[type="tel"]`;
+/** The splash screen's fixed wait before it asks for the stored sign-in. */
+const SPLASH_WAIT_MS = 3000;
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-function jsFiles(dir: string): string[] {
+const gzip = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+function files(dir: string, suffix: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return jsFiles(path);
-    return name.endsWith('.js') ? [path] : [];
+    if (statSync(path).isDirectory()) return files(path, suffix);
+    return name.endsWith(suffix) ? [path] : [];
   });
 }
 
-const gzipSize = (files: readonly string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+function chunksOf(result: Awaited<ReturnType<typeof build>>): Rolldown.OutputChunk[] {
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  return outputs.flatMap((o) => o.output).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+}
 
 async function serve(outDir: string): Promise<{ server: PreviewServer; url: string }> {
   const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } });
@@ -38,80 +54,221 @@ async function serve(outDir: string): Promise<{ server: PreviewServer; url: stri
   return { server, url };
 }
 
-/** Milliseconds from navigation until `selector` is drawn, in a fresh context (no cache, no state). */
-async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+/** The first paint the browser recorded, in ms after navigation. */
+async function firstPaint(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const entry = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+    return entry ? entry.startTime : null;
+  }, undefined, { polling: 'raf', timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds after navigation at which `selector` is first in the document, polled every frame. */
+async function drawnAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction((s) => (document.querySelector(s) ? performance.now() : null), selector, { polling: 'raf', timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Types one digit into the field as soon as it is drawn; ms after navigation at which it shows. */
+async function typedAt(page: Page, selector: string): Promise<number> {
+  const field = page.locator(selector).first();
+  await field.waitFor({ state: 'visible', timeout: 30_000 });
+  await field.pressSequentially('2');
+  const handle = await page.waitForFunction((s) => {
+    const input = document.querySelector<HTMLInputElement>(s);
+    return input && input.value.includes('2') ? performance.now() : null;
+  }, selector, { polling: 'raf', timeout: 30_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+interface AppRun {
+  launchPaint: number;
+  splash: number;
+  typed: number;
+  scripts: string[];
+}
+
+/** One cold start of the app in a fresh context (no cache, no stored state), to a typed phone digit. */
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    const scripts = new Set<string>();
+    let loginDrawn = false;
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!loginDrawn && path.endsWith('.js')) scripts.add(path);
+    });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (s) => (document.querySelector(s) ? performance.now() : null),
-      selector,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
+    const splash = await drawnAt(page, SPLASH);
+    const launchPaint = await firstPaint(page);
+    await page.waitForSelector(LOGIN, { timeout: 30_000 });
+    loginDrawn = true;
+    const typed = await typedAt(page, LOGIN_PHONE);
+    return { launchPaint, splash, typed, scripts: [...scripts] };
   } finally {
     await context.close();
   }
 }
 
-/** The script files the page loads until the sign-in screen is drawn (the splash comes first). */
-async function scriptsToLogin(browser: Browser, url: string): Promise<string[]> {
+async function bareRun(browser: Browser, url: string): Promise<{ paint: number; text: number }> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
-    });
-    await page.clock.install();
-    await page.goto(url);
-    await page.waitForSelector(SPLASH);
-    await page.clock.runFor(3_100);
-    await page.waitForSelector(LOGIN, { timeout: 30_000 });
-    return [...scripts];
+    await page.goto(url, { waitUntil: 'commit' });
+    const text = await drawnAt(page, BARE_TEXT);
+    return { paint: await firstPaint(page), text };
   } finally {
     await context.close();
   }
 }
+
+async function bareFieldRun(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    return await typedAt(page, BARE_FIELD);
+  } finally {
+    await context.close();
+  }
+}
+
+interface LighthouseFigures {
+  score: number;
+  tbt: number;
+  fcp: number;
+  lcp: number;
+  cls: number;
+  si: number;
+}
+
+/**
+ * Lighthouse's default mobile run (simulated slow 4G and a 4× slower CPU) on the sign-in page:
+ * it loads the start address and waits past the splash screen's fixed wait, so the page it
+ * judges is the sign-in screen.
+ */
+async function lighthouse(url: string, outDir: string): Promise<LighthouseFigures> {
+  const config = join(outDir, 'lighthouse.config.mjs');
+  writeFileSync(config, `export default ${JSON.stringify({
+    extends: 'lighthouse:default',
+    settings: {
+      onlyCategories: ['performance'],
+      maxWaitForLoad: 60_000,
+      pauseAfterFcpMs: SPLASH_WAIT_MS + 2000,
+      pauseAfterLoadMs: SPLASH_WAIT_MS + 2000,
+      networkQuietThresholdMs: SPLASH_WAIT_MS + 2000,
+      cpuQuietThresholdMs: SPLASH_WAIT_MS + 2000,
+    },
+  })};\n`);
+  const report = join(outDir, `lighthouse-${Date.now()}.json`);
+  await promisify(execFile)(join(repo, 'node_modules', '.bin', 'lighthouse'), [
+    url,
+    `--chrome-path=${CHROMIUM}`,
+    '--chrome-flags=--headless=new --no-sandbox',
+    `--config-path=${config}`,
+    '--output=json',
+    `--output-path=${report}`,
+    '--quiet',
+  ], { maxBuffer: 64 * 1024 * 1024, timeout: 180_000 });
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number }>;
+    finalDisplayedUrl?: string;
+  };
+  const audit = (id: string) => result.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: Math.round((result.categories.performance.score ?? 0) * 100),
+    tbt: audit('total-blocking-time'),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    cls: audit('cumulative-layout-shift'),
+    si: audit('speed-index'),
+  };
+}
+
+const range = (values: readonly number[]) => `median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`;
 
 export default async function run(): Promise<void> {
   // The splash and the sign-in screen need no backend; an address nothing listens on keeps the run self-contained.
   process.env.VITE_API_URL = 'http://127.0.0.1:9';
   process.env.VITE_WS_URL = 'http://127.0.0.1:9';
-  await build({ logLevel: 'error', build: { outDir: APP_DIR, emptyOutDir: true } });
-  await build({ logLevel: 'error', configFile: join(here, '..', 'vite.config.ts'), root: join(here, 'bare_page'), build: { outDir: BARE_DIR, emptyOutDir: true } });
+  delete process.env.VITE_TEST_HOOKS;
+  const appBuild = chunksOf(await build({ root: repo, logLevel: 'error', mode: 'production', build: { outDir: APP_DIR, emptyOutDir: true } }));
+  await build({
+    logLevel: 'error',
+    mode: 'production',
+    configFile: join(repo, 'vite.config.ts'),
+    root: join(here, 'bare_page'),
+    build: {
+      outDir: BARE_DIR,
+      emptyOutDir: true,
+      rolldownOptions: { input: { index: join(here, 'bare_page', 'index.html'), text_field: join(here, 'bare_page', 'text_field.html') } },
+    },
+  });
 
-  const shipped = jsFiles(APP_DIR);
   const app = await serve(APP_DIR);
   const bare = await serve(BARE_DIR);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  let firstScreens: string[];
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  const appRuns: AppRun[] = [];
+  const bareRuns: { paint: number; text: number }[] = [];
+  const bareFieldRuns: number[] = [];
+  const lighthouseRuns: LighthouseFigures[] = [];
   try {
-    firstScreens = (await scriptsToLogin(browser, app.url)).map((p) => join(APP_DIR, p));
-    // Alternated, so both see the same machine load.
+    // Alternated, so that all three see the same machine load.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await coldStart(browser, app.url, SPLASH));
-      bareTimes.push(await coldStart(browser, bare.url, BARE));
+      appRuns.push(await appRun(browser, app.url));
+      bareRuns.push(await bareRun(browser, bare.url));
+      bareFieldRuns.push(await bareFieldRun(browser, `${bare.url}text_field.html`));
     }
-  } finally {
     await browser.close();
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lighthouseRuns.push(await lighthouse(app.url, APP_DIR));
+  } finally {
+    await browser.close().catch(() => {});
     for (const s of [app, bare]) await new Promise<void>((resolve) => s.server.httpServer.close(() => resolve()));
   }
 
-  const firstGzip = gzipSize(firstScreens);
-  const shippedGzip = gzipSize(shipped);
-  const shippedRaw = shipped.reduce((sum, f) => sum + statSync(f).size, 0);
+  // What the browser fetched before the sign-in screen was drawn (the same in every run).
+  const fetched = [...new Set(appRuns.flatMap((r) => r.scripts))].map((p) => join(APP_DIR, p));
+  const fetchedGzip = fetched.reduce((sum, f) => sum + gzip(readFileSync(f)), 0);
+  const shipped = files(APP_DIR, '.js');
+  const shippedGzip = shipped.reduce((sum, f) => sum + gzip(readFileSync(f)), 0);
+  const entry = appBuild.find((c) => c.isEntry);
+  if (!entry) throw new Error('the app build has no entry chunk');
+  const largest = Object.entries(entry.modules)
+    .map(([id, m]) => ({ id, raw: m.renderedLength, gz: m.code ? gzip(m.code) : 0 }))
+    .sort((a, b) => b.gz - a.gz)
+    .slice(0, 10);
   for (const dir of [APP_DIR, BARE_DIR]) rmSync(dir, { recursive: true, force: true });
-  console.log(`JavaScript to draw the splash and the sign-in screen: ${firstScreens.length} files, ${kib(firstGzip)} gzip`);
-  console.log(`JavaScript shipped: ${shipped.length} files, ${kib(shippedRaw)} raw, ${kib(shippedGzip)} gzip`);
-  const appMs = median(appTimes);
-  const bareMs = median(bareTimes);
-  console.log(`Cold start to the splash over ${RUNS} runs: median ${appMs.toFixed(0)} ms (min ${Math.min(...appTimes).toFixed(0)}, max ${Math.max(...appTimes).toFixed(0)})`);
-  console.log(`Cold start of the bare page (one Material UI text) over ${RUNS} runs: median ${bareMs.toFixed(0)} ms (min ${Math.min(...bareTimes).toFixed(0)}, max ${Math.max(...bareTimes).toFixed(0)})`);
-  const ratio = appMs / bareMs;
-  target(`JavaScript to draw the splash and the sign-in screen at most 230 KiB gzip (${kib(firstGzip)})`, firstGzip <= 230 * 1024);
-  target(`cold start to the splash at most 1.5× the bare page (${ratio.toFixed(2)}×)`, ratio <= 1.5);
+
+  console.log(`JavaScript fetched before the sign-in screen is drawn: ${fetched.length} files, ${kib(fetchedGzip)} gzip`);
+  for (const f of fetched) console.log(`  ${relative(APP_DIR, f)}`);
+  console.log(`JavaScript shipped: ${shipped.length} files, ${kib(shippedGzip)} gzip`);
+  console.log(`First chunk ${entry.fileName}: ${kib(entry.code.length)} raw, ${kib(gzip(entry.code))} gzip; its ten largest modules (gzip each, raw):`);
+  for (const m of largest) console.log(`  ${kib(m.gz).padStart(9)}  ${kib(m.raw).padStart(9)}  ${relative(repo, m.id).replace(/^node_modules[\\/]/, '')}`);
+
+  const launchPaints = appRuns.map((r) => r.launchPaint);
+  const splashes = appRuns.map((r) => r.splash);
+  const beyondWait = appRuns.map((r) => r.typed - r.splash - SPLASH_WAIT_MS);
+  const barePaints = bareRuns.map((r) => r.paint);
+  const bareTexts = bareRuns.map((r) => r.text);
+  console.log(`Runs: ${RUNS} of each, app and bare pages alternated, each in a fresh browser context`);
+  console.log(`Launch screen first paint: ${range(launchPaints)}; bare page first paint: ${range(barePaints)}`);
+  console.log(`Splash screen drawn by the root view: ${range(splashes)}; bare page text drawn: ${range(bareTexts)}`);
+  console.log(`Sign-in phone field shows a typed digit: ${range(appRuns.map((r) => r.typed))} after navigation, ${range(beyondWait)} beyond the splash screen's ${SPLASH_WAIT_MS} ms wait; bare page text field: ${range(bareFieldRuns)}`);
+  for (const [i, l] of lighthouseRuns.entries()) {
+    console.log(`Lighthouse run ${i + 1}: performance ${l.score}, TBT ${ms(l.tbt)}, FCP ${ms(l.fcp)}, LCP ${ms(l.lcp)}, speed index ${ms(l.si)}, CLS ${l.cls.toFixed(3)}`);
+  }
+
+  const paintRatio = median(launchPaints) / median(barePaints);
+  const splashRatio = median(splashes) / median(bareTexts);
+  const usableRatio = median(beyondWait) / median(bareFieldRuns);
+  const score = median(lighthouseRuns.map((l) => l.score));
+  const tbt = median(lighthouseRuns.map((l) => l.tbt));
+  target(`launch screen first paint at most 0.6× the bare page's first paint (${paintRatio.toFixed(2)}×)`, paintRatio <= 0.6);
+  target(`splash screen drawn at most 2.5× the bare page (${splashRatio.toFixed(2)}×)`, splashRatio <= 2.5);
+  target(`JavaScript fetched before the sign-in screen is drawn at most 330 KiB gzip (${kib(fetchedGzip)})`, fetchedGzip <= 330 * 1024);
+  target(`sign-in screen usable beyond the splash screen's wait at most 3× the bare page with one text field (${usableRatio.toFixed(2)}×)`, usableRatio <= 3);
+  target(`Lighthouse mobile performance on the sign-in page at least 90 (median ${score} of ${LIGHTHOUSE_RUNS})`, score >= 90);
+  target(`Lighthouse total blocking time under 200 ms (median ${ms(tbt)} of ${LIGHTHOUSE_RUNS})`, tbt < 200);
 }

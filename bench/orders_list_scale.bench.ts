@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import {
-  drawnAt, heapAfterGcMb, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
+  drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
   TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
@@ -166,6 +166,7 @@ async function burst(app: BenchApp): Promise<void> {
     const heapAt = async () => {
       const from = await pageNow();
       const heap = await heapAfterGcMb(cdp);
+      await heapSnapshotIfAsked(cdp, `heap-${Math.round(from)}`);
       paused.push([from, await pageNow()]);
       return heap;
     };

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppLocalizationsEn, AppLocalizationsLv, AppLocalizationsRu, type AppLocalizations } from '../src/generated/l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../src/generated/l10n/app_localizations';
+import { AppLocalizationsLv } from '../src/generated/l10n/app_localizations_lv';
+import { AppLocalizationsRu } from '../src/generated/l10n/app_localizations_ru';
 import { EVERY_ROUTE, resetBackend, startWith, visit } from './every_route';
 
 /**

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { DevConfig, Environment } from './core/config/environment';
@@ -24,16 +25,21 @@ import { runStartupSequence } from './core/startup/startup_sequence';
 import { installStartupTestHooks } from './core/startup/test_hooks';
 import { StorageService } from './core/storage/storage_service';
 import { print } from './core/utils/print';
+import { LanguageService } from './core/localization/language_service';
+import { loadLocalizationsFor } from './core/localization/localizations_scope';
 import { CrashReporting } from './platform/crash_reporting';
+import { TEST_HOOKS_BUILT } from './platform/build_flags';
 
 function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
 }
 
-const testHooks = installStartupTestHooks({
-  lines: () => LogCollectorService.instance.lines,
-  environmentName: () => DevConfig.environmentName,
-});
+const testHooks = TEST_HOOKS_BUILT
+  ? installStartupTestHooks({
+      lines: () => LogCollectorService.instance.lines,
+      environmentName: () => DevConfig.environmentName,
+    })
+  : null;
 
 /** A browser test may have one registration fail, to see start-up go on without it. */
 function failingInTests(name: string, step: () => Promise<void>): () => Promise<void> {
@@ -45,6 +51,19 @@ function failingInTests(name: string, step: () => Promise<void>): () => Promise<
 
 // React prints what the boundary caught to the console itself; nothing more to present.
 const hooks = new ErrorHooks(() => CrashReporting.instance, collect);
+
+/**
+ * The stored (or the device's) language's texts, fetched while the remaining start-up steps run:
+ * only that set and English, the fallback, are fetched before the first frame.
+ */
+let startupTexts: Promise<void> = Promise.resolve();
+async function loadStartupTexts(): Promise<void> {
+  try {
+    await loadLocalizationsFor(await LanguageService.peekInitialLanguage());
+  } catch (error) {
+    print(` Start-up texts could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
@@ -66,7 +85,10 @@ const { done } = runStartupSequence({
   initializeCrashReporting: () => CrashReporting.instance.initialize(),
   installErrorHooks: () => hooks.installPlatformHook(),
   environmentBanner: () => Environment.configInfo,
-  initStorage: () => StorageService.init(),
+  initStorage: async () => {
+    await StorageService.init();
+    startupTexts = loadStartupTexts();
+  },
   initDevSettings: () => DevSettingsService.init(),
   devSettings: () => ({ envIndex: DevSettingsService.envIndex, companyId: DevSettingsService.companyId }),
   loadPersistedSettings: (envIndex, companyId) => DevConfig.loadPersistedSettings(envIndex, companyId),
@@ -82,12 +104,19 @@ const { done } = runStartupSequence({
   setupDriverSettingsInjection,
   setupDriverPreferencesInjection,
   initOrderNotifications: () => getIt(OrderNotificationService).initialize(),
-  showRootView: () => {
-    createRoot(document.getElementById('root')!).render((
-      <RootErrorBoundary hooks={hooks}>
-        <MyApp />
-      </RootErrorBoundary>
-    ));
+  showRootView: async () => {
+    // The first frame's language comes with its texts; a set that cannot be fetched leaves English.
+    await startupTexts;
+    const root = createRoot(document.getElementById('root')!);
+    // Drawn as a transition: React then renders the first frame in slices and lets the browser
+    // keep the launch screen's progress ring turning, instead of one long task.
+    startTransition(() => {
+      root.render((
+        <RootErrorBoundary hooks={hooks}>
+          <MyApp />
+        </RootErrorBoundary>
+      ));
+    });
   },
 });
 

@@ -148,9 +148,11 @@ export class SignInReactions {
 
     const socket = this.services.socket();
     const eventHandler = this.services.eventHandler();
-    void socket.connect(user.companyId, user.id, user.isOnline, token);
-
     const ack = this.services.ackService();
+    // The connection object exists once the socket client has loaded (on the first connect).
+    void socket.connect(user.companyId, user.id, user.isOnline, token).then(() => {
+      if (socket.socket) ack.socket = socket.socket;
+    });
     ack.socket = socket.socket;
     ack.userId = user.id;
     const notifications = this.services.orderNotifications();

@@ -8,3 +8,8 @@ if (!process.env.SHOW_PRINTS) setConsoleSink(() => {});
 // Testing Library's default second, so the find queries wait on the element for longer.
 import { configure } from '@testing-library/dom';
 configure({ asyncUtilTimeout: 10_000 });
+
+// A driver's build fetches each language's texts when the language is chosen; tests draw screens
+// in any language straight away, so every set is here before they run.
+import { loadAppLocalizations, supportedLocales } from '../generated/l10n/app_localizations';
+await Promise.all(supportedLocales.map((locale) => loadAppLocalizations(locale)));

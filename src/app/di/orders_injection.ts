@@ -10,7 +10,7 @@ import { getIt } from '../../core/di/get_it';
 import { setupOrderListInjection } from './order_list_injection';
 import { setupTaximeterInjection } from './taximeter_injection';
 import { setupActiveOrderInjection } from './active_order_injection';
-import { isTestBuild } from '../../core/config/build_flags';
+import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { GeoService } from '../../core/services/geo_service';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { DioClient } from '../../core/network/dio_client';
@@ -40,7 +40,7 @@ export async function setupOrdersInjection(): Promise<void> {
   getIt.registerLazySingleton(IOrdersLocalStorage, () => new OrdersLocalStorageImpl(getIt(Logger), browserDatabaseFactory()));
   // The local order database is open before anything that may read it is made.
   await getIt(IOrdersLocalStorage).init();
-  if (isTestBuild()) installOrdersTestHooks(() => getIt(OrdersLocalDataSource));
+  if (TEST_HOOKS_BUILT) installOrdersTestHooks(() => getIt(OrdersLocalDataSource));
   getIt.registerLazySingleton(PartTripLocalStorage, () => new PartTripLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
   getIt.registerLazySingleton(OrdersPollingService, () => new OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)));

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BlocProvider } from '../../core/bloc';
-import { isTestBuild } from '../../core/config/build_flags';
+import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
@@ -17,7 +17,7 @@ declare global {
   }
 }
 
-if (isTestBuild() && typeof window !== 'undefined') {
+if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
   window.__orderHistoryTestHooks = {
     open: (route) => void navigatorKey.currentState?.pushNamed(route),
     // The trip details page is pushed with an order record; the page's code stays out of start-up.

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../../core/bloc';
-import { isTestBuild } from '../../core/config/build_flags';
+import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-if (isTestBuild() && typeof window !== 'undefined') {
+if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
   window.__paymentsTestHooks = {
     open: (route) => void navigatorKey.currentState?.pushNamed(route),
   };

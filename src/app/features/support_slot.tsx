@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../../core/bloc';
-import { isTestBuild } from '../../core/config/build_flags';
+import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
@@ -45,7 +45,7 @@ function SupportHolders(props: { children: ReactNode }): ReactNode {
   });
   useEffect(() => {
     if (signedIn(auth.state)) ensure();
-    if (isTestBuild() && typeof window !== 'undefined') {
+    if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
       window.__supportTestHooks = {
         notificationCount: () => holder.current?.state.count ?? null,
         openPage: (route) => {

@@ -19,11 +19,12 @@ import { OrderHistoryDetailsScreen } from '../../features/orders/presentation/sc
 import { OrdersListScreen } from '../../features/orders/presentation/screens/orders_list_screen';
 import { SupportTicketDetailScreen } from '../../features/support/presentation/screens/support_ticket_detail_screen';
 import { InfoScreen } from '../../features/support/presentation/screens/info_screen';
-import { SplashScreen } from '../../features/splash/presentation/screens/splash_screen';
 import { AppRouter } from './app_router';
 import { CarSelectionRoute } from './car_selection_route';
 
-vi.mock('../../features/auth/presentation/screens/login_screen', () => ({ LoginScreen: () => <p>login stub</p> }));
+const { LoginStub } = vi.hoisted(() => ({ LoginStub: () => 'login stub' }));
+vi.mock('../../features/auth/presentation/screens/login_screen', () => ({ LoginScreen: LoginStub }));
+vi.mock('../../features/splash/presentation/screens/splash_screen', () => ({ SplashScreen: () => 'splash stub' }));
 vi.mock('../../features/auth/presentation/screens/car_selection_screen', () => ({
   CarSelectionScreen: (p: { cars: readonly { id: number }[]; fromProfile?: boolean }) => (
     <p>{`cars ${p.cars.map((c) => c.id).join(',')} ${String(p.fromProfile)}`}</p>
@@ -43,16 +44,21 @@ async function screenOf(page: ReactElement): Promise<unknown> {
 describe('AppRouter', () => {
   it('holds the 31 fixed names', async () => {
     expect(Object.keys(AppRouter.routes)).toHaveLength(31);
-    expect(built('/').type).toBe(SplashScreen);
     expect(await screenOf(built('/docs-wiki'))).toBe(InfoScreen);
   });
 
-  it('ships the splash and the sign-in screen with the start-up code, every other screen on demand', () => {
-    expect(built('/').type).toBe(SplashScreen);
-    expect(built('/auth/login').type).not.toHaveProperty('load');
-    // The car selection route picks its screen by the sign-in state; the car screen inside it loads on demand.
+  it('ships the splash screen with the start-up code and fetches the sign-in screen while it shows', async () => {
+    const splashPage = built('/');
+    const login = built('/auth/login').type as { load?: () => Promise<unknown> };
+    expect(typeof login.load).toBe('function');
+    // The car selection route picks its screen by the sign-in state; both screens inside it load on demand.
     const eager = Object.keys(AppRouter.routes).filter((name) => !('load' in (built(name).type as object)));
-    expect(eager).toEqual(['/', '/auth/login', '/profile/car-selection']);
+    expect(eager).toEqual(['/', '/profile/car-selection']);
+    const loginCode = vi.spyOn(login as { load: () => Promise<unknown> }, 'load');
+    render(splashPage);
+    expect(screen.getByText('splash stub')).toBeInTheDocument();
+    expect(loginCode).toHaveBeenCalled();
+    expect(await login.load!()).toBe(LoginStub);
   });
 
   it.each<[string, unknown, unknown, Record<string, unknown>]>([
@@ -114,8 +120,8 @@ describe('the car selection route', () => {
     expect(await screen.findByText('cars 1,2 false')).toBeInTheDocument();
   });
 
-  it('shows the sign-in screen in any other state', () => {
+  it('shows the sign-in screen in any other state', async () => {
     renderRoute(new AuthLoading());
-    expect(screen.getByText('login stub')).toBeInTheDocument();
+    expect(await screen.findByText('login stub')).toBeInTheDocument();
   });
 });

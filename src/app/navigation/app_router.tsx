@@ -1,9 +1,9 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { SplashScreen } from '../../features/splash/presentation/screens/splash_screen';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
 import { CarSelectionRoute } from './car_selection_route';
 import type { RouteSettings } from '../../core/navigation/route_settings';
 import { lazyScreen } from './lazy_screen';
+import { LoginScreen } from './lazy_login_screen';
 
 // The splash and the sign-in screen draw the first frames and ship with the start-up code;
 // every other screen (and the libraries only it uses) is fetched when it is first opened.
@@ -45,6 +45,15 @@ const SoundSettingsScreen = lazyScreen(() => import('../../features/settings/pre
 
 export type RouteBuilder = (settings: RouteSettings) => ReactElement;
 
+/** The splash screen, fetching the sign-in screen's code meanwhile for the most common next route. */
+function SplashRoute(): ReactNode {
+  useEffect(() => {
+    // A failed fetch shows again, as the page's error, when the sign-in screen is opened.
+    LoginScreen.load().catch(() => {});
+  }, []);
+  return <SplashScreen />;
+}
+
 /** The order id an "/orders/active" argument carries: a whole number or a text; else none. */
 export function activeOrderIdFrom(argument: unknown): string | null {
   if (typeof argument === 'number' && Number.isInteger(argument)) return String(argument);
@@ -60,7 +69,7 @@ function wholeNumber(piece: string | undefined): number | null {
 }
 
 const routes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
-  '/': () => <SplashScreen />,
+  '/': () => <SplashRoute />,
   '/auth/login': () => <LoginScreen />,
   '/auth/register': () => <RegistrationScreen />,
   '/auth/activate': () => <TempPasswordActivationScreen />,

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useBloc } from '../../core/bloc';
 import { AuthBloc } from '../../features/auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../features/auth/presentation/blocs/auth/auth_state';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
 import { lazyScreen } from './lazy_screen';
+import { LoginScreen } from './lazy_login_screen';
 
 const CarSelectionScreen = lazyScreen(() => import('../../features/auth/presentation/screens/car_selection_screen').then((m) => m.CarSelectionScreen));
 

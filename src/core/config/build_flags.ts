@@ -1,2 +1,2 @@
 // Kept with the platform layer, which chooses its stand-ins by it.
-export { isTestBuild } from '../../platform/build_flags';
+export { isTestBuild, TEST_HOOKS_BUILT } from '../../platform/build_flags';

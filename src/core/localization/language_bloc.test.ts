@@ -9,6 +9,7 @@ import { LanguageChanged } from './language_event';
 import { LanguageService } from './language_service';
 import { LanguageLoaded } from './language_state';
 import { createProfileLanguageSync } from './language_sync';
+import { addPrintListener } from '../utils/print';
 
 let prefs: MemoryPreferences;
 let channel: FakeLocaleChannel;
@@ -86,6 +87,69 @@ describe('LanguageChanged', () => {
     bloc.add(new LanguageChanged('en'));
     await bloc.settle();
     expect(code(bloc)).toBe('en');
+  });
+});
+
+describe('the texts of a chosen language', () => {
+  /** Texts that arrive when the test says so, one pending fetch per code. */
+  function heldTexts() {
+    const waiting = new Map<string, () => void>();
+    const asked: string[] = [];
+    const load = (c: string) => {
+      asked.push(c);
+      return new Promise<void>((resolve) => waiting.set(c, resolve));
+    };
+    return { load, asked, arrive: (c: string) => waiting.get(c)?.() };
+  }
+
+  it('publishes the language only once its texts have arrived', async () => {
+    const texts = heldTexts();
+    channel.device = 'de-DE';
+    const bloc = new LanguageBloc(async () => {}, texts.load);
+    await vi.waitFor(() => expect(texts.asked).toEqual(['lv']));
+    texts.arrive('lv');
+    await bloc.settle();
+    const seen: string[] = [];
+    bloc.listen((s) => seen.push((s as LanguageLoaded).languageCode));
+    bloc.add(new LanguageChanged('ru'));
+    await vi.waitFor(() => expect(texts.asked).toEqual(['lv', 'ru']));
+    // Stored and announced already, but the frame keeps the old language until the texts are here.
+    await vi.waitFor(() => expect(prefs.getString('app_language')).toBe('ru'));
+    expect(code(bloc)).toBe('lv');
+    texts.arrive('ru');
+    await bloc.settle();
+    expect(code(bloc)).toBe('ru');
+    expect(seen).toEqual(['ru']);
+  });
+
+  it('of two quick changes the later one stays, whichever texts arrive first', async () => {
+    const texts = heldTexts();
+    channel.device = 'de-DE';
+    const bloc = new LanguageBloc(async () => {}, texts.load);
+    await vi.waitFor(() => expect(texts.asked).toEqual(['lv']));
+    texts.arrive('lv');
+    await bloc.settle();
+    bloc.add(new LanguageChanged('uk'));
+    bloc.add(new LanguageChanged('en'));
+    await vi.waitFor(() => expect(texts.asked).toEqual(['lv', 'uk', 'en']));
+    texts.arrive('en');
+    await vi.waitFor(() => expect(code(bloc)).toBe('en'));
+    texts.arrive('uk');
+    await bloc.settle();
+    expect(code(bloc)).toBe('en');
+    expect(prefs.getString('app_language')).toBe('en');
+  });
+
+  it('texts that cannot be fetched still switch the language (the frame shows English)', async () => {
+    const lines: string[] = [];
+    const stop = addPrintListener((l) => lines.push(l));
+    const bloc = new LanguageBloc(async () => {}, () => Promise.reject(new Error('offline')));
+    await vi.waitFor(() => expect(channel.calls.length).toBeGreaterThanOrEqual(2));
+    await bloc.settle();
+    bloc.add(new LanguageChanged('ru'));
+    await vi.waitFor(() => expect(code(bloc)).toBe('ru'));
+    stop();
+    expect(lines).toContain('LanguageBloc: The texts of "ru" could not be loaded: offline');
   });
 });
 

@@ -50,6 +50,17 @@ export class LanguageService {
     return saved;
   }
 
+  /**
+   * The language `getInitialLanguage` will choose, read without storing or announcing anything,
+   * so that start-up can fetch its texts before the first frame.
+   */
+  static async peekInitialLanguage(): Promise<string> {
+    const prefs = await Preferences.getInstance();
+    const saved = prefs.getString(LANGUAGE_KEY);
+    const choice = saved !== null && LanguageService.isSupported(saved) ? saved : DEFAULT_LANGUAGE;
+    return choice === DEFAULT_LANGUAGE ? LanguageService.getSystemLanguage() : choice;
+  }
+
   /** Stores the code as given, then announces it. */
   static async saveLanguage(code: string): Promise<void> {
     const prefs = await Preferences.getInstance();

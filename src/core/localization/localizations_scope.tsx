@@ -3,6 +3,7 @@ import {
   AppLocalizationsDelegate,
   fallbackLocalizations,
   languageCodeOf,
+  loadAppLocalizations,
   type AppLocalizations,
 } from '../../generated/l10n/app_localizations';
 import { LanguageService } from './language_service';
@@ -18,9 +19,21 @@ export function resolveLocale(code: string, supported: readonly string[] = Langu
   return supported.includes(language) ? language : supported[0];
 }
 
+/**
+ * The message set the frame shows for a chosen code. A set that has not arrived yet reads as
+ * English, the fallback: only the first frame can meet one (the language state holder starts
+ * with "lv" before the stored language is known), and it shows no text.
+ */
 export function localizationsFor(code: string): AppLocalizations {
   const locale = resolveLocale(code);
-  return AppLocalizationsDelegate.isSupported(locale) ? AppLocalizationsDelegate.load(locale) : fallbackLocalizations;
+  return AppLocalizationsDelegate.isSupported(locale) && AppLocalizationsDelegate.isLoaded(locale)
+    ? AppLocalizationsDelegate.load(locale)
+    : fallbackLocalizations;
+}
+
+/** Fetches the message set the frame shows for a chosen code, so that it is at hand when published. */
+export async function loadLocalizationsFor(code: string): Promise<void> {
+  await loadAppLocalizations(resolveLocale(code));
 }
 
 /** Gives the subtree the message set of `locale`; changing it re-renders with the new texts. */

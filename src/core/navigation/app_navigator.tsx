@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  startTransition,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -23,6 +24,7 @@ import { en as appTextsEn } from '../../generated/l10n/messages/app';
 import { RootScopeContext, RouteLivenessContext, type RootScope } from './build_context';
 import { navigatorKey } from './navigator_key';
 import { installNavigatorTestHooks } from './navigator_test_hooks';
+import { TEST_HOOKS_BUILT } from '../config/build_flags';
 import type { NavigatorController, PopGuard, RouteEntry } from './navigator_controller';
 import type { OverlayEntry, OverlayHandle } from './overlay';
 import type { RouteSettings } from './route_settings';
@@ -201,6 +203,25 @@ function PopupView(props: { entry: RouteEntry; controller: NavigatorController }
 }
 
 /**
+ * The controller's page stack, drawn as a transition: a screen opened or replaced is rendered in
+ * slices, so the browser keeps painting and taking input meanwhile, and the page below stays on
+ * screen until the new one is ready. The controller itself changes at once; only its view follows.
+ */
+function useNavigatorStack(controller: NavigatorController): readonly RouteEntry[] {
+  const [shown, setShown] = useState(() => ({ controller, stack: controller.stack }));
+  useEffect(() => {
+    const follow = () => startTransition(() => setShown({ controller, stack: controller.stack }));
+    const stop = controller.subscribe(follow);
+    // A change between this view's render and now has been announced to nobody.
+    if (controller.stack !== shown.stack || shown.controller !== controller) follow();
+    return stop;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a controller change resubscribes
+  }, [controller]);
+  // A new controller is drawn at once with its own stack, never with the previous one's.
+  return shown.controller === controller ? shown.stack : controller.stack;
+}
+
+/**
  * The root navigator's view: the page stack, the dialogs and sheets above it, the overlay for
  * banners and the bottom snack bar. It installs its controller into `navigatorKey` while mounted.
  */
@@ -213,17 +234,13 @@ export function RootNavigator(props: {
   const [overlay] = useState(() => new OverlayModel());
   const [ownMessenger] = useState(() => new SnackBarMessenger());
   const messenger = props.messenger ?? ownMessenger;
-  const stack = useSyncExternalStore(
-    (cb) => controller.subscribe(cb),
-    () => controller.stack,
-    () => controller.stack,
-  );
+  const stack = useNavigatorStack(controller);
 
   useEffect(() => {
     controller.overlay = overlay;
     controller.attach();
     navigatorKey.currentState = controller;
-    installNavigatorTestHooks(() => navigatorKey.currentState);
+    if (TEST_HOOKS_BUILT) installNavigatorTestHooks(() => navigatorKey.currentState);
     return () => {
       controller.detach();
       if (navigatorKey.currentState === controller) navigatorKey.currentState = null;

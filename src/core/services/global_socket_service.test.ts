@@ -11,9 +11,16 @@ import type { OrderSocketEvent, PayoutSocketEvent, SupportSocketEvent } from './
 
 // The server's heartbeat runs on real timers; the client's must too, or faked time would
 // make it time out a healthy connection. Only the service's own timers are faked.
+const clientCalls = vi.hoisted(() => ({ connections: 0 }));
 vi.mock('socket.io-client', async (importOriginal) => {
   const actual = await importOriginal<typeof import('socket.io-client')>();
-  return { ...actual, io: (url: string, opts: Record<string, unknown>) => actual.io(url, { ...opts, useNativeTimers: true }) };
+  return {
+    ...actual,
+    io: (url: string, opts: Record<string, unknown>) => {
+      clientCalls.connections += 1;
+      return actual.io(url, { ...opts, useNativeTimers: true });
+    },
+  };
 });
 
 const DRIVER = 101;
@@ -207,6 +214,45 @@ describe('connecting and channels', () => {
     await service.connect(COMPANY, DRIVER, false, token);
     await until(() => service.isConnected);
     await pumpIo();
+    expect(backend.ctx.io.of('/ws').sockets.size).toBe(1);
+  });
+});
+
+describe('the socket client loaded by the first connect', () => {
+  // A connect returns once it has made its connection object or given up; counting the
+  // objects made shows whether a superseded connect went on regardless.
+  beforeEach(() => {
+    clientCalls.connections = 0;
+  });
+
+  it('a disconnect while a connect is still loading the client leaves no connection behind', async () => {
+    const connecting = service.connect(COMPANY, DRIVER, true, token);
+    const disconnecting = service.disconnect();
+    await Promise.all([connecting, disconnecting]);
+    expect([clientCalls.connections, service.socket, service.isConnected, service.driverId]).toEqual([0, null, false, null]);
+    expect(connection[connection.length - 1]).toBe(false);
+    // Nothing left to bring it back later either.
+    expect(service.hasPendingReconnect).toBe(false);
+  });
+
+  it('of two connects while the client loads, the later decides and only it makes a connection', async () => {
+    const first = service.connect(COMPANY, DRIVER, false, token);
+    const second = service.connect(COMPANY, DRIVER, true, token);
+    await Promise.all([first, second]);
+    expect(clientCalls.connections).toBe(1);
+    await until(() => service.isConnected, 'connection');
+    await until(() => sent('join-channel').length === 2, 'order channels of the later connect');
+    expect(service.isOnline).toBe(true);
+    expect(backend.ctx.io.of('/ws').sockets.size).toBe(1);
+  });
+
+  it('a connect after a disconnect that overtook a loading connect still connects', async () => {
+    const stale = service.connect(COMPANY, DRIVER, false, token);
+    await service.disconnect();
+    await stale;
+    await connectAndWait(service, false);
+    expect(clientCalls.connections).toBe(1);
+    expect(service.joinedChannels).toEqual(['user-101']);
     expect(backend.ctx.io.of('/ws').sockets.size).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { localIsoString } from '../utils/local_iso_string';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { loadSocketIo } from './socket_io_loader';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
 import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
@@ -79,6 +80,12 @@ export class GlobalSocketService {
   private attemptCount = 0;
   private manualDisconnect = false;
   private reconnecting = false;
+  /**
+   * Counts the calls that open or close the connection. An open that is still fetching the
+   * Socket.IO client gives up when a later open or a disconnect has come meanwhile, so the
+   * last call decides and no connection outlives a sign-out.
+   */
+  private connectionTurn = 0;
   /** An unverified driver's connection: the account's own channel and nothing else. */
   private userChannelOnly = false;
 
@@ -180,8 +187,14 @@ export class GlobalSocketService {
     this._isOnline = isOnline;
     this.manualDisconnect = false;
     if (!fromReconnect) this.attemptCount = 0;
+    const turn = ++this.connectionTurn;
 
     try {
+      const io = await loadSocketIo();
+      if (turn !== this.connectionTurn) {
+        this.logger.d('GlobalSocketService: A later connect or disconnect came while the client loaded');
+        return;
+      }
       // A connection object still trying (or waiting for the timer) would otherwise connect
       // too and deliver every event twice.
       this.disposeSocket();
@@ -453,6 +466,7 @@ export class GlobalSocketService {
     const clearToken = options.clearToken ?? true;
     this.logger.i(`GlobalSocketService: Disconnecting (clearToken=${clearToken})`);
     this.manualDisconnect = true;
+    this.connectionTurn += 1;
     if (this.isConnected) {
       this.leaveAllChannels();
       await sleep(LEAVE_SETTLE_MS);

@@ -1,4 +1,4 @@
-import { isTestBuild } from '../config/build_flags';
+import { TEST_HOOKS_BUILT } from '../config/build_flags';
 
 /** The car badge as the maps take it: PNG bytes and an address an image element can show. */
 export interface MarkerBitmap {
@@ -84,6 +84,6 @@ declare global {
   }
 }
 
-if (isTestBuild() && typeof window !== 'undefined') {
+if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
   window.__carMarkerIconTestHook = async () => (await CarMarkerIcon.get()).url;
 }

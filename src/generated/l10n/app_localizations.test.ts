@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsDelegate, lookupAppLocalizations } from './app_localizations';
 
 describe('plural messages', () => {
@@ -84,5 +84,32 @@ describe('lookupAppLocalizations and the delegate', () => {
   it.each(['de', 'de-DE', '', 'xx-'])('%j is unsupported and names the locale', (locale) => {
     expect(AppLocalizationsDelegate.isSupported(locale)).toBe(false);
     expect(() => lookupAppLocalizations(locale)).toThrow(`unsupported locale "${locale}"`);
+  });
+});
+
+describe('loading the sets', () => {
+  // A fresh copy of the loader: the test setup has every set loaded in the shared one.
+  async function freshLoader() {
+    vi.resetModules();
+    return import('./app_localizations');
+  }
+
+  it('has English at once and fetches another set on the first request, once', async () => {
+    const l10n = await freshLoader();
+    expect(l10n.isAppLocalizationsLoaded('en')).toBe(true);
+    expect(l10n.lookupAppLocalizations('en-GB').localeName).toBe('en');
+    expect(l10n.isAppLocalizationsLoaded('ru')).toBe(false);
+    expect(() => l10n.lookupAppLocalizations('ru')).toThrow('the "ru" set is not loaded yet');
+    const [first, second] = await Promise.all([l10n.loadAppLocalizations('ru-RU'), l10n.loadAppLocalizations('ru')]);
+    expect(first).toBe(second);
+    expect(first.errorNetwork).toBe('Ошибка сети');
+    expect(l10n.lookupAppLocalizations('ru')).toBe(first);
+    // The other languages stay where they are until asked for.
+    expect([l10n.isAppLocalizationsLoaded('lv'), l10n.isAppLocalizationsLoaded('uk')]).toEqual([false, false]);
+  });
+
+  it('refuses an unsupported language, naming it', async () => {
+    const l10n = await freshLoader();
+    await expect(l10n.loadAppLocalizations('de-DE')).rejects.toThrow('unsupported locale "de-DE"');
   });
 });

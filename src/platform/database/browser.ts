@@ -66,17 +66,20 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
 let compiled: Promise<WebAssembly.Module> | null = null;
 
+// As the page's preload asks for it, so that the preloaded response is the one used.
+const WASM_FETCH: RequestInit = { priority: 'low' };
+
 /** Compiles SQLite's WebAssembly while it downloads (the page preloads the file). */
 function compileSqlJsWasm(): Promise<WebAssembly.Module> {
   compiled ??= (async () => {
     if (typeof WebAssembly.compileStreaming === 'function') {
       try {
-        return await WebAssembly.compileStreaming(fetch(wasmUrl));
+        return await WebAssembly.compileStreaming(fetch(wasmUrl, WASM_FETCH));
       } catch {
         // A server that sends the file under another type refuses streaming: compile the bytes.
       }
     }
-    const response = await fetch(wasmUrl);
+    const response = await fetch(wasmUrl, WASM_FETCH);
     if (!response.ok) throw new Error(`SQLite WebAssembly: HTTP ${response.status}`);
     return WebAssembly.compile(await response.arrayBuffer());
   })();
@@ -112,23 +115,38 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 /**
  * SQLite's WebAssembly is compiled function by function on first use, so the first schema
  * or query pays for compiling most of the engine. Doing it on a scratch database in memory,
- * while start-up waits on storage, takes that off the path to the first frame.
+ * while start-up waits on storage, takes that off the path to the first frame. Each statement
+ * runs in a task of its own: together they take tens of milliseconds, which in one piece would
+ * hold up the launch screen's progress ring and any tap.
  */
 function warmUp(SQL: SqlJsStatic): void {
-  const scratch = new SQL.Database();
-  try {
-    scratch.run('PRAGMA user_version');
-    scratch.run('BEGIN');
-    scratch.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b REAL, c INTEGER NOT NULL DEFAULT 0)');
-    scratch.run('CREATE INDEX t_a ON t(a)');
-    scratch.run('PRAGMA user_version = 1');
-    scratch.run('COMMIT');
-    scratch.run('INSERT INTO t (id, a, b) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET a = excluded.a', [1, 'x', 0.5]);
-    scratch.exec('SELECT * FROM t WHERE a = \'x\' ORDER BY b DESC');
-    scratch.export();
-  } finally {
-    scratch.close();
-  }
+  let scratch: InstanceType<SqlJsStatic['Database']> | null = null;
+  const steps: ((db: InstanceType<SqlJsStatic['Database']>) => unknown)[] = [
+    (db) => db.run('PRAGMA user_version'),
+    (db) => db.run('BEGIN'),
+    (db) => db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b REAL, c INTEGER NOT NULL DEFAULT 0)'),
+    (db) => db.run('CREATE INDEX t_a ON t(a)'),
+    (db) => db.run('PRAGMA user_version = 1'),
+    (db) => db.run('COMMIT'),
+    (db) => db.run('INSERT INTO t (id, a, b) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET a = excluded.a', [1, 'x', 0.5]),
+    (db) => db.exec('SELECT * FROM t WHERE a = \'x\' ORDER BY b DESC'),
+    (db) => db.export(),
+  ];
+  const next = (i: number) => {
+    try {
+      scratch ??= new SQL.Database();
+      if (i < steps.length) {
+        steps[i](scratch);
+        setTimeout(() => next(i + 1), 0);
+        return;
+      }
+    } catch {
+      // A warm-up that fails only leaves the compiling to the first real statement.
+    }
+    scratch?.close();
+  };
+  // Not in the task that brought the engine: that one also instantiates it.
+  setTimeout(() => next(0), 0);
 }
 
 let shared: DatabaseFactory | null = null;

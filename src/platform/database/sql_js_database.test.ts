@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlJs, nodeDatabaseFactory } from './node';
 import { MemoryDatabaseFileStore } from './sql_js_database';
 
@@ -26,5 +26,40 @@ describe('SqlJsDatabaseFactory saving', () => {
     await nodeDatabaseFactory(store).openDatabase(PATH, { ...schema, onUpgrade: (db) => db.execute('ALTER TABLE t ADD COLUMN y INTEGER') });
     const stored = new SQL.Database(store.files.get(PATH));
     expect(stored.exec('PRAGMA user_version')[0].values).toEqual([[2]]);
+  });
+
+  it('saves the changes made during a slow save with one image taken when it ends', async () => {
+    const SQL = await loadNodeSqlJs();
+    const saves: { bytes: Uint8Array; finish: () => void }[] = [];
+    const store = new MemoryDatabaseFileStore();
+    store.save = (path, bytes) => new Promise<void>((resolve) => {
+      saves.push({ bytes, finish: () => { store.files.set(path, bytes); resolve(); } });
+    });
+    const db = await nodeDatabaseFactory(store).openDatabase(PATH, schema);
+    saves.splice(0).forEach((s) => s.finish());
+    const answered: string[] = [];
+    const write = (x: string) => db.run('INSERT INTO t (x) VALUES (?)', [x]).then(() => answered.push(x));
+    const writes = [write('a')];
+    await vi.waitFor(() => expect(saves).toHaveLength(1));
+    writes.push(...['b', 'c', 'd'].map(write));
+    saves[0].finish();
+    await vi.waitFor(() => expect(saves).toHaveLength(2));
+    expect(answered).toEqual(['a']);
+    saves[1].finish();
+    await Promise.all(writes);
+    const rowsOf = (bytes: Uint8Array) => new SQL.Database(bytes).exec('SELECT x FROM t')[0].values.flat();
+    expect([saves.length, answered, rowsOf(store.files.get(PATH)!)]).toEqual([2, ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']]);
+    await db.close();
+  });
+
+  it('a failed save fails the changes that waited on it, and the next change saves again', async () => {
+    const store = new MemoryDatabaseFileStore();
+    const db = await nodeDatabaseFactory(store).openDatabase(PATH, schema);
+    const save = store.save.bind(store);
+    store.save = () => Promise.reject(new Error('disk full'));
+    await expect(db.run('INSERT INTO t (x) VALUES (?)', ['lost'])).rejects.toThrow('disk full');
+    store.save = save;
+    await db.run('INSERT INTO t (x) VALUES (?)', ['kept']);
+    expect(store.files.has(PATH)).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { yieldToEventLoop } from '../yield_to_event_loop';
 import { UnreadableDatabaseError } from './index';
 import type {
   ConflictRule,
@@ -42,11 +43,55 @@ class SqlJsDatabase implements SqlDatabase {
     if (this.closed) throw new Error(`Database ${this.path} is closed`);
   }
 
-  /** Saves after a change; writes queue up so an older image never overwrites a newer one. */
+  /** Changes not saved yet, and everyone waiting for them to be saved. */
+  private waiting: { done: Promise<void>; settle: (saving: Promise<void>) => void } | null = null;
+  private saving = false;
+
+  /**
+   * Saves after a change. The image is taken in a later task, so that a large write and the
+   * copy of the whole file do not hold the page in one go; one save at a time, so an older
+   * image never overwrites a newer one, and the changes made meanwhile are saved together by
+   * the next image. Taking and queuing an image per change instead kept a whole copy of the
+   * file per change in memory (and spent the time to make each) while the store lagged.
+   */
   persist(): Promise<void> {
-    const bytes = this.db.export();
-    this.persisting = this.persisting.catch(() => {}).then(() => this.store.save(this.path, bytes));
-    return this.persisting;
+    if (this.waiting) return this.waiting.done;
+    let settle!: (saving: Promise<void>) => void;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (saving) => saving.then(resolve, reject);
+    });
+    this.waiting = { done, settle };
+    this.persisting = done;
+    if (!this.saving) {
+      this.saving = true;
+      void yieldToEventLoop().then(() => this.saveWaiting());
+    }
+    return done;
+  }
+
+  private saveWaiting(): void {
+    // Taking an image closes and reopens the engine's file, which would end an open
+    // transaction: wait for it to end.
+    if (this.inTransaction) {
+      setTimeout(() => this.saveWaiting(), 0);
+      return;
+    }
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (!waiting) {
+      this.saving = false;
+      return;
+    }
+    let saved: Promise<void>;
+    try {
+      const bytes = this.db.export();
+      saved = Promise.resolve().then(() => this.store.save(this.path, bytes));
+    } catch (error) {
+      saved = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const next = () => this.saveWaiting();
+    saved.then(next, next);
+    waiting.settle(saved);
   }
 
   runNow(sql: string, args: readonly SqlValue[] = []): number {

@@ -1,4 +1,4 @@
-import { isTestBuild } from '../build_flags';
+import { TEST_HOOKS_BUILT } from '../build_flags';
 import type {
   LaunchDetails,
   LocalNotifications,
@@ -46,7 +46,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     if (typeof window === 'undefined') throw new Error('Notifications need a browser window');
     this.settings = settings;
-    if (isTestBuild()) {
+    if (TEST_HOOKS_BUILT) {
       window.__localNotifications = {
         shown: () => [...this.shownById.values()].map((s) => s.record),
         tap: (id) => this.tap(id),
@@ -83,7 +83,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       notification.onclose = () => {
         if (this.shownById.get(id)?.notification === notification) this.shownById.delete(id);
       };
-    } else if (!isTestBuild()) {
+    } else if (!TEST_HOOKS_BUILT) {
       throw new Error('Notification permission not granted');
     }
     this.shownById.set(id, { record, notification });

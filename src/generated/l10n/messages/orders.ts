@@ -3,12 +3,3 @@ export const en = {
 };
 
 export type Messages = typeof en;
-
-export const lv: Messages = {
-};
-
-export const ru: Messages = {
-};
-
-export const uk: Messages = {
-};

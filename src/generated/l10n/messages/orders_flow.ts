@@ -2,13 +2,4 @@
 export const en = {
 };
 
-type Messages = typeof en;
-
-export const lv: Messages = {
-};
-
-export const ru: Messages = {
-};
-
-export const uk: Messages = {
-};
+export type Messages = typeof en;

@@ -9,30 +9,3 @@ export const en = {
 };
 
 export type Messages = typeof en;
-
-export const lv: Messages = {
-  notificationNewOrderAvailable: 'Pieejams jauns pasūtījums',
-  notificationOrderAssignedToYou: 'Jums piešķirts pasūtījums',
-  notificationOrderUpdated: 'Pasūtījums atjaunināts',
-  notificationOrderUpdatedBody: (orderId) => `Jūsu pasūtījums #${orderId} ir atjaunināts`,
-  notificationOrderCancelled: 'Pasūtījums atcelts',
-  notificationBalanceUpdated: 'Bilance atjaunināta',
-};
-
-export const ru: Messages = {
-  notificationNewOrderAvailable: 'Доступен новый заказ',
-  notificationOrderAssignedToYou: 'Вам назначен заказ',
-  notificationOrderUpdated: 'Заказ обновлён',
-  notificationOrderUpdatedBody: (orderId) => `Ваш заказ #${orderId} обновлён`,
-  notificationOrderCancelled: 'Заказ отменён',
-  notificationBalanceUpdated: 'Баланс обновлён',
-};
-
-export const uk: Messages = {
-  notificationNewOrderAvailable: 'Доступне нове замовлення',
-  notificationOrderAssignedToYou: 'Вам призначено замовлення',
-  notificationOrderUpdated: 'Замовлення оновлено',
-  notificationOrderUpdatedBody: (orderId) => `Ваше замовлення #${orderId} оновлено`,
-  notificationOrderCancelled: 'Замовлення скасовано',
-  notificationBalanceUpdated: 'Баланс оновлено',
-};

@@ -8,28 +8,7 @@ export const en = {
   taximeterOrderCancelledBySystem: 'Order cancelled by system',
 };
 
-type Messages = typeof en;
-
-export const lv: Messages = {
-  taximeterOrderCancelledByDriver: 'Pasūtījumu atcēla vadītājs',
-  taximeterOrderCancelledByClient: 'Pasūtījumu atcēla klients',
-  taximeterOrderCancelledByDispatcher: 'Pasūtījumu atcēla dispečers',
-  taximeterOrderCancelledBySystem: 'Pasūtījumu atcēla sistēma',
-};
-
-export const ru: Messages = {
-  taximeterOrderCancelledByDriver: 'Заказ отменён водителем',
-  taximeterOrderCancelledByClient: 'Заказ отменён клиентом',
-  taximeterOrderCancelledByDispatcher: 'Заказ отменён диспетчером',
-  taximeterOrderCancelledBySystem: 'Заказ отменён системой',
-};
-
-export const uk: Messages = {
-  taximeterOrderCancelledByDriver: 'Замовлення скасовано водієм',
-  taximeterOrderCancelledByClient: 'Замовлення скасовано клієнтом',
-  taximeterOrderCancelledByDispatcher: 'Замовлення скасовано диспетчером',
-  taximeterOrderCancelledBySystem: 'Замовлення скасовано системою',
-};
+export type Messages = typeof en;
 
 /** The text of a cancellation notice's message key; null for a key it does not know. */
 export function taximeterCancellationMessage(messages: Messages, messageKey: string | null): string | null {

@@ -21,6 +21,7 @@ import { GlobalSocketService } from '../../../../core/services/global_socket_ser
 import { ChatSocketService } from '../../../chat/data/services/chat_socket_service';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
+import { DrawnAfter } from '../../../../core/widgets/drawn_after';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
@@ -207,17 +208,22 @@ export function LoginScreen(): ReactNode {
         <Paper elevation={4} sx={{ borderRadius: '24px', p: 2.5 }}>
           <LoginTabView />
         </Paper>
-        <Divider sx={{ my: 3 }} />
-        <Stack spacing={1.5}>
-          <Button variant="outlined" startIcon={<LockResetIcon />} onClick={() => push('/auth/recover')} sx={outlined}>
-            {l10n.loginForgotPassword}
-          </Button>
-          <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => push('/auth/verification-info')} sx={outlined}>
-            {l10n.loginRegistration}
-          </Button>
-          <Box sx={{ height: 8 }} />
-          <SocialLoginButtons />
-        </Stack>
+        {/* Drawn in passes of their own (the tabs, then the form, then these), each a shorter piece of work. */}
+        <DrawnAfter>
+          <DrawnAfter>
+            <Divider sx={{ my: 3 }} />
+            <Stack spacing={1.5}>
+              <Button variant="outlined" startIcon={<LockResetIcon />} onClick={() => push('/auth/recover')} sx={outlined}>
+                {l10n.loginForgotPassword}
+              </Button>
+              <Button variant="outlined" startIcon={<PersonAddIcon />} onClick={() => push('/auth/verification-info')} sx={outlined}>
+                {l10n.loginRegistration}
+              </Button>
+              <Box sx={{ height: 8 }} />
+              <SocialLoginButtons />
+            </Stack>
+          </DrawnAfter>
+        </DrawnAfter>
       </Box>
     </Box>
   );

@@ -8,6 +8,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { AppConstants } from '../../../../core/constants/app_constants';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { DrawnAfter } from '../../../../core/widgets/drawn_after';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 import { EmailPasswordTab } from './email_password_tab';
 import { PhonePasswordTab } from './phone_password_tab';
@@ -51,9 +52,12 @@ export function LoginTabView(props: { enabledMethods?: readonly string[] }): Rea
           <Tab key={m.id} icon={m.icon as React.ReactElement} label={m.label(l10n)} sx={{ textTransform: 'none', minHeight: 64, fontSize: 12 }} />
         ))}
       </Tabs>
-      <Box key={selected.id} sx={{ pt: 2 }}>
-        {selected.form()}
-      </Box>
+      {/* After the tabs, in a pass of its own; kept across tab changes, so a change draws at once. */}
+      <DrawnAfter>
+        <Box key={selected.id} sx={{ pt: 2 }}>
+          {selected.form()}
+        </Box>
+      </DrawnAfter>
     </Box>
   );
 }

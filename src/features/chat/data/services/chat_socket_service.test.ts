@@ -155,6 +155,20 @@ describe('ChatSocketService messages', () => {
     expect(chat.userId).toBe(102);
   });
 
+  it('a sign-out while the first connect still loads the socket client leaves no connection; the next connect works', async () => {
+    const chat = service();
+    const connecting = chat.connect(token, 101);
+    await chat.disconnect();
+    await connecting;
+    // The connection object is made (and logged) at once when the connect goes on.
+    expect(lines.filter((l) => l.includes('ChatSocketService: Connecting'))).toEqual([]);
+    expect([chat.isConnected, chat.userId, chat.hasPendingReconnect]).toEqual([false, null, false]);
+
+    await chat.connect(token, 101);
+    await vi.waitFor(() => expect(chat.isConnected).toBe(true));
+    expect(lines.filter((l) => l.includes('ChatSocketService: Connecting'))).toHaveLength(1);
+  });
+
   it('disconnect tells the server it is offline first, forgets credentials and rooms, and schedules nothing', async () => {
     const chat = service();
     await chat.connect(token, 101);

@@ -1,4 +1,5 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { loadSocketIo, type SocketIoConnect } from '../../../../core/services/socket_io_loader';
 import { Environment } from '../../../../core/config/environment';
 import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
@@ -70,6 +71,11 @@ export class ChatSocketService {
   private _isManuallyDisconnected = false;
   private _isReconnecting = false;
   private readonly _joinedRooms = new Set<number>();
+  /**
+   * Counts the calls that open or close the connection: an open still fetching the Socket.IO
+   * client gives up when a later open or a disconnect came meanwhile, so the last call decides.
+   */
+  private _connectionTurn = 0;
 
   constructor(
     private readonly logger: Logger,
@@ -107,11 +113,17 @@ export class ChatSocketService {
     this._userId = userId;
     this._reconnectAttempts = 0;
     this._isManuallyDisconnected = false;
-    this.open(token);
+    await this.open(token);
   }
 
-  private open(token: string): void {
+  private async open(token: string): Promise<void> {
+    const turn = ++this._connectionTurn;
     try {
+      const io = await loadSocketIo();
+      if (turn !== this._connectionTurn) {
+        this.logger.d('ChatSocketService: A later connect or disconnect came while the client loaded');
+        return;
+      }
       // A connection object still trying would otherwise connect as well and deliver twice.
       this.dropSocket();
       const base = this.socketUrl().replace(/\/+$/, '');
@@ -123,7 +135,7 @@ export class ChatSocketService {
         auth: { token },
         // The engine's heartbeats keep real time even where the app's timers are driven by hand.
         useNativeTimers: true,
-      } as Parameters<typeof io>[1]);
+      } as Parameters<SocketIoConnect>[1]);
       this._socket = socket;
       this.installListeners(socket);
       this.logger.i('ChatSocketService: Connecting');
@@ -222,6 +234,7 @@ export class ChatSocketService {
   async disconnect(options: { clearCredentials?: boolean } = {}): Promise<void> {
     const clearCredentials = options.clearCredentials ?? true;
     this._isManuallyDisconnected = true;
+    this._connectionTurn += 1;
     this.cancelReconnectTimer();
     const socket = this._socket;
     if (socket?.connected) {
@@ -302,7 +315,7 @@ export class ChatSocketService {
       // A sign-out or another connect while waiting decides instead.
       if (this._token !== token || this._userId !== userId) return;
       this._isManuallyDisconnected = false;
-      this.open(token);
+      await this.open(token);
       for (const roomId of rooms) this.joinRoom(roomId);
     } catch (error) {
       this.logger.w(`ChatSocketService: Reconnect failed: ${describe(error)}`);

@@ -111,6 +111,23 @@ describe('OrdersRemoteDataSource replies', () => {
     expect(orders[0].client.name).toBe('Anna Ozola');
   });
 
+  it('reads a long reply in slices that let other work run, keeping every order in its place', async () => {
+    const items = Array.from({ length: 700 }, (_, i) => makeBackendOrder(i + 1));
+    const { createdAt: _dropped, ...noDate } = items[400];
+    items[400] = noDate;
+    // A reply at hand, without a network in between: only the read itself can give way.
+    const client = axios.create({ adapter: async (config) => ({ data: { success: true, data: items }, status: 200, statusText: 'OK', headers: {}, config }) });
+    let readDone = false;
+    let otherWorkRanWhileReading = false;
+    const reading = source({ client }).getNewOrders().finally(() => { readDone = true; });
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { otherWorkRanWhileReading = !readDone; channel.port1.close(); };
+    channel.port2.postMessage(null);
+    const orders = await reading;
+    expect(orders.map((o) => o.id)).toEqual(items.map((_, i) => i + 1).filter((id) => id !== 401));
+    expect(otherWorkRanWhileReading).toBe(true);
+  });
+
   it('fails on an offered-orders reply whose data is not a list', async () => {
     await script('GET', '/api/drivers/orders/available', 200, { success: true, data: { orders: [] } });
     await expect(source().getNewOrders()).rejects.toThrow(TypeError);

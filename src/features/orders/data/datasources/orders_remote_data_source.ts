@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosResponse, Method } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
+import { yieldToEventLoop } from '../../../../platform/yield_to_event_loop';
 import type { DateTime } from '../../domain/date_time';
 import type { LatLngPoint, OrderHistoryPage } from '../../domain/repositories/orders_repository';
 import { OrderNotFoundException, ServerException } from '../errors/orders_exception';
@@ -39,6 +40,8 @@ export interface RemoteDataSourceOptions {
 }
 
 const HISTORY_PAGE_SIZE = 20;
+/** Orders read from one reply between turns given to other work. */
+const READ_SLICE = 250;
 const REFETCH_DELAY_MS = 500;
 const POSITION_LIMIT_MS = 2000;
 const REQUIRED_KEYS = ['id', 'status', 'client', 'tariff', 'created_at'] as const;
@@ -145,20 +148,24 @@ export class OrdersRemoteDataSource {
     if (res.status !== 200) throw new ServerException('Failed to get available orders', res.data);
     const items = asArray(replyData(res.data), 'Available orders');
     const orders: OrderModel[] = [];
-    items.forEach((item, index) => {
+    // Thousands of orders in a busy city: reading them in one go held the page for a
+    // noticeable moment, so other work gets a turn after the reply's parse and between slices.
+    for (let index = 0; index < items.length; index++) {
+      if (index % READ_SLICE === 0) await yieldToEventLoop();
+      const item = items[index];
       try {
         const json = transformBackendOrder(item as Json);
         const missing = REQUIRED_KEYS.filter((k) => json[k] === null || json[k] === undefined);
         if (missing.length > 0) {
           print(` Order #${String(isJsonMap(item) ? item.id : null)}: missing required fields: ${missing.join(', ')}`);
-          return;
+          continue;
         }
         orders.push(OrderModel.fromJson(json));
       } catch (error) {
         print(` Failed to parse order at index ${index}: ${describeError(error)}`);
         if (error instanceof Error && error.stack) print(`   Stack: ${error.stack}`);
       }
-    });
+    }
     print(` Parsed ${orders.length} orders out of ${items.length}`);
     return orders;
   }

@@ -175,6 +175,21 @@ describe('order changes', () => {
     vi.advanceTimersByTime(400);
     expect(updated.map((u) => u.newStatusId)).toEqual([5]);
   });
+
+  it('forgets orders whose window has closed, and treats them as new when they change again', () => {
+    const updated = collect(manager.onOrderUpdated);
+    for (let id = 1; id <= 100; id++) socket.emit('order_updated', { orderId: id, statusId: 4 });
+    socket.emit('order_updated', { orderId: 1, statusId: 5 });
+    vi.advanceTimersByTime(500);
+    expect(updated.map((u) => u.newStatusId).slice(-1)).toEqual([5]);
+    vi.advanceTimersByTime(500);
+    socket.emit('order_updated', { orderId: 2, statusId: 6 });
+    vi.advanceTimersByTime(100);
+    socket.emit('order_updated', { orderId: 2, statusId: 7 });
+    expect([manager.rememberedOrderCount, updated.map((u) => u.newStatusId).slice(-1)]).toEqual([1, [6]]);
+    vi.advanceTimersByTime(400);
+    expect(updated.map((u) => u.newStatusId).slice(-2)).toEqual([6, 7]);
+  });
 });
 
 describe('order ids from the backend', () => {

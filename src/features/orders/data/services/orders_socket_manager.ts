@@ -260,9 +260,10 @@ export class OrdersSocketManager {
       return;
     }
     const now = Date.now();
+    this.forgetClosedWindows(now);
     const last = this.lastAccepted.get(id);
     const inWindow = last !== undefined && now - last < ORDER_UPDATE_DEBOUNCE_MS;
-    if (!inWindow) this.lastAccepted.set(id, now);
+    if (!inWindow) this.accepted(id, now);
     const update = this.buildUpdate(id, data);
     if (!inWindow) {
       this.publishUpdate(update);
@@ -280,8 +281,30 @@ export class OrdersSocketManager {
     const update = this.pending.get(orderId);
     if (!update) return;
     this.pending.delete(orderId);
-    this.lastAccepted.set(orderId, Date.now());
+    this.accepted(orderId, Date.now());
     this.publishUpdate(update);
+  }
+
+  /** Kept oldest first (an id moves to the end when accepted again), so closed windows sit at the front. */
+  private accepted(orderId: number, at: number): void {
+    this.lastAccepted.delete(orderId);
+    this.lastAccepted.set(orderId, at);
+  }
+
+  /**
+   * An order whose window has closed is treated exactly as one never seen, so its time can
+   * go; kept, the map would gain an entry for every order that changed during a shift.
+   */
+  private forgetClosedWindows(now: number): void {
+    for (const [orderId, at] of this.lastAccepted) {
+      if (now - at < ORDER_UPDATE_DEBOUNCE_MS) return;
+      this.lastAccepted.delete(orderId);
+    }
+  }
+
+  /** Orders whose change window is still remembered; for diagnostics and tests. */
+  get rememberedOrderCount(): number {
+    return this.lastAccepted.size;
   }
 
   private publishUpdate(update: OrderUpdatedUpdate): void {

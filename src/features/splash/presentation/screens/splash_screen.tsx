@@ -9,6 +9,7 @@ import { CrashRecoveryManager } from '../../../../core/recovery/crash_recovery_m
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
+import { useContinuedLaunchAnimations } from '../../../../core/startup/launch_screen';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
 import { AuthStatusChecked } from '../../../auth/presentation/blocs/auth/auth_event';
@@ -66,6 +67,9 @@ export function SplashScreen(): ReactNode {
 
   const l10n = useL10n();
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The launch screen stands for the entrance; the splash screen takes over where it left off.
+  const root = useRef<HTMLDivElement | null>(null);
+  useContinuedLaunchAnimations(root);
 
   useEffect(() => {
     const timer = setTimeout(() => authBloc.add(new AuthStatusChecked()), splashCheckDelayMs);
@@ -101,6 +105,7 @@ export function SplashScreen(): ReactNode {
   const fade = { animation: `${fadeIn} 1500ms ease-in both` };
   return (
     <Box
+      ref={root}
       data-testid="splash-screen"
       sx={{
         position: 'relative',
@@ -123,7 +128,7 @@ export function SplashScreen(): ReactNode {
         sx={{ width: 200, height: 200, objectFit: 'contain', animation: `${growIn} 1500ms both` }}
       />
       <Box sx={{ height: 24 }} />
-      <Box component="img" src={`${base}assets/images/logo_3_text.png`} alt="" sx={{ width: 280, objectFit: 'contain', ...fade }} />
+      <Box component="img" src={`${base}assets/images/logo_3_text.png`} alt="" sx={{ width: 280, height: 60, objectFit: 'contain', ...fade }} />
       <Box sx={{ height: 56 }} />
       <Box sx={fade}>
         <CircularProgress size={42} aria-hidden />

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsLv, AppLocalizationsRu } from '../../../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../../generated/l10n/app_localizations';
+import { AppLocalizationsLv } from '../../../../generated/l10n/app_localizations_lv';
+import { AppLocalizationsRu } from '../../../../generated/l10n/app_localizations_ru';
 import { TicketCategoryModel, TicketStatusModel } from '../../domain/models/ticket_models';
 import { readableCode } from '../../../../core/utils/readable_code';
 import { ticketCategoryName, ticketPriorityName, ticketStatusName } from './ticket_labels';

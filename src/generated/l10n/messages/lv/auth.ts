@@ -1,0 +1,35 @@
+import type { Messages } from '../auth';
+
+export const lv: Messages = {
+  // --- Login screen and sign-in method tabs ---
+  loginTitle: 'Pieteikšanās',
+  loginButton: 'Pieteikties',
+  loginForgotPassword: 'Aizmirsāt paroli?',
+  loginRegistration: 'Reģistrācija',
+  loginOr: 'VAI',
+  loginWithGoogle: 'Pieteikties ar Google',
+  loginWithFacebook: 'Pieteikties ar Facebook',
+  loginWithApple: 'Pieteikties ar Apple',
+  loginWithTwitter: 'Pieteikties ar Twitter',
+  loginTabPhonePassword: 'Tālrunis + parole',
+  loginTabEmailPassword: 'E-pasts + parole',
+  loginTabPhoneSms: 'Tālrunis + SMS',
+  loginComingSoon: 'Drīzumā',
+  loginPasswordLabel: 'Parole',
+  loginPasswordHint: 'Ievadiet paroli',
+  loginFieldRequired: 'Šis lauks ir obligāts',
+  loginEmailLabel: 'E-pasts',
+  loginEmailHint: 'Ievadiet e-pastu',
+  loginInvalidEmail: 'Nederīgs e-pasta formāts',
+  loginShowPassword: 'Rādīt paroli',
+  loginHidePassword: 'Slēpt paroli',
+  loginSmsCodeLabel: 'SMS kods',
+  loginSmsCodeHint: 'Ievadiet SMS kodu',
+  loginSmsCodeLength: 'SMS kodā jābūt 6 cipariem',
+  loginSendSms: 'Sūtīt SMS',
+  loginResendCode: 'Sūtīt kodu vēlreiz',
+  loginResendCodeIn: (seconds) => `Sūtīt kodu vēlreiz (${seconds} s)`,
+  loginLanguage: 'Valoda',
+  loginPhoneLabel: 'Tālrunis',
+  // --- end of login screen texts ---
+};

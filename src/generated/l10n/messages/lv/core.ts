@@ -1,0 +1,32 @@
+import { plural } from '../../plural';
+import type { Messages } from '../core';
+
+export const lv: Messages = {
+  additionalStops: (count) => plural('lv', count, { one: '{count} papildu pietura', other: '{count} papildu pieturas' }),
+  timeAgoDays: (count) => plural('lv', count, { one: 'pirms {count} dienas', other: 'pirms {count} dienām' }),
+  timeAgoHours: (count) => plural('lv', count, { one: 'pirms {count} stundas', other: 'pirms {count} stundām' }),
+  timeAgoMinutes: (count) => plural('lv', count, { one: 'pirms {count} min', other: 'pirms {count} min' }),
+  timeAgoSeconds: (count) => plural('lv', count, { one: 'pirms {count} sek.', other: 'pirms {count} sek.' }),
+  noUpdates: 'Nav atjauninājumu',
+  errorInvalidEmailOrPassword: 'Nepareizs e-pasts vai parole',
+  errorInvalidPhoneOrPassword: 'Nepareizs tālruņa numurs vai parole',
+  errorNetwork: 'Tīkla kļūda',
+  errorRequestTimeout: 'Pieprasījuma gaidīšanas laiks beidzies',
+  errorInvalidVerificationCode: 'Nepareizs verifikācijas kods',
+  errorCodeExpired: 'Koda derīguma termiņš beidzies. Pieprasiet jaunu',
+  errorUserAlreadyExists: 'Šāds lietotājs jau pastāv',
+  errorNotFound: 'Nav atrasts',
+  errorAccessForbidden: 'Piekļuve liegta',
+  errorServer: 'Servera kļūda',
+  errorUnknown: 'Nezināma kļūda',
+  errorRegistrationFailed: 'Reģistrācija neizdevās',
+  errorActivationFailed: 'Konta aktivizācija neizdevās',
+  errorSocialLoginFailed: 'Pieteikšanās ar sociālo tīklu neizdevās',
+  errorSmsCodeSendFailed: 'Neizdevās nosūtīt SMS kodu',
+  errorPasswordRecoveryFailed: 'Paroles atjaunošana neizdevās',
+  errorProfileUpdateFailed: 'Neizdevās atjaunināt profilu',
+  errorPasswordChangeFailed: 'Neizdevās nomainīt paroli',
+  errorAvatarUploadFailed: 'Neizdevās augšupielādēt profila attēlu',
+  errorTermsAcceptFailed: 'Neizdevās pieņemt noteikumus',
+  errorVerificationRequestFailed: 'Neizdevās nosūtīt verifikācijas pieprasījumu',
+};

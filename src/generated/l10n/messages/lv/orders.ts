@@ -1,0 +1,4 @@
+import type { Messages } from '../orders';
+
+export const lv: Messages = {
+};

@@ -1,0 +1,4 @@
+import type { Messages } from '../orders_flow';
+
+export const lv: Messages = {
+};

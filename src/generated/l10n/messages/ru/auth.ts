@@ -1,0 +1,35 @@
+import type { Messages } from '../auth';
+
+export const ru: Messages = {
+  // --- Login screen and sign-in method tabs ---
+  loginTitle: 'Вход',
+  loginButton: 'Войти',
+  loginForgotPassword: 'Забыли пароль?',
+  loginRegistration: 'Регистрация',
+  loginOr: 'ИЛИ',
+  loginWithGoogle: 'Войти через Google',
+  loginWithFacebook: 'Войти через Facebook',
+  loginWithApple: 'Войти через Apple',
+  loginWithTwitter: 'Войти через Twitter',
+  loginTabPhonePassword: 'Телефон + пароль',
+  loginTabEmailPassword: 'E-mail + пароль',
+  loginTabPhoneSms: 'Телефон + SMS',
+  loginComingSoon: 'Скоро',
+  loginPasswordLabel: 'Пароль',
+  loginPasswordHint: 'Введите пароль',
+  loginFieldRequired: 'Это поле обязательно',
+  loginEmailLabel: 'E-mail',
+  loginEmailHint: 'Введите e-mail',
+  loginInvalidEmail: 'Неверный формат e-mail',
+  loginShowPassword: 'Показать пароль',
+  loginHidePassword: 'Скрыть пароль',
+  loginSmsCodeLabel: 'SMS-код',
+  loginSmsCodeHint: 'Введите SMS-код',
+  loginSmsCodeLength: 'SMS-код должен состоять из 6 цифр',
+  loginSendSms: 'Отправить SMS',
+  loginResendCode: 'Отправить код повторно',
+  loginResendCodeIn: (seconds) => `Отправить код повторно (${seconds} с)`,
+  loginLanguage: 'Язык',
+  loginPhoneLabel: 'Телефон',
+  // --- end of login screen texts ---
+};

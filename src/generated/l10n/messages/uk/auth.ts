@@ -1,0 +1,35 @@
+import type { Messages } from '../auth';
+
+export const uk: Messages = {
+  // --- Login screen and sign-in method tabs ---
+  loginTitle: 'Вхід',
+  loginButton: 'Увійти',
+  loginForgotPassword: 'Забули пароль?',
+  loginRegistration: 'Реєстрація',
+  loginOr: 'АБО',
+  loginWithGoogle: 'Увійти через Google',
+  loginWithFacebook: 'Увійти через Facebook',
+  loginWithApple: 'Увійти через Apple',
+  loginWithTwitter: 'Увійти через Twitter',
+  loginTabPhonePassword: 'Телефон + пароль',
+  loginTabEmailPassword: 'E-mail + пароль',
+  loginTabPhoneSms: 'Телефон + SMS',
+  loginComingSoon: 'Незабаром',
+  loginPasswordLabel: 'Пароль',
+  loginPasswordHint: 'Введіть пароль',
+  loginFieldRequired: 'Це поле обов’язкове',
+  loginEmailLabel: 'E-mail',
+  loginEmailHint: 'Введіть e-mail',
+  loginInvalidEmail: 'Неправильний формат e-mail',
+  loginShowPassword: 'Показати пароль',
+  loginHidePassword: 'Приховати пароль',
+  loginSmsCodeLabel: 'SMS-код',
+  loginSmsCodeHint: 'Введіть SMS-код',
+  loginSmsCodeLength: 'SMS-код має містити 6 цифр',
+  loginSendSms: 'Надіслати SMS',
+  loginResendCode: 'Надіслати код повторно',
+  loginResendCodeIn: (seconds) => `Надіслати код повторно (${seconds} с)`,
+  loginLanguage: 'Мова',
+  loginPhoneLabel: 'Телефон',
+  // --- end of login screen texts ---
+};
