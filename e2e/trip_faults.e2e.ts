@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { backend, topRoute } from './helpers';
+import { backend, signIn, topRoute } from './helpers';
 
 // One metered trip of 2.3 km driven north from the pickup, positions with speed 12.5 m/s, the
 // same positions every time: once straight through, then with reloads, with the network gone
@@ -84,12 +84,7 @@ class Driver {
 async function startTrip(context: BrowserContext, page: Page, request: APIRequestContext): Promise<Driver> {
   const driver = new Driver(context, page);
   await driver.at(PICKUP.lat, PICKUP.lng, 0);
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  await signIn(page);
   // Online, so GPS tracking runs and sends the trip's positions every second.
   const onlineButton = page.getByTestId('online-status-button');
   await onlineButton.click();
@@ -156,12 +151,7 @@ test.beforeEach(async ({ context, page, request }) => {
 test('a reload while the client pays by card comes back to the wait and its poll', async ({ page, request }) => {
   await request.post(`${backend}/__control/orders`, { data: { id: ORDER, orderCurrentStatusId: 8, driverId: 101, paymentType: 'card', cashTf: false, estimateCost: 11 } });
   await request.post(`${backend}/__control/orders/${ORDER}/card-payment`, { data: { succeedAfterPolls: 3 } });
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  await signIn(page);
   await page.goto('/?open=/orders/active');
   await page.getByRole('button', { name: 'Confirm Payment' }).click();
   await expect(page.getByTestId('card-payment-waiting')).toBeVisible();
