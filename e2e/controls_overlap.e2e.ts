@@ -69,6 +69,9 @@ test('in every phase of the order the zoom buttons are thumb-sized and cover no 
     await openActiveOrder(page);
     if (ready) await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', ready, { timeout: 15_000 });
     else await expect(page.getByTestId('payment-view')).toBeVisible({ timeout: 15_000 });
+    // The map draws its controls once it has a size, a moment after the view around it.
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeVisible();
     const zoom = await boxes(page.locator('.leaflet-control-zoom a'));
     expect(zoom.map((z) => z.name)).toEqual(['Zoom in', 'Zoom out']);
     for (const z of zoom) expect(Math.min(z.box.width, z.box.height), `${z.name} at status ${statusId}`).toBeGreaterThanOrEqual(48);
