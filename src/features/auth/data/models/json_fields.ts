@@ -3,12 +3,9 @@
  * a required field must be present with its type, a field with a default takes it when the
  * key is missing or null, and a value of the wrong type is an error naming the key.
  */
-export class RecordFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordFormatError';
-  }
-}
+import { RecordFormatError } from '../../../../core/json/record_format_error';
+
+export { RecordFormatError };
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,0 +1,17 @@
+import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import { bannerText } from '../utils/log_text';
+import type { Failure } from './failure';
+
+/**
+ * The words for a failure in the driver's language. The backend's own message is shown as it
+ * came (it is already in the language the request asked for); a kind with a text of its own
+ * says that; everything else says what failed.
+ */
+export function failureText(l10n: AppLocalizations, failure: Failure): string {
+  switch (failure.kind) {
+    case 'refused': return failure.backendMessage !== null ? bannerText(failure.backendMessage) : l10n[failure.messageKey];
+    case 'network': return l10n.errorNetwork;
+    case 'timeout': return l10n.errorRequestTimeout;
+    default: return l10n[failure.messageKey];
+  }
+}
