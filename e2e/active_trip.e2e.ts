@@ -1,14 +1,10 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { backend, topRoute, signIn } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const ORDER = 5001;
 const PICKUP = { latitude: 56.9496, longitude: 24.1052 };
 // A transparent 1x1 PNG: tiles are answered here, nothing leaves the machine.
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
 
 interface Recorded {
   method: string;
@@ -22,15 +18,6 @@ async function requests(request: APIRequestContext): Promise<Recorded[]> {
 
 async function lastRequest(request: APIRequestContext, method: string, suffix: string): Promise<Recorded | undefined> {
   return (await requests(request)).filter((r) => r.method === method && r.path.endsWith(suffix)).pop();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
 }
 
 /** Opens the application onto the running order, as a tap on an order notification does. */

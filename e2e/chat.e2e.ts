@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { backend, signIn, topRoute } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, signIn, topRoute, inkOnBar } from './helpers';
 
 /** A tapped chat push is the way into the chat from outside: it opens the list or a room. */
 async function tapChatPush(request: APIRequestContext, roomId?: number): Promise<void> {
@@ -19,12 +19,6 @@ async function joined(request: APIRequestContext, roomId: number): Promise<void>
 }
 
 /** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
-async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
-  return element.evaluate((el) => ({
-    ink: getComputedStyle(el).color,
-    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
-  }));
-}
 
 function tile(page: Page, name: string) {
   return page.getByTestId('chat-room-tile').filter({ has: page.getByTestId('chat-room-name').getByText(name, { exact: true }) });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backend, signIn, topRoute } from './helpers';
+import { backend, signIn, topRoute, goOnline } from './helpers';
 import { ACTIVE_ORDER_ID, resetBackend, stubTiles } from './every_route';
 
 interface Box { x: number; y: number; width: number; height: number }
@@ -42,15 +42,6 @@ async function openActiveOrder(page: Page): Promise<void> {
 }
 
 /** Online as a driver on shift: the permission flow passed, GPS tracking running. */
-async function goOnline(page: Page): Promise<void> {
-  await page.getByTestId('online-status-button').click();
-  const choice = page.getByRole('dialog').locator('[id$="-title"]', { hasText: 'How to work with GPS?' });
-  const started = page.getByText('GPS tracking started');
-  await expect(choice.or(started)).toBeVisible();
-  if (await choice.isVisible()) await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(started).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Orders', exact: true })).toBeVisible();
-}
 
 test.beforeEach(async ({ page, context, request }) => {
   await resetBackend(request);
@@ -96,6 +87,7 @@ test('the acceptance message floats above the order\'s actions', async ({ page }
 test('after a trip on shift the driver is on the map at once, and the rating message leaves the home controls free', async ({ page, request }) => {
   await signIn(page);
   await goOnline(page);
+  await expect(page.getByRole('button', { name: 'Orders', exact: true })).toBeVisible();
   // GPS tracking watches the position now; the locate button must still answer at once.
   await page.getByRole('button', { name: 'My location' }).click();
   await expect(page.getByTestId('current-location-progress')).toHaveCount(0, { timeout: 5_000 });

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The local backend the build under test talks to; its `/__control` routes seed and inspect it. */
 export const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
@@ -52,6 +52,48 @@ export interface SocketClient {
 
 export async function socketClients(request: APIRequestContext): Promise<SocketClient[]> {
   return (await request.get(`${backend}/__control/socket/clients`)).json();
+}
+
+/** The realtime channels a driver's socket has joined on the local backend. */
+export async function channelsOf(request: APIRequestContext, driverId: number): Promise<string[]> {
+  return (await socketClients(request)).find((c) => c.driverId === driverId)?.channels ?? [];
+}
+
+/**
+ * Answers the permission flow that going online starts: the GPS mode choice comes only on the
+ * first time (the browser has no background mode to ask about again), then tracking starts.
+ */
+export async function passPermissionFlow(page: Page): Promise<void> {
+  const choice = page.getByRole('dialog').locator('[id$="-title"]', { hasText: 'How to work with GPS?' });
+  const started = page.getByText('GPS tracking started');
+  await expect(choice.or(started)).toBeVisible();
+  if (await choice.isVisible()) await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(started).toBeVisible();
+}
+
+/** Goes online from the home screen through the permission flow. */
+export async function goOnline(page: Page): Promise<void> {
+  const button = page.getByTestId('online-status-button');
+  await button.click();
+  await passPermissionFlow(page);
+  await expect(button).toHaveText('Online');
+}
+
+/** Opens the order list the way a tapped new-order push does, once the push relay is up. */
+export async function openOrdersFromPush(page: Page, request: APIRequestContext): Promise<void> {
+  await expect.poll(async () => {
+    const reply = await request.post(`${backend}/__control/push`, { data: { message: { data: { action: 'neworder' } }, opened: true } });
+    return (await reply.json()).delivered;
+  }, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders');
+}
+
+/** An element's text colour and the background of the app bar it sits on. */
+export async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
+  return element.evaluate((el) => ({
+    ink: getComputedStyle(el).color,
+    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
+  }));
 }
 
 /** Records what the audio layer asks the browser to play, whatever the autoplay policy decides. */

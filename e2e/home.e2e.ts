@@ -1,22 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, topRoute, signIn, channelsOf, passPermissionFlow } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 // One transparent pixel: map tiles are answered here, there is no network.
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page, phone = '20000001', password = 'demo12345'): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
 
 async function requestLines(request: APIRequestContext): Promise<string[]> {
   const all = (await (await request.get(`${backend}/__control/requests`)).json()) as { method: string; path: string; body: unknown }[];
@@ -28,19 +15,7 @@ async function setOnlineBodies(request: APIRequestContext): Promise<unknown[]> {
   return all.filter((r) => r.path === '/api/drivers/orders/set-online').map((r) => r.body);
 }
 
-async function channelsOf(request: APIRequestContext, driverId: number): Promise<string[]> {
-  const clients = (await (await request.get(`${backend}/__control/socket/clients`)).json()) as { driverId: number | null; channels: string[] }[];
-  return clients.find((c) => c.driverId === driverId)?.channels ?? [];
-}
-
 /** The permission flow with location and notifications granted: at most the way of tracking is asked. */
-async function passPermissionFlow(page: Page): Promise<void> {
-  const choice = page.getByRole('dialog').locator('[id$="-title"]', { hasText: 'How to work with GPS?' });
-  const started = page.getByText('GPS tracking started');
-  await expect(choice.or(started)).toBeVisible();
-  if (await choice.isVisible()) await page.getByRole('button', { name: 'Confirm' }).click();
-  await expect(started).toBeVisible();
-}
 
 test.beforeEach(async ({ page, context, request }) => {
   await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));

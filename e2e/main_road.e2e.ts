@@ -1,12 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { backend, topRoute, channelsOf, signIn, goOnline } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
 const RIGA = { latitude: 56.9496, longitude: 24.1052 };
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
 
 interface Recorded { method: string; path: string; query: Record<string, unknown>; body: unknown }
 
@@ -21,11 +17,6 @@ async function roadLines(request: APIRequestContext, orderId: number): Promise<s
     .map((r) => (r.path === '/api/drivers/orders/set-online' ? `set-online ${(r.body as { isOnline: boolean }).isOnline}` : `${r.method} ${r.path.replace(`/api/drivers/orders/${orderId}/`, '')}`));
 }
 
-async function channelsOf(request: APIRequestContext, driverId: number): Promise<string[]> {
-  const clients = (await (await request.get(`${backend}/__control/socket/clients`)).json()) as { driverId: number | null; channels: string[] }[];
-  return clients.find((c) => c.driverId === driverId)?.channels ?? [];
-}
-
 test.beforeEach(async ({ page, context, request }) => {
   await page.route(/tile\.openstreetmap\.org|basemaps\.cartocdn\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
   await page.addInitScript(() => {
@@ -38,22 +29,11 @@ test.beforeEach(async ({ page, context, request }) => {
 });
 
 test('the main road from a fresh browser: sign in, online, an order over the socket, taken, driven, paid, rated, home and offline', async ({ page, context, request }) => {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  await signIn(page);
 
   // Online: the permission flow, the backend told, the order and company channels joined.
   const onlineButton = page.getByTestId('online-status-button');
-  await onlineButton.click();
-  const choice = page.getByRole('button', { name: 'Confirm' });
-  const started = page.getByText('GPS tracking started');
-  await expect(choice.or(started)).toBeVisible();
-  if (await choice.isVisible()) await choice.click();
-  await expect(started).toBeVisible();
-  await expect(onlineButton).toHaveText('Online');
+  await goOnline(page);
   await expect.poll(() => channelsOf(request, 101)).toEqual(expect.arrayContaining(['driver-101-orders', 'company-1-drivers']));
   expect(await roadLines(request, 7400)).toEqual(['set-online true']);
 

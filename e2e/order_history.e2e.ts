@@ -1,19 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, topRoute, signIn } from './helpers';
 
-const backend = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT || '3390'}`;
-
-function topRoute(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
-  await page.getByLabel('Password', { exact: true }).fill('demo12345');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
-}
 
 async function openHistory(page: Page): Promise<void> {
   await page.evaluate(() => window.__orderHistoryTestHooks?.open('/order-history'));

@@ -1,13 +1,9 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { backend, signIn, topRoute } from './helpers';
+import { backend, signIn, topRoute, openOrdersFromPush } from './helpers';
 
 /** A tapped "new order" push without an order id opens the order list. */
 async function openOrders(page: Page, request: APIRequestContext): Promise<void> {
-  await expect.poll(async () => {
-    const reply = await request.post(`${backend}/__control/push`, { data: { message: { data: { action: 'neworder' } }, opened: true } });
-    return (await reply.json()).delivered;
-  }, { timeout: 10_000 }).toBeGreaterThan(0);
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders');
+  await openOrdersFromPush(page, request);
 }
 
 const cardIds = (page: Page) => topRoute(page).getByTestId('orders-list').locator('[data-testid^="order-card-"], [data-testid^="pre-order-card-"]')

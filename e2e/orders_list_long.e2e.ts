@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { backend, control, signIn, topRoute } from './helpers';
+import { backend, control, signIn, topRoute, openOrdersFromPush } from './helpers';
 
 const CARDS = '[data-testid^="order-card-"], [data-testid^="pre-order-card-"]';
 const list = (page: Page) => topRoute(page).getByTestId('orders-list');
@@ -19,11 +19,7 @@ function offered(count: number, extra: (i: number) => Record<string, unknown> = 
 
 async function openOrders(page: Page, request: APIRequestContext, expectedFirst: string): Promise<void> {
   await signIn(page);
-  await expect.poll(async () => {
-    const reply = await request.post(`${backend}/__control/push`, { data: { message: { data: { action: 'neworder' } }, opened: true } });
-    return (await reply.json()).delivered;
-  }, { timeout: 10_000 }).toBeGreaterThan(0);
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders');
+  await openOrdersFromPush(page, request);
   await expect(list(page).locator(CARDS).first()).toHaveAttribute('data-testid', expectedFirst, { timeout: 15_000 });
   await expect(topRoute(page).getByTestId('socket-status-indicator')).toHaveAttribute('data-connected', 'true');
 }

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { backend, playedSounds, recordPlayedSounds, signIn, topRoute } from './helpers';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, playedSounds, recordPlayedSounds, signIn, topRoute, inkOnBar } from './helpers';
 
 /** The home screen's drawer leads here once it exists; until then the test hook does. */
 async function openSettings(page: Page): Promise<void> {
@@ -21,12 +21,6 @@ async function holdClock(page: Page): Promise<void> {
 }
 
 /** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
-async function inkOnBar(element: Locator): Promise<{ ink: string; bar: string }> {
-  return element.evaluate((el) => ({
-    ink: getComputedStyle(el).color,
-    bar: getComputedStyle(el.closest('header') ?? document.body).backgroundColor,
-  }));
-}
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: label });
 const dialog = (page: Page) => page.getByRole('dialog');

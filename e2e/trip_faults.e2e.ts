@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { backend, signIn, topRoute } from './helpers';
+import { backend, goOnline, signIn, topRoute } from './helpers';
 
 // One metered trip of 2.3 km driven north from the pickup, positions with speed 12.5 m/s, the
 // same positions every time: once straight through, then with reloads, with the network gone
@@ -86,13 +86,7 @@ async function startTrip(context: BrowserContext, page: Page, request: APIReques
   await driver.at(PICKUP.lat, PICKUP.lng, 0);
   await signIn(page);
   // Online, so GPS tracking runs and sends the trip's positions every second.
-  const onlineButton = page.getByTestId('online-status-button');
-  await onlineButton.click();
-  const choice = page.getByRole('button', { name: 'Confirm' });
-  const started = page.getByText('GPS tracking started');
-  await expect(choice.or(started)).toBeVisible();
-  if (await choice.isVisible()) await choice.click();
-  await expect(onlineButton).toHaveText('Online');
+  await goOnline(page);
   await request.post(`${backend}/__control/orders`, { data: { id: ORDER, orderCurrentStatusId: 6, driverId: 101, tariff: TARIFF } });
   await page.goto('/?open=/orders/active');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active', { timeout: 15_000 });
