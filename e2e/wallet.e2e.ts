@@ -114,7 +114,7 @@ test('payout requests by card and by bank are validated, listed, cancelled, and 
   await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/payout-requests', status: 500, body: { message: 'boom' }, times: 1 } });
   await page.getByRole('button', { name: 'Withdrawal requests' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/payments/payouts');
-  await expect(page.getByRole('alert')).toHaveText('Failed to load withdrawals: Exception: SERVER_ERROR: boom');
+  await expect(page.getByRole('alert')).toHaveText('Failed to load withdrawals');
   await page.getByRole('button', { name: 'Retry' }).click();
   const requestCard = page.getByTestId('withdrawal-request');
   await expect(requestCard).toHaveCount(1);
