@@ -1,3 +1,4 @@
+import { Failure } from '../../../../../core/failure/failure';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -5,7 +6,7 @@ import type { ChatSocketService } from '../../../data/services/chat_socket_servi
 import { ChatMessageModel } from '../../../domain/models/chat_message_model';
 import type { ChatSocketEvent } from '../../../domain/models/chat_socket_event';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { failureText } from '../chat_action_result';
+import { errorTextForm } from '../chat_action_result';
 import {
   DeleteMessageEvent,
   EditMessageEvent,
@@ -189,7 +190,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       this.logger.d(`ChatMessagesBloc: Loaded ${page.messages.length} messages, hasMore=${page.hasMore}`);
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Loading messages of room ${this.roomId} failed`, error);
-      emit(new ChatMessagesError(failureText(error)));
+      emit(new ChatMessagesError(errorTextForm(error), Failure.from(error, 'chatLoadMessagesFailed')));
     }
   }
 
@@ -244,7 +245,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       event.outcome.succeed();
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Sending a message to room ${this.roomId} failed`, error);
-      event.outcome.fail(failureText(error));
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
@@ -257,7 +258,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       event.outcome.succeed();
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Failed to edit message: ${describe(error)}`);
-      event.outcome.fail(failureText(error));
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
@@ -269,7 +270,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       event.outcome.succeed();
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Failed to delete message: ${describe(error)}`);
-      event.outcome.fail(failureText(error));
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
