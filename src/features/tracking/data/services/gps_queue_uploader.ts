@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/failure/failure';
 import type { Logger } from '../../../../core/utils/logger';
 import type { GpsLocalStorage } from '../datasources/gps_local_storage';
 import { GpsPointsBatchModel, GpsRouteModel, type GpsPointModel } from '../models/gps_point_model';
@@ -7,10 +8,6 @@ const UPLOAD_PAGE = 20;
 const BACKOFF_BASE_MS = 5_000;
 const BACKOFF_CAP_MS = 300_000;
 const FAILURE_WARNING_AT = 5;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What an upload pass reads from the tracking service at the moment it needs it. */
 export interface GpsQueueUploaderContext {
@@ -118,7 +115,7 @@ export class GpsQueueUploader {
           await this.storage.removePoints(free);
           this.onUploadSuccess();
         } catch (error) {
-          this.logger.e(`GpsTrackingService: Batch upload failed: ${describe(error)}`);
+          this.logger.e(`GpsTrackingService: Batch upload failed: ${errorText(error)}`);
           this.onUploadFailure();
         }
       }

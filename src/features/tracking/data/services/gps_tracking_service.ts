@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/failure/failure';
 import { ForegroundService } from '../../../../core/services/foreground_service';
 import { StateManager } from '../../../../core/services/state_manager';
 import { EventStream } from '../../../../core/utils/event_stream';
@@ -22,10 +23,6 @@ export interface GpsTrackingOptions {
   geolocation?: () => Promise<GeolocationPlatform>;
   /** The driver's stored background-service choice (null while none was made). */
   backgroundChoice?: () => boolean | null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -343,7 +340,7 @@ export class GpsTrackingService {
     } catch (error) {
       // The trip's track is the driver's proof of the way driven: a position the network did
       // not take waits in the queue, and the ones after it queue behind it until it is out.
-      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${errorText(error)}`);
       this.realtimeBacklog = true;
       await this.queuePoint(point);
     }
@@ -384,7 +381,7 @@ export class GpsTrackingService {
       }
       this.logger.d(`GpsTrackingService: Keep-alive ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`);
     } catch (error) {
-      this.logger.w(`GpsTrackingService: Keep-alive failed: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Keep-alive failed: ${errorText(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Failure } from '../../../../../core/failure/failure';
+import { Failure, errorText } from '../../../../../core/failure/failure';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -29,10 +29,6 @@ type Payload = Readonly<Record<string, unknown>>;
 
 const OWN_TYPING_IDLE_MS = 3000;
 const OTHERS_TYPING_SHOWN_MS = 2000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A key that must be of one kind when present; another kind is a malformed event. */
 function optionalInt(data: Payload, key: string): number | null {
@@ -131,7 +127,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
         try {
           message = ChatMessageModel.fromJson(data);
         } catch (error) {
-          this.logger.w(`ChatMessagesBloc: Failed to parse new message: ${describe(error)}`);
+          this.logger.w(`ChatMessagesBloc: Failed to parse new message: ${errorText(error)}`);
           return;
         }
         this.add(new NewMessageReceivedEvent(message));
@@ -179,7 +175,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
     try {
       const page = await this.repository.getRoomMessages(this.roomId, { limit: event.limit });
       this.repository.markAllRoomMessagesRead(this.roomId).catch((error: unknown) => {
-        this.logger.w(`ChatMessagesBloc: Marking room ${this.roomId} read failed: ${describe(error)}`);
+        this.logger.w(`ChatMessagesBloc: Marking room ${this.roomId} read failed: ${errorText(error)}`);
       });
       emit(new ChatMessagesLoaded({
         messages: page.messages,
@@ -213,7 +209,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       }));
       this.logger.d(`ChatMessagesBloc: Loaded ${page.messages.length} older messages`);
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to load older messages: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to load older messages: ${errorText(error)}`);
       const current = this.loaded();
       if (current) emit(current.copyWith({ isLoadingMore: false }));
     }
@@ -230,7 +226,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       if (!current) return;
       emit(current.copyWith({ messages: [...page.messages, ...current.messages], newestMessageId: page.newestMessageId ?? current.newestMessageId }));
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to load newer messages: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to load newer messages: ${errorText(error)}`);
     }
   }
 
@@ -257,7 +253,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       if (current) emit(current.copyWith({ messages: current.messages.map((m) => (m.id === stored.id ? stored : m)) }));
       event.outcome.succeed();
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to edit message: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to edit message: ${errorText(error)}`);
       event.outcome.fail(errorTextForm(error));
     }
   }
@@ -269,7 +265,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       this.replaceMessage(emit, event.messageId, (m) => m.copyWith({ content: '', isDeleted: true }));
       event.outcome.succeed();
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to delete message: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to delete message: ${errorText(error)}`);
       event.outcome.fail(errorTextForm(error));
     }
   }
@@ -282,7 +278,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
         emit(current.copyWith({ messages: current.messages.map((m) => (m.isUnread ? m.copyWith({ isUnread: false }) : m)) }));
       }
     } catch (error) {
-      this.logger.w(`ChatMessagesBloc: Failed to mark all read: ${describe(error)}`);
+      this.logger.w(`ChatMessagesBloc: Failed to mark all read: ${errorText(error)}`);
     }
   }
 
@@ -310,7 +306,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
     if (!current || current.messages.some((m) => m.id === event.message.id)) return;
     emit(current.copyWith({ messages: [event.message, ...current.messages], newestMessageId: event.message.id }));
     this.repository.markMessageRead(event.message.id).catch((error: unknown) => {
-      this.logger.w(`ChatMessagesBloc: Marking message ${event.message.id} read failed: ${describe(error)}`);
+      this.logger.w(`ChatMessagesBloc: Marking message ${event.message.id} read failed: ${errorText(error)}`);
     });
   }
 
