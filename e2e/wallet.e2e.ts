@@ -177,3 +177,17 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   await expect(page.getByRole('status')).toContainText('Izmaksai nepietiek līdzekļu');
   await expect(cards(page)).toHaveCount(20);
 });
+
+test('a wallet that does not load says so in the driver\'s language, a lost connection as such', async ({ page, request }) => {
+  await signIn(page, 'LV');
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/transactions', status: 500, body: { message: 'NullPointerException at WalletService' }, times: 1 } });
+  await openWallet(page);
+  await expect(page.getByRole('alert')).toHaveText('Neizdevās ielādēt darījumus');
+  // Not limited to one reply: the browser itself asks again once over a connection that was cut.
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/transactions', status: 0, drop: true } });
+  await page.getByRole('button', { name: 'Mēģināt vēlreiz' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Tīkla kļūda');
+  await request.delete(`${backend}/__control/overrides`);
+  await page.getByRole('button', { name: 'Mēģināt vēlreiz' }).click();
+  await expect(cards(page)).toHaveCount(20);
+});
