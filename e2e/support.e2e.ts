@@ -77,7 +77,7 @@ test('a final ticket is rated once, its button off while the rating is on its wa
   await request.post(`${backend}/__control/overrides`, { data: { method: 'POST', path: '/api/drivers/support/tickets/2/rate', status: 503, body: { message: 'busy' }, delayMs: 800, times: 1 } });
   await submit.click();
   await expect(submit).toBeDisabled();
-  await expect(page.getByText('Support API error (rateTicket): busy')).toBeVisible();
+  await expect(page.getByText('Failed to rate ticket')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
   await page.getByRole('button', { name: 'Retry' }).click();
 

@@ -114,7 +114,7 @@ test('payout requests by card and by bank are validated, listed, cancelled, and 
   await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/payout-requests', status: 500, body: { message: 'boom' }, times: 1 } });
   await page.getByRole('button', { name: 'Withdrawal requests' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/payments/payouts');
-  await expect(page.getByRole('alert')).toHaveText('Failed to load withdrawals: Exception: SERVER_ERROR: boom');
+  await expect(page.getByRole('alert')).toHaveText('Failed to load withdrawals');
   await page.getByRole('button', { name: 'Retry' }).click();
   const requestCard = page.getByTestId('withdrawal-request');
   await expect(requestCard).toHaveCount(1);
@@ -175,5 +175,19 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   });
   await create();
   await expect(page.getByRole('status')).toContainText('Izmaksai nepietiek līdzekļu');
+  await expect(cards(page)).toHaveCount(20);
+});
+
+test('a wallet that does not load says so in the driver\'s language, a lost connection as such', async ({ page, request }) => {
+  await signIn(page, 'LV');
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/transactions', status: 500, body: { message: 'NullPointerException at WalletService' }, times: 1 } });
+  await openWallet(page);
+  await expect(page.getByRole('alert')).toHaveText('Neizdevās ielādēt darījumus');
+  // Not limited to one reply: the browser itself asks again once over a connection that was cut.
+  await request.post(`${backend}/__control/overrides`, { data: { method: 'GET', path: '/api/drivers/payments/wallet/transactions', status: 0, drop: true } });
+  await page.getByRole('button', { name: 'Mēģināt vēlreiz' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Tīkla kļūda');
+  await request.delete(`${backend}/__control/overrides`);
+  await page.getByRole('button', { name: 'Mēģināt vēlreiz' }).click();
   await expect(cards(page)).toHaveCount(20);
 });

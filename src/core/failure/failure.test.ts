@@ -22,6 +22,7 @@ describe('Failure.from', () => {
     ['401', transportError(401, { message: 'Token expired' }), 'unauthorized', l10n.errorProfileUpdateFailed],
     ['404', transportError(404, { message: 'No such route' }), 'notFound', l10n.errorProfileUpdateFailed],
     ['500', transportError(500, 'Traceback (most recent call last)'), 'server', l10n.errorProfileUpdateFailed],
+    ['504', transportError(504, { message: 'upstream timed out' }), 'server', l10n.errorProfileUpdateFailed],
     ['400 with a message', transportError(400, { message: 'Phone is taken' }), 'refused', 'Phone is taken'],
     ['422 with a message', transportError(422, { errors: ['Too short'] }), 'refused', 'Too short'],
     ['a 400 without words', transportError(400, { message: '  ' }), 'own', l10n.errorProfileUpdateFailed],

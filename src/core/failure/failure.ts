@@ -63,8 +63,11 @@ export class Failure {
       case ApiExceptionType.forbidden:
         return Failure.refused(api.message, messageKey, detail);
       case ApiExceptionType.unknown:
-        // A reply with a status of its own (409, 422, ...) is a refusal; no reply at all is not.
-        return api.code !== null ? Failure.refused(api.message, messageKey, detail) : new Failure('own', messageKey, null, detail);
+        // A reply with a status of its own (409, 422, ...) is a refusal; no reply at all is not,
+        // and neither is a failing backend (504, ...), whose body says nothing to the driver.
+        if (api.code === null) return new Failure('own', messageKey, null, detail);
+        if (api.code >= 500) return new Failure('server', messageKey, null, detail);
+        return Failure.refused(api.message, messageKey, detail);
       default:
         return new Failure('own', messageKey, null, detail);
     }

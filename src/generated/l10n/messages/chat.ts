@@ -46,6 +46,12 @@ export const en = {
   chatEditFailed: 'The message could not be changed.',
   chatDeleteFailed: 'The message could not be deleted.',
   chatLeaveFailed: 'You could not leave the chat. Please try again.',
+  chatLoadRoomsFailed: 'Failed to load chats',
+  chatCreateChatFailed: 'Failed to create chat',
+  chatCreateGroupFailed: 'Failed to create group',
+  chatLoadMessagesFailed: 'Failed to load messages',
+  chatLoadRoomFailed: 'Failed to load chat info',
+  chatSearchUsersFailed: 'Failed to search users',
 };
 
 export type Messages = typeof en;

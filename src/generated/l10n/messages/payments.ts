@@ -82,6 +82,11 @@ export const en = {
   paymentsInvalidCardNumber: 'Invalid card number',
   paymentsEnterIban: 'Enter IBAN',
   paymentsInvalidIban: 'Invalid IBAN',
+  paymentsLoadBalanceFailed: 'Failed to load balance',
+  paymentsLoadTransactionsFailed: 'Failed to load transactions',
+  paymentsFilterFailed: 'Failed to filter transactions',
+  paymentsLoadWithdrawalsFailed: 'Failed to load withdrawals',
+  paymentsCancelWithdrawalFailed: 'Failed to cancel withdrawal',
 };
 
 export type Messages = typeof en;

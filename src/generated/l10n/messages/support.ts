@@ -72,6 +72,11 @@ export const en = {
   supportCategoryDriverVerification: 'Driver verification',
   supportCategoryDriverRegistration: 'Driver registration',
   supportCategoryAppProblem: 'Problem with the app',
+  supportLoadTicketsFailed: 'Failed to load tickets',
+  supportLoadCategoriesFailed: 'Failed to load categories',
+  supportCreateTicketFailed: 'Failed to create ticket',
+  supportLoadTicketFailed: 'Failed to load ticket',
+  supportRateTicketFailed: 'Failed to rate ticket',
 };
 
 export type Messages = typeof en;

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { Failure } from '../../../../core/failure/failure';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatRemoteDataSource } from './chat_remote_data_source';
 import { failure } from '../../../../test/failure';
@@ -89,18 +90,19 @@ describe('ChatRemoteDataSource replies', () => {
     expect(String(error)).toContain('"type" is required');
   });
 
-  it.each<[number, unknown, string, string]>([
-    [401, {}, 'UNAUTHORIZED', 'Authentication required'],
-    [403, { message: 'Nav atļauts' }, 'FORBIDDEN', 'Nav atļauts'],
-    [404, { message: 'Room is gone' }, 'NOT_FOUND', 'Room is gone'],
-    [404, { message: ['a', 'list'] }, 'NOT_FOUND', 'Not found'],
-    [503, {}, 'SERVICE_UNAVAILABLE', 'Chat service unavailable'],
-    [504, {}, 'TIMEOUT', 'Chat service timeout'],
-  ])('status %i maps to its code', async (status, body, code, message) => {
+  it.each<[number, unknown, string, string, string]>([
+    [401, {}, 'UNAUTHORIZED', 'Authentication required', 'unauthorized'],
+    [403, { message: 'Nav atļauts' }, 'FORBIDDEN', 'Nav atļauts', 'refused'],
+    [404, { message: 'Room is gone' }, 'NOT_FOUND', 'Room is gone', 'notFound'],
+    [404, { message: ['a', 'list'] }, 'NOT_FOUND', 'Not found', 'notFound'],
+    [503, {}, 'SERVICE_UNAVAILABLE', 'Chat service unavailable', 'server'],
+    [504, {}, 'TIMEOUT', 'Chat service timeout', 'server'],
+  ])('status %i maps to its code and keeps the kind of failure', async (status, body, code, message, kind) => {
     await script('GET', '/api/chat/rooms/5', status, body);
     const error = (await failure(() => source().getRoomById(5))) as ChatApiException;
     expect(error).toBeInstanceOf(ChatApiException);
     expect([error.code, error.message]).toEqual([code, message]);
+    expect(Failure.from(error, 'chatLoadRoomFailed').kind).toBe(kind);
   });
 
   it('another status or no reply gives UNKNOWN with the operation named', async () => {
@@ -111,5 +113,6 @@ describe('ChatRemoteDataSource replies', () => {
     const offline = new ChatRemoteDataSource(backend.client, () => 'http://127.0.0.1:1');
     const lost = (await failure(() => offline.getRooms())) as ChatApiException;
     expect(lost.code).toBe('UNKNOWN');
+    expect(Failure.from(lost, 'chatLoadRoomsFailed').kind).toBe('network');
   });
 });

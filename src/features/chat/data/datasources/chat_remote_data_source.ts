@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
+import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
 import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
@@ -33,7 +34,8 @@ function mapFailure(operation: string, error: unknown): unknown {
   const status = error.response?.status ?? null;
   const body: unknown = error.response?.data;
   const serverMessage = isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
-  const pick = (code: ChatApiException['code'], fallback: string) => new ChatApiException(serverMessage ?? fallback, code);
+  const cause = { cause: apiExceptionOf(error) ?? apiExceptionFromTransport(error) };
+  const pick = (code: ChatApiException['code'], fallback: string) => new ChatApiException(serverMessage ?? fallback, code, cause);
   switch (status) {
     case 401: return pick('UNAUTHORIZED', 'Authentication required');
     case 403: return pick('FORBIDDEN', 'Access denied');

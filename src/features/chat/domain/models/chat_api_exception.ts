@@ -1,9 +1,12 @@
 export type ChatApiErrorCode = 'UNAUTHORIZED' | 'FORBIDDEN' | 'NOT_FOUND' | 'SERVICE_UNAVAILABLE' | 'TIMEOUT' | 'UNKNOWN';
 
-/** The error of the chat REST client; state holders show its text form. */
+/**
+ * The error of the chat REST client; state holders keep its text form. A failed request keeps
+ * the HTTP layer's exception as its cause, so the kind of failure is not lost.
+ */
 export class ChatApiException extends Error {
-  constructor(message: string, readonly code: ChatApiErrorCode | null = null) {
-    super(message);
+  constructor(message: string, readonly code: ChatApiErrorCode | null = null, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'ChatApiException';
   }
 

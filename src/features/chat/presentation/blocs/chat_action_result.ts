@@ -27,6 +27,6 @@ export class ChatActionOutcome {
 }
 
 /** The text form of a failure, as the error states carry it. */
-export function failureText(error: unknown): string {
+export function errorTextForm(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }

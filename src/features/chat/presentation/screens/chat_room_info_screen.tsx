@@ -12,7 +12,8 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import type { ChatParticipantModel, ChatRoomModel } from '../../domain/models/chat_room_model';
 import { ChatRepository } from '../../domain/repositories/chat_repository';
-import { failureText } from '../blocs/chat_action_result';
+import { Failure } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ChatRoomsBloc } from '../blocs/chat_rooms/chat_rooms_bloc';
 import { ChatAvatar } from '../widgets/chat_avatar';
 import { ChatScaffold } from '../widgets/chat_scaffold';
@@ -45,7 +46,7 @@ export function ChatRoomInfoScreen(props: { roomId: number }): ReactNode {
   const [repository] = useState(() => getIt(ChatRepository));
   const [room, setRoom] = useState<ChatRoomModel | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   const leaving = useRef(false);
   const contextRef = useRef(context);
   contextRef.current = context;
@@ -58,7 +59,7 @@ export function ChatRoomInfoScreen(props: { roomId: number }): ReactNode {
       setLoading(false);
     } catch (e) {
       if (!contextRef.current.mounted) return;
-      setError(failureText(e));
+      setError(Failure.from(e, 'chatLoadRoomFailed'));
       setLoading(false);
     }
   }, [repository, props.roomId]);
@@ -87,7 +88,7 @@ export function ChatRoomInfoScreen(props: { roomId: number }): ReactNode {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: error_ }} />
-        <Typography>{error}</Typography>
+        <Typography>{error ? failureText(l10n, error) : null}</Typography>
         <Button variant="outlined" onClick={() => { setLoading(true); setError(null); void load(); }}>{l10n.chatRetry}</Button>
       </Box>
     );

@@ -24,6 +24,7 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext, type BuildContext } from '../../../../core/navigation/build_context';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
@@ -176,7 +177,7 @@ export function ChatRoomsScreen(): ReactNode {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: theme.colorScheme?.error ?? 'error.main' }} />
-        <Typography sx={{ color: theme.colorScheme?.error ?? 'error.main' }}>{state.message}</Typography>
+        <Typography sx={{ color: theme.colorScheme?.error ?? 'error.main' }}>{failureText(l10n, state.failure)}</Typography>
         <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => bloc.add(new LoadChatRoomsEvent())}>
           {l10n.chatRetry}
         </Button>

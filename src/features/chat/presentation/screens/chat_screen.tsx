@@ -18,6 +18,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { deepEqual } from '../../../../core/utils/equality';
@@ -233,7 +234,7 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
     area = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: theme.colorScheme?.error ?? 'error.main' }} />
-        <Typography>{state.message}</Typography>
+        <Typography>{failureText(l10n, state.failure)}</Typography>
         <Button variant="outlined" onClick={() => bloc.add(new LoadChatMessagesEvent(30))}>{l10n.chatRetry}</Button>
       </Box>
     );

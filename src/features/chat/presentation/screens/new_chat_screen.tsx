@@ -13,6 +13,7 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SearchIcon from '@mui/icons-material/Search';
 import { useBloc } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { ChatRepository } from '../../domain/repositories/chat_repository';
@@ -37,7 +38,7 @@ export function NewChatScreen(): ReactNode {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4, textAlign: 'center' }}>
         <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-        <Typography color="error">{search.error}</Typography>
+        <Typography color="error">{failureText(l10n, search.error)}</Typography>
       </Box>
     );
   } else if (text.trim().length >= 2) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChatUserModel } from '../../domain/models/chat_room_model';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
-import { failureText } from '../blocs/chat_action_result';
+import { Failure } from '../../../../core/failure/failure';
 
 export const USER_SEARCH_DELAY_MS = 400;
 
@@ -17,7 +17,7 @@ export function chatUserName(user: ChatUserModel): string {
 export function useUserSearch(repository: ChatRepository, options: { keepResultsOnError: boolean }) {
   const [results, setResults] = useState<readonly ChatUserModel[]>([]);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -39,7 +39,7 @@ export function useUserSearch(repository: ChatRepository, options: { keepResults
     } catch (e) {
       if (!mounted.current) return;
       setLoading(false);
-      if (!options.keepResultsOnError) setError(failureText(e));
+      if (!options.keepResultsOnError) setError(Failure.from(e, 'chatSearchUsersFailed'));
     }
   };
 

@@ -1,4 +1,5 @@
 import { TestBackend } from '../../../../test/test_backend';
+import { Failure } from '../../../../core/failure/failure';
 import { DioClient } from '../../../../core/network/dio_client';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { PaymentsRemoteDataSource, _mapTransactionType } from './payments_remote_data_source';
@@ -103,15 +104,16 @@ describe('PaymentsRemoteDataSource against the local backend', () => {
     expect((await source().getWithdrawals()).totalPages).toBe(pages);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a create answered 202', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 202, body: {} }), 'Exception: Failed to create withdrawal'],
-    ['a refused create', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 400, body: { message: 'errors.payouts.insufficient_balance' } }), 'Exception: BAD_REQUEST: errors.payouts.insufficient_balance'],
-    ['a 500 without a map', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 500, body: 'down' }), 'Exception: SERVER_ERROR: '],
-    ['a dropped connection', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 0, drop: true }), 'Exception: UNKNOWN_ERROR: '],
-  ])('fails %s with the category prefix', async (_name, arrange, text) => {
+  it.each<[string, () => Promise<unknown>, string, string]>([
+    ['a create answered 202', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 202, body: {} }), 'Exception: Failed to create withdrawal', 'own'],
+    ['a refused create', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 400, body: { message: 'errors.payouts.insufficient_balance' } }), 'Exception: BAD_REQUEST: errors.payouts.insufficient_balance', 'refused'],
+    ['a 500 without a map', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 500, body: 'down' }), 'Exception: SERVER_ERROR: ', 'server'],
+    ['a dropped connection', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 0, drop: true }), 'Exception: UNKNOWN_ERROR: ', 'network'],
+  ])('fails %s with the category prefix, keeping the kind of failure', async (_name, arrange, text, kind) => {
     await arrange();
     const error = await failure(() => source().createWithdrawal({ amount: 1, paymentMethod: 'card', cardNumber: '4111111111111' }));
     expect(error.toString()).toBe(text);
+    expect(Failure.from(error, 'paymentsCreateFailed').kind).toBe(kind);
   });
 
   it('a cancel answered 204 succeeds; the card number goes in the description', async () => {

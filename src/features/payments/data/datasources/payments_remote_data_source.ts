@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
-import { transportErrorKind } from '../../../../core/network/api_exception';
+import { apiExceptionFromTransport, apiExceptionOf, transportErrorKind } from '../../../../core/network/api_exception';
 import { isJsonMap, type JsonMap } from '../../../auth/data/models/json_fields';
 import { BalanceModel } from '../../domain/models/balance_model';
 import { TransactionModel } from '../../domain/models/transaction_model';
@@ -17,10 +17,13 @@ const WALLET = '/api/drivers/payments/wallet';
 const PAGE_SIZE = 20;
 const DEFAULT_PERIOD_MS = 2_592_000 * 1000;
 
-/** A failure the wallet client raises itself; its text form is "Exception: " and the message. */
+/**
+ * A failure the wallet client raises itself; its text form is "Exception: " and the message.
+ * A failed request keeps the HTTP layer's exception as its cause, so its kind is not lost.
+ */
 export class PaymentsException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'PaymentsException';
   }
 
@@ -215,18 +218,19 @@ const STATUS_PREFIX: Readonly<Record<number, string>> = Object.freeze({
  * follows the prefix.
  */
 export function _handleDioError(error: AxiosError): PaymentsException {
+  const cause = { cause: apiExceptionOf(error) ?? apiExceptionFromTransport(error) };
   const response = error.response;
   if (!response) {
     switch (transportErrorKind(error)) {
       case 'timeout':
-        return new PaymentsException('TIMEOUT_ERROR: Request timeout');
+        return new PaymentsException('TIMEOUT_ERROR: Request timeout', cause);
       case 'unknown':
-        return new PaymentsException('NETWORK_ERROR: No internet connection');
+        return new PaymentsException('NETWORK_ERROR: No internet connection', cause);
       default:
-        return new PaymentsException('UNKNOWN_ERROR: ');
+        return new PaymentsException('UNKNOWN_ERROR: ', cause);
     }
   }
   const body: unknown = response.data;
   const message = isJsonMap(body) && body.message !== undefined && body.message !== null ? String(body.message) : '';
-  return new PaymentsException(`${STATUS_PREFIX[response.status] ?? 'SERVER_ERROR: '}${message}`);
+  return new PaymentsException(`${STATUS_PREFIX[response.status] ?? 'SERVER_ERROR: '}${message}`, cause);
 }

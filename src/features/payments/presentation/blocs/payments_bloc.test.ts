@@ -1,3 +1,5 @@
+import { Failure } from '../../../../core/failure/failure';
+import { ApiException, ApiExceptionType } from '../../../../core/network/api_exception';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { BalanceModel } from '../../domain/models/balance_model';
 import { TransactionModel } from '../../domain/models/transaction_model';
@@ -10,7 +12,7 @@ import {
   type WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
 import { PaymentsException } from '../../data/datasources/payments_remote_data_source';
-import { createFailureMessage, PaymentsBloc } from './payments_bloc';
+import { createFailure, createFailureMessage, PaymentsBloc } from './payments_bloc';
 import {
   CancelWithdrawalEvent,
   CreateWithdrawalEvent,
@@ -113,12 +115,17 @@ describe('PaymentsBloc wallet', () => {
     expect(bloc.state).toEqual(new PaymentsLoaded({ balance: wallet(50) }));
   });
 
-  it('a failed balance load carries the client failure text', async () => {
+  it('a failed balance load carries the client failure text, and the failure of its kind for the screen', async () => {
     const { bloc, repo } = setup();
-    repo.failNext.balance = new PaymentsException('NETWORK_ERROR: No internet connection');
+    repo.failNext.balance = new PaymentsException('NETWORK_ERROR: No internet connection', {
+      cause: new ApiException('No internet connection', ApiExceptionType.network),
+    });
     bloc.add(new LoadBalanceEvent());
     await bloc.settle();
-    expect(bloc.state).toEqual(new PaymentsError('Failed to load balance: Exception: NETWORK_ERROR: No internet connection'));
+    const state = bloc.state as PaymentsError;
+    expect(state).toBeInstanceOf(PaymentsError);
+    expect(state.message).toBe('Failed to load balance: Exception: NETWORK_ERROR: No internet connection');
+    expect([state.failure.kind, state.failure.messageKey]).toEqual(['network', 'paymentsLoadBalanceFailed']);
   });
 
   it('pages append until the last; a second load-more while one runs is ignored', async () => {
@@ -199,7 +206,10 @@ describe('PaymentsBloc payout requests', () => {
     repo.failNext.create = new PaymentsException('BAD_REQUEST: errors.payouts.pending_request_exists');
     bloc.add(new CreateWithdrawalEvent(5, 'card', '4111111111111'));
     await bloc.settle();
-    expect(states).toEqual([new WithdrawalError('withdrawal_pending_exists'), before]);
+    expect(states).toEqual([
+      new WithdrawalError('withdrawal_pending_exists', Failure.own('paymentsPendingExists', 'BAD_REQUEST: errors.payouts.pending_request_exists')),
+      before,
+    ]);
     bloc.add(new CreateWithdrawalEvent(5, 'card', '4111111111111'));
     await bloc.settle();
     expect(repo.creates).toHaveLength(2);
@@ -212,6 +222,20 @@ describe('PaymentsBloc payout requests', () => {
     ['Exception: SERVER_ERROR: ', 'SERVER_ERROR: '],
   ])('a create failure %s reads as %s', (text, message) => {
     expect(createFailureMessage(text)).toBe(message);
+  });
+
+  const refusal = (code: string) => new PaymentsException(`BAD_REQUEST: ${code}`, { cause: new ApiException(code, ApiExceptionType.badRequest, 400) });
+  it.each([
+    ['the pending refusal', refusal('errors.payouts.pending_request_exists'), 'own', 'paymentsPendingExists'],
+    ['the balance refusal', refusal('errors.payouts.insufficient_balance'), 'own', 'paymentsInsufficientBalance'],
+    // The backend's payout refusals are codes, not words: the driver reads the request's failure.
+    ['another refusal', refusal('errors.payouts.invalid_iban'), 'own', 'paymentsCreateFailed'],
+    ['a time-out', new PaymentsException('TIMEOUT_ERROR: Request timeout', { cause: new ApiException('Request timeout', ApiExceptionType.timeout) }), 'timeout', 'paymentsCreateFailed'],
+    ['a server failure', new PaymentsException('SERVER_ERROR: ', { cause: new ApiException('Server error', ApiExceptionType.server, 500) }), 'server', 'paymentsCreateFailed'],
+  ])('a create failure of %s is told as %s %s', (_label, error, kind, key) => {
+    const failure = createFailure(createFailureMessage(error.toString()), error);
+    expect([failure.kind, failure.messageKey]).toEqual([kind, key]);
+    expect(failure.backendMessage).toBeNull();
   });
 
   it('a cancel reports success and reloads the requests of every status', async () => {
@@ -231,11 +255,17 @@ describe('PaymentsBloc payout requests', () => {
     repo.failNext.withdrawals = new PaymentsException('NOT_FOUND: ');
     bloc.add(new LoadWithdrawalsEvent());
     await bloc.settle();
-    expect(bloc.state).toEqual(new WithdrawalError('Failed to load withdrawals: Exception: NOT_FOUND: '));
+    expect(bloc.state).toEqual(new WithdrawalError(
+      'Failed to load withdrawals: Exception: NOT_FOUND: ',
+      Failure.own('paymentsLoadWithdrawalsFailed', 'NOT_FOUND: '),
+    ));
     repo.failNext.cancel = new PaymentsException('Failed to cancel withdrawal 3');
     bloc.add(new CancelWithdrawalEvent(3));
     await bloc.settle();
-    expect(bloc.state).toEqual(new WithdrawalError('Failed to cancel withdrawal: Exception: Failed to cancel withdrawal 3'));
+    expect(bloc.state).toEqual(new WithdrawalError(
+      'Failed to cancel withdrawal: Exception: Failed to cancel withdrawal 3',
+      Failure.own('paymentsCancelWithdrawalFailed', 'Failed to cancel withdrawal 3'),
+    ));
   });
 
   it('a payout event over the requests list turns it into the wallet; a failed one changes nothing', async () => {

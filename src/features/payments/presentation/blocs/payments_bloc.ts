@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../../../core/bloc';
+import { Failure, errorText } from '../../../../core/failure/failure';
 import type { Logger } from '../../../../core/utils/logger';
 import type { BalanceModel } from '../../domain/models/balance_model';
 import type { PaymentsRepository, TransactionsPage } from '../../domain/repositories/payments_repository';
@@ -81,7 +82,7 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       emit(this.withBalance(balance));
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to load balance', error);
-      emit(new PaymentsError(`Failed to load balance: ${textOf(error)}`));
+      emit(new PaymentsError(`Failed to load balance: ${textOf(error)}`, Failure.from(error, 'paymentsLoadBalanceFailed')));
     }
   }
 
@@ -93,7 +94,7 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       emit(firstPage(balance, page, null, null, null));
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to load transactions', error);
-      emit(new PaymentsError(`Failed to load transactions: ${textOf(error)}`));
+      emit(new PaymentsError(`Failed to load transactions: ${textOf(error)}`, Failure.from(error, 'paymentsLoadTransactionsFailed')));
     }
   }
 
@@ -158,7 +159,7 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       emit(firstPage(balance, page, event.types, event.dateFrom, event.dateTo));
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to filter transactions', error);
-      emit(new PaymentsError(`Failed to filter transactions: ${textOf(error)}`));
+      emit(new PaymentsError(`Failed to filter transactions: ${textOf(error)}`, Failure.from(error, 'paymentsFilterFailed')));
     }
   }
 
@@ -180,7 +181,8 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       this.add(new LoadBalanceEvent());
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to create withdrawal', error);
-      emit(new WithdrawalError(createFailureMessage(textOf(error))));
+      const message = createFailureMessage(textOf(error));
+      emit(new WithdrawalError(message, createFailure(message, error)));
       // The refusal is reported; the wallet comes back so the driver can refresh and try again.
       const current = this.state;
       if (current instanceof WithdrawalError) emit(wallet);
@@ -194,7 +196,7 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       emit(new WithdrawalsLoaded(page.withdrawals, 1, page.totalPages, page.totalPages >= 2));
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to load withdrawals', error);
-      emit(new WithdrawalError(`Failed to load withdrawals: ${textOf(error)}`));
+      emit(new WithdrawalError(`Failed to load withdrawals: ${textOf(error)}`, Failure.from(error, 'paymentsLoadWithdrawalsFailed')));
     }
   }
 
@@ -206,7 +208,7 @@ export class PaymentsBloc extends Bloc<PaymentsEvent, PaymentsState> {
       this.add(new LoadWithdrawalsEvent(1, null));
     } catch (error) {
       this.logger.e('PaymentsBloc: Failed to cancel withdrawal', error);
-      emit(new WithdrawalError(`Failed to cancel withdrawal: ${textOf(error)}`));
+      emit(new WithdrawalError(`Failed to cancel withdrawal: ${textOf(error)}`, Failure.from(error, 'paymentsCancelWithdrawalFailed')));
     }
   }
 
@@ -246,4 +248,17 @@ export function createFailureMessage(text: string): string {
   if (text.includes('pending_request_exists')) return 'withdrawal_pending_exists';
   if (text.includes('insufficient_balance')) return 'withdrawal_insufficient_balance';
   return text.split('Exception: ').join('').split('BAD_REQUEST: ').join('').split('errors.payouts.').join('');
+}
+
+/**
+ * The failure of a payout request as the wallet screen tells it: the two refusals it names by
+ * their own texts, any other refusal as the request's failure, because the backend answers
+ * payout refusals with codes ("errors.payouts....") rather than words for the driver.
+ */
+export function createFailure(message: string, error: unknown): Failure {
+  const detail = errorText(error);
+  if (message === 'withdrawal_pending_exists') return Failure.own('paymentsPendingExists', detail);
+  if (message === 'withdrawal_insufficient_balance') return Failure.own('paymentsInsufficientBalance', detail);
+  const failure = Failure.from(error, 'paymentsCreateFailed');
+  return failure.kind === 'refused' ? Failure.own('paymentsCreateFailed', detail) : failure;
 }

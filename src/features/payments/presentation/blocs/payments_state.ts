@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../core/failure/failure';
 import type { BalanceModel } from '../../domain/models/balance_model';
 import type { TransactionModel } from '../../domain/models/transaction_model';
 import type { WithdrawalRequestModel } from '../../domain/models/withdrawal_request_model';
@@ -56,8 +57,9 @@ export class PaymentsLoaded extends PaymentsState implements PaymentsLoadedField
   }
 }
 
+/** `message` keeps the English text of the failure; the screen tells `failure` in the driver's language. */
 export class PaymentsError extends PaymentsState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }
@@ -85,8 +87,9 @@ export class WithdrawalCreatedSuccess extends PaymentsState {
 
 export class WithdrawalCancelledSuccess extends PaymentsState {}
 
+/** `message` keeps the English text (or a refusal's code); the screen tells `failure` in the driver's language. */
 export class WithdrawalError extends PaymentsState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

@@ -11,6 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
@@ -58,11 +59,8 @@ export function PaymentsScreen(): ReactNode {
     if (state instanceof WithdrawalCreatedSuccess) {
       messenger?.showSnackBar({ content: l10n.paymentsWithdrawalCreated, tone: 'success' });
     } else if (state instanceof WithdrawalError && context.mounted) {
-      const text = state.message === 'withdrawal_pending_exists'
-        ? l10n.paymentsPendingExists
-        : state.message === 'withdrawal_insufficient_balance' ? l10n.paymentsInsufficientBalance : l10n.paymentsCreateFailed;
       // A payouts screen above shows its own failures; this one speaks only for its payout requests.
-      if (isTopOrBelowDialog(context)) messenger?.showSnackBar({ content: text, tone: 'error' });
+      if (isTopOrBelowDialog(context)) messenger?.showSnackBar({ content: failureText(l10n, state.failure), tone: 'error' });
     }
   });
 
@@ -148,7 +146,7 @@ export function PaymentsScreen(): ReactNode {
     body = (
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <ErrorIcon sx={{ fontSize: 64, color: theme.palette.error.main, opacity: 0.5 }} />
-        <Typography role="alert" sx={{ textAlign: 'center' }}>{drawn.message}</Typography>
+        <Typography role="alert" sx={{ textAlign: 'center' }}>{failureText(l10n, drawn.failure)}</Typography>
         <Button {...AppButtonStyles.elevatedWarning(theme)} onClick={() => bloc.add(new LoadTransactionsEvent())}>{l10n.paymentsRetry}</Button>
       </Stack>
     );

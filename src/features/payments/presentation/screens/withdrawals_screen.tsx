@@ -9,6 +9,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ErrorIcon from '@mui/icons-material/Error';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
@@ -46,7 +47,7 @@ export function WithdrawalsScreen(): ReactNode {
       setDrawn(state);
     }
     if (state instanceof WithdrawalError) {
-      context.messenger?.showSnackBar({ content: state.message, tone: 'error' });
+      context.messenger?.showSnackBar({ content: failureText(l10n, state.failure), tone: 'error' });
     } else if (state instanceof WithdrawalCancelledSuccess) {
       context.messenger?.showSnackBar({ content: l10n.paymentsRequestCancelled, tone: 'success' });
     }
@@ -126,7 +127,7 @@ export function WithdrawalsScreen(): ReactNode {
 
   let area: ReactNode;
   if (drawn instanceof WithdrawalsLoaded) area = _buildLoadedState(drawn);
-  else if (drawn instanceof WithdrawalError) area = _buildErrorState(drawn.message);
+  else if (drawn instanceof WithdrawalError) area = _buildErrorState(failureText(l10n, drawn.failure));
   else area = <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
 
   return (

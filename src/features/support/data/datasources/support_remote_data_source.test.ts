@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { Failure } from '../../../../core/failure/failure';
 import { SupportApiException, TicketModel } from '../../domain/models/ticket_models';
 import { DocsRemoteDatasource } from './docs_remote_datasource';
 import { SupportRemoteDataSource } from './support_remote_data_source';
@@ -39,6 +40,8 @@ describe('SupportRemoteDataSource requests', () => {
     expect([rated.rating, rated.canRate]).toEqual([5, false]);
     const again = (await failure(() => ds.rateTicket({ ticketId: 2, rating: 4 }))) as SupportApiException;
     expect(String(again)).toBe('SupportApiException: Support API error (rateTicket): The ticket is already rated (status: 409)');
+    const refusal = Failure.from(again, 'supportRateTicketFailed');
+    expect([refusal.kind, refusal.backendMessage]).toEqual(['refused', 'The ticket is already rated']);
     expect((await ds.getCategories()).filter((c) => !c.isActive).map((c) => c.slug)).toEqual(['retired_topic']);
   });
 });
@@ -63,13 +66,15 @@ describe('SupportRemoteDataSource replies', () => {
     expect((await source().getTicketById(7)).id).toBe(7);
   });
 
-  it.each<[string, number, unknown, string]>([
-    ['a 404 with a message', 404, { message: 'Ticket not found' }, 'SupportApiException: Support API error (getTicketById): Ticket not found (status: 404)'],
-    ['a 500 without a message', 500, { error: 'x' }, 'SupportApiException: Support API error (getTicketById): Unknown error (status: 500)'],
-    ['a 202', 202, ticketJson(5), 'SupportApiException: Failed to load ticket 5 (status: null)'],
-  ])('%s fails with its text form', async (_name, status, body, text) => {
+  it.each<[string, number, unknown, string, string]>([
+    ['a 404 with a message', 404, { message: 'Ticket not found' }, 'SupportApiException: Support API error (getTicketById): Ticket not found (status: 404)', 'notFound'],
+    ['a 500 without a message', 500, { error: 'x' }, 'SupportApiException: Support API error (getTicketById): Unknown error (status: 500)', 'server'],
+    ['a 202', 202, ticketJson(5), 'SupportApiException: Failed to load ticket 5 (status: null)', 'own'],
+  ])('%s fails with its text form and keeps the kind of failure', async (_name, status, body, text, kind) => {
     await script('GET', '/api/drivers/support/tickets/5', status, body);
-    expect(String(await failure(() => source().getTicketById(5)))).toBe(text);
+    const error = await failure(() => source().getTicketById(5));
+    expect(String(error)).toBe(text);
+    expect(Failure.from(error, 'supportLoadTicketFailed').kind).toBe(kind);
   });
 
   it('a creation answered 201 succeeds; a rating answered 201 fails', async () => {

@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
+import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
 import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
@@ -45,7 +46,8 @@ export class SupportRemoteDataSource implements SupportRepository {
       : error.response
         ? 'Unknown error'
         : error.message || 'Unknown error';
-    return new SupportApiException(`Support API error (${operation}): ${detail}`, error.response?.status ?? null);
+    const cause = apiExceptionOf(error) ?? apiExceptionFromTransport(error);
+    return new SupportApiException(`Support API error (${operation}): ${detail}`, error.response?.status ?? null, { cause });
   }
 
   async getMyTickets(page = 1, limit = 20): Promise<TicketModel[]> {

@@ -313,10 +313,11 @@ export class TicketModel {
   }
 }
 
-/** The error of the support REST client; the state holder shows its text form. */
+/** The error of the support REST client; the state holder keeps its text form. */
 export class SupportApiException extends Error {
-  constructor(message: string, readonly status: number | null = null) {
-    super(message);
+  /** A failed request passes the HTTP layer's exception as `cause`, so its kind is not lost. */
+  constructor(message: string, readonly status: number | null = null, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'SupportApiException';
   }
 

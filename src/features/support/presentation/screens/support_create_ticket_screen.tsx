@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
@@ -58,7 +59,7 @@ function CreateTicketForm(props: { onClose: (created?: boolean) => void }): Reac
       context.messenger?.showSnackBar({ content: l10n.supportTicketCreated, tone: 'success' });
       if (context.mounted) props.onClose(true);
     } else if (s instanceof SupportTicketsError && context.mounted) {
-      context.messenger?.showSnackBar({ content: s.message, tone: 'error' });
+      context.messenger?.showSnackBar({ content: failureText(l10n, s.failure), tone: 'error' });
     }
   });
 

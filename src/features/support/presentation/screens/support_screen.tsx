@@ -13,6 +13,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
@@ -86,7 +87,7 @@ function SupportScreenContent(): ReactNode {
   const list = useRef<HTMLDivElement | null>(null);
 
   useBlocListener(bloc, (s) => {
-    if (s instanceof SupportTicketsError && context.mounted) context.messenger?.showSnackBar({ content: s.message, tone: 'error' });
+    if (s instanceof SupportTicketsError && context.mounted) context.messenger?.showSnackBar({ content: failureText(l10n, s.failure), tone: 'error' });
   });
 
   const createTicket = async () => {
@@ -99,7 +100,7 @@ function SupportScreenContent(): ReactNode {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: theme.colorScheme?.error ?? 'error.main' }} />
-        <Typography>{state.message}</Typography>
+        <Typography>{failureText(l10n, state.failure)}</Typography>
         <Button variant="outlined" onClick={() => bloc.add(new LoadSupportTicketsEvent(1, 20))}>{l10n.supportRetry}</Button>
       </Box>
     );

@@ -14,6 +14,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
@@ -148,7 +149,7 @@ function TicketDetailContent(props: { ticketId: number }): ReactNode {
       bloc.add(new LoadTicketDetailEvent(props.ticketId));
     } else if (s instanceof SupportTicketsError) {
       setSending(false);
-      if (context.mounted) context.messenger?.showSnackBar({ content: s.message, tone: 'error' });
+      if (context.mounted) context.messenger?.showSnackBar({ content: failureText(l10n, s.failure), tone: 'error' });
     }
   });
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../../../core/failure/failure';
 import { ForegroundService } from '../../../../core/services/foreground_service';
 import { StateManager } from '../../../../core/services/state_manager';
 import { EventStream } from '../../../../core/utils/event_stream';
@@ -5,18 +6,15 @@ import type { Logger } from '../../../../core/utils/logger';
 import { Geolocation, LocationAccuracy, type GeolocationPlatform, type Position } from '../../../../platform/geolocation';
 import { RouteModel } from '../../../orders/data/models/route_model';
 import { GpsLocalStorage } from '../datasources/gps_local_storage';
-import { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
+import { GpsPointModel, GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type LatLng } from './gps_api_service';
+import { GpsQueueUploader } from './gps_queue_uploader';
 import type { LocationUpdate, PositionSource } from './location_tracking_service';
 
 const BATCH_UPLOAD_INTERVAL_MS = 60_000;
 const BATCH_THRESHOLD = 20;
-const UPLOAD_PAGE = 20;
 const REALTIME_PERIOD_MS = 1_000;
 const KEEP_ALIVE_PERIOD_MS = 60_000;
-const BACKOFF_BASE_MS = 5_000;
-const BACKOFF_CAP_MS = 300_000;
-const FAILURE_WARNING_AT = 5;
 const REALTIME_READ_LIMIT_MS = 2_000;
 const KEEP_ALIVE_READ_LIMIT_MS = 5_000;
 
@@ -25,10 +23,6 @@ export interface GpsTrackingOptions {
   geolocation?: () => Promise<GeolocationPlatform>;
   /** The driver's stored background-service choice (null while none was made). */
   backgroundChoice?: () => boolean | null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -44,10 +38,8 @@ export class GpsTrackingService {
   lastPoint: GpsPointModel | null = null;
 
   private activeOrderId: number | null = null;
-  private uploading = false;
   private readonly work = new Set<Promise<unknown>>();
-  private consecutiveFailures = 0;
-  private lastFailureAt: number | null = null;
+  private readonly uploader: GpsQueueUploader;
   private batchTimer: ReturnType<typeof setInterval> | null = null;
   private realtimeTimer: ReturnType<typeof setInterval> | null = null;
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -73,6 +65,7 @@ export class GpsTrackingService {
   ) {
     this.geolocation = options.geolocation ?? (async () => Geolocation.instance);
     this.backgroundChoice = options.backgroundChoice ?? (() => null);
+    this.uploader = new GpsQueueUploader(logger, api, storage, { isOnline: () => this.isOnline, authToken: () => this.authToken });
   }
 
   get routeStream(): EventStream<RouteModel> {
@@ -84,7 +77,7 @@ export class GpsTrackingService {
   }
 
   get isUploading(): boolean {
-    return this.uploading;
+    return this.uploader.isUploading;
   }
 
   /**
@@ -104,7 +97,7 @@ export class GpsTrackingService {
   }
 
   get failureCount(): number {
-    return this.consecutiveFailures;
+    return this.uploader.failureCount;
   }
 
   async startTracking(isOnline: boolean, options: { useBackground?: boolean } = {}): Promise<void> {
@@ -294,89 +287,11 @@ export class GpsTrackingService {
 
   /** 5 s doubled per further consecutive failure, at most 300 s; none without failures. */
   backoffMs(): number {
-    if (this.consecutiveFailures === 0) return 0;
-    const ms = BACKOFF_BASE_MS * 2 ** (this.consecutiveFailures - 1);
-    return ms > BACKOFF_CAP_MS ? BACKOFF_CAP_MS : ms;
+    return this.uploader.backoffMs();
   }
 
-  private onUploadFailure(): void {
-    this.consecutiveFailures += 1;
-    this.lastFailureAt = Date.now();
-    if (this.consecutiveFailures >= FAILURE_WARNING_AT) {
-      this.logger.w(`GPS upload - max consecutive failures reached (${FAILURE_WARNING_AT}). Backoff: ${Math.trunc(this.backoffMs() / 1000)}s`);
-    }
-  }
-
-  private onUploadSuccess(): void {
-    this.consecutiveFailures = 0;
-    this.lastFailureAt = null;
-  }
-
-  /**
-   * One upload pass over the oldest page of the queue. Points leave the queue only after
-   * the backend accepted them (a 2xx reply); a failed or interrupted call leaves them for a
-   * later pass, and points queued meanwhile are not in this page.
-   */
-  private async uploadPendingPoints(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
-    if (!this.isOnline) {
-      this.logger.w('GpsTrackingService: Offline, upload skipped');
-      return;
-    }
-    if (this.uploading) {
-      this.logger.d('GpsTrackingService: Upload already running');
-      return;
-    }
-    if (!options.ignoreBackoff && this.lastFailureAt !== null && this.consecutiveFailures > 0) {
-      const backoff = this.backoffMs();
-      const elapsed = Date.now() - this.lastFailureAt;
-      if (elapsed < backoff) {
-        this.logger.d(`Upload backoff active (${this.consecutiveFailures} failures). Retry in ${Math.trunc((backoff - elapsed) / 1000)}s`);
-        return;
-      }
-    }
-    this.uploading = true;
-    try {
-      const page = await this.storage.getPendingPoints({ limit: UPLOAD_PAGE });
-      if (page.length === 0) return;
-      const token = this.authToken;
-      if (!token) return;
-
-      const withOrder = page.filter((p) => p.orderId !== null);
-      const free = page.filter((p) => p.orderId === null);
-
-      const groups = new Map<number, GpsPointModel[]>();
-      for (const point of withOrder) {
-        const id = point.orderId as number;
-        if (!groups.has(id)) groups.set(id, []);
-        groups.get(id)!.push(point);
-      }
-      for (const [orderId, points] of groups) {
-        try {
-          await this.api.saveDriverRoute(new GpsRouteModel(orderId, points.map((p) => p.toDto())), token);
-          await this.storage.removePoints(points);
-          this.onUploadSuccess();
-        } catch (error) {
-          this.logger.e(`Failed to upload route for order ${orderId}`, error);
-          this.onUploadFailure();
-        }
-      }
-
-      if (free.length > 0) {
-        try {
-          await this.api.saveGpsPointsBatch(new GpsPointsBatchModel(free.map((p) => p.toDto())), token);
-          await this.storage.removePoints(free);
-          this.onUploadSuccess();
-        } catch (error) {
-          this.logger.e(`GpsTrackingService: Batch upload failed: ${describe(error)}`);
-          this.onUploadFailure();
-        }
-      }
-    } catch (error) {
-      this.logger.e('GpsTrackingService: Upload pass failed', error);
-      this.onUploadFailure();
-    } finally {
-      this.uploading = false;
-    }
+  private uploadPendingPoints(options: { ignoreBackoff?: boolean } = {}): Promise<void> {
+    return this.uploader.uploadPendingPoints(options);
   }
 
   private async readPosition(timeLimitMs: number): Promise<Position> {
@@ -425,7 +340,7 @@ export class GpsTrackingService {
     } catch (error) {
       // The trip's track is the driver's proof of the way driven: a position the network did
       // not take waits in the queue, and the ones after it queue behind it until it is out.
-      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${errorText(error)}`);
       this.realtimeBacklog = true;
       await this.queuePoint(point);
     }
@@ -466,7 +381,7 @@ export class GpsTrackingService {
       }
       this.logger.d(`GpsTrackingService: Keep-alive ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`);
     } catch (error) {
-      this.logger.w(`GpsTrackingService: Keep-alive failed: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Keep-alive failed: ${errorText(error)}`);
     }
   }
 

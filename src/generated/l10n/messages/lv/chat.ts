@@ -46,4 +46,10 @@ export const lv: Messages = {
   chatEditFailed: 'Ziņu neizdevās labot.',
   chatDeleteFailed: 'Ziņu neizdevās izdzēst.',
   chatLeaveFailed: 'Sarunu neizdevās pamest. Lūdzu, mēģiniet vēlreiz.',
+  chatLoadRoomsFailed: 'Neizdevās ielādēt sarunas',
+  chatCreateChatFailed: 'Neizdevās izveidot sarunu',
+  chatCreateGroupFailed: 'Neizdevās izveidot grupu',
+  chatLoadMessagesFailed: 'Neizdevās ielādēt ziņas',
+  chatLoadRoomFailed: 'Neizdevās ielādēt sarunas informāciju',
+  chatSearchUsersFailed: 'Neizdevās meklēt lietotājus',
 };

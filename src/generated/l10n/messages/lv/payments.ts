@@ -82,4 +82,9 @@ export const lv: Messages = {
   paymentsInvalidCardNumber: 'Nederīgs kartes numurs',
   paymentsEnterIban: 'Ievadiet IBAN',
   paymentsInvalidIban: 'Nederīgs IBAN',
+  paymentsLoadBalanceFailed: 'Neizdevās ielādēt atlikumu',
+  paymentsLoadTransactionsFailed: 'Neizdevās ielādēt darījumus',
+  paymentsFilterFailed: 'Neizdevās atlasīt darījumus',
+  paymentsLoadWithdrawalsFailed: 'Neizdevās ielādēt izmaksas pieprasījumus',
+  paymentsCancelWithdrawalFailed: 'Neizdevās atcelt izmaksas pieprasījumu',
 };

@@ -72,4 +72,9 @@ export const lv: Messages = {
   supportCategoryDriverVerification: 'Vadītāja verifikācija',
   supportCategoryDriverRegistration: 'Vadītāja reģistrācija',
   supportCategoryAppProblem: 'Problēma ar lietotni',
+  supportLoadTicketsFailed: 'Neizdevās ielādēt pieteikumus',
+  supportLoadCategoriesFailed: 'Neizdevās ielādēt kategorijas',
+  supportCreateTicketFailed: 'Neizdevās izveidot pieteikumu',
+  supportLoadTicketFailed: 'Neizdevās ielādēt pieteikumu',
+  supportRateTicketFailed: 'Neizdevās novērtēt pieteikumu',
 };

@@ -46,4 +46,10 @@ export const ru: Messages = {
   chatEditFailed: 'Не удалось изменить сообщение.',
   chatDeleteFailed: 'Не удалось удалить сообщение.',
   chatLeaveFailed: 'Не удалось покинуть чат. Попробуйте ещё раз.',
+  chatLoadRoomsFailed: 'Не удалось загрузить чаты',
+  chatCreateChatFailed: 'Не удалось создать чат',
+  chatCreateGroupFailed: 'Не удалось создать группу',
+  chatLoadMessagesFailed: 'Не удалось загрузить сообщения',
+  chatLoadRoomFailed: 'Не удалось загрузить информацию о чате',
+  chatSearchUsersFailed: 'Не удалось найти пользователей',
 };

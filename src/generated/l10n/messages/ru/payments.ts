@@ -82,4 +82,9 @@ export const ru: Messages = {
   paymentsInvalidCardNumber: 'Неверный номер карты',
   paymentsEnterIban: 'Введите IBAN',
   paymentsInvalidIban: 'Неверный IBAN',
+  paymentsLoadBalanceFailed: 'Не удалось загрузить баланс',
+  paymentsLoadTransactionsFailed: 'Не удалось загрузить транзакции',
+  paymentsFilterFailed: 'Не удалось отфильтровать транзакции',
+  paymentsLoadWithdrawalsFailed: 'Не удалось загрузить заявки на вывод',
+  paymentsCancelWithdrawalFailed: 'Не удалось отменить заявку на вывод',
 };

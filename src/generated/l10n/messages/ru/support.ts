@@ -72,4 +72,9 @@ export const ru: Messages = {
   supportCategoryDriverVerification: 'Проверка водителя',
   supportCategoryDriverRegistration: 'Регистрация водителя',
   supportCategoryAppProblem: 'Проблема с приложением',
+  supportLoadTicketsFailed: 'Не удалось загрузить обращения',
+  supportLoadCategoriesFailed: 'Не удалось загрузить категории',
+  supportCreateTicketFailed: 'Не удалось создать обращение',
+  supportLoadTicketFailed: 'Не удалось загрузить обращение',
+  supportRateTicketFailed: 'Не удалось оценить обращение',
 };

@@ -46,4 +46,10 @@ export const uk: Messages = {
   chatEditFailed: 'Не вдалося змінити повідомлення.',
   chatDeleteFailed: 'Не вдалося видалити повідомлення.',
   chatLeaveFailed: 'Не вдалося вийти з чату. Спробуйте ще раз.',
+  chatLoadRoomsFailed: 'Не вдалося завантажити чати',
+  chatCreateChatFailed: 'Не вдалося створити чат',
+  chatCreateGroupFailed: 'Не вдалося створити групу',
+  chatLoadMessagesFailed: 'Не вдалося завантажити повідомлення',
+  chatLoadRoomFailed: 'Не вдалося завантажити інформацію про чат',
+  chatSearchUsersFailed: 'Не вдалося знайти користувачів',
 };

@@ -82,4 +82,9 @@ export const uk: Messages = {
   paymentsInvalidCardNumber: 'Невірний номер картки',
   paymentsEnterIban: 'Введіть IBAN',
   paymentsInvalidIban: 'Невірний IBAN',
+  paymentsLoadBalanceFailed: 'Не вдалося завантажити баланс',
+  paymentsLoadTransactionsFailed: 'Не вдалося завантажити транзакції',
+  paymentsFilterFailed: 'Не вдалося відфільтрувати транзакції',
+  paymentsLoadWithdrawalsFailed: 'Не вдалося завантажити заявки на виведення',
+  paymentsCancelWithdrawalFailed: 'Не вдалося скасувати заявку на виведення',
 };

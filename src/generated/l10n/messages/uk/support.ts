@@ -72,4 +72,9 @@ export const uk: Messages = {
   supportCategoryDriverVerification: 'Перевірка водія',
   supportCategoryDriverRegistration: 'Реєстрація водія',
   supportCategoryAppProblem: 'Проблема із застосунком',
+  supportLoadTicketsFailed: 'Не вдалося завантажити звернення',
+  supportLoadCategoriesFailed: 'Не вдалося завантажити категорії',
+  supportCreateTicketFailed: 'Не вдалося створити звернення',
+  supportLoadTicketFailed: 'Не вдалося завантажити звернення',
+  supportRateTicketFailed: 'Не вдалося оцінити звернення',
 };

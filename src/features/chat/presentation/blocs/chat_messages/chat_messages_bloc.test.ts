@@ -76,6 +76,7 @@ describe('ChatMessagesBloc pages', () => {
     t.bloc.add(new LoadChatMessagesEvent());
     await t.bloc.settle();
     expect((t.bloc.state as ChatMessagesError).message).toBe('ChatApiException(NOT_FOUND): Not found');
+    expect((t.bloc.state as ChatMessagesError).failure.messageKey).toBe('chatLoadMessagesFailed');
   });
 });
 

@@ -1,3 +1,4 @@
+import { Failure, errorText } from '../../../../../core/failure/failure';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -5,7 +6,7 @@ import type { ChatSocketService } from '../../../data/services/chat_socket_servi
 import { ChatMessageModel } from '../../../domain/models/chat_message_model';
 import type { ChatSocketEvent } from '../../../domain/models/chat_socket_event';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { failureText } from '../chat_action_result';
+import { errorTextForm } from '../chat_action_result';
 import {
   DeleteMessageEvent,
   EditMessageEvent,
@@ -28,10 +29,6 @@ type Payload = Readonly<Record<string, unknown>>;
 
 const OWN_TYPING_IDLE_MS = 3000;
 const OTHERS_TYPING_SHOWN_MS = 2000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A key that must be of one kind when present; another kind is a malformed event. */
 function optionalInt(data: Payload, key: string): number | null {
@@ -130,7 +127,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
         try {
           message = ChatMessageModel.fromJson(data);
         } catch (error) {
-          this.logger.w(`ChatMessagesBloc: Failed to parse new message: ${describe(error)}`);
+          this.logger.w(`ChatMessagesBloc: Failed to parse new message: ${errorText(error)}`);
           return;
         }
         this.add(new NewMessageReceivedEvent(message));
@@ -178,7 +175,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
     try {
       const page = await this.repository.getRoomMessages(this.roomId, { limit: event.limit });
       this.repository.markAllRoomMessagesRead(this.roomId).catch((error: unknown) => {
-        this.logger.w(`ChatMessagesBloc: Marking room ${this.roomId} read failed: ${describe(error)}`);
+        this.logger.w(`ChatMessagesBloc: Marking room ${this.roomId} read failed: ${errorText(error)}`);
       });
       emit(new ChatMessagesLoaded({
         messages: page.messages,
@@ -189,7 +186,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       this.logger.d(`ChatMessagesBloc: Loaded ${page.messages.length} messages, hasMore=${page.hasMore}`);
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Loading messages of room ${this.roomId} failed`, error);
-      emit(new ChatMessagesError(failureText(error)));
+      emit(new ChatMessagesError(errorTextForm(error), Failure.from(error, 'chatLoadMessagesFailed')));
     }
   }
 
@@ -212,7 +209,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       }));
       this.logger.d(`ChatMessagesBloc: Loaded ${page.messages.length} older messages`);
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to load older messages: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to load older messages: ${errorText(error)}`);
       const current = this.loaded();
       if (current) emit(current.copyWith({ isLoadingMore: false }));
     }
@@ -229,7 +226,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       if (!current) return;
       emit(current.copyWith({ messages: [...page.messages, ...current.messages], newestMessageId: page.newestMessageId ?? current.newestMessageId }));
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to load newer messages: ${describe(error)}`);
+      this.logger.e(`ChatMessagesBloc: Failed to load newer messages: ${errorText(error)}`);
     }
   }
 
@@ -244,7 +241,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       event.outcome.succeed();
     } catch (error) {
       this.logger.e(`ChatMessagesBloc: Sending a message to room ${this.roomId} failed`, error);
-      event.outcome.fail(failureText(error));
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
@@ -256,8 +253,8 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       if (current) emit(current.copyWith({ messages: current.messages.map((m) => (m.id === stored.id ? stored : m)) }));
       event.outcome.succeed();
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to edit message: ${describe(error)}`);
-      event.outcome.fail(failureText(error));
+      this.logger.e(`ChatMessagesBloc: Failed to edit message: ${errorText(error)}`);
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
@@ -268,8 +265,8 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
       this.replaceMessage(emit, event.messageId, (m) => m.copyWith({ content: '', isDeleted: true }));
       event.outcome.succeed();
     } catch (error) {
-      this.logger.e(`ChatMessagesBloc: Failed to delete message: ${describe(error)}`);
-      event.outcome.fail(failureText(error));
+      this.logger.e(`ChatMessagesBloc: Failed to delete message: ${errorText(error)}`);
+      event.outcome.fail(errorTextForm(error));
     }
   }
 
@@ -281,7 +278,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
         emit(current.copyWith({ messages: current.messages.map((m) => (m.isUnread ? m.copyWith({ isUnread: false }) : m)) }));
       }
     } catch (error) {
-      this.logger.w(`ChatMessagesBloc: Failed to mark all read: ${describe(error)}`);
+      this.logger.w(`ChatMessagesBloc: Failed to mark all read: ${errorText(error)}`);
     }
   }
 
@@ -309,7 +306,7 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
     if (!current || current.messages.some((m) => m.id === event.message.id)) return;
     emit(current.copyWith({ messages: [event.message, ...current.messages], newestMessageId: event.message.id }));
     this.repository.markMessageRead(event.message.id).catch((error: unknown) => {
-      this.logger.w(`ChatMessagesBloc: Marking message ${event.message.id} read failed: ${describe(error)}`);
+      this.logger.w(`ChatMessagesBloc: Marking message ${event.message.id} read failed: ${errorText(error)}`);
     });
   }
 

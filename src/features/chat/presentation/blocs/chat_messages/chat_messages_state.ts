@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { ChatMessageModel } from '../../../domain/models/chat_message_model';
 
 export abstract class ChatMessagesState {}
@@ -6,8 +7,9 @@ export class ChatMessagesInitial extends ChatMessagesState {}
 
 export class ChatMessagesLoading extends ChatMessagesState {}
 
+/** `message` keeps the failure's text form; the screen tells `failure` in the driver's language. */
 export class ChatMessagesError extends ChatMessagesState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

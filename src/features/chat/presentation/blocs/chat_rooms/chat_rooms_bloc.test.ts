@@ -46,6 +46,7 @@ describe('ChatRoomsBloc loading', () => {
     await t.bloc.settle();
     expect(t.states.at(-2)).toBeInstanceOf(ChatRoomsLoaded);
     expect((t.bloc.state as ChatRoomsError).message).toBe('ChatApiException(SERVICE_UNAVAILABLE): Chat service unavailable');
+    expect((t.bloc.state as ChatRoomsError).failure.messageKey).toBe('chatLoadRoomsFailed');
     expect(t.states.filter((s) => s instanceof ChatRoomsLoading)).toHaveLength(1);
   });
 
@@ -91,6 +92,7 @@ describe('ChatRoomsBloc creating and leaving', () => {
     t.bloc.add(new CreateGroupRoomEvent('G', null, [201]));
     await t.bloc.settle();
     expect((t.bloc.state as ChatRoomsError).message).toBe('Failed to create group: ChatApiException(FORBIDDEN): Access denied');
+    expect((t.bloc.state as ChatRoomsError).failure.messageKey).toBe('chatCreateGroupFailed');
   });
 
   it('leaving waits for the backend: success removes the room and leaves its channel, failure keeps both and says so', async () => {

@@ -1,3 +1,4 @@
+import { Failure } from '../../../../../core/failure/failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -5,7 +6,7 @@ import type { ChatSocketService } from '../../../data/services/chat_socket_servi
 import { ChatLastMessageModel, type ChatRoomModel } from '../../../domain/models/chat_room_model';
 import type { ChatSocketEvent } from '../../../domain/models/chat_socket_event';
 import type { ChatRepository } from '../../../domain/repositories/chat_repository';
-import { failureText } from '../chat_action_result';
+import { errorTextForm } from '../chat_action_result';
 import {
   ChatRoomsCleared,
   ChatRoomSocketUpdateEvent,
@@ -78,7 +79,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       this.logger.i(`ChatRoomsBloc: Loaded ${rooms.length} rooms`);
     } catch (error) {
       this.logger.e('ChatRoomsBloc: Loading rooms failed', error);
-      emit(new ChatRoomsError(failureText(error)));
+      emit(new ChatRoomsError(errorTextForm(error), Failure.from(error, 'chatLoadRoomsFailed')));
     }
   }
 
@@ -90,7 +91,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       emit(new ChatRoomsLoaded(rooms, current instanceof ChatRoomsLoaded ? current.searchQuery : null));
     } catch (error) {
       this.logger.e('ChatRoomsBloc: Refreshing rooms failed', error);
-      if (!(this.state instanceof ChatRoomsLoaded)) emit(new ChatRoomsError(failureText(error)));
+      if (!(this.state instanceof ChatRoomsLoaded)) emit(new ChatRoomsError(errorTextForm(error), Failure.from(error, 'chatLoadRoomsFailed')));
     }
   }
 
@@ -123,7 +124,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       }
     } catch (error) {
       this.logger.e('ChatRoomsBloc: Creating a direct room failed', error);
-      emit(new ChatRoomsError(`Failed to create chat: ${failureText(error)}`));
+      emit(new ChatRoomsError(`Failed to create chat: ${errorTextForm(error)}`, Failure.from(error, 'chatCreateChatFailed')));
     }
   }
 
@@ -142,7 +143,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       else emit(new ChatRoomsLoaded([room], null, room));
     } catch (error) {
       this.logger.e('ChatRoomsBloc: Creating a group room failed', error);
-      emit(new ChatRoomsError(`Failed to create group: ${failureText(error)}`));
+      emit(new ChatRoomsError(`Failed to create group: ${errorTextForm(error)}`, Failure.from(error, 'chatCreateGroupFailed')));
     }
   }
 
@@ -158,7 +159,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
     } catch (error) {
       // The room stays listed and joined; the screen that asked tells the driver.
       this.logger.e(`ChatRoomsBloc: Leaving room ${event.roomId} failed`, error);
-      event.outcome.fail(failureText(error));
+      event.outcome.fail(errorTextForm(error));
     }
   }
 

@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { ChatRoomModel } from '../../../domain/models/chat_room_model';
 
 export abstract class ChatRoomsState {}
@@ -25,8 +26,9 @@ export class ChatRoomsLoaded extends ChatRoomsState {
   }
 }
 
+/** `message` keeps the failure's text form; the screen tells `failure` in the driver's language. */
 export class ChatRoomsError extends ChatRoomsState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

@@ -71,6 +71,7 @@ describe('SupportTicketsBloc', () => {
     await t.bloc.settle();
     expect(names(t.states)).toEqual(['SupportTicketsLoading', 'SupportTicketsError', 'SupportTicketsLoading', 'SupportTicketsError']);
     expect((t.bloc.state as SupportTicketsError).message).toBe('SupportApiException: Support API error (getMyTickets): down (status: 503)');
+    expect((t.bloc.state as SupportTicketsError).failure.messageKey).toBe('supportLoadTicketsFailed');
   });
 
   it('a support event reloads the shown detail of its ticket, or the shown list, and nothing else', async () => {

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc';
+import { Failure } from '../../../../../core/failure/failure';
 import type { GlobalSocketService } from '../../../../../core/services/global_socket_service';
 import type { SupportSocketEvent } from '../../../../../core/services/socket_events';
 import type { Logger } from '../../../../../core/utils/logger';
@@ -26,8 +27,8 @@ import {
   type SupportTicketsState,
 } from './support_tickets_state';
 
-/** The failure as the driver sees it: an exception's own text form. */
-function failureText(error: unknown): string {
+/** The failure as the state keeps it: an exception's own text form. */
+function textForm(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
@@ -84,7 +85,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       this.logger.d(`SupportTicketsBloc: Loaded ${tickets.length} tickets`);
     } catch (error) {
       this.logger.e('SupportTicketsBloc: Loading tickets failed', error);
-      emit(new SupportTicketsError(failureText(error)));
+      emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportLoadTicketsFailed')));
     }
   }
 
@@ -93,7 +94,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       emit(new SupportTicketsLoaded(await this.repository.getMyTickets(1, 20)));
     } catch (error) {
       this.logger.e('SupportTicketsBloc: Refreshing tickets failed', error);
-      if (!(this.state instanceof SupportTicketsLoaded)) emit(new SupportTicketsError(failureText(error)));
+      if (!(this.state instanceof SupportTicketsLoaded)) emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportLoadTicketsFailed')));
     }
   }
 
@@ -102,7 +103,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       emit(new SupportCategoriesLoaded(await this.repository.getCategories()));
     } catch (error) {
       this.logger.e('SupportTicketsBloc: Loading categories failed', error);
-      emit(new SupportTicketsError(failureText(error)));
+      emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportLoadCategoriesFailed')));
     }
   }
 
@@ -119,7 +120,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       this.logger.i(`SupportTicketsBloc: Ticket created id=${ticket.id}`);
     } catch (error) {
       this.logger.e('SupportTicketsBloc: Creating a ticket failed', error);
-      emit(new SupportTicketsError(failureText(error)));
+      emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportCreateTicketFailed')));
     }
   }
 
@@ -130,7 +131,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       emit(new SupportTicketDetailLoaded(await this.repository.getTicketById(event.ticketId)));
     } catch (error) {
       this.logger.e(`SupportTicketsBloc: Loading ticket ${event.ticketId} failed`, error);
-      emit(new SupportTicketsError(failureText(error)));
+      emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportLoadTicketFailed')));
     }
   }
 
@@ -140,7 +141,7 @@ export class SupportTicketsBloc extends Bloc<SupportTicketsEvent, SupportTickets
       emit(new SupportTicketRated(await this.repository.rateTicket({ ticketId: event.ticketId, rating: event.rating, comment: event.comment })));
     } catch (error) {
       this.logger.e(`SupportTicketsBloc: Rating ticket ${event.ticketId} failed`, error);
-      emit(new SupportTicketsError(failureText(error)));
+      emit(new SupportTicketsError(textForm(error), Failure.from(error, 'supportRateTicketFailed')));
     }
   }
 

@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { TicketCategoryModel, TicketModel } from '../../../domain/models/ticket_models';
 
 export abstract class SupportTicketsState {}
@@ -42,8 +43,9 @@ export class SupportTicketRated extends SupportTicketsState {
   }
 }
 
+/** `message` keeps the failure's text form; the screens tell `failure` in the driver's language. */
 export class SupportTicketsError extends SupportTicketsState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }
