@@ -11,7 +11,8 @@ import { OrderNotificationService } from '../../data/services/order_notification
 import { StorageService } from '../../../../core/storage/storage_service';
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
-import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
+import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
+import { failureText } from '../../../../core/failure/failure_text';
 import { SocketStatusIndicator } from '../../../../core/widgets/socket_status_indicator';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions } from '../../data/models/order_status';
@@ -252,20 +253,22 @@ export function OrdersListScreen(): ReactNode {
     openActiveOrder: () => handlers.current.openActiveOrder(),
   }));
 
+  useBlocListener(bloc, (state) => {
+    if (state instanceof OrdersError) ErrorSnackbar.show(context, failureText(l10n, state.failure));
+  });
+
   return (
-    <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-        <ScreenAppBar
-          title={l10n.ordersListTitle}
-          actions={(
-            <SocketStatusIndicator />
-          )}
-        />
-        <HttpPollingBar dispatcher={dispatcher} />
-        {assigned ? <AssignedOrderPanel order={assigned} /> : null}
-        <OrdersFilterBar />
-        <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
-      </Box>
-    </BlocErrorListener>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <ScreenAppBar
+        title={l10n.ordersListTitle}
+        actions={(
+          <SocketStatusIndicator />
+        )}
+      />
+      <HttpPollingBar dispatcher={dispatcher} />
+      {assigned ? <AssignedOrderPanel order={assigned} /> : null}
+      <OrdersFilterBar />
+      <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
+    </Box>
   );
 }

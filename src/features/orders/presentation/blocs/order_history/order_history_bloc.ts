@@ -1,3 +1,5 @@
+import type { MessageKey } from '../../../../../core/failure/failure';
+import { ordersFailure } from '../../../data/errors/orders_failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { DateTime } from '../../../domain/date_time';
@@ -53,7 +55,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Loaded ${page.orders.length} orders (total: ${page.total})`);
         emit(this.firstPage(page, {}));
       } catch (error) {
-        emit(this.failure(error, 'Failed to load order history'));
+        emit(this.failure(error, 'Failed to load order history', 'historyLoadFailed'));
       }
     });
 
@@ -65,7 +67,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Filtered ${page.orders.length} orders`);
         emit(this.firstPage(page, criteria));
       } catch (error) {
-        emit(this.failure(error, 'Failed to filter orders'));
+        emit(this.failure(error, 'Failed to filter orders', 'historyFilterFailed'));
       }
     });
 
@@ -81,7 +83,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Found ${page.orders.length} orders`);
         emit(this.firstPage(page, { search: e.query }));
       } catch (error) {
-        emit(this.failure(error, 'Failed to search orders'));
+        emit(this.failure(error, 'Failed to search orders', 'historySearchFailed'));
       }
     });
 
@@ -155,9 +157,10 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
     });
   }
 
-  private failure(error: unknown, otherwise: string): OrderHistoryError {
-    if (error instanceof OrdersException) return new OrderHistoryError(error.message, error.code);
+  private failure(error: unknown, otherwise: string, key: MessageKey): OrderHistoryError {
+    const failure = ordersFailure(error, key);
+    if (error instanceof OrdersException) return new OrderHistoryError(error.message, error.code, failure);
     this.logger.e(`OrderHistoryBloc: ${otherwise}: ${describe(error)}`);
-    return new OrderHistoryError(otherwise, 'UNKNOWN_ERROR');
+    return new OrderHistoryError(otherwise, 'UNKNOWN_ERROR', failure);
   }
 }
