@@ -261,12 +261,15 @@ describe('MainScreen location notes', () => {
       g.permission = LocationPermission.denied;
       g.permissionAfterRequest = LocationPermission.denied;
     }, 'Location access denied'],
+    ['no position can be had', (g: FakeGeolocation) => {
+      g.currentPosition = new Error('Position unavailable');
+    }, 'Failed to get your location'],
   ])('when %s the note is the app\'s own text, not the platform\'s', async (_name, arrange, text) => {
     const geolocation = new FakeGeolocation();
     arrange(geolocation);
     await setup({ geolocation });
     const note = await screen.findByRole('status');
     await vi.waitFor(() => expect(note).toHaveTextContent(text));
-    expect(note).not.toHaveTextContent(/Exception|are disabled/);
+    expect(note).not.toHaveTextContent(/Exception|are disabled|unavailable/);
   });
 });

@@ -13,6 +13,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState, type Cubit } from '../../../../core/bloc';
 import { getIt, type Token } from '../../../../core/di/get_it';
 import { errorText } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { BackgroundGpsService } from '../../../../core/services/background_gps_service';
@@ -161,7 +162,7 @@ export function MainScreen(): ReactNode {
   useBlocListener(locationBloc, (state: LocationState) => {
     // The states carry the platform's English texts; the driver reads the note in the app's language.
     if (state instanceof LocationError) {
-      showNote(state.message);
+      showNote(failureText(l10n, state.failure));
     } else if (state instanceof LocationServiceDisabled) {
       showNote(l10n.homeLocationServicesDisabled);
     } else if (state instanceof LocationPermissionDenied) {
