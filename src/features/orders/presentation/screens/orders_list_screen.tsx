@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../../core/failure/failure';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -221,7 +222,7 @@ export function OrdersListScreen(): ReactNode {
     try {
       void context.navigator?.pushNamed(`/orders/${orderId}`);
     } catch (error) {
-      print(`OrdersListScreen: Failed to open order ${orderId}: ${error instanceof Error ? error.message : String(error)}`);
+      print(`OrdersListScreen: Failed to open order ${orderId}: ${errorText(error)}`);
     }
   };
 

@@ -1,4 +1,4 @@
-import type { MessageKey } from '../../../../../core/failure/failure';
+import { errorText, type MessageKey } from '../../../../../core/failure/failure';
 import { ordersFailure } from '../../../data/errors/orders_failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
@@ -34,10 +34,6 @@ function wholeNumber(value: unknown, key: string): number {
 function readPage(page: OrderHistoryPage): { orders: OrderModel[]; total: number; totalPages: number } {
   if (!Array.isArray(page.orders) || !page.orders.every((o) => o instanceof OrderModel)) throw new TypeError('Order history: "orders" is not a list of orders');
   return { orders: page.orders, total: wholeNumber(page.total, 'total'), totalPages: wholeNumber(page.totalPages, 'totalPages') };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The driver's past orders, 20 a page, with a search by text or a filter by status and dates. */
@@ -160,7 +156,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
   private failure(error: unknown, otherwise: string, key: MessageKey): OrderHistoryError {
     const failure = ordersFailure(error, key);
     if (error instanceof OrdersException) return new OrderHistoryError(error.message, error.code, failure);
-    this.logger.e(`OrderHistoryBloc: ${otherwise}: ${describe(error)}`);
+    this.logger.e(`OrderHistoryBloc: ${otherwise}: ${errorText(error)}`);
     return new OrderHistoryError(otherwise, 'UNKNOWN_ERROR', failure);
   }
 }
