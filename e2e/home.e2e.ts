@@ -55,7 +55,7 @@ test('a refused status call turns the switch back; an unverified driver cannot g
   await signIn(page);
   const button = page.getByTestId('online-status-button');
   await button.click();
-  await expect(page.getByText(/^Failed to update status: /)).toBeVisible();
+  await expect(page.getByText('Failed to update status', { exact: true })).toBeVisible();
   await expect(button).toHaveText('Offline');
   expect(await page.evaluate(() => localStorage.getItem('orvek.driver_online_status'))).toBe(JSON.stringify({ t: 'b', v: false }));
   expect(await channelsOf(request, 101)).toEqual(['user-101']);

@@ -9,6 +9,7 @@ import { setupCoreInjection } from './app/di/core_injection';
 import { setupCrashRecovery } from './app/di/crash_recovery_injection';
 import { setupDriverPreferencesInjection } from './app/di/driver_preferences_injection';
 import { setupDriverSettingsInjection } from './app/di/driver_settings_injection';
+import { setupHomeInjection } from './app/di/home_injection';
 import { setupOrdersInjection } from './app/di/orders_injection';
 import { setupPaymentsInjection } from './app/di/payments_injection';
 import { setupSupportInjection } from './app/di/support_injection';
@@ -94,7 +95,10 @@ const { done } = runStartupSequence({
   loadPersistedSettings: (envIndex, companyId) => DevConfig.loadPersistedSettings(envIndex, companyId),
   initMapType: () => MapConstants.initFromPreferences(),
   initSounds: () => SoundService.instance.init(),
-  setupCoreInjection: () => setupCoreInjection(navigatorKey),
+  setupCoreInjection: async () => {
+    await setupCoreInjection(navigatorKey);
+    setupHomeInjection();
+  },
   setupBackgroundServices: failingInTests('setupBackgroundServices', setupBackgroundServices),
   setupOrdersInjection,
   setupCrashRecovery,

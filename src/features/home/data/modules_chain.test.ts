@@ -102,6 +102,8 @@ describe('role modules over the local backend', () => {
     await bloc.settle();
     expect(states.map((s) => s.constructor.name)).toEqual(['ModulesLoading', 'ModulesError']);
     expect((states[1] as ModulesError).message).toMatch(/^Exception: Failed to load modules: /);
+    // The technical text stays in the state for the log; the drawer says what failed.
+    expect((states[1] as ModulesError).failure).toMatchObject({ kind: 'own', messageKey: 'homeModulesLoadFailed' });
 
     bloc.add(new ModulesLoadRequested());
     await bloc.settle();

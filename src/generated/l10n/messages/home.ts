@@ -10,6 +10,11 @@ export const en = {
   homeOpenSettings: 'Open Settings',
   homeGrantPermission: 'Grant Permission',
   homeLocationServicesDisabled: 'Location services disabled. Enable them in settings',
+  homeLocationPermissionRequestFailed: 'Failed to request location permission',
+  homeLocationFailed: 'Failed to get your location',
+  homeLocationStreamFailed: 'Failed to follow your location',
+  homeOpenSettingsFailed: 'Failed to open settings',
+  homeModulesLoadFailed: 'Failed to load the menu',
   homeSelectedCarRemoved: 'Your selected car was removed. You will need to select a new car after completing the current order.',
   // The developer dialog is English only.
   homeDevInfoTitle: 'Dev Info',

@@ -10,6 +10,10 @@ export const en = {
   ordersListCancel: 'Cancel',
   ordersListAccepted: 'Order successfully accepted',
   ordersListNoCarSelected: 'No car selected. Please select a car first.',
+  ordersListLoadFailed: 'Failed to load orders',
+  ordersListTakeFailed: 'Failed to accept the order',
+  ordersListRejectFailed: 'Failed to reject the order',
+  ordersListOrderLoadFailed: 'Failed to load the order',
   // Cards
   ordersListPreOrder: 'Pre-order',
   ordersListCityRide: 'City ride (by taximeter)',

@@ -21,6 +21,7 @@ import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { CarModel } from '../../../auth/data/models/car_model';
 import { UserModel } from '../../../auth/data/models/user_model';
 import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
+import { ServerException } from '../../../orders/data/errors/orders_exception';
 import { OrdersRepository } from '../../../orders/domain/repositories/orders_repository';
 import { ActiveOrderBloc } from '../../../orders/presentation/blocs/active_order/active_order_bloc';
 import { ActiveOrderLoaded, NoActiveOrder, TripCompleted } from '../../../orders/presentation/blocs/active_order/active_order_state';
@@ -30,6 +31,7 @@ import { Result } from '../../domain/result';
 import { GetMyModules } from '../../domain/usecases/get_my_modules';
 import { LocationBloc } from '../blocs/location/location_bloc';
 import { ModulesBloc } from '../blocs/modules/modules_bloc';
+import { setupHomeInjection } from '../../../../app/di/home_injection';
 import { MainScreen } from './main_screen';
 
 vi.mock('../widgets/maps/osm_map_view', () => ({ OsmMapView: () => <div data-testid="osm-map-view" /> }));
@@ -105,6 +107,7 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
   getIt.registerSingleton(PermissionsManager, new PermissionsManager(new Logger(), fakes.permissions));
   getIt.registerSingleton(BackgroundServicePreferences, { getUserPreference: () => true, wasBackgroundLocationSkipped: () => false, wasNotificationSkipped: () => false, wasBatteryWarningShown: () => true } as unknown as BackgroundServicePreferences);
   ScreenWakeLock.setInstanceForTesting(fakes.wakeLock);
+  setupHomeInjection();
 
   fakes.auth.publish(new Authenticated({ user: user(options.verified ?? true), cars: [car] }));
   if (options.active) fakes.active.publish(options.active);
@@ -154,11 +157,12 @@ describe('MainScreen online switch', () => {
     expect(StorageService.getDriverOnlineStatus()).toBe(false);
   });
 
-  it('a failed status call turns both the switch and the stored status back', async () => {
+  it('a failed status call turns both the switch and the stored status back, and says so without the technical text', async () => {
     const f = await setup();
-    f.answerStatus = () => Promise.reject(new Error('refused'));
+    f.answerStatus = () => Promise.reject(new ServerException('Failed to set driver online status', { success: false }));
     fireEvent.click(onlineButton());
-    expect(await screen.findByText('Failed to update status: Error: refused')).toBeInTheDocument();
+    expect(await screen.findByText('Failed to update status')).toBeInTheDocument();
+    expect(screen.queryByText(/ServerException|set driver online/)).toBeNull();
     expect(onlineButton()).toHaveTextContent('Offline');
     await vi.waitFor(() => expect(StorageService.getDriverOnlineStatus()).toBe(false));
     expect(f.onlineMode).toEqual([]);
@@ -257,12 +261,15 @@ describe('MainScreen location notes', () => {
       g.permission = LocationPermission.denied;
       g.permissionAfterRequest = LocationPermission.denied;
     }, 'Location access denied'],
+    ['no position can be had', (g: FakeGeolocation) => {
+      g.currentPosition = new Error('Position unavailable');
+    }, 'Failed to get your location'],
   ])('when %s the note is the app\'s own text, not the platform\'s', async (_name, arrange, text) => {
     const geolocation = new FakeGeolocation();
     arrange(geolocation);
     await setup({ geolocation });
     const note = await screen.findByRole('status');
     await vi.waitFor(() => expect(note).toHaveTextContent(text));
-    expect(note).not.toHaveTextContent(/Exception|are disabled/);
+    expect(note).not.toHaveTextContent(/Exception|are disabled|unavailable/);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../../../core/failure/failure_text';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -234,7 +235,7 @@ export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
     body = centred(
       <>
         <ErrorOutlineIcon sx={{ fontSize: 56, color: theme.palette.error.main }} />
-        <Typography variant="body1">{state.message}</Typography>
+        <Typography variant="body1">{failureText(l10n, state.failure)}</Typography>
         <Button variant={AppButtonStyles.elevatedWarning(theme).variant} sx={AppButtonStyles.elevatedWarning(theme).sx} onClick={loadOrderDetails}>{l10n.ordersListTryAgain}</Button>
       </>,
     );

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Failure } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
+import { ordersFailure } from '../../data/errors/orders_failure';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -35,7 +38,7 @@ export function parseHistoryOrderId(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-function failureText(error: unknown): string {
+function logText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
@@ -45,7 +48,7 @@ export function OrderHistoryDetailsScreen(props: { orderId: string }): ReactNode
   const theme = useTheme();
   const [order, setOrder] = useState<OrderModel | null>(null);
   const [isLoading, setLoading] = useState(true);
-  const [error, setError] = useState<string | typeof INVALID_ID | null>(null);
+  const [error, setError] = useState<Failure | typeof INVALID_ID | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -74,11 +77,10 @@ export function OrderHistoryDetailsScreen(props: { orderId: string }): ReactNode
       setLoading(false);
       setError(null);
     } catch (e) {
-      const text = failureText(e);
-      print(`OrderHistoryDetailsScreen: Failed to load order ${id}: ${text}`);
+      print(`OrderHistoryDetailsScreen: Failed to load order ${id}: ${logText(e)}`);
       if (!shown.current) return;
       setLoading(false);
-      setError(text);
+      setError(ordersFailure(e, 'historyOrderLoadFailed'));
     }
   }, [props.orderId]);
 
@@ -93,7 +95,7 @@ export function OrderHistoryDetailsScreen(props: { orderId: string }): ReactNode
     body = (
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <ErrorIcon sx={{ fontSize: 64, color: theme.palette.error.main }} />
-        <Typography role="alert" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{error === INVALID_ID ? l10n.historyInvalidOrderId : error}</Typography>
+        <Typography role="alert" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{error === INVALID_ID ? l10n.historyInvalidOrderId : failureText(l10n, error)}</Typography>
         <Button {...AppButtonStyles.elevatedWarning(theme)} onClick={() => void _loadOrderDetails()}>{l10n.historyTryAgain}</Button>
       </Stack>
     );

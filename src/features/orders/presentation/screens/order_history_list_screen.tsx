@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { failureText } from '../../../../core/failure/failure_text';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -130,7 +131,7 @@ export function OrderHistoryListScreen(): ReactNode {
     body = (
       <Stack spacing={2} sx={{ flex: 1, alignItems: 'center', justifyContent: 'center', p: 3 }}>
         <ErrorIcon sx={{ fontSize: 64, color: theme.palette.error.main }} />
-        <Typography role="alert" sx={{ textAlign: 'center' }}>{drawn.message}</Typography>
+        <Typography role="alert" sx={{ textAlign: 'center' }}>{failureText(l10n, drawn.failure)}</Typography>
         <Button {...AppButtonStyles.elevatedWarning(theme)} onClick={() => bloc.add(new LoadOrderHistoryEvent())}>{l10n.historyTryAgain}</Button>
       </Stack>
     );

@@ -5,7 +5,7 @@ import { getIt } from '../../../../core/di/get_it';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { mountScreens } from '../../../../test/screen_harness';
-import { OrdersException } from '../../data/errors/orders_exception';
+import { NetworkException, OrdersException } from '../../data/errors/orders_exception';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrdersRepository, type OrderHistoryPage, type OrderHistoryRequest } from '../../domain/repositories/orders_repository';
 import { order } from '../../test/order_fixtures';
@@ -111,7 +111,7 @@ describe('order history list', () => {
     await openFilters();
     expect(within(dialog()).getByTestId('history-status-row').textContent).toContain('1 selected');
     fireEvent.click(within(dialog()).getByRole('button', { name: 'Apply' }));
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Server error');
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Failed to filter orders');
     expect(filters(repo.queries.at(-1))).toEqual({ statusIds: [9], search: null, dated: false });
     expect((search as HTMLInputElement).value).toBe(' 501');
 
@@ -142,11 +142,14 @@ describe('order history details', () => {
     expect(repo.byId).toEqual([]);
   });
 
-  it('shows a failure in its text form, and loads again on request', async () => {
-    repo.failById = new OrdersException('Order not found', 'NOT_FOUND', { id: 12 });
+  it.each([
+    ['an orders failure of its own', () => new OrdersException('Order not found', 'NOT_FOUND', { id: 12 }), 'Failed to load the order'],
+    ['a backend out of reach', () => new NetworkException('Network error'), 'Network error'],
+  ])('words %s in the driver\'s language, never its technical text, and loads again on request', async (_name, error, text) => {
+    repo.failById = error();
     mountDetails('12');
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('OrdersException: Order not found (code: NOT_FOUND)\nDetails: {"id":12}');
+    expect(alert.textContent).toBe(text);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     });

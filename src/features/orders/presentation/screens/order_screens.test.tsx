@@ -10,6 +10,9 @@ import { OrderNotificationService } from '../../data/services/order_notification
 import { EventStream } from '../../../../core/utils/event_stream';
 import { Geolocation } from '../../../../platform/geolocation';
 import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/fake';
+import { Failure } from '../../../../core/failure/failure';
+import { NetworkException, OrderNotFoundException } from '../../data/errors/orders_exception';
+import { ordersFailure } from '../../data/errors/orders_failure';
 import { order } from '../../test/order_fixtures';
 import { OrderUpdatesDispatcherBloc } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 import { Listening, NotListening, type OrderUpdatesDispatcherState } from '../blocs/order_updates_dispatcher/order_updates_dispatcher_state';
@@ -17,7 +20,7 @@ import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';
 import { NoActiveOrder, ActiveOrderLoaded, type ActiveOrderState } from '../blocs/active_order/active_order_state';
 import { OrdersBloc } from '../blocs/orders/orders_bloc';
 import { CheckActiveOrderEvent, LoadAllOrdersEvent, LoadOrderDetailsEvent, TakeOrderEvent } from '../blocs/orders/orders_event';
-import { OrderTakenSuccess, OrdersLoaded, OrdersLoading, type OrdersState } from '../blocs/orders/orders_state';
+import { OrderTakenSuccess, OrdersError, OrdersLoaded, OrdersLoading, type OrdersState } from '../blocs/orders/orders_state';
 import { OrderDetailsScreen } from './order_details_screen';
 import { OrdersListScreen } from './orders_list_screen';
 
@@ -232,6 +235,17 @@ describe('OrderDetailsScreen', () => {
     // The route preview above the figures and the status history below the information.
     expect(screen.getByTestId('order-route-map')).toBeInTheDocument();
     expect(screen.getByTestId('order-history-widget')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a missing order', () => ordersFailure(new OrderNotFoundException('Order with ID 77 not found'), 'ordersListOrderLoadFailed'), 'Failed to load the order'],
+    ['no network', () => ordersFailure(new NetworkException('Network error'), 'ordersListOrderLoadFailed'), 'Network error'],
+    ['the backend\'s refusal in its own words', () => Failure.refused('Order is no longer available', 'ordersListTakeFailed'), 'Order is no longer available'],
+  ])('words %s for the driver, never the technical text', (_name, failure, text) => {
+    orders = new Scripted<OrdersState>(new OrdersError('OrdersException: Order with ID 77 not found (code: ORDER_NOT_FOUND)', 'ORDER_NOT_FOUND', failure()));
+    mount(<OrderDetailsScreen orderId="77" />);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/OrdersException|ID 77/)).toBeNull();
   });
 
   it('names an invalid id, and reloads the list on leaving while no list is loaded', () => {

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../../core/failure/failure';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -11,7 +12,8 @@ import { OrderNotificationService } from '../../data/services/order_notification
 import { StorageService } from '../../../../core/storage/storage_service';
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
-import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
+import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
+import { failureText } from '../../../../core/failure/failure_text';
 import { SocketStatusIndicator } from '../../../../core/widgets/socket_status_indicator';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions } from '../../data/models/order_status';
@@ -220,7 +222,7 @@ export function OrdersListScreen(): ReactNode {
     try {
       void context.navigator?.pushNamed(`/orders/${orderId}`);
     } catch (error) {
-      print(`OrdersListScreen: Failed to open order ${orderId}: ${error instanceof Error ? error.message : String(error)}`);
+      print(`OrdersListScreen: Failed to open order ${orderId}: ${errorText(error)}`);
     }
   };
 
@@ -252,20 +254,22 @@ export function OrdersListScreen(): ReactNode {
     openActiveOrder: () => handlers.current.openActiveOrder(),
   }));
 
+  useBlocListener(bloc, (state) => {
+    if (state instanceof OrdersError) ErrorSnackbar.show(context, failureText(l10n, state.failure));
+  });
+
   return (
-    <BlocErrorListener type={OrdersBloc} shouldShow={(s) => s instanceof OrdersError} messageOf={(s) => (s as OrdersError).message}>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-        <ScreenAppBar
-          title={l10n.ordersListTitle}
-          actions={(
-            <SocketStatusIndicator />
-          )}
-        />
-        <HttpPollingBar dispatcher={dispatcher} />
-        {assigned ? <AssignedOrderPanel order={assigned} /> : null}
-        <OrdersFilterBar />
-        <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
-      </Box>
-    </BlocErrorListener>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
+      <ScreenAppBar
+        title={l10n.ordersListTitle}
+        actions={(
+          <SocketStatusIndicator />
+        )}
+      />
+      <HttpPollingBar dispatcher={dispatcher} />
+      {assigned ? <AssignedOrderPanel order={assigned} /> : null}
+      <OrdersFilterBar />
+      <OrdersListArea bloc={bloc} actions={actions} onRefresh={loadOrders} />
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../../../core/failure/failure';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -91,7 +92,7 @@ export function AssignedOrderPanel(props: { order: OrderModel }): ReactNode {
       const result = await DistanceCalculator.calculate(position.latitude, position.longitude, pickup.lat, pickup.lng);
       if (shown.current) setDistance(result);
     } catch (error) {
-      print(`AssignedOrderPanel: Distance not available: ${error instanceof Error ? error.message : String(error)}`);
+      print(`AssignedOrderPanel: Distance not available: ${errorText(error)}`);
     } finally {
       if (shown.current) setCalculating(false);
     }

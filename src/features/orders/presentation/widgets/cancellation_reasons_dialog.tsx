@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { failureText } from '../../../../core/failure/failure_text';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -66,7 +67,7 @@ export function CancellationReasonsDialog(props: { userType: string; onClose: (c
     content = (
       <Box sx={{ height: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
         <ErrorOutlineIcon sx={{ fontSize: 48, color: theme.palette.error.main }} />
-        <Typography>{l10n.activeTripFailedLoadReasons}</Typography>
+        <Typography>{failureText(l10n, state.failure)}</Typography>
         <Button {...AppButtonStyles.elevatedWarning(theme)} onClick={() => bloc.add(new LoadCancellationReasonsEvent('driver'))}>
           {l10n.activeTripRetry}
         </Button>

@@ -75,6 +75,7 @@ describe('LocationBloc', () => {
       'LocationError(Failed to get location: Exception: first)',
       'LocationError(Failed to get location: Exception: second)',
     ]);
+    expect(states.find((s) => s instanceof LocationError)).toMatchObject({ failure: { kind: 'own', messageKey: 'homeLocationFailed' } });
   });
 
   it('streams positions, falls back to one read when the stream stalls, and stops', async () => {

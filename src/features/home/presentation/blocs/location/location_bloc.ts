@@ -1,3 +1,4 @@
+import { Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import { GeoService, LocationTimeoutError } from '../../../../../core/services/geo_service';
 import { Geolocation, LocationAccuracy, type GeolocationPlatform } from '../../../../../platform/geolocation';
@@ -52,12 +53,12 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
     this.on(LocationSettingsOpened, (_e, emit) => this._onSettingsOpened(emit));
   }
 
-  private classify(error: unknown, prefix: string, emit: Emitter<LocationState>): void {
+  private classify(error: unknown, prefix: string, key: MessageKey, emit: Emitter<LocationState>): void {
     const text = locationErrorText(error);
     if (text.includes('disabled')) emit(new LocationServiceDisabled(text));
     else if (text.includes('permanently denied')) emit(new LocationPermissionDenied(text, true));
     else if (text.includes('denied')) emit(new LocationPermissionDenied(text, false));
-    else emit(new LocationError(`${prefix}${text}`));
+    else emit(new LocationError(`${prefix}${text}`, Failure.from(error, key)));
   }
 
   private async _onPermissionRequested(emit: Emitter<LocationState>): Promise<void> {
@@ -70,7 +71,7 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
       await this.geo.requestLocationPermission();
       this.add(new CurrentLocationRequested());
     } catch (error) {
-      this.classify(error, 'Failed to request permissions: ', emit);
+      this.classify(error, 'Failed to request permissions: ', 'homeLocationPermissionRequestFailed', emit);
     }
   }
 
@@ -80,7 +81,7 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
       const position = await this.geo.getCurrentLocation();
       emit(new LocationLoaded(DriverLocation.fromPosition(position), false));
     } catch (error) {
-      this.classify(error, 'Failed to get location: ', emit);
+      this.classify(error, 'Failed to get location: ', 'homeLocationFailed', emit);
     }
   }
 
@@ -98,7 +99,7 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
       this.subscription = unsubscribe;
       this.armStreamTimer();
     } catch (error) {
-      emit(new LocationError(`Failed to start location stream: ${locationErrorText(error)}`));
+      emit(new LocationError(`Failed to start location stream: ${locationErrorText(error)}`, Failure.from(error, 'homeLocationStreamFailed')));
     }
   }
 
@@ -134,7 +135,7 @@ export class LocationBloc extends Bloc<LocationEvent, LocationState> {
     try {
       await this.geo.openAppSettings();
     } catch (error) {
-      emit(new LocationError(`Failed to open settings: ${locationErrorText(error)}`));
+      emit(new LocationError(`Failed to open settings: ${locationErrorText(error)}`, Failure.from(error, 'homeOpenSettingsFailed')));
     }
   }
 

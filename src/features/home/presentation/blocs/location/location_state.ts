@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { DriverLocation } from '../../../domain/entities/driver_location';
 
 export abstract class LocationState {}
@@ -28,8 +29,9 @@ export class LocationServiceDisabled extends LocationState {
  * Compared by message too (unlike a comparison by kind alone), so a second, different error
  * right after the first still reaches the driver.
  */
+/** `message` is the log's English text; the screen words the failure. */
 export class LocationError extends LocationState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

@@ -1,3 +1,4 @@
+import { Failure } from '../../../../../core/failure/failure';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { GetMyModules } from '../../../domain/usecases/get_my_modules';
 import { ModulesCleared, ModulesLoadRequested, ModulesRefreshRequested, type ModulesEvent } from './modules_event';
@@ -38,7 +39,7 @@ export class ModulesBloc extends Bloc<ModulesEvent, ModulesState> {
     if (result.ok) {
       emit(new ModulesLoaded(result.value));
     } else if (!(this.state instanceof ModulesLoaded)) {
-      emit(new ModulesError(result.failure.message));
+      emit(new ModulesError(result.failure.message, Failure.own('homeModulesLoadFailed', result.failure.message)));
     }
   }
 }

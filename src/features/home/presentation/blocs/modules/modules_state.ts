@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { ModuleEntity } from '../../../domain/entities/module_entity';
 
 export abstract class ModulesState {}
@@ -15,8 +16,9 @@ export class ModulesLoaded extends ModulesState {
   }
 }
 
+/** `message` is the log's English text; the drawer words the failure. */
 export class ModulesError extends ModulesState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

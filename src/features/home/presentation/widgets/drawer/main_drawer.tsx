@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { failureText } from '../../../../../core/failure/failure_text';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -151,7 +152,7 @@ export function MainDrawer(props: { onClose: () => void }): ReactNode {
   } else if (modules instanceof ModulesLoaded) {
     area = <List component="div" disablePadding data-testid="drawer-modules">{modules.modules.map((m) => _buildModuleItem(m, l10n, open))}</List>;
   } else if (modules instanceof ModulesError) {
-    area = <Typography align="center" sx={{ p: 2, color: theme.palette.error.main }}>{modules.message}</Typography>;
+    area = <Typography align="center" sx={{ p: 2, color: theme.palette.error.main }}>{failureText(l10n, modules.failure)}</Typography>;
   }
 
   return (

@@ -1,3 +1,4 @@
+import { ordersFailure } from '../../../data/errors/orders_failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
@@ -26,7 +27,7 @@ export class CancellationReasonsBloc extends Bloc<CancellationReasonsEvent, Canc
         emit(new CancellationReasonsLoaded(reasons));
       } catch (error) {
         this.logger.e('Failed to load cancellation reasons', error);
-        emit(new CancellationReasonsError('Failed to load reasons'));
+        emit(new CancellationReasonsError('Failed to load reasons', ordersFailure(error, 'activeTripFailedLoadReasons')));
       }
     });
   }

@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { CancellationReasonModel } from '../../../data/models/cancellation_reason_model';
 
 export abstract class CancellationReasonsState {}
@@ -17,7 +18,7 @@ export class CancellationReasonsLoaded extends CancellationReasonsState {
 }
 
 export class CancellationReasonsError extends CancellationReasonsState {
-  constructor(readonly message = 'Failed to load reasons') {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
     Object.freeze(this);
   }

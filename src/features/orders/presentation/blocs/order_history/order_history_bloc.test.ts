@@ -123,7 +123,8 @@ describe('OrderHistoryBloc against the local backend', () => {
   it('ends offline in an error with a retry, not in an empty history', async () => {
     await offline('/api/drivers/orders/history');
     await run(new LoadOrderHistoryEvent());
-    expect(bloc.state).toEqual(new OrderHistoryError('Network error', null));
+    expect(bloc.state).toBeInstanceOf(OrderHistoryError);
+    expect(bloc.state).toMatchObject({ message: 'Network error', code: null, failure: { kind: 'network', messageKey: 'historyLoadFailed' } });
 
     await control('DELETE', '/overrides');
     await run(new LoadOrderHistoryEvent());
@@ -139,7 +140,8 @@ describe('OrderHistoryBloc against the local backend', () => {
     await run(new RefreshOrderHistoryEvent());
     expect(states).toHaveLength(count);
     await run(new SearchOrderHistoryEvent('x'));
-    expect(bloc.state).toEqual(new OrderHistoryError('Server error', 'SERVER_ERROR'));
+    expect(bloc.state).toBeInstanceOf(OrderHistoryError);
+    expect(bloc.state).toMatchObject({ message: 'Server error', code: 'SERVER_ERROR', failure: { kind: 'server', messageKey: 'historySearchFailed' } });
   });
 });
 
@@ -169,7 +171,8 @@ describe('CancellationReasonsBloc against the local backend', () => {
   it('ends offline with nothing stored in an error, and a retry loads again', async () => {
     await offline('/api/company/cancellation-reasons/active');
     await load();
-    expect(bloc.state).toEqual(new CancellationReasonsError('Failed to load reasons'));
+    expect(bloc.state).toBeInstanceOf(CancellationReasonsError);
+    expect(bloc.state).toMatchObject({ message: 'Failed to load reasons', failure: { kind: 'network', messageKey: 'activeTripFailedLoadReasons' } });
 
     await control('DELETE', '/overrides');
     await load();

@@ -1,3 +1,5 @@
+import { errorText, type MessageKey } from '../../../../../core/failure/failure';
+import { ordersFailure } from '../../../data/errors/orders_failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { DateTime } from '../../../domain/date_time';
@@ -34,10 +36,6 @@ function readPage(page: OrderHistoryPage): { orders: OrderModel[]; total: number
   return { orders: page.orders, total: wholeNumber(page.total, 'total'), totalPages: wholeNumber(page.totalPages, 'totalPages') };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The driver's past orders, 20 a page, with a search by text or a filter by status and dates. */
 export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState> {
   constructor(
@@ -53,7 +51,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Loaded ${page.orders.length} orders (total: ${page.total})`);
         emit(this.firstPage(page, {}));
       } catch (error) {
-        emit(this.failure(error, 'Failed to load order history'));
+        emit(this.failure(error, 'Failed to load order history', 'historyLoadFailed'));
       }
     });
 
@@ -65,7 +63,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Filtered ${page.orders.length} orders`);
         emit(this.firstPage(page, criteria));
       } catch (error) {
-        emit(this.failure(error, 'Failed to filter orders'));
+        emit(this.failure(error, 'Failed to filter orders', 'historyFilterFailed'));
       }
     });
 
@@ -81,7 +79,7 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
         this.logger.i(`OrderHistoryBloc: Found ${page.orders.length} orders`);
         emit(this.firstPage(page, { search: e.query }));
       } catch (error) {
-        emit(this.failure(error, 'Failed to search orders'));
+        emit(this.failure(error, 'Failed to search orders', 'historySearchFailed'));
       }
     });
 
@@ -155,9 +153,10 @@ export class OrderHistoryBloc extends Bloc<OrderHistoryEvent, OrderHistoryState>
     });
   }
 
-  private failure(error: unknown, otherwise: string): OrderHistoryError {
-    if (error instanceof OrdersException) return new OrderHistoryError(error.message, error.code);
-    this.logger.e(`OrderHistoryBloc: ${otherwise}: ${describe(error)}`);
-    return new OrderHistoryError(otherwise, 'UNKNOWN_ERROR');
+  private failure(error: unknown, otherwise: string, key: MessageKey): OrderHistoryError {
+    const failure = ordersFailure(error, key);
+    if (error instanceof OrdersException) return new OrderHistoryError(error.message, error.code, failure);
+    this.logger.e(`OrderHistoryBloc: ${otherwise}: ${errorText(error)}`);
+    return new OrderHistoryError(otherwise, 'UNKNOWN_ERROR', failure);
   }
 }

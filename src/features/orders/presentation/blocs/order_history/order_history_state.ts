@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 
@@ -57,8 +58,9 @@ export class OrderHistoryLoaded extends OrderHistoryState {
   }
 }
 
+/** `message` is the log's English text; the screen words the failure. */
 export class OrderHistoryError extends OrderHistoryState {
-  constructor(readonly message: string, readonly code: string | null = null) {
+  constructor(readonly message: string, readonly code: string | null, readonly failure: Failure) {
     super();
     Object.freeze(this);
   }

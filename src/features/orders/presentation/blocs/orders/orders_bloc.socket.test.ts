@@ -155,7 +155,12 @@ describe('OrdersBloc over the local backend and its socket', () => {
     await until(() => states.some((s) => s instanceof OrdersError), 'the refusal');
     await until(() => states.at(-1) instanceof OrdersLoaded && !ids(loaded().newOrders).includes(7002), 'the reload');
 
-    expect(states.find((s) => s instanceof OrdersError)).toEqual(new OrdersError('Order is no longer available', 'ORDER_CONFLICT'));
+    // The backend's own words are what the driver reads.
+    expect(states.find((s) => s instanceof OrdersError)).toMatchObject({
+      message: 'Order is no longer available',
+      code: 'ORDER_CONFLICT',
+      failure: { kind: 'refused', backendMessage: 'Order is no longer available', messageKey: 'ordersListTakeFailed' },
+    });
     expect(notifications.consumeSelfAccepted(7002)).toBe(false);
     expect(bloc.hasActiveOrder).toBe(false);
   });

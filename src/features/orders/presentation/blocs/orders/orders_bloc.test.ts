@@ -1,4 +1,5 @@
 import { EventStream } from '../../../../../core/utils/event_stream';
+import { Failure } from '../../../../../core/failure/failure';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
@@ -183,7 +184,8 @@ describe('the feed', () => {
     polling.onPollResult?.([offered(1, 1, 1, 1)], [], DateTime.now());
     socket.onConnectionChanged.add(false);
     await settle();
-    expect(bloc.state).toEqual(new OrdersError('gone'));
+    expect(bloc.state).toBeInstanceOf(OrdersError);
+    expect(bloc.state).toMatchObject({ message: 'gone', code: null, failure: { kind: 'notFound', messageKey: 'ordersListLoadFailed' } });
   });
 
   it('records the socket state and clears an assigned order whose status changed', async () => {
@@ -279,7 +281,7 @@ describe('taking and details', () => {
     await loadWith([offered(1, 1, 1, 1)], []);
     bloc.add(new TakeOrderEvent(1, null));
     await settle();
-    expect(bloc.state).toEqual(new OrdersError('No car selected. Please select a car first.'));
+    expect(bloc.state).toEqual(new OrdersError('No car selected. Please select a car first.', null, Failure.own('ordersListNoCarSelected')));
     expect([repo.calls.filter((c) => c.startsWith('take')), marks]).toEqual([[], []]);
   });
 
@@ -320,7 +322,8 @@ describe('taking and details', () => {
     await loadWith([], []);
     bloc.add(new LoadOrderDetailsEvent(404));
     await settle();
-    expect(bloc.state).toEqual(new OrdersError('Order with ID 404 not found', 'ORDER_NOT_FOUND'));
+    expect(bloc.state).toBeInstanceOf(OrdersError);
+    expect(bloc.state).toMatchObject({ message: 'Order with ID 404 not found', code: 'ORDER_NOT_FOUND', failure: { kind: 'notFound', messageKey: 'ordersListOrderLoadFailed' } });
   });
 });
 

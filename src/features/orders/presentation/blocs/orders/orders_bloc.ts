@@ -5,6 +5,8 @@ import type { Logger } from '../../../../../core/utils/logger';
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
+import { ordersFailure } from '../../../data/errors/orders_failure';
+import { Failure } from '../../../../../core/failure/failure';
 import type { OrderModel } from '../../../data/models/order_model';
 import type { OrdersPollingService } from '../../../data/services/orders_polling_service';
 import type { OrdersSocketManager } from '../../../data/services/orders_socket_manager';
@@ -305,8 +307,9 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         viewedOrder: source?.viewedOrder ?? null,
       }));
     } catch (error) {
-      if (error instanceof OrdersException) emit(new OrdersError(error.message));
-      else emit(new OrdersError(`Failed to load orders: ${describe(error)}`));
+      const failure = ordersFailure(error, 'ordersListLoadFailed');
+      if (error instanceof OrdersException) emit(new OrdersError(error.message, null, failure));
+      else emit(new OrdersError(`Failed to load orders: ${describe(error)}`, null, failure));
     }
   }
 
@@ -317,7 +320,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       preOrders = await this.repository.getPreOrders();
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new OrdersError(error.message, error.code));
+      emit(new OrdersError(error.message, error.code, ordersFailure(error, 'ordersListLoadFailed')));
       return;
     }
     this.logger.i(`OrdersBloc: Loaded ${preOrders.length} pre-orders`);
@@ -393,7 +396,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private async onTakeOrder(event: TakeOrderEvent, emit: Emitter<OrdersState>): Promise<void> {
     const { orderId, carId } = event;
     if (carId === null || carId === undefined) {
-      emit(new OrdersError('No car selected. Please select a car first.'));
+      emit(new OrdersError('No car selected. Please select a car first.', null, Failure.own('ordersListNoCarSelected')));
       return;
     }
     this.logger.i(`OrdersBloc: Taking order ${orderId} with car ${carId}`);
@@ -405,7 +408,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     } catch (error) {
       this.notifications.consumeSelfAccepted(orderId);
       if (!(error instanceof OrdersException)) throw error;
-      emit(new OrdersError(error.message, error.code));
+      emit(new OrdersError(error.message, error.code, ordersFailure(error, 'ordersListTakeFailed')));
       this.addLater(new LoadAllOrdersEvent(false));
       return;
     }
@@ -444,7 +447,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       await this.repository.rejectOrder(orderId);
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new OrdersError(error.message, error.code));
+      emit(new OrdersError(error.message, error.code, ordersFailure(error, 'ordersListRejectFailed')));
       this.addLater(new LoadAllOrdersEvent(false));
       return;
     }
@@ -473,7 +476,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       fetched = await this.repository.getOrderById(orderId);
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new OrdersError(error.message, error.code));
+      emit(new OrdersError(error.message, error.code, ordersFailure(error, 'ordersListOrderLoadFailed')));
       return;
     }
     const now = this.state;
@@ -513,7 +516,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
       order = await this.repository.getOrderById(orderId);
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new OrdersError(error.message, error.code));
+      emit(new OrdersError(error.message, error.code, ordersFailure(error, 'ordersListOrderLoadFailed')));
       return;
     }
     if (this._hasActiveOrder) return;

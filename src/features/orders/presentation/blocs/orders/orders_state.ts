@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrdersFilter, OrdersSort } from './orders_filter';
@@ -84,8 +85,9 @@ export class OrdersLoaded extends OrdersState {
   }
 }
 
+/** `message` is the log's English text; the screen words the failure. */
 export class OrdersError extends OrdersState {
-  constructor(readonly message: string, readonly code: string | null = null) {
+  constructor(readonly message: string, readonly code: string | null, readonly failure: Failure) {
     super();
     Object.freeze(this);
   }
