@@ -25,6 +25,7 @@ import {
 import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
+import { createActiveOrderBloc } from './active_order_services';
 
 const logger = new Logger(50, LogLevel.error);
 const STATUS = { accepted: [4, 'accepted'], arrived: [6, 'driver_arrived'], started: [7, 'trip_started'], tripEnd: [8, 'trip_end'], completed: [10, 'completed'], paid: [11, 'paid'] } as const;
@@ -131,7 +132,7 @@ beforeEach(() => {
   lastPoint = null;
   updates = new EventStream<OrderUpdatedUpdate>();
   const source: PositionSource = { startTracking: () => {}, stopTracking: () => {}, setActiveOrderId: () => {}, locationStream: positions };
-  bloc = new ActiveOrderBloc(
+  bloc = createActiveOrderBloc(
     repo.asRepository(), new RouteServiceImpl(repo.asRepository(), logger), logger, taxometer as unknown as TaxometerBloc, source,
     { setActiveOrder: () => {}, routeStream: new EventStream<RouteModel>(), calculateRoute: async () => null, get lastPoint() { return lastPoint; } },
     { joinChannel: () => {}, leaveChannel: () => {} },

@@ -1,7 +1,7 @@
 import { deepEqual } from '../../../../../core/utils/equality';
-import type { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
-import type { RouteModel, RoutePoint } from '../../../data/models/route_model';
+import { RouteModel, type RoutePoint } from '../../../data/models/route_model';
 
 /** Every state compares all its fields, so each change reaches the screens. */
 export abstract class ActiveOrderState {
@@ -35,6 +35,12 @@ export interface ActiveOrderLoadedFields {
 }
 
 type Changes = { [K in keyof ActiveOrderLoadedFields]?: ActiveOrderLoadedFields[K] | undefined };
+
+/** Changes to a loaded state: a field not given keeps its value; only `driverRouteError` can be emptied, by the flag. */
+export type LoadedChanges = Changes & { clearDriverRouteError?: boolean };
+
+/** Puts changes into the loaded state held at that moment; nothing once no order is loaded. */
+export type LoadedUpdate = (changes: LoadedChanges) => void;
 
 /** The order is held and running. */
 export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLoadedFields {
@@ -78,8 +84,26 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
     Object.freeze(this);
   }
 
+  /**
+   * The state of a fetched order, keeping what the state held before knew of it; a route the
+   * order carries as a polyline stands in for a route not built yet.
+   */
+  static of(order: OrderModel, held: ActiveOrderLoaded | null): ActiveOrderLoaded {
+    let route = held?.route ?? null;
+    if (!route && order.routePolyline) {
+      route = new RouteModel({
+        totalDistance: Math.trunc((order.distance ?? 0) * 1000), totalDuration: Math.trunc(order.duration ?? 0), polyline: order.routePolyline, createdAt: DateTime.now(),
+      });
+    }
+    return new ActiveOrderLoaded({
+      order, route, driverRoute: held?.driverRoute ?? null, distanceToClient: held?.distanceToClient ?? null, traveledDistance: held?.traveledDistance ?? null,
+      currentLat: held?.currentLat ?? null, currentLng: held?.currentLng ?? null, lastUpdated: DateTime.now(), traveledPoints: held?.traveledPoints ?? [],
+      driverArrivedAt: held?.driverArrivedAt ?? order.arrivedAt, isInitializing: false,
+    });
+  }
+
   /** A field not given keeps its value; only `driverRouteError` can be emptied, by the flag. */
-  copyWith(changes: Changes & { clearDriverRouteError?: boolean } = {}): ActiveOrderLoaded {
+  copyWith(changes: LoadedChanges = {}): ActiveOrderLoaded {
     const { clearDriverRouteError, ...given } = changes;
     const next = { ...this } as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(given)) if (value !== undefined && value !== null) next[key] = value;

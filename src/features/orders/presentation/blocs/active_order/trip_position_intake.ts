@@ -1,0 +1,239 @@
+import type { Logger } from '../../../../../core/utils/logger';
+import type { PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
+import type { LocationUpdate, PositionSource } from '../../../../tracking/data/services/location_tracking_service';
+import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
+import type { IRouteService } from '../../../domain/services/route_service';
+import { OrderExtensions as X } from '../../../data/models/order_status';
+import { RoutePoint } from '../../../data/models/route_model';
+import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
+import { UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
+import { TaxometerRunning } from '../taxometer/taxometer_state';
+import { DateTime } from '../../../domain/date_time';
+import type { ActiveOrderLoaded, LoadedUpdate } from './active_order_state';
+import { orderPoint } from './active_order_routes';
+import type { ActiveTripStore } from './active_trip_store';
+import { TripDistanceKeeper } from './trip_distance_keeper';
+
+export type ActiveOrderPositions = PositionSource;
+export type TripMeter = Pick<TaxometerBloc, 'add' | 'state' | 'listen'>;
+
+const DISTANCE_TIMER_MS = 30_000;
+const STALE_CHECK_MS = 3000;
+const STALE_AFTER_MS = 5000;
+const TRAIL_STEP_KM = 0.01;
+
+/** A number as the distance service expects it: shortest form, a whole number with ".0". */
+function coordinateText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/**
+ * The driver's positions as the active order takes them in: every fix for the map, and while
+ * a trip runs its speed and distance for the meter (a silent GPS reads as standing still); the
+ * 30 s distance timer; the trail and the distances to the client and from the trip's start.
+ */
+export class TripPositionIntake {
+  private locationSubscription: (() => void) | null = null;
+  private gpsStaleTimer: ReturnType<typeof setInterval> | null = null;
+  private distanceTimer: ReturnType<typeof setInterval> | null = null;
+  private lastGpsFixAt: number | null = null;
+  private lastDistanceToClientAt: number | null = null;
+  private tripStartLat: number | null = null;
+  private tripStartLng: number | null = null;
+  private readonly tripDistance: TripDistanceKeeper;
+  /** Whether positions feed the meter. */
+  isTripActive = false;
+
+  constructor(
+    private readonly source: ActiveOrderPositions,
+    private readonly meter: TripMeter,
+    private readonly routeService: Pick<IRouteService, 'calculateDistance'>,
+    private readonly repository: Pick<OrdersRepository, 'calculateDistanceMatrix'>,
+    store: ActiveTripStore,
+    lifecycle: PageLifecyclePlatform,
+    private readonly logger: Logger,
+  ) {
+    this.tripDistance = new TripDistanceKeeper(store, (a, b, c, d) => this.routeService.calculateDistance(a, b, c, d), lifecycle);
+  }
+
+  get isListening(): boolean {
+    return this.locationSubscription !== null;
+  }
+
+  /** Starts the shared source for the order and listens to it; `onPosition` gets every fix. */
+  start(orderId: number, onPosition: (lat: number, lng: number) => void): void {
+    this.logger.i(` ActiveOrderBloc: Starting location tracking for order ${orderId}`);
+    void this.source.startTracking({ orderId });
+    this.locationSubscription?.();
+    const stream = this.source.locationStream;
+    this.locationSubscription = stream ? stream.listen((fix) => this.onFix(fix, onPosition)) : null;
+    this.startStaleDetection();
+  }
+
+  /** Ends this state machine's own intake; the shared source stays with GPS tracking. */
+  stop(): void {
+    this.logger.i(' ActiveOrderBloc: Stopping location tracking');
+    this.stopStaleDetection();
+    this.locationSubscription?.();
+    this.locationSubscription = null;
+  }
+
+  setOrderId(orderId: number | null): void {
+    this.source.setActiveOrderId(orderId);
+  }
+
+  /** A trip starts here: positions feed the meter from 0. */
+  beginTrip(orderId: number, lat: number | null, lng: number | null): void {
+    this.tripStartLat = lat;
+    this.tripStartLng = lng;
+    this.tripDistance.begin(orderId, lat, lng);
+    this.isTripActive = true;
+  }
+
+  /**
+   * A trip taken over after a restart: positions feed the meter again, from the distance stored
+   * for the trip rather than from 0, the way driven meanwhile included.
+   */
+  resumeTrip(orderId: number): void {
+    if (this.isTripActive) return;
+    this.isTripActive = true;
+    void this.tripDistance.resume(orderId);
+    this.setOrderId(orderId);
+  }
+
+  /** Forgets the trip's start, its distance and whether one runs. */
+  resetTrip(): void {
+    this.tripStartLat = null;
+    this.tripStartLng = null;
+    this.isTripActive = false;
+    void this.tripDistance.reset();
+  }
+
+  /** Forgets the trip's distance, the stored one included. */
+  resetDistance(): Promise<void> {
+    return this.tripDistance.reset();
+  }
+
+  /** Calls `tick` every 30 s; one timer at a time, the first one started stays. */
+  startDistanceTimer(what: string, tick: () => void): void {
+    if (this.distanceTimer) {
+      this.logger.d(`ActiveOrderBloc: Distance timer already runs, ${what} not started`);
+      return;
+    }
+    this.logger.i(`ActiveOrderBloc: Starting ${what} every 30 s`);
+    this.distanceTimer = setInterval(tick, DISTANCE_TIMER_MS);
+  }
+
+  stopDistanceTimer(): void {
+    if (!this.distanceTimer) return;
+    this.logger.i('ActiveOrderBloc: Stopping the distance timer');
+    clearInterval(this.distanceTimer);
+    this.distanceTimer = null;
+  }
+
+  /** Whether the distance to the client is due on a fix: at most once per 30 s. */
+  distanceToClientDue(): boolean {
+    if (this.lastDistanceToClientAt !== null && Date.now() - this.lastDistanceToClientAt < DISTANCE_TIMER_MS) return false;
+    this.lastDistanceToClientAt = Date.now();
+    return true;
+  }
+
+  /** The trail with a fix added where it moved on by 10 m (or starts it); none when unchanged. */
+  trailWith(state: ActiveOrderLoaded, lat: number, lng: number): readonly RoutePoint[] | null {
+    const o = state.order;
+    if (!X.isTaken(o) && !X.isInProgress(o)) return null;
+    const last = state.traveledPoints.at(-1);
+    if (!last) return [new RoutePoint(lat, lng)];
+    if (this.routeService.calculateDistance(last.lat, last.lng, lat, lng) > TRAIL_STEP_KM) return [...state.traveledPoints, new RoutePoint(lat, lng)];
+    return null;
+  }
+
+  /** The trip's distance in km: the counted one, else the straight line from its start; none before either. */
+  private traveledKm(state: ActiveOrderLoaded): number | null {
+    if (this.tripDistance.distanceKm > 0) return this.tripDistance.distanceKm;
+    if (state.currentLat === null || state.currentLng === null || this.tripStartLat === null || this.tripStartLng === null) return null;
+    try {
+      return this.routeService.calculateDistance(this.tripStartLat, this.tripStartLng, state.currentLat, state.currentLng);
+    } catch (error) {
+      this.logger.w('ActiveOrderBloc: Straight-line trip distance failed', error);
+      return null;
+    }
+  }
+
+  /** The trip's distance into the state, when there is one. */
+  updateTraveled(state: ActiveOrderLoaded, update: LoadedUpdate): void {
+    const km = this.traveledKm(state);
+    if (km !== null) update({ traveledDistance: km, lastUpdated: DateTime.now() });
+  }
+
+  /** The road distance to the pickup into the state, when it can be told. */
+  async updateDistanceToClient(state: ActiveOrderLoaded, update: LoadedUpdate): Promise<void> {
+    const km = await this.distanceToClientKm(state);
+    if (km !== null) update({ distanceToClient: km, lastUpdated: DateTime.now() });
+  }
+
+  /** The road distance in km from the driver to the pickup; none when it cannot be told. */
+  private async distanceToClientKm(state: ActiveOrderLoaded): Promise<number | null> {
+    if (state.currentLat === null || state.currentLng === null) return null;
+    const pickup = orderPoint(X.pickupCoordinates(state.order));
+    try {
+      const data = await this.repository.calculateDistanceMatrix(
+        `${coordinateText(state.currentLat)},${coordinateText(state.currentLng)}`,
+        `${coordinateText(pickup.lat)},${coordinateText(pickup.lng)}`,
+      );
+      const rows = data.rows;
+      const row = Array.isArray(rows) && rows.length > 0 ? rows[0] as Record<string, unknown> : null;
+      const elements = row && typeof row === 'object' ? row.elements : null;
+      const element = Array.isArray(elements) && elements.length > 0 ? elements[0] as Record<string, unknown> : null;
+      if (!element || typeof element !== 'object') {
+        this.logger.w('ActiveOrderBloc: Distance answer without rows or elements');
+        return null;
+      }
+      if (element.status !== 'OK') {
+        this.logger.w(`ActiveOrderBloc: Distance calculation failed with status: ${String(element.status)}`);
+        return null;
+      }
+      const distance = element.distance as Record<string, unknown> | undefined;
+      if (!distance || typeof distance !== 'object') {
+        this.logger.w('ActiveOrderBloc: Distance answer without a distance');
+        return null;
+      }
+      const value = typeof distance.value === 'number' ? Math.trunc(distance.value) : 0;
+      return value / 1000;
+    } catch (error) {
+      this.logger.w('ActiveOrderBloc: Distance to the client failed', error);
+      return null;
+    }
+  }
+
+  dispose(): void {
+    this.stopDistanceTimer();
+    this.stop();
+    this.tripDistance.dispose();
+  }
+
+  private onFix(fix: LocationUpdate, onPosition: (lat: number, lng: number) => void): void {
+    onPosition(fix.lat, fix.lng);
+    this.lastGpsFixAt = Date.now();
+    if (!this.isTripActive) return;
+    this.meter.add(new UpdateSpeedEvent(fix.speed));
+    const meter = this.meter.state;
+    const total = this.tripDistance.fix(fix.lat, fix.lng, fix.speed, meter instanceof TaxometerRunning ? meter.data.distanceTraveled : null);
+    if (total !== null) this.meter.add(new UpdateTraveledDistanceEvent(total));
+  }
+
+  private startStaleDetection(): void {
+    if (this.gpsStaleTimer) clearInterval(this.gpsStaleTimer);
+    this.gpsStaleTimer = setInterval(() => {
+      if (this.isTripActive && this.lastGpsFixAt !== null && Date.now() - this.lastGpsFixAt > STALE_AFTER_MS) {
+        this.meter.add(new UpdateSpeedEvent(0));
+      }
+    }, STALE_CHECK_MS);
+  }
+
+  private stopStaleDetection(): void {
+    if (this.gpsStaleTimer) clearInterval(this.gpsStaleTimer);
+    this.gpsStaleTimer = null;
+    this.lastGpsFixAt = null;
+  }
+}
