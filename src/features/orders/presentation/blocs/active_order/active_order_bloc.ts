@@ -1,18 +1,12 @@
 import { Bloc } from '../../../../../core/bloc/bloc';
 import { errorText } from '../../../../../core/failure/failure';
-import { StateManager } from '../../../../../core/services/state_manager';
 import type { Logger } from '../../../../../core/utils/logger';
-import { print } from '../../../../../core/utils/print';
 import type { GpsTrackingService } from '../../../../tracking/data/services/gps_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
-import { OrdersCache } from '../../../data/services/orders_cache';
-import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
-import { ShowStoppedTaxometerEvent, StopTaxometerEvent } from '../taxometer/taxometer_event';
-import { TaxometerRunning } from '../taxometer/taxometer_state';
 import {
   BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, CancelActiveOrderEvent, CheckCurrentActiveOrderEvent,
   ClearActiveOrderEvent, CompleteOrderEvent, CompleteTripEvent, ConfirmArrivalEvent, ConfirmPaymentEvent, ConfirmPreOrderEvent,
@@ -26,10 +20,8 @@ import {
 } from './active_order_state';
 import type { ActiveOrderChannel } from './active_order_channel';
 import type { ActiveOrderRoutes } from './active_order_routes';
-import type { ActiveTripStore } from './active_trip_store';
 import type { ActiveOrderPayment } from './active_order_payment';
-import { stoppedFigures } from './trip_end_figures';
-import { billableWaitingMinutes, meterStartEvent } from './trip_meter_start';
+import type { ActiveTripMeter } from './active_trip_meter';
 import type { TripEndSender } from './trip_end_sender';
 import type { TripPositionIntake } from './trip_position_intake';
 
@@ -49,15 +41,13 @@ export type ActiveOrderGpsTracking = Pick<GpsTrackingService, 'setActiveOrder' |
 
 /** The work of the active order that is not a transition, each part in a service of its own. */
 export interface ActiveOrderServices {
-  readonly store: ActiveTripStore;
   readonly positions: TripPositionIntake;
   readonly channel: ActiveOrderChannel;
   readonly routes: ActiveOrderRoutes;
   readonly payment: ActiveOrderPayment;
   readonly tripEnd: TripEndSender;
+  readonly meter: ActiveTripMeter;
 }
-
-const INITIALIZING_MS = 5000;
 
 /**
  * The order the driver has accepted, from acceptance (or its recovery after a restart) to
@@ -65,24 +55,22 @@ const INITIALIZING_MS = 5000;
  * distances and routes, the taximeter, the GPS tracking mode and the card-payment poll.
  */
 export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
-  private initializingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly routeSubscription: () => void;
-  private readonly store: ActiveTripStore;
   private readonly positions: TripPositionIntake;
   private readonly channel: ActiveOrderChannel;
   private readonly routes: ActiveOrderRoutes;
   private readonly payment: ActiveOrderPayment;
   private readonly tripEnd: TripEndSender;
+  private readonly meter: ActiveTripMeter;
 
   constructor(
     private readonly ordersRepository: OrdersRepository,
     private readonly logger: Logger,
-    private readonly taxometerBloc: TaxometerBloc,
     private readonly gpsTrackingService: ActiveOrderGpsTracking,
     services: ActiveOrderServices,
   ) {
     super(new NoActiveOrder());
-    ({ store: this.store, positions: this.positions, channel: this.channel, routes: this.routes, payment: this.payment, tripEnd: this.tripEnd } = services);
+    ({ positions: this.positions, channel: this.channel, routes: this.routes, payment: this.payment, tripEnd: this.tripEnd, meter: this.meter } = services);
     this.logger.i('ActiveOrderBloc: Created');
     this.on(LoadActiveOrderEvent, (e, emit) => this._onLoadActiveOrder(e, emit));
     this.on(CheckCurrentActiveOrderEvent, (_e, emit) => this._onCheckCurrentActiveOrder(emit));
@@ -130,9 +118,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       order = await this.ordersRepository.getOrderById(event.orderId);
     } catch (error) {
-      if (!(error instanceof OrdersException)) throw error;
-      this.logger.e(`ActiveOrderBloc: Loading order ${event.orderId} failed`, error);
-      emit(new ActiveOrderError(error.message, error.code));
+      emit(this.refused(error, `Loading order ${event.orderId} failed`));
       return;
     }
     if (isTripKept && X.isCompleted(order) && !X.isPaid(order)) {
@@ -148,7 +134,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const initializing = !isUpdate && !loaded.route && !loaded.driverRoute;
     if (initializing) loaded = loaded.copyWith({ isInitializing: true });
     emit(loaded);
-    if (initializing) this.startInitializingTimer();
+    if (initializing) this.positions.waitForFirstFix(() => this.showWithoutFirstFix());
     this.channel.join(order.id);
     if (!loaded.route) this.add(new FetchRouteEvent(order.id));
     this.startPickupWork(order, loaded);
@@ -170,21 +156,18 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     return ActiveOrderLoaded.of(order, held);
   }
 
-  private startInitializingTimer(): void {
-    this.stopInitializingTimer();
-    this.initializingTimer = setTimeout(() => {
-      this.initializingTimer = null;
-      const state = this.state;
-      if (state instanceof ActiveOrderLoaded && state.isInitializing) {
-        this.logger.i('ActiveOrderBloc: No position or route within 5 s, showing the order');
-        this.emit(state.copyWith({ isInitializing: false }));
-      }
-    }, INITIALIZING_MS);
+  private showWithoutFirstFix(): void {
+    const state = this.state;
+    if (!(state instanceof ActiveOrderLoaded) || !state.isInitializing) return;
+    this.logger.i('ActiveOrderBloc: No position or route within 5 s, showing the order');
+    this.emit(state.copyWith({ isInitializing: false }));
   }
 
-  private stopInitializingTimer(): void {
-    if (this.initializingTimer) clearTimeout(this.initializingTimer);
-    this.initializingTimer = null;
+  /** The error state of a refused request; any other error is not this state machine's to report. */
+  private refused(error: unknown, what: string): ActiveOrderError {
+    if (!(error instanceof OrdersException)) throw error;
+    this.logger.e(`ActiveOrderBloc: ${what}`, error);
+    return new ActiveOrderError(error.message, error.code);
   }
 
   private async _onCheckCurrentActiveOrder(emit: Emit): Promise<void> {
@@ -232,26 +215,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     if (!loaded.route) this.add(new BuildRouteEvent());
     this.startPickupWork(order, loaded);
     if (waitsForCard) this.startCardPoll(order.id);
-    const keptEnd = X.isTripStarted(order) ? await this.tripEnd.kept(order.id) : null;
-    if (keptEnd) {
-      // The driver ended this trip and the backend has not taken it yet: the meter stays stopped
-      // at the figures the driver ended with, and they go out again now.
-      this.logger.i(`ActiveOrderBloc: The end of trip ${order.id} still waits for the backend, sending it again`);
-      this.tripEnd.pendingOrderId = order.id;
-      this.positions.isTripActive = false;
-      this.taxometerBloc.add(new ShowStoppedTaxometerEvent(stoppedFigures(keptEnd)));
-      this.add(new RetryTripEndEvent());
-    } else if (X.isTripStarted(order)) {
-      this.logger.i(` ActiveOrderBloc: Auto-starting taxometer for existing trip ${order.id}`);
-      const services = order.additionalServices && order.additionalServices.length > 0 ? order.additionalServices : null;
-      this.startMeter('Recovery', order, services, 0);
-      this.positions.resumeTrip(order.id);
-    }
-  }
-
-  private startMeter(step: 'Recovery' | 'StartTrip', order: OrderModel, additionalServices: OrderModel['additionalServices'], waitingMinutes: number): void {
-    this.taxometerBloc.add(meterStartEvent(step, order, additionalServices, waitingMinutes, this.logger));
-    this.tripEnd.meterStarting = true;
+    if (await this.meter.resume(order)) this.add(new RetryTripEndEvent());
   }
 
   private async _onCancelActiveOrder(event: CancelActiveOrderEvent, emit: Emit): Promise<void> {
@@ -262,16 +226,14 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       await this.ordersRepository.cancelOrder(orderId, event.reasonText, event.reasonId);
     } catch (error) {
-      if (!(error instanceof OrdersException)) throw error;
       // The backend kept the order: the driver stays on it, told why.
-      this.logger.e(`ActiveOrderBloc: Cancelling order ${orderId} was refused`, error);
-      emit(new ActiveOrderError(error.message, error.code));
+      emit(this.refused(error, `Cancelling order ${orderId} was refused`));
       emit(start);
       return;
     }
     this.endOrderTracking(orderId);
     this.payment.stopPoll();
-    if (this.taxometerBloc.state instanceof TaxometerRunning) this.taxometerBloc.add(new StopTaxometerEvent());
+    this.meter.stopIfRunning();
     this.resetTripFields();
     this.logger.i(`ActiveOrderBloc: Order ${orderId} cancelled`);
     emit(new ActiveOrderCancelled(orderId));
@@ -286,11 +248,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.resetTripFields();
     this.gpsTrackingService.setActiveOrder(null);
     this.logger.i(' GpsTrackingService: Back to batch mode');
-    OrdersCache.instance.clearAll();
-    await StateManager.clearTaxometerState();
-    await StateManager.clearAppState();
-    await this.store.clearPendingEnd();
-    await this.store.clearCardPaymentRequested();
+    await this.tripEnd.forgetAll();
     this.logger.i('ActiveOrderBloc: Active order cleared');
     emit(new NoActiveOrder());
   }
@@ -304,7 +262,6 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.logger.i('ActiveOrderBloc: Closing');
     const state = this.state;
     if (state instanceof ActiveOrderLoaded) this.channel.leave(state.order.id);
-    this.stopInitializingTimer();
     this.payment.stopPoll();
     this.channel.dispose();
     this.routeSubscription();
@@ -317,10 +274,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
   /** Reports a refused step and puts the order back as it was. */
   private stepFailed(error: unknown, start: ActiveOrderLoaded, step: string, emit: Emit): void {
-    if (!(error instanceof OrdersException)) throw error;
-    this.logger.e(`ActiveOrderBloc: ${step} failed for order ${start.order.id}`, error);
+    const refusal = this.refused(error, `${step} failed for order ${start.order.id}`);
     emit(start.copyWith({ isProcessing: false }));
-    emit(new ActiveOrderError(error.message, error.code));
+    emit(refusal);
   }
 
   private async _onConfirmArrival(emit: Emit): Promise<void> {
@@ -385,8 +341,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     // The trip distance comes from this state machine's own positions; an order loaded by id
     // and started before any check would otherwise feed the meter none.
     if (!this.positions.isListening) this.startPositions(order.id);
-    this.logger.i(` ActiveOrderBloc: Starting taxometer for order ${order.id}`);
-    this.startMeter('StartTrip', order, order.additionalServices, billableWaitingMinutes(held, start.driverArrivedAt ?? held.arrivedAt, this.logger));
+    this.meter.startTrip(start, order);
   }
 
   /**
@@ -479,10 +434,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.positions.stopDistanceTimer();
       emit(new PaymentConfirmed(paid, true));
     } catch (error) {
-      if (!(error instanceof OrdersException)) throw error;
-      this.logger.e(`ActiveOrderBloc: Confirming payment for order ${order.id} failed`, error);
+      const refusal = this.refused(error, `Confirming payment for order ${order.id} failed`);
       if (start instanceof ActiveOrderLoaded) emit(start.copyWith({ isProcessing: false }));
-      emit(new ActiveOrderError(error.message, error.code));
+      emit(refusal);
     }
   }
 
@@ -620,9 +574,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private _onOrderCancelledFromSocket(event: OrderCancelledFromSocketEvent, emit: Emit): void {
     this.logger.w(`ActiveOrderBloc: Processing order cancelled event - orderId: ${event.orderId}, by: ${event.cancelledBy}`);
     this.endOrderTracking(event.orderId);
-    const keys: Record<string, string> = { driver: 'orderCancelledByDriver', client: 'orderCancelledByClient', dispatcher: 'orderCancelledByDispatcher' };
-    const messageKey = Object.prototype.hasOwnProperty.call(keys, event.cancelledBy) ? keys[event.cancelledBy] : 'orderCancelledBySystem';
-    emit(new ShowNotificationState(`Order #${event.orderId} cancelled`, 'warning', null, messageKey));
+    emit(ShowNotificationState.cancelled(event.orderId, event.cancelledBy));
     emit(new ActiveOrderCancelled(event.orderId));
   }
 
@@ -641,23 +593,14 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private _onUpdateDriverLocation(event: UpdateDriverLocationEvent, emit: Emit): void {
     const s = this.state;
     if (!(s instanceof ActiveOrderLoaded)) return;
-    const o = s.order;
     const { lat, lng } = event;
     const trail = this.positions.trailWith(s, lat, lng);
     if (s.isInitializing) {
       this.logger.i('ActiveOrderBloc: First position, the order is ready');
-      this.stopInitializingTimer();
+      this.positions.stopFirstFixWait();
     }
     emit(s.copyWith({ currentLat: lat, currentLng: lng, lastUpdated: DateTime.now(), traveledPoints: trail ?? undefined, isInitializing: s.isInitializing ? false : undefined }));
-    const takenNotArrived = X.isTaken(o) && !X.isDriverArrived(o);
-    if (takenNotArrived && !s.driverRoute && !s.isLoadingDriverRoute) {
-      print(`[ROUTE] GPS arrived (${lat}, ${lng}), driverRoute=null, loading=false -> triggering BuildRouteEvent`);
-      this.add(new BuildRouteEvent());
-    } else if (takenNotArrived && s.driverRoute && !s.isLoadingDriverRoute) {
-      this.add(new RefreshDriverRouteEvent(false));
-    }
-    if (takenNotArrived && this.positions.distanceToClientDue()) this.add(new CalculateDistanceToClientEvent());
-    if (X.isInProgress(o)) this.add(new CalculateTraveledDistanceEvent());
+    for (const next of this.positions.followUps(s, lat, lng)) this.add(next);
   }
 
   /** Work on the loaded order; its changes go into the loaded state held at that moment. */

@@ -7,6 +7,7 @@ import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
 import { ActiveOrderBloc, type ActiveOrderGpsTracking, type ActiveOrderServices } from './active_order_bloc';
 import { ActiveOrderChannel, type ActiveOrderSocket, type ActiveOrderSocketManager } from './active_order_channel';
 import { ActiveOrderRoutes } from './active_order_routes';
+import { ActiveTripMeter } from './active_trip_meter';
 import { ActiveTripStore } from './active_trip_store';
 import { ActiveOrderPayment } from './active_order_payment';
 import { TripEndSender, type ActiveOrderTripEnd } from './trip_end_sender';
@@ -26,13 +27,14 @@ export function createActiveOrderBloc(
 ): ActiveOrderBloc {
   const store = tripEnd.store ?? new ActiveTripStore(logger);
   const intake = new TripPositionIntake(positions, taxometerBloc, routeService, ordersRepository, store, tripEnd.lifecycle ?? PageLifecycle.instance, logger);
+  const tripEndSender = new TripEndSender(ordersRepository, taxometerBloc, tripEnd, store, intake, tripEnd.connectivity ?? Connectivity.instance, logger);
   const services: ActiveOrderServices = {
-    store,
     positions: intake,
     channel: new ActiveOrderChannel(socket, socketManager, logger),
     routes: new ActiveOrderRoutes(routeService, gpsTracking, logger),
     payment: new ActiveOrderPayment(ordersRepository, store, logger),
-    tripEnd: new TripEndSender(ordersRepository, taxometerBloc, tripEnd, store, intake, tripEnd.connectivity ?? Connectivity.instance, logger),
+    tripEnd: tripEndSender,
+    meter: new ActiveTripMeter(taxometerBloc, intake, tripEndSender, logger),
   };
-  return new ActiveOrderBloc(ordersRepository, logger, taxometerBloc, gpsTracking, services);
+  return new ActiveOrderBloc(ordersRepository, logger, gpsTracking, services);
 }

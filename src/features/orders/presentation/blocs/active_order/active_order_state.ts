@@ -172,6 +172,8 @@ export class CardPaymentWaiting extends ActiveOrderState {
   }
 }
 
+const CANCELLED_BY: Readonly<Record<string, string>> = { driver: 'orderCancelledByDriver', client: 'orderCancelledByClient', dispatcher: 'orderCancelledByDispatcher' };
+
 /** A one-shot notice for the screen; `messageKey` names the localized text to show instead. */
 export class ShowNotificationState extends ActiveOrderState {
   constructor(
@@ -182,6 +184,12 @@ export class ShowNotificationState extends ActiveOrderState {
   ) {
     super();
     Object.freeze(this);
+  }
+
+  /** The notice of an order cancelled by someone else than this app; an unknown party is the system. */
+  static cancelled(orderId: number, by: string): ShowNotificationState {
+    const messageKey = Object.prototype.hasOwnProperty.call(CANCELLED_BY, by) ? CANCELLED_BY[by] : 'orderCancelledBySystem';
+    return new ShowNotificationState(`Order #${orderId} cancelled`, 'warning', null, messageKey);
   }
 }
 

@@ -10,6 +10,7 @@ import { NetworkException, OrdersException, TimeoutException } from '../../../da
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X } from '../../../data/models/order_status';
 import type { TaxometerDataModel } from '../../../data/models/taxometer_data_model';
+import { OrdersCache } from '../../../data/services/orders_cache';
 import type { PartTripVerifier } from '../../../data/services/part_trip_verifier';
 import { StopTaxometerEvent } from '../taxometer/taxometer_event';
 import { TaxometerRunning, TaxometerStopped } from '../taxometer/taxometer_state';
@@ -163,6 +164,15 @@ export class TripEndSender {
       await this.intake.resetDistance();
       this.pendingOrderId = null;
     }
+  }
+
+  /** The driver is done with the order: nothing of it is kept for a restart. */
+  async forgetAll(): Promise<void> {
+    OrdersCache.instance.clearAll();
+    await StateManager.clearTaxometerState();
+    await StateManager.clearAppState();
+    await this.store.clearPendingEnd();
+    await this.store.clearCardPaymentRequested();
   }
 
   dispose(): void {

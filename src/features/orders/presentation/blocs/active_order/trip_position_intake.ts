@@ -1,4 +1,5 @@
 import type { Logger } from '../../../../../core/utils/logger';
+import { print } from '../../../../../core/utils/print';
 import type { PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
 import type { LocationUpdate, PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
@@ -9,6 +10,9 @@ import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
 import { UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
 import { TaxometerRunning } from '../taxometer/taxometer_state';
 import { DateTime } from '../../../domain/date_time';
+import {
+  type ActiveOrderEvent, BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, RefreshDriverRouteEvent,
+} from './active_order_event';
 import type { ActiveOrderLoaded, LoadedUpdate } from './active_order_state';
 import { orderPoint } from './active_order_routes';
 import type { ActiveTripStore } from './active_trip_store';
@@ -21,6 +25,7 @@ const DISTANCE_TIMER_MS = 30_000;
 const STALE_CHECK_MS = 3000;
 const STALE_AFTER_MS = 5000;
 const TRAIL_STEP_KM = 0.01;
+const FIRST_FIX_WAIT_MS = 5000;
 
 /** A number as the distance service expects it: shortest form, a whole number with ".0". */
 function coordinateText(n: number): string {
@@ -36,6 +41,7 @@ export class TripPositionIntake {
   private locationSubscription: (() => void) | null = null;
   private gpsStaleTimer: ReturnType<typeof setInterval> | null = null;
   private distanceTimer: ReturnType<typeof setInterval> | null = null;
+  private firstFixTimer: ReturnType<typeof setTimeout> | null = null;
   private lastGpsFixAt: number | null = null;
   private lastDistanceToClientAt: number | null = null;
   private tripStartLat: number | null = null;
@@ -131,11 +137,41 @@ export class TripPositionIntake {
     this.distanceTimer = null;
   }
 
-  /** Whether the distance to the client is due on a fix: at most once per 30 s. */
-  distanceToClientDue(): boolean {
-    if (this.lastDistanceToClientAt !== null && Date.now() - this.lastDistanceToClientAt < DISTANCE_TIMER_MS) return false;
-    this.lastDistanceToClientAt = Date.now();
-    return true;
+  /** Calls `late` when no position came within 5 s, so an order still waiting for one is shown anyway. */
+  waitForFirstFix(late: () => void): void {
+    this.stopFirstFixWait();
+    this.firstFixTimer = setTimeout(() => {
+      this.firstFixTimer = null;
+      late();
+    }, FIRST_FIX_WAIT_MS);
+  }
+
+  stopFirstFixWait(): void {
+    if (this.firstFixTimer) clearTimeout(this.firstFixTimer);
+    this.firstFixTimer = null;
+  }
+
+  /**
+   * What a position of the driver sets off: on the way to the pickup the route there (built, or
+   * refreshed when one is held) and at most every 30 s the distance to the client; on the trip
+   * its distance.
+   */
+  followUps(s: ActiveOrderLoaded, lat: number, lng: number): ActiveOrderEvent[] {
+    const o = s.order;
+    const events: ActiveOrderEvent[] = [];
+    const takenNotArrived = X.isTaken(o) && !X.isDriverArrived(o);
+    if (takenNotArrived && !s.driverRoute && !s.isLoadingDriverRoute) {
+      print(`[ROUTE] GPS arrived (${lat}, ${lng}), driverRoute=null, loading=false -> triggering BuildRouteEvent`);
+      events.push(new BuildRouteEvent());
+    } else if (takenNotArrived && s.driverRoute && !s.isLoadingDriverRoute) {
+      events.push(new RefreshDriverRouteEvent(false));
+    }
+    if (takenNotArrived && (this.lastDistanceToClientAt === null || Date.now() - this.lastDistanceToClientAt >= DISTANCE_TIMER_MS)) {
+      this.lastDistanceToClientAt = Date.now();
+      events.push(new CalculateDistanceToClientEvent());
+    }
+    if (X.isInProgress(o)) events.push(new CalculateTraveledDistanceEvent());
+    return events;
   }
 
   /** The trail with a fix added where it moved on by 10 m (or starts it); none when unchanged. */
@@ -207,6 +243,7 @@ export class TripPositionIntake {
   }
 
   dispose(): void {
+    this.stopFirstFixWait();
     this.stopDistanceTimer();
     this.stop();
     this.tripDistance.dispose();
