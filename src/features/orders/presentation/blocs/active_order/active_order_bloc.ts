@@ -103,6 +103,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
     this.routeSubscription = this.gpsTrackingService.routeStream.listen((route) => this.add(new RouteUpdatedFromGpsEvent(route)));
     this.channel.attach(this);
+    this.positions.attach(this);
     this.tripEnd.watchNetwork(() => this.add(new RetryTripEndEvent()));
   }
 
@@ -137,16 +138,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     if (initializing) this.positions.waitForFirstFix(() => this.showWithoutFirstFix());
     this.channel.join(order.id);
     if (!loaded.route) this.add(new FetchRouteEvent(order.id));
-    this.startPickupWork(order, loaded);
-  }
-
-  /** On the way to the pickup: its route when none is held, and the distance to the client. */
-  private startPickupWork(order: OrderModel, loaded: ActiveOrderLoaded): void {
-    if (X.isTaken(order) && !X.isDriverArrived(order) && !loaded.driverRoute) {
-      this.logger.i(`ActiveOrderBloc: Order ${order.id} needs a route to the pickup`);
-      this.add(new BuildRouteEvent());
-    }
-    if (X.isTaken(order) && !X.isInProgress(order)) this.startDistanceTimer(() => new CalculateDistanceToClientEvent(), 'distance to the client');
+    this.positions.approachPickup(loaded);
   }
 
   /** The loaded state of a fetched order, keeping what a loaded state already knew. */
@@ -182,38 +174,27 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       if (!keepsPreOrder()) emit(new NoActiveOrder());
       return;
     }
-    if (!order && keepsPreOrder()) {
-      this.logger.i('ActiveOrderBloc: No current order');
-      this.logger.i('ActiveOrderBloc: Keeping the pre-order');
-      return;
-    }
+    if (!order && keepsPreOrder()) return this.logger.i('ActiveOrderBloc: No current order, keeping the pre-order');
     if (!order || X.isTerminal(order)) {
       this.logger.i(order ? `ActiveOrderBloc: Order ${order.id} has terminal status ${X.statusType(order)}, ignoring` : 'ActiveOrderBloc: No current order');
       emit(new NoActiveOrder());
       await this.tripEnd.dropStaleTrip(null);
       return;
     }
-    const status = X.statusType(order);
-    this.logger.i(`ActiveOrderBloc: Found active order ${order.id}, status: ${status}`);
+    this.logger.i(`ActiveOrderBloc: Found active order ${order.id}, status: ${X.statusType(order)}`);
     const loaded = this.buildLoaded(order);
-    let waitsForCard = false;
-    if (X.isCompleted(order) && !X.isPaid(order)) {
-      this.logger.i(`ActiveOrderBloc: Order ${order.id} awaiting payment confirmation (status: ${status})`);
-      // A card payment asked for before a restart is still under way: its wait and poll go on.
-      waitsForCard = await this.payment.wasCardRequested(order.id);
-      if (waitsForCard) this.logger.i(`ActiveOrderBloc: Card payment of order ${order.id} was requested before, waiting for it again`);
-      emit(waitsForCard ? new CardPaymentWaiting(order, false, null) : new TripCompleted(order, loaded.route, loaded.traveledPoints));
-    } else {
-      emit(loaded);
-    }
+    // A card payment asked for before a restart is still under way: its wait and poll go on.
+    const waitsForCard = X.isCompleted(order) && !X.isPaid(order) && await this.payment.wasCardRequested(order.id);
+    if (X.isCompleted(order) && !X.isPaid(order)) emit(waitsForCard ? new CardPaymentWaiting(order, false, null) : new TripCompleted(order, loaded.route, loaded.traveledPoints));
+    else emit(loaded);
     await this.tripEnd.dropStaleTrip(order);
     this.channel.join(order.id);
-    this.startPositions(order.id);
+    this.positions.start(order.id);
     const batch = X.isPreOrderStatus(order) || X.isPaid(order);
     this.gpsTrackingService.setActiveOrder(batch ? null : order.id);
     this.logger.i(batch ? ` GpsTrackingService: ${X.isPreOrderStatus(order) ? 'PRE_ORDER' : 'PAID'} - batch mode for order ${order.id}` : ` GpsTrackingService: Active order set to ${order.id}`);
     if (!loaded.route) this.add(new BuildRouteEvent());
-    this.startPickupWork(order, loaded);
+    this.positions.approachPickup(loaded);
     if (waitsForCard) this.startCardPoll(order.id);
     if (await this.meter.resume(order)) this.add(new RetryTripEndEvent());
   }
@@ -258,6 +239,14 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.positions.resetTrip();
   }
 
+  /** The four calls that end what the order ran, in this order. */
+  private endOrderTracking(orderId: number): void {
+    this.channel.leave(orderId);
+    this.positions.stopDistanceTimer();
+    this.positions.stop();
+    this.gpsTrackingService.setActiveOrder(null);
+  }
+
   override async close(): Promise<void> {
     this.logger.i('ActiveOrderBloc: Closing');
     const state = this.state;
@@ -272,43 +261,39 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
   // --- Trip steps -------------------------------------------------------------------------
 
-  /** Reports a refused step and puts the order back as it was. */
-  private stepFailed(error: unknown, start: ActiveOrderLoaded, step: string, emit: Emit): void {
-    const refusal = this.refused(error, `${step} failed for order ${start.order.id}`);
-    emit(start.copyWith({ isProcessing: false }));
-    emit(refusal);
-  }
-
-  private async _onConfirmArrival(emit: Emit): Promise<void> {
+  /** A step of the trip: the order is processing until the backend has taken it, and back as it was when refused. */
+  private async step(name: string, call: (start: ActiveOrderLoaded) => Promise<OrderModel | null>, done: (start: ActiveOrderLoaded, order: OrderModel) => void, emit: Emit): Promise<void> {
     const start = this.state;
     if (!(start instanceof ActiveOrderLoaded)) return;
-    this.logger.i(`ActiveOrderBloc: Confirming arrival for order ${start.order.id}`);
+    this.logger.i(`ActiveOrderBloc: ${name} for order ${start.order.id}`);
     emit(start.copyWith({ isProcessing: true }));
+    let order: OrderModel;
     try {
-      const order = (await this.ordersRepository.arriveAtPickup(start.order.id)) ?? start.order;
-      this.logger.i(`ActiveOrderBloc: Arrived at the pickup of order ${order.id}`);
+      order = (await call(start)) ?? start.order;
+    } catch (error) {
+      const refusal = this.refused(error, `${name} failed for order ${start.order.id}`);
+      emit(start.copyWith({ isProcessing: false }));
+      emit(refusal);
+      return;
+    }
+    this.logger.i(`ActiveOrderBloc: ${name} done for order ${order.id}`);
+    done(start, order);
+  }
+
+  private _onConfirmArrival(emit: Emit): Promise<void> {
+    return this.step('Arrival', (start) => this.ordersRepository.arriveAtPickup(start.order.id), (start, order) => {
       const now = DateTime.now();
       emit(start.copyWith({ order, lastUpdated: now, isProcessing: false, driverArrivedAt: now }));
       this.positions.stopDistanceTimer();
-    } catch (error) {
-      this.stepFailed(error, start, 'Arrival', emit);
-    }
+    }, emit);
   }
 
-  private async _onConfirmPreOrder(emit: Emit): Promise<void> {
-    const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded)) return;
-    this.logger.i(`ActiveOrderBloc: Confirming pre-order ${start.order.id}`);
-    emit(start.copyWith({ isProcessing: true }));
-    try {
-      const order = await this.ordersRepository.confirmPreOrder(start.order.id);
-      this.logger.i(`ActiveOrderBloc: Pre-order ${order.id} confirmed`);
+  private _onConfirmPreOrder(emit: Emit): Promise<void> {
+    return this.step('Pre-order confirmation', (start) => this.ordersRepository.confirmPreOrder(start.order.id), (start, order) => {
       emit(start.copyWith({ order, lastUpdated: DateTime.now(), isProcessing: false }));
       this.gpsTrackingService.setActiveOrder(order.id);
       this.logger.i(` GpsTrackingService: Active order set to ${order.id} after pre-order confirm`);
-    } catch (error) {
-      this.stepFailed(error, start, 'Pre-order confirmation', emit);
-    }
+    }, emit);
   }
 
   /** The state's position, else the last one GPS tracking saw; none rather than 0, 0. */
@@ -318,32 +303,23 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     return last ? { lat: last.lat, lng: last.lng } : null;
   }
 
-  private async _onStartTrip(emit: Emit): Promise<void> {
-    const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded)) return;
-    const held = start.order;
-    this.logger.i(`ActiveOrderBloc: Starting trip for order ${held.id}`);
-    emit(start.copyWith({ isProcessing: true }));
-    const location = this.knownLocation(start);
-    let order: OrderModel;
-    try {
-      order = await this.ordersRepository.startTripWithLocation({ orderId: held.id, startTime: DateTime.now(), location });
-    } catch (error) {
-      this.stepFailed(error, start, 'Trip start', emit);
-      return;
-    }
-    this.positions.beginTrip(order.id, location?.lat ?? null, location?.lng ?? null);
-    this.tripEnd.pendingOrderId = null;
-    this.logger.i(`ActiveOrderBloc: Trip started for order ${order.id}`);
-    emit(start.copyWith({ order, traveledDistance: 0, lastUpdated: DateTime.now(), isProcessing: false }));
-    this.startDistanceTimer(() => new CalculateTraveledDistanceEvent(), 'traveled distance');
-    this.positions.setOrderId(order.id);
-    // The trip distance comes from this state machine's own positions; an order loaded by id
-    // and started before any check would otherwise feed the meter none.
-    if (!this.positions.isListening) this.startPositions(order.id);
-    this.meter.startTrip(start, order);
+  private _onStartTrip(emit: Emit): Promise<void> {
+    let location: LatLngPoint | null = null;
+    return this.step('Trip start', (start) => {
+      location = this.knownLocation(start);
+      return this.ordersRepository.startTripWithLocation({ orderId: start.order.id, startTime: DateTime.now(), location });
+    }, (start, order) => {
+      this.positions.beginTrip(order.id, location?.lat ?? null, location?.lng ?? null);
+      this.tripEnd.pendingOrderId = null;
+      emit(start.copyWith({ order, traveledDistance: 0, lastUpdated: DateTime.now(), isProcessing: false }));
+      this.positions.startDistanceTimer('traveled');
+      this.positions.setOrderId(order.id);
+      // The trip distance comes from this state machine's own positions; an order loaded by id
+      // and started before any check would otherwise feed the meter none.
+      if (!this.positions.isListening) this.positions.start(order.id);
+      this.meter.startTrip(start, order);
+    }, emit);
   }
-
   /**
    * Ends the trip with the figures the driver confirmed. They are stored before anything else, so
    * a failed request, a reload or a crash loses none of them: the driver stays on the trip with
@@ -374,9 +350,6 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       const { order } = outcome;
       this.logger.i(`ActiveOrderBloc: Trip of order ${order.id} ended`);
       await this.tripEnd.done();
-      this.positions.stopDistanceTimer();
-      this.positions.setOrderId(null);
-      this.positions.isTripActive = false;
       this.payment.rememberMeteredPrice(held.id, figures.actualCost);
       emit(new TripCompleted(order, start.route, start.traveledPoints));
     } finally {
@@ -394,14 +367,13 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       await this.ordersRepository.completeOrder(held.id, rating, event.comment);
     } catch (error) {
+      // The backend took a completion whose reply could not be read; a refused one is reported,
+      // and the order stays where it was so the driver can send it again.
       if (error instanceof OrdersException) {
-        // Reported, and the order stays where it was so the driver can send it again.
-        this.logger.e(`ActiveOrderBloc: Completing order ${held.id} failed`, error);
-        emit(new ActiveOrderError(error.message, error.code));
+        emit(this.refused(error, `Completing order ${held.id} failed`));
         emit(start);
         return;
       }
-      // The backend took the completion; only its reply could not be read.
       this.logger.w(` Complete order response parse error (ignoring): ${errorText(error)}`);
     }
     this.logger.i(` Order completed with rating: ${rating}`);
@@ -492,31 +464,12 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const { reason, orderId } = event.event;
     this.logger.e(` ActiveOrderBloc: Payment failed - ${reason}`);
     const state = this.state;
-    if (!(state instanceof CardPaymentWaiting) && !(state instanceof ActiveOrderLoaded) && !(state instanceof TripCompleted)) return;
-    // Another order's failure is not this one's.
-    if (state.order.id !== orderId) {
-      this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored, holding ${state.order.id}`);
-      return;
-    }
-    // Nothing is paid before the trip ends: a payment screen now would let the driver settle the
-    // order while the meter still runs and the trip's figures never reach the backend.
-    if (state instanceof ActiveOrderLoaded && (X.isTaken(state.order) || X.isInProgress(state.order))) {
-      this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored before the trip has ended`);
-      return;
-    }
+    if (!this.payment.failureConcerns(state, orderId)) return;
     this.payment.stopPoll();
     emit(new CardPaymentWaiting(state.order, true, reason));
   }
 
   // --- Socket events ----------------------------------------------------------------------
-
-  /** The four calls that end what the order ran, in this order. */
-  private endOrderTracking(orderId: number): void {
-    this.channel.leave(orderId);
-    this.positions.stopDistanceTimer();
-    this.positions.stop();
-    this.gpsTrackingService.setActiveOrder(null);
-  }
 
   private async _onOrderUpdatedFromSocket(event: OrderUpdatedFromSocketEvent, emit: Emit): Promise<void> {
     const start = this.state;
@@ -545,14 +498,9 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const { orderId } = event;
     this.logger.i(`ActiveOrderBloc: Order ${orderId} reached terminal status via socket`);
     if (this.state instanceof CardPaymentWaiting) {
-      let order: OrderModel;
-      try {
-        order = await this.ordersRepository.getOrderById(orderId);
-      } catch {
-        // Unknown is not cancelled: the poll goes on asking.
-        this.logger.w(`ActiveOrderBloc: Order ${orderId} could not be fetched, still waiting for the card payment`);
-        return;
-      }
+      const order = await this.payment.lookUp(orderId);
+      // Unknown is not cancelled: the poll goes on asking.
+      if (!order) return this.logger.w(`ActiveOrderBloc: Order ${orderId} could not be fetched, still waiting for the card payment`);
       if (X.isPaid(order) || X.isCompleted(order)) {
         this.payment.stopPoll();
         this.channel.leave(orderId);
@@ -580,16 +528,6 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
   // --- Positions and distances ------------------------------------------------------------
 
-  private startPositions(orderId: number): void {
-    this.positions.start(orderId, (lat, lng) => this.add(new UpdateDriverLocationEvent(lat, lng)));
-  }
-
-  private startDistanceTimer(make: () => ActiveOrderEvent, what: string): void {
-    this.positions.startDistanceTimer(what, () => {
-      if (this.state instanceof ActiveOrderLoaded) this.add(make());
-    });
-  }
-
   private _onUpdateDriverLocation(event: UpdateDriverLocationEvent, emit: Emit): void {
     const s = this.state;
     if (!(s instanceof ActiveOrderLoaded)) return;
@@ -600,7 +538,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.positions.stopFirstFixWait();
     }
     emit(s.copyWith({ currentLat: lat, currentLng: lng, lastUpdated: DateTime.now(), traveledPoints: trail ?? undefined, isInitializing: s.isInitializing ? false : undefined }));
-    for (const next of this.positions.followUps(s, lat, lng)) this.add(next);
+    this.positions.followUp(s, lat, lng);
   }
 
   /** Work on the loaded order; its changes go into the loaded state held at that moment. */

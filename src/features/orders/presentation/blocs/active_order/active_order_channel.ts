@@ -14,7 +14,7 @@ export type ActiveOrderSocket = Pick<GlobalSocketService, 'joinChannel' | 'leave
 export type ActiveOrderSocketManager = Pick<OrdersSocketManager, 'onOrderUpdated' | 'onOrderCancelled' | 'onPaymentFailed'>;
 
 /** The state machine the channel's events go to. */
-export interface ChannelTarget {
+export interface OrderEventTarget {
   readonly state: ActiveOrderState;
   add(event: ActiveOrderEvent): void;
 }
@@ -31,7 +31,7 @@ export class ActiveOrderChannel {
   private orderCancelledSubscription: (() => void) | null = null;
   private paymentFailedSubscription: (() => void) | null = null;
   private lastSocketUpdateAt: number | null = null;
-  private target: ChannelTarget | null = null;
+  private target: OrderEventTarget | null = null;
 
   constructor(
     private readonly socketService: ActiveOrderSocket,
@@ -40,7 +40,7 @@ export class ActiveOrderChannel {
   ) {}
 
   /** Payment failures are listened to from here on, whichever order is held. */
-  attach(target: ChannelTarget): void {
+  attach(target: OrderEventTarget): void {
     this.target = target;
     this.paymentFailedSubscription?.();
     this.paymentFailedSubscription = this.socketManager.onPaymentFailed.listen((data) => this.forwardPaymentFailure(data));

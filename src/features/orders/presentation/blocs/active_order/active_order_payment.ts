@@ -1,6 +1,8 @@
 import type { Logger } from '../../../../../core/utils/logger';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { OrderModel } from '../../../data/models/order_model';
+import { OrderExtensions as X } from '../../../data/models/order_status';
+import { ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, TripCompleted } from './active_order_state';
 import type { ActiveTripStore } from './active_trip_store';
 
 const CARD_POLL_MS = 5000;
@@ -50,6 +52,24 @@ export class ActiveOrderPayment {
     await this.store.saveCardPaymentRequested(order.id);
   }
 
+  /**
+   * Whether a payment failure on the socket concerns the order held: another order's does not,
+   * and nothing is paid before the trip ends (a payment screen then would let the driver settle
+   * the order while the meter still runs and the trip's figures never reach the backend).
+   */
+  failureConcerns(state: ActiveOrderState, orderId: number | null): state is CardPaymentWaiting | ActiveOrderLoaded | TripCompleted {
+    if (!(state instanceof CardPaymentWaiting) && !(state instanceof ActiveOrderLoaded) && !(state instanceof TripCompleted)) return false;
+    if (state.order.id !== orderId) {
+      this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored, holding ${state.order.id}`);
+      return false;
+    }
+    if (state instanceof ActiveOrderLoaded && (X.isTaken(state.order) || X.isInProgress(state.order))) {
+      this.logger.w(`ActiveOrderBloc: Payment failure for order ${orderId} ignored before the trip has ended`);
+      return false;
+    }
+    return true;
+  }
+
   /** Takes the amount due in cash, the way the driver chose. */
   payCash(order: OrderModel, method: string): Promise<OrderModel> {
     return this.repository.confirmCashPayment({ orderId: order.id, amount: this.amountDue(order), comment: `Payment method: ${method}`, autoComplete: true });
@@ -86,14 +106,19 @@ export class ActiveOrderPayment {
     this.timer = null;
   }
 
-  /** The order once it is paid or completed (the backend completes only once paid); none while unpaid or unknown. */
-  async settledOrder(orderId: number): Promise<OrderModel | null> {
-    let order: OrderModel;
+  /** The order as the backend has it now; none when it could not be asked. */
+  async lookUp(orderId: number): Promise<OrderModel | null> {
     try {
-      order = await this.repository.getOrderById(orderId);
+      return await this.repository.getOrderById(orderId);
     } catch {
       return null;
     }
+  }
+
+  /** The order once it is paid or completed (the backend completes only once paid); none while unpaid or unknown. */
+  async settledOrder(orderId: number): Promise<OrderModel | null> {
+    const order = await this.lookUp(orderId);
+    if (!order) return null;
     return order.status.id === STATUS_PAID_ID || order.status.id === STATUS_COMPLETED_ID ? order : null;
   }
 }

@@ -139,12 +139,15 @@ export class TripEndSender {
     }
   }
 
-  /** The backend has the trip end: nothing of it is kept any longer. */
+  /** The backend has the trip end: nothing of it is kept any longer, and positions no longer meter. */
   async done(): Promise<void> {
     this.pendingOrderId = null;
     await this.store.clearPendingEnd();
     await StateManager.clearTaxometerState();
     await this.intake.resetDistance();
+    this.intake.stopDistanceTimer();
+    this.intake.setOrderId(null);
+    this.intake.isTripActive = false;
   }
 
   /**

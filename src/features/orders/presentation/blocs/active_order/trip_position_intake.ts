@@ -11,9 +11,10 @@ import { UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxo
 import { TaxometerRunning } from '../taxometer/taxometer_state';
 import { DateTime } from '../../../domain/date_time';
 import {
-  type ActiveOrderEvent, BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, RefreshDriverRouteEvent,
+  type ActiveOrderEvent, BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, RefreshDriverRouteEvent, UpdateDriverLocationEvent,
 } from './active_order_event';
-import type { ActiveOrderLoaded, LoadedUpdate } from './active_order_state';
+import type { OrderEventTarget } from './active_order_channel';
+import { ActiveOrderLoaded, type LoadedUpdate } from './active_order_state';
 import { orderPoint } from './active_order_routes';
 import type { ActiveTripStore } from './active_trip_store';
 import { TripDistanceKeeper } from './trip_distance_keeper';
@@ -49,6 +50,7 @@ export class TripPositionIntake {
   private readonly tripDistance: TripDistanceKeeper;
   /** Whether positions feed the meter. */
   isTripActive = false;
+  private target: OrderEventTarget | null = null;
 
   constructor(
     private readonly source: ActiveOrderPositions,
@@ -62,17 +64,22 @@ export class TripPositionIntake {
     this.tripDistance = new TripDistanceKeeper(store, (a, b, c, d) => this.routeService.calculateDistance(a, b, c, d), lifecycle);
   }
 
+  /** The state machine the positions and the distance timer's ticks go to. */
+  attach(target: OrderEventTarget): void {
+    this.target = target;
+  }
+
   get isListening(): boolean {
     return this.locationSubscription !== null;
   }
 
-  /** Starts the shared source for the order and listens to it; `onPosition` gets every fix. */
-  start(orderId: number, onPosition: (lat: number, lng: number) => void): void {
+  /** Starts the shared source for the order and listens to it; every fix goes to the state machine. */
+  start(orderId: number): void {
     this.logger.i(` ActiveOrderBloc: Starting location tracking for order ${orderId}`);
     void this.source.startTracking({ orderId });
     this.locationSubscription?.();
     const stream = this.source.locationStream;
-    this.locationSubscription = stream ? stream.listen((fix) => this.onFix(fix, onPosition)) : null;
+    this.locationSubscription = stream ? stream.listen((fix) => this.onFix(fix)) : null;
     this.startStaleDetection();
   }
 
@@ -120,14 +127,30 @@ export class TripPositionIntake {
     return this.tripDistance.reset();
   }
 
-  /** Calls `tick` every 30 s; one timer at a time, the first one started stays. */
-  startDistanceTimer(what: string, tick: () => void): void {
+  /**
+   * Asks every 30 s, while an order is loaded, for the distance to the client or the trip's
+   * distance; one timer at a time, the first one started stays.
+   */
+  startDistanceTimer(of: 'toClient' | 'traveled'): void {
+    const what = of === 'toClient' ? 'distance to the client' : 'traveled distance';
     if (this.distanceTimer) {
       this.logger.d(`ActiveOrderBloc: Distance timer already runs, ${what} not started`);
       return;
     }
     this.logger.i(`ActiveOrderBloc: Starting ${what} every 30 s`);
-    this.distanceTimer = setInterval(tick, DISTANCE_TIMER_MS);
+    this.distanceTimer = setInterval(() => {
+      if (this.target?.state instanceof ActiveOrderLoaded) this.target.add(of === 'toClient' ? new CalculateDistanceToClientEvent() : new CalculateTraveledDistanceEvent());
+    }, DISTANCE_TIMER_MS);
+  }
+
+  /** On the way to the pickup: its route when none is held, and the distance to the client every 30 s. */
+  approachPickup(loaded: ActiveOrderLoaded): void {
+    const order = loaded.order;
+    if (X.isTaken(order) && !X.isDriverArrived(order) && !loaded.driverRoute) {
+      this.logger.i(`ActiveOrderBloc: Order ${order.id} needs a route to the pickup`);
+      this.target?.add(new BuildRouteEvent());
+    }
+    if (X.isTaken(order) && !X.isInProgress(order)) this.startDistanceTimer('toClient');
   }
 
   stopDistanceTimer(): void {
@@ -156,7 +179,7 @@ export class TripPositionIntake {
    * refreshed when one is held) and at most every 30 s the distance to the client; on the trip
    * its distance.
    */
-  followUps(s: ActiveOrderLoaded, lat: number, lng: number): ActiveOrderEvent[] {
+  followUp(s: ActiveOrderLoaded, lat: number, lng: number): void {
     const o = s.order;
     const events: ActiveOrderEvent[] = [];
     const takenNotArrived = X.isTaken(o) && !X.isDriverArrived(o);
@@ -171,7 +194,7 @@ export class TripPositionIntake {
       events.push(new CalculateDistanceToClientEvent());
     }
     if (X.isInProgress(o)) events.push(new CalculateTraveledDistanceEvent());
-    return events;
+    for (const event of events) this.target?.add(event);
   }
 
   /** The trail with a fix added where it moved on by 10 m (or starts it); none when unchanged. */
@@ -243,14 +266,15 @@ export class TripPositionIntake {
   }
 
   dispose(): void {
+    this.target = null;
     this.stopFirstFixWait();
     this.stopDistanceTimer();
     this.stop();
     this.tripDistance.dispose();
   }
 
-  private onFix(fix: LocationUpdate, onPosition: (lat: number, lng: number) => void): void {
-    onPosition(fix.lat, fix.lng);
+  private onFix(fix: LocationUpdate): void {
+    this.target?.add(new UpdateDriverLocationEvent(fix.lat, fix.lng));
     this.lastGpsFixAt = Date.now();
     if (!this.isTripActive) return;
     this.meter.add(new UpdateSpeedEvent(fix.speed));
