@@ -24,10 +24,7 @@ import type { ActiveOrderPayment } from './active_order_payment';
 import type { ActiveTripMeter } from './active_trip_meter';
 import type { TripEndSender } from './trip_end_sender';
 import type { TripPositionIntake } from './trip_position_intake';
-
-export type { ActiveOrderSocket, ActiveOrderSocketManager } from './active_order_channel';
-export type { ActiveOrderTripEnd } from './trip_end_sender';
-export type { ActiveOrderPositions } from './trip_position_intake';
+import type { ActiveOrderServices } from './active_order_services';
 
 /** The 5 s card-payment poll; only the poll timer adds it. */
 class CardPaymentPollEvent extends ActiveOrderEvent {}
@@ -38,16 +35,6 @@ class RetryTripEndEvent extends ActiveOrderEvent {}
 type Emit = (state: ActiveOrderState) => void;
 
 export type ActiveOrderGpsTracking = Pick<GpsTrackingService, 'setActiveOrder' | 'routeStream' | 'calculateRoute' | 'lastPoint'>;
-
-/** The work of the active order that is not a transition, each part in a service of its own. */
-export interface ActiveOrderServices {
-  readonly positions: TripPositionIntake;
-  readonly channel: ActiveOrderChannel;
-  readonly routes: ActiveOrderRoutes;
-  readonly payment: ActiveOrderPayment;
-  readonly tripEnd: TripEndSender;
-  readonly meter: ActiveTripMeter;
-}
 
 /**
  * The order the driver has accepted, from acceptance (or its recovery after a restart) to
@@ -80,8 +67,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.on(CompleteTripEvent, (e, emit) => this.endTrip(e.finalCost, emit));
     this.on(ConfirmPaymentEvent, (e, emit) => this._onConfirmPayment(e, emit));
     this.on(CompleteOrderEvent, (e, emit) => this._onCompleteOrder(e, emit));
-    this.on(UpdateDriverLocationEvent, (e, emit) => this._onUpdateDriverLocation(e, emit));
-    // The distances and routes change what the loaded order shows, never which state is held.
+    // The positions, distances and routes change what the loaded order shows, never which state is held.
+    this.on(UpdateDriverLocationEvent, (e, emit) => this.whenLoaded(emit, (s, update) => this.positions.take(s, e.lat, e.lng, update)));
     this.on(CalculateDistanceToClientEvent, (_e, emit) => this.whenLoaded(emit, (s, update) => this.positions.updateDistanceToClient(s, update)));
     this.on(CalculateTraveledDistanceEvent, (_e, emit) => this.whenLoaded(emit, (s, update) => this.positions.updateTraveled(s, update)));
     this.on(BuildRouteEvent, (_e, emit) => this.whenLoaded(emit, (s, update) => this.routes.buildDue(s, update)));
@@ -127,10 +114,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       emit(new TripCompleted(order, current.route, current.traveledPoints));
       return;
     }
-    if (isUpdate && !isTripKept && current instanceof ActiveOrderLoaded && current.order.equals(order)) {
-      this.logger.d(`ActiveOrderBloc: Order ${order.id} unchanged`);
-      return;
-    }
+    if (isUpdate && !isTripKept && current instanceof ActiveOrderLoaded && current.order.equals(order)) return this.logger.d(`ActiveOrderBloc: Order ${order.id} unchanged`);
     let loaded = this.buildLoaded(order);
     const initializing = !isUpdate && !loaded.route && !loaded.driverRoute;
     if (initializing) loaded = loaded.copyWith({ isInitializing: true });
@@ -215,7 +199,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.endOrderTracking(orderId);
     this.payment.stopPoll();
     this.meter.stopIfRunning();
-    this.resetTripFields();
+    this.tripEnd.forgetTrip();
     this.logger.i(`ActiveOrderBloc: Order ${orderId} cancelled`);
     emit(new ActiveOrderCancelled(orderId));
   }
@@ -223,25 +207,17 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private async _onClearActiveOrder(emit: Emit): Promise<void> {
     this.logger.i('ActiveOrderBloc: Clearing the active order');
     // The order's channel is left in every state, so a finished order's events stop here.
-    if (this.channel.orderId !== null) this.channel.leave(this.channel.orderId);
-    this.positions.stopDistanceTimer();
-    this.positions.stop();
-    this.resetTripFields();
-    this.gpsTrackingService.setActiveOrder(null);
+    this.endOrderTracking(this.channel.orderId);
+    this.tripEnd.forgetTrip();
     this.logger.i(' GpsTrackingService: Back to batch mode');
     await this.tripEnd.forgetAll();
     this.logger.i('ActiveOrderBloc: Active order cleared');
     emit(new NoActiveOrder());
   }
 
-  private resetTripFields(): void {
-    this.tripEnd.pendingOrderId = null;
-    this.positions.resetTrip();
-  }
-
   /** The four calls that end what the order ran, in this order. */
-  private endOrderTracking(orderId: number): void {
-    this.channel.leave(orderId);
+  private endOrderTracking(orderId: number | null): void {
+    if (orderId !== null) this.channel.leave(orderId);
     this.positions.stopDistanceTimer();
     this.positions.stop();
     this.gpsTrackingService.setActiveOrder(null);
@@ -296,17 +272,10 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     }, emit);
   }
 
-  /** The state's position, else the last one GPS tracking saw; none rather than 0, 0. */
-  private knownLocation(state: ActiveOrderLoaded): LatLngPoint | null {
-    if (state.currentLat !== null && state.currentLng !== null) return { lat: state.currentLat, lng: state.currentLng };
-    const last = this.gpsTrackingService.lastPoint;
-    return last ? { lat: last.lat, lng: last.lng } : null;
-  }
-
   private _onStartTrip(emit: Emit): Promise<void> {
     let location: LatLngPoint | null = null;
     return this.step('Trip start', (start) => {
-      location = this.knownLocation(start);
+      location = this.positions.knownLocation(start);
       return this.ordersRepository.startTripWithLocation({ orderId: start.order.id, startTime: DateTime.now(), location });
     }, (start, order) => {
       this.positions.beginTrip(order.id, location?.lat ?? null, location?.lng ?? null);
@@ -338,7 +307,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.logger.i(`ActiveOrderBloc: Completing trip for order ${held.id}${kept ? ' with the figures kept from the first attempt' : ''}`);
     emit(start.copyWith({ isProcessing: true }));
     try {
-      const figures = kept ?? await this.tripEnd.fix(start, finalCost as number, this.knownLocation(start));
+      const figures = kept ?? await this.tripEnd.fix(start, finalCost as number, this.positions.knownLocation(start));
       const outcome = await this.tripEnd.send(held, figures);
       if (!outcome.sent) {
         // A request that never got through is told as such; a refusal in the backend's words.
@@ -386,10 +355,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
   private async _onConfirmPayment(event: ConfirmPaymentEvent, emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded) && !(start instanceof TripCompleted)) {
-      this.logger.w(` Cannot confirm payment - no order in current state=${start.constructor.name}`);
-      return;
-    }
+    if (!(start instanceof ActiveOrderLoaded) && !(start instanceof TripCompleted)) return this.logger.w(` Cannot confirm payment - no order in current state=${start.constructor.name}`);
     const order = start.order;
     if (start instanceof ActiveOrderLoaded) emit(start.copyWith({ isProcessing: true }));
     this.logger.i(`ActiveOrderBloc: Confirming payment for order ${order.id}, method=${event.paymentMethod}`);
@@ -413,17 +379,12 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   }
 
   private startCardPoll(orderId: number): void {
-    this.payment.startPoll(orderId, () => {
-      if (!this.isClosed) this.add(new CardPaymentPollEvent());
-    });
+    this.payment.startPoll(orderId, () => this.add(new CardPaymentPollEvent()));
   }
 
   private async _onCardPaymentPoll(emit: Emit): Promise<void> {
     const waiting = this.state;
-    if (!(waiting instanceof CardPaymentWaiting)) {
-      this.payment.stopPoll();
-      return;
-    }
+    if (!(waiting instanceof CardPaymentWaiting)) return this.payment.stopPoll();
     const order = await this.payment.settledOrder(waiting.order.id);
     // A poll that comes back after the payment was settled another way has nothing to say.
     const now = this.state;
@@ -479,8 +440,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       order = await this.ordersRepository.getOrderById(start.order.id);
     } catch (error) {
-      if (!(error instanceof OrdersException)) throw error;
-      this.logger.e(`ActiveOrderBloc: Reloading order ${start.order.id} failed`, error);
+      this.refused(error, `Reloading order ${start.order.id} failed`);
       return;
     }
     if (X.isNew(order)) {
@@ -524,21 +484,6 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.endOrderTracking(event.orderId);
     emit(ShowNotificationState.cancelled(event.orderId, event.cancelledBy));
     emit(new ActiveOrderCancelled(event.orderId));
-  }
-
-  // --- Positions and distances ------------------------------------------------------------
-
-  private _onUpdateDriverLocation(event: UpdateDriverLocationEvent, emit: Emit): void {
-    const s = this.state;
-    if (!(s instanceof ActiveOrderLoaded)) return;
-    const { lat, lng } = event;
-    const trail = this.positions.trailWith(s, lat, lng);
-    if (s.isInitializing) {
-      this.logger.i('ActiveOrderBloc: First position, the order is ready');
-      this.positions.stopFirstFixWait();
-    }
-    emit(s.copyWith({ currentLat: lat, currentLng: lng, lastUpdated: DateTime.now(), traveledPoints: trail ?? undefined, isInitializing: s.isInitializing ? false : undefined }));
-    this.positions.followUp(s, lat, lng);
   }
 
   /** Work on the loaded order; its changes go into the loaded state held at that moment. */

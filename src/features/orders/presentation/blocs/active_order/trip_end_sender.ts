@@ -169,6 +169,12 @@ export class TripEndSender {
     }
   }
 
+  /** The order's trip is over without an end to send: the trip's start and distance go too. */
+  forgetTrip(): void {
+    this.pendingOrderId = null;
+    this.intake.resetTrip();
+  }
+
   /** The driver is done with the order: nothing of it is kept for a restart. */
   async forgetAll(): Promise<void> {
     OrdersCache.instance.clearAll();

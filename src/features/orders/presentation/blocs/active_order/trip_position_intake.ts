@@ -2,7 +2,7 @@ import type { Logger } from '../../../../../core/utils/logger';
 import { print } from '../../../../../core/utils/print';
 import type { PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
 import type { LocationUpdate, PositionSource } from '../../../../tracking/data/services/location_tracking_service';
-import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
+import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../../domain/services/route_service';
 import { OrderExtensions as X } from '../../../data/models/order_status';
 import { RoutePoint } from '../../../data/models/route_model';
@@ -60,6 +60,7 @@ export class TripPositionIntake {
     store: ActiveTripStore,
     lifecycle: PageLifecyclePlatform,
     private readonly logger: Logger,
+    private readonly lastPoint: () => { lat: number; lng: number } | null = () => null,
   ) {
     this.tripDistance = new TripDistanceKeeper(store, (a, b, c, d) => this.routeService.calculateDistance(a, b, c, d), lifecycle);
   }
@@ -112,6 +113,13 @@ export class TripPositionIntake {
     this.isTripActive = true;
     void this.tripDistance.resume(orderId);
     this.setOrderId(orderId);
+  }
+
+  /** The state's position, else the last one GPS tracking saw; none rather than 0, 0. */
+  knownLocation(state: ActiveOrderLoaded): LatLngPoint | null {
+    if (state.currentLat !== null && state.currentLng !== null) return { lat: state.currentLat, lng: state.currentLng };
+    const last = this.lastPoint();
+    return last ? { lat: last.lat, lng: last.lng } : null;
   }
 
   /** Forgets the trip's start, its distance and whether one runs. */
@@ -175,11 +183,25 @@ export class TripPositionIntake {
   }
 
   /**
+   * A position of the driver: the map's, the trail's, the end of the wait for the first one,
+   * and what it sets off.
+   */
+  take(s: ActiveOrderLoaded, lat: number, lng: number, update: LoadedUpdate): void {
+    const trail = this.trailWith(s, lat, lng);
+    if (s.isInitializing) {
+      this.logger.i('ActiveOrderBloc: First position, the order is ready');
+      this.stopFirstFixWait();
+    }
+    update({ currentLat: lat, currentLng: lng, lastUpdated: DateTime.now(), traveledPoints: trail ?? undefined, isInitializing: s.isInitializing ? false : undefined });
+    this.followUp(s, lat, lng);
+  }
+
+  /**
    * What a position of the driver sets off: on the way to the pickup the route there (built, or
    * refreshed when one is held) and at most every 30 s the distance to the client; on the trip
    * its distance.
    */
-  followUp(s: ActiveOrderLoaded, lat: number, lng: number): void {
+  private followUp(s: ActiveOrderLoaded, lat: number, lng: number): void {
     const o = s.order;
     const events: ActiveOrderEvent[] = [];
     const takenNotArrived = X.isTaken(o) && !X.isDriverArrived(o);
@@ -198,7 +220,7 @@ export class TripPositionIntake {
   }
 
   /** The trail with a fix added where it moved on by 10 m (or starts it); none when unchanged. */
-  trailWith(state: ActiveOrderLoaded, lat: number, lng: number): readonly RoutePoint[] | null {
+  private trailWith(state: ActiveOrderLoaded, lat: number, lng: number): readonly RoutePoint[] | null {
     const o = state.order;
     if (!X.isTaken(o) && !X.isInProgress(o)) return null;
     const last = state.traveledPoints.at(-1);
