@@ -13,7 +13,7 @@ import {
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /** The reply's "message" when it is a text; a list of texts is joined line by line. */
-function replyMessage(body: unknown): string | null {
+export function replyMessage(body: unknown): string | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
   const message = (body as Record<string, unknown>).message;
   if (typeof message === 'string') return message;

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { Failure } from '../../../../core/failure/failure';
 import { OrderNotificationService } from '../../data/services/order_notification_service';
 import { FakeGeolocation } from '../../../../platform/geolocation/fake';
 import { Geolocation } from '../../../../platform/geolocation';
@@ -106,7 +107,7 @@ describe('active order screen', () => {
     const first = render(h.wrap(h.navigator.builders[0](() => {})));
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(h.activeOrder.events.at(-1)).toEqual(new CompleteOrderEvent(5, null));
-    act(() => h.activeOrder.set(new ActiveOrderError('Server error')));
+    act(() => h.activeOrder.set(new ActiveOrderError('Server error', null, Failure.refused('Server error', 'activeTripCompleteFailed'))));
     expect(snackText(h.messenger)).toBe('Server error');
     expect(h.navigator.pushed).toEqual([]);
     first.unmount();

@@ -1,10 +1,11 @@
 import { Bloc } from '../../../../../core/bloc/bloc';
-import { errorText } from '../../../../../core/failure/failure';
+import { Failure, type MessageKey, errorText } from '../../../../../core/failure/failure';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { GpsTrackingService } from '../../../../tracking/data/services/gps_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
+import { ordersFailure } from '../../../data/errors/orders_failure';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
 import {
@@ -106,7 +107,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       order = await this.ordersRepository.getOrderById(event.orderId);
     } catch (error) {
-      emit(this.refused(error, `Loading order ${event.orderId} failed`));
+      emit(this.refused(error, `Loading order ${event.orderId} failed`, 'activeTripLoadFailed'));
       return;
     }
     if (isTripKept && X.isCompleted(order) && !X.isPaid(order)) {
@@ -139,11 +140,11 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.emit(state.copyWith({ isInitializing: false }));
   }
 
-  /** The error state of a refused request; any other error is not this state machine's to report. */
-  private refused(error: unknown, what: string): ActiveOrderError {
+  /** The error state of a failed order call, told as `key`; any other error is not this state machine's to report. */
+  private refused(error: unknown, what: string, key: MessageKey): ActiveOrderError {
     if (!(error instanceof OrdersException)) throw error;
     this.logger.e(`ActiveOrderBloc: ${what}`, error);
-    return new ActiveOrderError(error.message, error.code);
+    return new ActiveOrderError(error.message, error.code, ordersFailure(error, key));
   }
 
   private async _onCheckCurrentActiveOrder(emit: Emit): Promise<void> {
@@ -192,7 +193,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       await this.ordersRepository.cancelOrder(orderId, event.reasonText, event.reasonId);
     } catch (error) {
       // The backend kept the order: the driver stays on it, told why.
-      emit(this.refused(error, `Cancelling order ${orderId} was refused`));
+      emit(this.refused(error, `Cancelling order ${orderId} was refused`, 'activeTripCancelFailed'));
       emit(start);
       return;
     }
@@ -238,7 +239,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   // --- Trip steps -------------------------------------------------------------------------
 
   /** A step of the trip: the order is processing until the backend has taken it, and back as it was when refused. */
-  private async step(name: string, call: (start: ActiveOrderLoaded) => Promise<OrderModel | null>, done: (start: ActiveOrderLoaded, order: OrderModel) => void, emit: Emit): Promise<void> {
+  private async step(name: string, key: MessageKey, call: (start: ActiveOrderLoaded) => Promise<OrderModel | null>, done: (start: ActiveOrderLoaded, order: OrderModel) => void, emit: Emit): Promise<void> {
     const start = this.state;
     if (!(start instanceof ActiveOrderLoaded)) return;
     this.logger.i(`ActiveOrderBloc: ${name} for order ${start.order.id}`);
@@ -247,7 +248,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       order = (await call(start)) ?? start.order;
     } catch (error) {
-      const refusal = this.refused(error, `${name} failed for order ${start.order.id}`);
+      const refusal = this.refused(error, `${name} failed for order ${start.order.id}`, key);
       emit(start.copyWith({ isProcessing: false }));
       emit(refusal);
       return;
@@ -257,7 +258,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   }
 
   private _onConfirmArrival(emit: Emit): Promise<void> {
-    return this.step('Arrival', (start) => this.ordersRepository.arriveAtPickup(start.order.id), (start, order) => {
+    return this.step('Arrival', 'activeTripArrivalFailed', (start) => this.ordersRepository.arriveAtPickup(start.order.id), (start, order) => {
       const now = DateTime.now();
       emit(start.copyWith({ order, lastUpdated: now, isProcessing: false, driverArrivedAt: now }));
       this.positions.stopDistanceTimer();
@@ -265,7 +266,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   }
 
   private _onConfirmPreOrder(emit: Emit): Promise<void> {
-    return this.step('Pre-order confirmation', (start) => this.ordersRepository.confirmPreOrder(start.order.id), (start, order) => {
+    return this.step('Pre-order confirmation', 'activeTripPreOrderConfirmFailed', (start) => this.ordersRepository.confirmPreOrder(start.order.id), (start, order) => {
       emit(start.copyWith({ order, lastUpdated: DateTime.now(), isProcessing: false }));
       this.gpsTrackingService.setActiveOrder(order.id);
       this.logger.i(` GpsTrackingService: Active order set to ${order.id} after pre-order confirm`);
@@ -274,7 +275,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
 
   private _onStartTrip(emit: Emit): Promise<void> {
     let location: LatLngPoint | null = null;
-    return this.step('Trip start', (start) => {
+    return this.step('Trip start', 'activeTripStartFailed', (start) => {
       location = this.positions.knownLocation(start);
       return this.ordersRepository.startTripWithLocation({ orderId: start.order.id, startTime: DateTime.now(), location });
     }, (start, order) => {
@@ -312,7 +313,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       if (!outcome.sent) {
         // A request that never got through is told as such; a refusal in the backend's words.
         if (outcome.unreachable) emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
-        else emit(new ActiveOrderError(outcome.error.message, outcome.error.code));
+        else emit(new ActiveOrderError(outcome.error.message, outcome.error.code, ordersFailure(outcome.error, 'activeTripEndFailed')));
         emit(start.copyWith({ isProcessing: false }));
         return;
       }
@@ -339,7 +340,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       // The backend took a completion whose reply could not be read; a refused one is reported,
       // and the order stays where it was so the driver can send it again.
       if (error instanceof OrdersException) {
-        emit(this.refused(error, `Completing order ${held.id} failed`));
+        emit(this.refused(error, `Completing order ${held.id} failed`, 'activeTripCompleteFailed'));
         emit(start);
         return;
       }
@@ -372,7 +373,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.positions.stopDistanceTimer();
       emit(new PaymentConfirmed(paid, true));
     } catch (error) {
-      const refusal = this.refused(error, `Confirming payment for order ${order.id} failed`);
+      const refusal = this.refused(error, `Confirming payment for order ${order.id} failed`, 'activeTripPaymentConfirmFailed');
       if (start instanceof ActiveOrderLoaded) emit(start.copyWith({ isProcessing: false }));
       emit(refusal);
     }
@@ -403,7 +404,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       emit(new PaymentConfirmed(await this.payment.switchToCash(waiting.order), true));
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new CardPaymentWaiting(waiting.order, true, error.message));
+      emit(new CardPaymentWaiting(waiting.order, true, error.message, ordersFailure(error, 'activeTripCardPaymentFailed')));
     }
   }
 
@@ -417,7 +418,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       this.startCardPoll(waiting.order.id);
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
-      emit(new CardPaymentWaiting(waiting.order, true, error.message));
+      emit(new CardPaymentWaiting(waiting.order, true, error.message, ordersFailure(error, 'activeTripCardPaymentFailed')));
     }
   }
 
@@ -427,7 +428,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const state = this.state;
     if (!this.payment.failureConcerns(state, orderId)) return;
     this.payment.stopPoll();
-    emit(new CardPaymentWaiting(state.order, true, reason));
+    emit(new CardPaymentWaiting(state.order, true, reason, Failure.refused(reason, 'activeTripCardPaymentFailed')));
   }
 
   // --- Socket events ----------------------------------------------------------------------
@@ -440,7 +441,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     try {
       order = await this.ordersRepository.getOrderById(start.order.id);
     } catch (error) {
-      this.refused(error, `Reloading order ${start.order.id} failed`);
+      this.refused(error, `Reloading order ${start.order.id} failed`, 'activeTripLoadFailed');
       return;
     }
     if (X.isNew(order)) {

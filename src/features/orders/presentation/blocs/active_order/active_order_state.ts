@@ -1,3 +1,4 @@
+import { Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { deepEqual } from '../../../../../core/utils/equality';
 import { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
@@ -112,10 +113,12 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
   }
 }
 
+/** An order call failed: the exception's message and code, and the failure the screen words. */
 export class ActiveOrderError extends ActiveOrderState {
   constructor(
     readonly message: string,
-    readonly code: string | null = null,
+    readonly code: string | null,
+    readonly failure: Failure,
   ) {
     super();
     Object.freeze(this);
@@ -161,11 +164,13 @@ export class PaymentConfirmed extends ActiveOrderState {
   }
 }
 
+/** The client pays by card; a failed payment keeps its message and the failure the screen words. */
 export class CardPaymentWaiting extends ActiveOrderState {
   constructor(
     readonly order: OrderModel,
     readonly hasError = false,
     readonly errorMessage: string | null = null,
+    readonly failure: Failure | null = null,
   ) {
     super();
     Object.freeze(this);
@@ -174,8 +179,24 @@ export class CardPaymentWaiting extends ActiveOrderState {
 
 const CANCELLED_BY: Readonly<Record<string, string>> = { driver: 'orderCancelledByDriver', client: 'orderCancelledByClient', dispatcher: 'orderCancelledByDispatcher' };
 
-/** A one-shot notice for the screen; `messageKey` names the localized text to show instead. */
+/** The texts of the notices' keys; a notice with another key, or none, is told in its own words. */
+const NOTICE_TEXTS: Readonly<Record<string, MessageKey>> = {
+  orderReturnedToSearch: 'activeTripReturnedToSearch',
+  orderCancelled: 'activeTripCancelled',
+  orderCancelledByDriver: 'activeTripCancelledByDriver',
+  orderCancelledByClient: 'activeTripCancelledByClient',
+  orderCancelledByDispatcher: 'activeTripCancelledByDispatcher',
+  orderCancelledBySystem: 'activeTripCancelledBySystem',
+  tripEndNotSent: 'activeTripEndNotSent',
+};
+
+/**
+ * A one-shot notice for the screen. `messageKey` names it; `failure` carries the text of a named
+ * notice, which the screen shows in the driver's language instead of `message`.
+ */
 export class ShowNotificationState extends ActiveOrderState {
+  readonly failure: Failure | null;
+
   constructor(
     readonly message: string,
     readonly type: 'warning' | 'info',
@@ -183,6 +204,8 @@ export class ShowNotificationState extends ActiveOrderState {
     readonly messageKey: string | null = null,
   ) {
     super();
+    const text = messageKey !== null && Object.prototype.hasOwnProperty.call(NOTICE_TEXTS, messageKey) ? NOTICE_TEXTS[messageKey] : null;
+    this.failure = text ? Failure.own(text) : null;
     Object.freeze(this);
   }
 
