@@ -17,13 +17,16 @@ import {
 } from '../blocs/active_order/active_order_event';
 import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, PaymentConfirmed, ShowNotificationState, TripCompleted,
+  type ActiveOrderState,
 } from '../blocs/active_order/active_order_state';
+import { lv as lvTrip } from '../../../../generated/l10n/messages/lv/active_trip';
+import { lv as lvCore } from '../../../../generated/l10n/messages/lv/core';
 import { ActiveOrderScreen } from './active_order_screen';
 
 const notifications = { showSocketEventNotification: vi.fn(async () => {}) };
 
-function mount(orderId: string | null, answers: unknown[] = []) {
-  const h = tripHarness({ answers });
+function mount(orderId: string | null, answers: unknown[] = [], locale = 'en') {
+  const h = tripHarness({ answers, locale });
   const payments = new ScriptedBloc<unknown>({});
   const view = render(
     h.wrap(
@@ -80,6 +83,17 @@ describe('active order screen', () => {
   ])('a notice with the key %s reads "%s"', (key, type, text) => {
     const { h } = mount('42');
     act(() => h.activeOrder.set(new ShowNotificationState('Order #42 was updated by dispatcher', type as 'info', null, key)));
+    expect(snackText(h.messenger)).toBe(text);
+  });
+
+  it.each<[string, ActiveOrderState, string]>([
+    ['a failing backend', new ActiveOrderError('SQLSTATE[40001]: deadlock', 'SERVER_ERROR', Failure.of('server', 'activeTripEndFailed')), lvTrip.activeTripEndFailed],
+    ['a lost connection', new ActiveOrderError('Network error', null, Failure.of('network', 'activeTripCompleteFailed')), lvCore.errorNetwork],
+    ['a refusal in the backend\'s words', new ActiveOrderError('Brauciens nav sākts', '400', Failure.refused('Brauciens nav sākts', 'activeTripEndFailed')), 'Brauciens nav sākts'],
+    ['a trip end that did not get through', new ShowNotificationState('Trip end of order #42 not sent', 'warning', null, 'tripEndNotSent'), lvTrip.activeTripEndNotSent],
+  ])('a Latvian driver is told of %s in Latvian, never in the state\'s English', (_name, state, text) => {
+    const { h } = mount('42', [], 'lv');
+    act(() => h.activeOrder.set(state));
     expect(snackText(h.messenger)).toBe(text);
   });
 
