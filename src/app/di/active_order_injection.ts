@@ -9,6 +9,7 @@ import { OrdersRepository } from '../../features/orders/domain/repositories/orde
 import { IRouteService } from '../../features/orders/domain/services/route_service';
 import { ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
 import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_bloc';
+import { createActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_services';
 import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
 import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
@@ -18,8 +19,8 @@ import { LocationTrackingService } from '../../features/tracking/data/services/l
 /** Registered at the end of the orders registrations, over the orders data and tracking services. */
 export function setupActiveOrderInjection(): void {
   getIt.registerLazySingleton(IRouteService, () => new RouteServiceImpl(getIt(OrdersRepository), getIt(Logger)));
-  // A new instance per request; the root view asks once and shares it.
-  getIt.registerFactory(ActiveOrderBloc, () => new ActiveOrderBloc(
+  // A new instance per request, over services of its own; the root view asks once and shares it.
+  getIt.registerFactory(ActiveOrderBloc, () => createActiveOrderBloc(
     getIt(OrdersRepository),
     getIt(IRouteService),
     getIt(Logger),

@@ -73,7 +73,7 @@ export interface TripHarness {
 }
 
 /** English texts, a root scope with a messenger and a scripted navigator, and both trip holders. */
-export function tripHarness(options: { activeOrder?: ActiveOrderState; taxometer?: TaxometerState; answers?: unknown[] } = {}): TripHarness {
+export function tripHarness(options: { activeOrder?: ActiveOrderState; taxometer?: TaxometerState; answers?: unknown[]; locale?: string } = {}): TripHarness {
   const activeOrder = new ScriptedBloc<ActiveOrderState>(options.activeOrder ?? new NoActiveOrder());
   const taxometer = new ScriptedBloc<TaxometerState>(options.taxometer ?? new TaxometerInitial());
   const messenger = new SnackBarMessenger();
@@ -85,7 +85,7 @@ export function tripHarness(options: { activeOrder?: ActiveOrderState; taxometer
     messenger,
     navigator,
     wrap: (children) => (
-      <LocalizationsScope locale="en">
+      <LocalizationsScope locale={options.locale ?? 'en'}>
         <RootScopeContext.Provider value={scope}>
           <BlocProvider type={ActiveOrderBloc} value={activeOrder as unknown as ActiveOrderBloc}>
             <BlocProvider type={TaxometerBloc} value={taxometer as unknown as TaxometerBloc}>

@@ -3,19 +3,17 @@ import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
 import { PageLifecycle, type PageLifecyclePlatform } from '../../../../platform/page_lifecycle';
 import type { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
-import { localIsoString } from '../../../tracking/data/models/json_read';
-import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
-import { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';
-import type { GpsApiService } from '../../../tracking/data/services/gps_api_service';
 import { DateTime } from '../../domain/date_time';
 import type { ITaxometerService, TaxometerStartOptions } from '../../domain/services/taxometer_service';
-import { TariffCalculations, type TariffModel } from '../models/order_parts';
-import { CostBreakdownItem, PartTripInfo, TaxometerDataModel, TaxometerExtensions } from '../models/taxometer_data_model';
+import type { TariffModel } from '../models/order_parts';
+import { CostBreakdownItem, type PartTripInfo, type TaxometerDataModel } from '../models/taxometer_data_model';
 import { TaxometerState } from '../models/taxometer_state';
 import { SaveThrottle } from './save_throttle';
+import { meterData, serviceCharges } from './taxometer_price';
+import { clearMeterState, saveMeterState } from './taxometer_saved_state';
+import { PartTripSender, SegmentType, type TaxometerGpsApi, closedSegment, readSavedSegment, segmentTypeName, waitingRecord } from './taxometer_segments';
 
-/** Segment type codes shared with the saved segments and the backend. */
-export const SegmentType = { distance: 1, time: 2, waiting: 3 } as const;
+export { SegmentType, type TaxometerGpsApi } from './taxometer_segments';
 
 const TICK_MS = 1000;
 const LIVE_UPDATE_MS = 3000;
@@ -24,19 +22,6 @@ const RESEND_MS = 180_000;
 const SAVE_PERIOD_MS = 1000;
 const MIN_SEGMENT_SECONDS = 10;
 const SWITCH_AFTER_TICKS = 3;
-
-/** The calls of the GPS backend client that the meter makes. */
-export type TaxometerGpsApi = Pick<GpsApiService, 'savePartTrip' | 'updateTaxometer'>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function typeName(type: number | null): string {
-  if (type === SegmentType.distance) return 'DISTANCE';
-  if (type === SegmentType.time) return 'TIME';
-  return 'NONE';
-}
 
 /**
  * Prices the active order's trip while it runs: trip time by the wall clock, moving and idle
@@ -77,7 +62,6 @@ export class TaxometerServiceImpl implements ITaxometerService {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private liveUpdateTimer: ReturnType<typeof setInterval> | null = null;
   private resendTimer: ReturnType<typeof setInterval> | null = null;
-  private resendRunning = false;
   /** Whether the last start resumed a saved snapshot of its order. */
   private resumedFromSnapshot = false;
   /** Grows with every local save of the open segment; a send clears only the copy it closed. */
@@ -85,13 +69,15 @@ export class TaxometerServiceImpl implements ITaxometerService {
   /** The snapshot and the open segment are saved together, so a restart finds them agreeing. */
   private readonly saves = new SaveThrottle(() => this.saveAll(), SAVE_PERIOD_MS);
   private readonly stopListeningToPage: () => void;
+  private readonly partTrips: PartTripSender;
 
   constructor(
-    private readonly gpsApi: TaxometerGpsApi,
+    gpsApi: TaxometerGpsApi,
     private readonly logger: Logger,
     private readonly partTripStorage: PartTripLocalStorage,
     lifecycle: PageLifecyclePlatform = PageLifecycle.instance,
   ) {
+    this.partTrips = new PartTripSender(gpsApi, partTripStorage, logger, () => this.authToken);
     // A reload is announced: the last second of the trip is stored before the page goes.
     this.stopListeningToPage = lifecycle.onPageHide(() => this.flushSaves());
   }
@@ -142,15 +128,8 @@ export class TaxometerServiceImpl implements ITaxometerService {
       if (this._waitingTime > 0) void this._saveWaitingPartTrip();
       this._lastWaitingMinuteAdded = null;
       this._partTripHistory = [];
-      this._additionalCharges = [];
+      this._additionalCharges = serviceCharges(options.additionalServices ?? []);
       this.closeSegmentFields();
-      for (const service of options.additionalServices ?? []) {
-        if (service.price > 0) {
-          this._additionalCharges.push(new CostBreakdownItem({
-            name: service.name, value: service.price, type: 'additional_service', description: service.description,
-          }));
-        }
-      }
     } else {
       this.takeSnapshot(saved);
       this.resumedFromSnapshot = true;
@@ -170,7 +149,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
     if (!this._isRunning) return;
     const closed = this._partTripHistory.map((p) => `type=${p.type} dist=${p.distanceKm.toFixed(3)}km dur=${p.durationSeconds}s`).join(' | ');
     this.logger.d(`[TAXOMETER_DEBUG] stop: dist=${this._distanceTraveled.toFixed(3)}km time=${this._timeInTrip}s idle=${this._totalIdleSeconds}s`
-      + ` open=${typeName(this._currentSegmentType)} ${this._segmentDistance.toFixed(3)}km ${this._segmentTime}s closed=[${closed}]`);
+      + ` open=${segmentTypeName(this._currentSegmentType)} ${this._segmentDistance.toFixed(3)}km ${this._segmentTime}s closed=[${closed}]`);
     if (this._currentSegmentType !== null) {
       // The end-trip button stops the meter first: its last seconds are part of the trip,
       // however short, and the segment must not count again in the final snapshot.
@@ -200,7 +179,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
     this._isPaused = false;
     this.cancelTimers();
     this.closeSegmentFields();
-    await this._clearState();
+    await clearMeterState(this.logger);
     await this.partTripStorage.clearCurrentSegment();
   }
 
@@ -238,7 +217,12 @@ export class TaxometerServiceImpl implements ITaxometerService {
 
   getCurrentData(): TaxometerDataModel | null {
     if (this._orderId === null || !this._tariff) return null;
-    return this._calculateCurrentData(this._orderId, this._tariff);
+    return meterData(this._orderId, this._tariff, {
+      distanceTraveled: this._distanceTraveled, timeInTrip: this._timeInTrip, waitingTime: this._waitingTime, totalIdleSeconds: this._totalIdleSeconds,
+      currentSpeed: this._currentSpeed, discount: this._discount, additionalCharges: this._additionalCharges, fixedPrice: this._fixedPrice,
+      coefficientValue: this._coefficientValue, partTripHistory: this._partTripHistory, currentSegmentType: this._currentSegmentType,
+      segmentDistance: this._segmentDistance, segmentTime: this._segmentTime,
+    });
   }
 
   async flushCurrentSegment(): Promise<void> {
@@ -336,85 +320,19 @@ export class TaxometerServiceImpl implements ITaxometerService {
     if (data) this.onUpdate.add(data);
   }
 
-  // --- The price -------------------------------------------------------------------------
-
-  private _calculateCurrentData(orderId: number, tariff: TariffModel): TaxometerDataModel {
-    const base = tariff.basePrice ?? 0;
-    let billedKm = 0;
-    for (const p of this._partTripHistory) if (p.type === SegmentType.distance) billedKm += p.distanceKm;
-    if (this._currentSegmentType === SegmentType.distance) billedKm += this._segmentDistance;
-    const distanceFare = billedKm * tariff.pricePerKm * (tariff.multiplier ?? 1);
-    const idleFare = TariffCalculations.calculateIdleCostFractional(tariff, this._totalIdleSeconds / 60);
-    const waitingFare = this._waitingTime >= 1 ? this._waitingTime * (tariff.waitingPrice ?? 0) : 0;
-    let additional = 0;
-    for (const c of this._additionalCharges) additional += c.value;
-    let subtotal = base + distanceFare + idleFare + waitingFare;
-    if (tariff.minPrice > subtotal) subtotal = tariff.minPrice;
-    const coefficient = this._coefficientValue ?? 1;
-    const currentPrice = this._fixedPrice ?? subtotal * coefficient + additional;
-
-    const partTrips = [...this._partTripHistory];
-    if (this._currentSegmentType !== null) {
-      const cost = this._currentSegmentType === SegmentType.distance
-        ? this._segmentDistance * tariff.pricePerKm
-        : (this._segmentTime / 60) * (tariff.pricePerMinute ?? 0);
-      partTrips.push(new PartTripInfo({
-        type: this._currentSegmentType, durationSeconds: this._segmentTime, distanceKm: this._segmentDistance, cost, isActive: true,
-      }));
-    }
-
-    const breakdown: CostBreakdownItem[] = [];
-    if (base > 0) breakdown.push(new CostBreakdownItem({ name: 'Base rate', value: base, type: 'base' }));
-    if (distanceFare > 0) breakdown.push(new CostBreakdownItem({ name: `Distance (${billedKm.toFixed(2)} km)`, value: distanceFare, type: 'distance' }));
-    breakdown.push(new CostBreakdownItem({ name: `Idle (${Math.trunc(this._totalIdleSeconds / 60)} min)`, value: idleFare, type: 'idle' }));
-    if (waitingFare > 0) breakdown.push(new CostBreakdownItem({ name: `Waiting (${this._waitingTime} min)`, value: waitingFare, type: 'waiting' }));
-    if (this._fixedPrice === null && this._coefficientValue !== null) {
-      breakdown.push(new CostBreakdownItem({
-        name: `Coefficient x${this._coefficientValue.toFixed(2)}`, value: subtotal * (this._coefficientValue - 1), type: 'coefficient',
-      }));
-    }
-    for (const c of this._additionalCharges) {
-      breakdown.push(new CostBreakdownItem({ name: c.name, value: c.value, type: 'additional_service', description: c.description }));
-    }
-    if (this._discount > 0) breakdown.push(new CostBreakdownItem({ name: 'Discount', value: -this._discount, type: 'discount' }));
-
-    return new TaxometerDataModel({
-      orderId,
-      distanceTraveled: this._distanceTraveled,
-      timeInTrip: Math.trunc(this._timeInTrip / 60),
-      timeInTripSeconds: this._timeInTrip,
-      waitingTime: this._waitingTime,
-      currentPrice,
-      baseFare: base,
-      distanceFare,
-      idleFare,
-      totalIdleSeconds: this._totalIdleSeconds,
-      waitingFare,
-      additionalCharges: additional,
-      discount: this._discount,
-      minPrice: tariff.minPrice,
-      currentSpeed: this._currentSpeed,
-      currentSegmentType: this._currentSegmentType,
-      partTrips,
-      updatedAt: DateTime.now(),
-      breakdown,
-    });
-  }
-
   // --- Segments --------------------------------------------------------------------------
 
-  private openSegment(type: number): void {
-    this._currentSegmentType = type;
-    this._segmentStart = new Date();
-    this._segmentDistance = 0;
-    this._segmentTime = 0;
-    this._pendingSegmentType = 0;
-    this._pendingSegmentCount = 0;
+  private openSegment(type: number, start = new Date()): void {
+    this.setSegment(type, start);
   }
 
   private closeSegmentFields(): void {
-    this._currentSegmentType = null;
-    this._segmentStart = null;
+    this.setSegment(null, null);
+  }
+
+  private setSegment(type: number | null, start: Date | null): void {
+    this._currentSegmentType = type;
+    this._segmentStart = start;
     this._segmentDistance = 0;
     this._segmentTime = 0;
     this._pendingSegmentType = 0;
@@ -437,25 +355,10 @@ export class TaxometerServiceImpl implements ITaxometerService {
       this.logger.d(`Skipping PartTrip: too short (${duration}s < ${MIN_SEGMENT_SECONDS}s)`);
       return Promise.resolve();
     }
-    const distance = this._segmentDistance;
-    const speed = distance > 0 && duration > 0 ? distance / (duration / 3600) : 0;
-    const factSubtotalDistance = type === SegmentType.distance ? distance * tariff.pricePerKm : 0;
-    const factSubtotalTime = type === SegmentType.time ? (duration / 60) * (tariff.pricePerMinute ?? 0) : 0;
-    const record = new PartTripModel({
-      orderId,
-      typePartTripId: type,
-      timePartTrip: duration,
-      distancePartTrip: distance,
-      speedPartTrip: speed,
-      factSubtotalDistance,
-      factSubtotalTime,
-      datePartTrip: localIsoString(now),
-    });
-    this._partTripHistory.push(new PartTripInfo({
-      type, durationSeconds: duration, distanceKm: distance, cost: factSubtotalDistance + factSubtotalTime, isActive: false,
-    }));
+    const { record, info } = closedSegment({ orderId, type, tariff, start, distance: this._segmentDistance, now });
+    this._partTripHistory.push(info);
     const savesAtClose = this.segmentSaves;
-    return this.sendOrKeep(record, ' Failed to send PartTrip to server, saving locally: ').then((sent) => {
+    return this.partTrips.sendOrKeep(record, ' Failed to send PartTrip to server, saving locally: ').then((sent) => {
       // A newer open segment saved since then is not this one's to remove.
       if (sent && savesAtClose === this.segmentSaves) void this.partTripStorage.clearCurrentSegment();
     });
@@ -465,32 +368,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
     const orderId = this._orderId;
     const tariff = this._tariff;
     if (orderId === null || !tariff) return Promise.resolve();
-    const minutes = this._waitingTime;
-    const record = new PartTripModel({
-      orderId,
-      typePartTripId: SegmentType.waiting,
-      timePartTrip: minutes * 60,
-      distancePartTrip: 0,
-      speedPartTrip: 0,
-      factSubtotalDistance: 0,
-      factSubtotalTime: minutes * (tariff.waitingPrice ?? 0),
-      datePartTrip: localIsoString(new Date()),
-    });
-    return this.sendOrKeep(record, ' Failed to send waiting PartTrip, saving locally: ').then(() => {});
-  }
-
-  /** True when the backend took the record; otherwise it is on the pending list. */
-  private async sendOrKeep(record: PartTripModel, failure: string): Promise<boolean> {
-    try {
-      const token = this.authToken;
-      if (!token) throw new Error('No auth token');
-      await this.gpsApi.savePartTrip(record, token);
-      return true;
-    } catch (error) {
-      this.logger.w(`${failure}${describe(error)}`);
-      await this.partTripStorage.savePendingPartTrip(record);
-      return false;
-    }
+    return this.partTrips.sendOrKeep(waitingRecord(orderId, tariff, this._waitingTime), ' Failed to send waiting PartTrip, saving locally: ').then(() => {});
   }
 
   private _saveCurrentSegmentState(): void {
@@ -534,20 +412,11 @@ export class TaxometerServiceImpl implements ITaxometerService {
     const saved = await this.partTripStorage.loadCurrentSegment();
     if (!saved || saved.orderId !== this._orderId) return null;
     try {
-      const { segmentType, segmentStart, segmentDistance, segmentTime } = saved;
-      if (segmentType !== SegmentType.distance && segmentType !== SegmentType.time) throw new Error('"segmentType" is not 1 or 2');
-      if (typeof segmentStart !== 'string') throw new Error('"segmentStart" is not a text');
-      if (typeof segmentDistance !== 'number' || !Number.isFinite(segmentDistance)) throw new Error('"segmentDistance" is not a number');
-      if (typeof segmentTime !== 'number' || !Number.isInteger(segmentTime)) throw new Error('"segmentTime" is not a whole number');
-      const start = DateTime.parse(segmentStart).toDate();
-      this._currentSegmentType = segmentType;
-      this._segmentStart = start;
-      this._segmentDistance = segmentDistance;
-      this._segmentTime = segmentTime;
-      this._pendingSegmentType = 0;
-      this._pendingSegmentCount = 0;
-      const savedAt = typeof saved.savedAt === 'string' ? DateTime.tryParse(saved.savedAt) : null;
-      return { savedAt: savedAt ? savedAt.millisecondsSinceEpoch : null };
+      const segment = readSavedSegment(saved);
+      this.openSegment(segment.type, segment.start);
+      this._segmentDistance = segment.distance;
+      this._segmentTime = segment.time;
+      return { savedAt: segment.savedAt };
     } catch (error) {
       this.logger.w('TaxometerService: The saved open segment is not readable', error);
       return null;
@@ -566,50 +435,12 @@ export class TaxometerServiceImpl implements ITaxometerService {
     const token = this.authToken;
     if (orderId === null || !this._isRunning || this._isPaused || !token) return;
     const data = this.getCurrentData();
-    if (!data) return;
-    const total = TaxometerExtensions.totalPrice(data);
-    try {
-      await this.gpsApi.updateTaxometer(new TaxometerUpdateModel({
-        orderId, speed: this._currentSpeed, distance: this._distanceTraveled, currentPrice: total, costPay: total,
-      }), token);
-    } catch {
-      // The next update follows in a few seconds.
-    }
+    if (data) await this.partTrips.sendLiveUpdate(orderId, data, token);
   }
 
   private _startPartTripSyncTimer(): void {
     if (this.resendTimer) clearInterval(this.resendTimer);
-    this.resendTimer = setInterval(() => void this._syncPendingPartTrips(), RESEND_MS);
-  }
-
-  /** One pass at a time: a slow pass must not send the same record again from the next. */
-  async _syncPendingPartTrips(): Promise<void> {
-    if (this.resendRunning) return;
-    this.resendRunning = true;
-    try {
-      const pending = await this.partTripStorage.getPendingPartTrips();
-      if (pending.length === 0) return;
-      let success = 0;
-      let failed = 0;
-      for (const record of pending) {
-        const token = this.authToken;
-        if (!token) {
-          this.logger.w(' Cannot sync PartTrip: no auth token');
-          continue;
-        }
-        try {
-          await this.gpsApi.savePartTrip(record, token);
-          await this.partTripStorage.removePartTrip(record);
-          success += 1;
-        } catch (error) {
-          this.logger.w(` Failed to sync PartTrip: ${describe(error)}`);
-          failed += 1;
-        }
-      }
-      this.logger.i(` PartTrip sync completed: ${success} success, ${failed} failed`);
-    } finally {
-      this.resendRunning = false;
-    }
+    this.resendTimer = setInterval(() => void this.partTrips.syncPending(), RESEND_MS);
   }
 
   // --- Saved state -----------------------------------------------------------------------
@@ -623,35 +454,11 @@ export class TaxometerServiceImpl implements ITaxometerService {
     const orderId = this._orderId;
     const start = this._startTime;
     if (orderId === null || !start) return;
-    try {
-      const state = new TaxometerState({
-        orderId,
-        distanceTraveled: this._distanceTraveled,
-        timeInTrip: this._timeInTrip,
-        waitingTime: this._waitingTime,
-        totalIdleSeconds: this._totalIdleSeconds,
-        currentSpeed: this._currentSpeed,
-        stationarySeconds: this._stationarySeconds,
-        lastWaitingMinuteAdded: this._lastWaitingMinuteAdded,
-        startTime: DateTime.fromDate(start),
-        fixedPrice: this._fixedPrice,
-        additionalCharges: this._additionalCharges,
-        discount: this._discount,
-        partTrips: this._partTripHistory,
-        stoppedAt: this._stoppedAt ? DateTime.fromDate(this._stoppedAt) : null,
-      });
-      void StateManager.saveTaxometerState(state);
-    } catch (error) {
-      this.logger.e('TaxometerService: Building the saved state failed', error);
-    }
-  }
-
-  private async _clearState(): Promise<void> {
-    try {
-      await StateManager.clearTaxometerState();
-    } catch (error) {
-      this.logger.e('TaxometerService: Clearing the saved state failed', error);
-    }
+    saveMeterState(this.logger, {
+      orderId, distanceTraveled: this._distanceTraveled, timeInTrip: this._timeInTrip, waitingTime: this._waitingTime, totalIdleSeconds: this._totalIdleSeconds,
+      currentSpeed: this._currentSpeed, stationarySeconds: this._stationarySeconds, lastWaitingMinuteAdded: this._lastWaitingMinuteAdded, start,
+      fixedPrice: this._fixedPrice, additionalCharges: this._additionalCharges, discount: this._discount, partTrips: this._partTripHistory, stoppedAt: this._stoppedAt,
+    });
   }
 
   private takeSnapshot(saved: TaxometerState): void {

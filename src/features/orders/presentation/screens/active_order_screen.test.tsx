@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { Failure } from '../../../../core/failure/failure';
 import { OrderNotificationService } from '../../data/services/order_notification_service';
 import { FakeGeolocation } from '../../../../platform/geolocation/fake';
 import { Geolocation } from '../../../../platform/geolocation';
@@ -16,13 +17,16 @@ import {
 } from '../blocs/active_order/active_order_event';
 import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, PaymentConfirmed, ShowNotificationState, TripCompleted,
+  type ActiveOrderState,
 } from '../blocs/active_order/active_order_state';
+import { lv as lvTrip } from '../../../../generated/l10n/messages/lv/active_trip';
+import { lv as lvCore } from '../../../../generated/l10n/messages/lv/core';
 import { ActiveOrderScreen } from './active_order_screen';
 
 const notifications = { showSocketEventNotification: vi.fn(async () => {}) };
 
-function mount(orderId: string | null, answers: unknown[] = []) {
-  const h = tripHarness({ answers });
+function mount(orderId: string | null, answers: unknown[] = [], locale = 'en') {
+  const h = tripHarness({ answers, locale });
   const payments = new ScriptedBloc<unknown>({});
   const view = render(
     h.wrap(
@@ -82,6 +86,17 @@ describe('active order screen', () => {
     expect(snackText(h.messenger)).toBe(text);
   });
 
+  it.each<[string, ActiveOrderState, string]>([
+    ['a failing backend', new ActiveOrderError('SQLSTATE[40001]: deadlock', 'SERVER_ERROR', Failure.of('server', 'activeTripEndFailed')), lvTrip.activeTripEndFailed],
+    ['a lost connection', new ActiveOrderError('Network error', null, Failure.of('network', 'activeTripCompleteFailed')), lvCore.errorNetwork],
+    ['a refusal in the backend\'s words', new ActiveOrderError('Brauciens nav sākts', '400', Failure.refused('Brauciens nav sākts', 'activeTripEndFailed')), 'Brauciens nav sākts'],
+    ['a trip end that did not get through', new ShowNotificationState('Trip end of order #42 not sent', 'warning', null, 'tripEndNotSent'), lvTrip.activeTripEndNotSent],
+  ])('a Latvian driver is told of %s in Latvian, never in the state\'s English', (_name, state, text) => {
+    const { h } = mount('42', [], 'lv');
+    act(() => h.activeOrder.set(state));
+    expect(snackText(h.messenger)).toBe(text);
+  });
+
   it('cancels only after both answers, with the picked reason', async () => {
     const reason = new CancellationReasonModel({ id: 31, reason: 'Client not found' });
     const { h } = mount('42', [false, true, { reason, reasonText: 'Client not found', comment: '' }]);
@@ -106,7 +121,7 @@ describe('active order screen', () => {
     const first = render(h.wrap(h.navigator.builders[0](() => {})));
     fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
     expect(h.activeOrder.events.at(-1)).toEqual(new CompleteOrderEvent(5, null));
-    act(() => h.activeOrder.set(new ActiveOrderError('Server error')));
+    act(() => h.activeOrder.set(new ActiveOrderError('Server error', null, Failure.refused('Server error', 'activeTripCompleteFailed'))));
     expect(snackText(h.messenger)).toBe('Server error');
     expect(h.navigator.pushed).toEqual([]);
     first.unmount();

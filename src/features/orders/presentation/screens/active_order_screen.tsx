@@ -11,6 +11,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { BlocProvider, useBloc, useBlocListener } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { usePopGuard } from '../../../../core/navigation/app_navigator';
 import { useBuildContext } from '../../../../core/navigation/build_context';
@@ -19,7 +20,7 @@ import { OrderNotificationService } from '../../data/services/order_notification
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
-import { BlocErrorListener } from '../../../../core/widgets/bloc_error_listener';
+import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { QuietLoading } from '../../../../core/widgets/quiet_loading';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 import { PaymentsBloc } from '../../../payments/presentation/blocs/payments_bloc';
@@ -50,26 +51,9 @@ const CANCEL_NOTIFICATION_OFFSET = 80000;
 const AUTO_RETURN_MS = 5000;
 const RATING_DELAY_MS = 1000;
 
-/** The text of a notice: localized when the state holder names a known key, else its own words. */
+/** The text of a notice: in the driver's language when the state holder named it, else its own words. */
 export function resolveMessage(l10n: AppLocalizations, state: ShowNotificationState): string {
-  switch (state.messageKey) {
-    case 'orderReturnedToSearch':
-      return l10n.activeTripReturnedToSearch;
-    case 'orderCancelled':
-      return l10n.activeTripCancelled;
-    case 'orderCancelledByDriver':
-      return l10n.activeTripCancelledByDriver;
-    case 'orderCancelledByClient':
-      return l10n.activeTripCancelledByClient;
-    case 'orderCancelledByDispatcher':
-      return l10n.activeTripCancelledByDispatcher;
-    case 'orderCancelledBySystem':
-      return l10n.activeTripCancelledBySystem;
-    case 'tripEndNotSent':
-      return l10n.activeTripEndNotSent;
-    default:
-      return state.message;
-  }
+  return state.failure ? failureText(l10n, state.failure) : state.message;
 }
 
 function afterFrame(run: () => void): void {
@@ -85,9 +69,7 @@ function describe(state: ActiveOrderState): string {
 /** The accepted order from the drive to the pickup to the payment, the rating or a cancellation. */
 export function ActiveOrderScreen(props: { orderId?: string | null }): ReactNode {
   return (
-    <BlocErrorListener type={ActiveOrderBloc} shouldShow={(s) => s instanceof ActiveOrderError} messageOf={(s) => (s as ActiveOrderError).message}>
-      <ActiveOrderFrame orderId={props.orderId ?? null} />
-    </BlocErrorListener>
+    <ActiveOrderFrame orderId={props.orderId ?? null} />
   );
 }
 
@@ -204,8 +186,10 @@ function ActiveOrderFrame(props: { orderId: string | null }): ReactNode {
       print(`ActiveOrderScreen: Order ${state.orderId} cancelled, going home`);
       goHomeAfterFrame();
     } else if (state instanceof ActiveOrderError) {
-      print(`ActiveOrderScreen: Error ${state.message} (code ${state.code ?? 'none'})`);
-      context.messenger?.showSnackBar({ content: state.message, tone: 'error' });
+      print(`ActiveOrderScreen: Error ${state.failure.toString()} (code ${state.code ?? 'none'})`);
+      const text = failureText(l10n, state.failure);
+      ErrorSnackbar.show(context, text);
+      context.messenger?.showSnackBar({ content: text, tone: 'error' });
     } else if (state instanceof NoActiveOrder) {
       goHomeAfterFrame();
     } else if (state instanceof ActiveOrderCompleted) {

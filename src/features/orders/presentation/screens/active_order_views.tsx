@@ -26,6 +26,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TripOriginIcon from '@mui/icons-material/Circle';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { useBloc, useBlocSelector, useBlocState } from '../../../../core/bloc';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
@@ -74,7 +75,8 @@ export function shouldRedraw(previous: ActiveOrderState, next: ActiveOrderState)
     return !same;
   }
   if (previous instanceof CardPaymentWaiting && next instanceof CardPaymentWaiting) {
-    return previous.hasError !== next.hasError || previous.errorMessage !== next.errorMessage;
+    const sameFailure = previous.failure === null ? next.failure === null : previous.failure.equals(next.failure);
+    return previous.hasError !== next.hasError || previous.errorMessage !== next.errorMessage || !sameFailure;
   }
   return true;
 }
@@ -335,7 +337,8 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
           <Stack spacing={2} sx={{ width: '100%', alignItems: 'center' }} data-testid="card-payment-failed">
             <CreditCardOffIcon sx={{ fontSize: 56, color: theme.palette.error.main }} />
             <Typography sx={{ color: theme.palette.error.main }}>{l10n.activeTripCardPaymentFailed}</Typography>
-            {state.errorMessage ? <Typography>{state.errorMessage}</Typography> : null}
+            {/* The title says the payment failed; a reason of its own (the backend's, a lost connection) follows. */}
+            {state.failure && state.failure.kind !== 'own' ? <Typography>{failureText(l10n, state.failure)}</Typography> : null}
             <Button fullWidth variant="contained" startIcon={<RefreshIcon />} onClick={() => activeOrderBloc.add(new RetryCardPaymentEvent())}>
               {l10n.activeTripRetryCardPayment}
             </Button>
@@ -373,7 +376,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
       <Centred>
         <ErrorIcon sx={{ fontSize: 56, color: theme.palette.error.main }} />
         <Typography variant="h6">{l10n.activeTripUnknownError}</Typography>
-        <Typography sx={{ opacity: 0.7 }}>{state.message}</Typography>
+        <Typography sx={{ opacity: 0.7 }}>{failureText(l10n, state.failure)}</Typography>
         <Button variant="contained" onClick={actions.goHome}>
           {l10n.activeTripGoBack}
         </Button>

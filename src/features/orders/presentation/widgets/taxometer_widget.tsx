@@ -12,6 +12,7 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import TimerIcon from '@mui/icons-material/Timer';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { useBloc, useBlocState } from '../../../../core/bloc';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
@@ -56,7 +57,7 @@ export function TaxometerWidget(): ReactNode {
     return (
       <Paper data-testid="taxometer-card" sx={{ p: 3, bgcolor: theme.palette.error.light, textAlign: 'center' }}>
         <ErrorIcon sx={{ color: theme.palette.error.contrastText }} />
-        <Typography sx={{ color: theme.palette.error.contrastText }}>{l10n.activeTripTaxometerError}</Typography>
+        <Typography sx={{ color: theme.palette.error.contrastText }}>{failureText(l10n, state.failure)}</Typography>
       </Paper>
     );
   }

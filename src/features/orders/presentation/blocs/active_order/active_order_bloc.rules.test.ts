@@ -6,7 +6,7 @@ import type { GpsPointModel } from '../../../../tracking/data/models/gps_point_m
 import { LocationUpdate, type PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository, TripEnd, TripStart } from '../../../domain/repositories/orders_repository';
-import { NetworkException, OrdersException } from '../../../data/errors/orders_exception';
+import { NetworkException, OrdersException, ServerException } from '../../../data/errors/orders_exception';
 import type { JsonMap } from '../../../data/models/json_read';
 import type { OrderModel } from '../../../data/models/order_model';
 import { type OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
@@ -25,6 +25,7 @@ import {
 import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
+import { createActiveOrderBloc } from './active_order_services';
 
 const logger = new Logger(50, LogLevel.error);
 const STATUS = { accepted: [4, 'accepted'], arrived: [6, 'driver_arrived'], started: [7, 'trip_started'], tripEnd: [8, 'trip_end'], completed: [10, 'completed'], paid: [11, 'paid'] } as const;
@@ -131,7 +132,7 @@ beforeEach(() => {
   lastPoint = null;
   updates = new EventStream<OrderUpdatedUpdate>();
   const source: PositionSource = { startTracking: () => {}, stopTracking: () => {}, setActiveOrderId: () => {}, locationStream: positions };
-  bloc = new ActiveOrderBloc(
+  bloc = createActiveOrderBloc(
     repo.asRepository(), new RouteServiceImpl(repo.asRepository(), logger), logger, taxometer as unknown as TaxometerBloc, source,
     { setActiveOrder: () => {}, routeStream: new EventStream<RouteModel>(), calculateRoute: async () => null, get lastPoint() { return lastPoint; } },
     { joinChannel: () => {}, leaveChannel: () => {} },
@@ -385,6 +386,25 @@ describe('ActiveOrderBloc completion', () => {
     bloc.add(new CompleteOrderEvent());
     await settle();
     expect(repo.completions).toEqual([[42, 5, null]]);
+  });
+});
+
+describe('ActiveOrderBloc failures', () => {
+  it.each([
+    ['the backend refuses it in its own words', new NetworkException('Order is not in a trip', '400', { message: 'Order is not in a trip' }), 'ActiveOrderError', { kind: 'refused', messageKey: 'activeTripEndFailed', backendMessage: 'Order is not in a trip' }],
+    ['the backend fails', new ServerException('SQLSTATE[40001]: deadlock', { message: 'SQLSTATE[40001]: deadlock' }), 'ActiveOrderError', { kind: 'server', messageKey: 'activeTripEndFailed', backendMessage: null }],
+    ['the backend is not reached', new NetworkException('Network error'), 'ShowNotificationState', { kind: 'own', messageKey: 'activeTripEndNotSent', backendMessage: null }],
+  ])('a trip end that fails because %s carries that failure for the screen', async (_name, error, stateName, failure) => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 3, timeInTripSeconds: 600 }));
+    repo.endErrors = [error];
+    bloc.add(new CompleteTripEvent(9.5));
+    await run(500);
+    const told = states.at(-2) as ActiveOrderError | ShowNotificationState;
+    expect(told.constructor.name).toBe(stateName);
+    expect(told.failure).toMatchObject(failure);
+    // The state keeps the exception's own text; only the log and the failure's detail read it.
+    if (told instanceof ActiveOrderError) expect([told.message, told.failure.detail]).toEqual([error.message, String(error)]);
   });
 });
 

@@ -38,6 +38,7 @@ import {
   ActiveOrderCancelled, ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting,
   OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
+import { createActiveOrderBloc } from './active_order_services';
 
 // The server's heartbeat answers on real time, so the client's socket keeps its own timers; every
 // timer of the application is fake and driven by the test.
@@ -125,7 +126,7 @@ function makeWorld(): World {
   const geo = new FakeGeolocation();
   const location = new LocationTrackingService(logger, async () => geo);
   const gps = new RecordingGpsTracking();
-  const bloc = new ActiveOrderBloc(repo, new RouteServiceImpl(repo, logger), logger, taxometer, location, gps, socket, manager, {
+  const bloc = createActiveOrderBloc(repo, new RouteServiceImpl(repo, logger), logger, taxometer, location, gps, socket, manager, {
     taxometerService: () => meter,
     newVerifier: () => new PartTripVerifier(logger, gpsApi, new PartTripLocalStorage(logger), () => StorageService.getToken()),
     connectivity: network,

@@ -1,7 +1,8 @@
+import { Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { deepEqual } from '../../../../../core/utils/equality';
-import type { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../domain/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
-import type { RouteModel, RoutePoint } from '../../../data/models/route_model';
+import { RouteModel, type RoutePoint } from '../../../data/models/route_model';
 
 /** Every state compares all its fields, so each change reaches the screens. */
 export abstract class ActiveOrderState {
@@ -35,6 +36,12 @@ export interface ActiveOrderLoadedFields {
 }
 
 type Changes = { [K in keyof ActiveOrderLoadedFields]?: ActiveOrderLoadedFields[K] | undefined };
+
+/** Changes to a loaded state: a field not given keeps its value; only `driverRouteError` can be emptied, by the flag. */
+export type LoadedChanges = Changes & { clearDriverRouteError?: boolean };
+
+/** Puts changes into the loaded state held at that moment; nothing once no order is loaded. */
+export type LoadedUpdate = (changes: LoadedChanges) => void;
 
 /** The order is held and running. */
 export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLoadedFields {
@@ -78,8 +85,26 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
     Object.freeze(this);
   }
 
+  /**
+   * The state of a fetched order, keeping what the state held before knew of it; a route the
+   * order carries as a polyline stands in for a route not built yet.
+   */
+  static of(order: OrderModel, held: ActiveOrderLoaded | null): ActiveOrderLoaded {
+    let route = held?.route ?? null;
+    if (!route && order.routePolyline) {
+      route = new RouteModel({
+        totalDistance: Math.trunc((order.distance ?? 0) * 1000), totalDuration: Math.trunc(order.duration ?? 0), polyline: order.routePolyline, createdAt: DateTime.now(),
+      });
+    }
+    return new ActiveOrderLoaded({
+      order, route, driverRoute: held?.driverRoute ?? null, distanceToClient: held?.distanceToClient ?? null, traveledDistance: held?.traveledDistance ?? null,
+      currentLat: held?.currentLat ?? null, currentLng: held?.currentLng ?? null, lastUpdated: DateTime.now(), traveledPoints: held?.traveledPoints ?? [],
+      driverArrivedAt: held?.driverArrivedAt ?? order.arrivedAt, isInitializing: false,
+    });
+  }
+
   /** A field not given keeps its value; only `driverRouteError` can be emptied, by the flag. */
-  copyWith(changes: Changes & { clearDriverRouteError?: boolean } = {}): ActiveOrderLoaded {
+  copyWith(changes: LoadedChanges = {}): ActiveOrderLoaded {
     const { clearDriverRouteError, ...given } = changes;
     const next = { ...this } as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(given)) if (value !== undefined && value !== null) next[key] = value;
@@ -88,10 +113,12 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
   }
 }
 
+/** An order call failed: the exception's message and code, and the failure the screen words. */
 export class ActiveOrderError extends ActiveOrderState {
   constructor(
     readonly message: string,
-    readonly code: string | null = null,
+    readonly code: string | null,
+    readonly failure: Failure,
   ) {
     super();
     Object.freeze(this);
@@ -137,19 +164,39 @@ export class PaymentConfirmed extends ActiveOrderState {
   }
 }
 
+/** The client pays by card; a failed payment keeps its message and the failure the screen words. */
 export class CardPaymentWaiting extends ActiveOrderState {
   constructor(
     readonly order: OrderModel,
     readonly hasError = false,
     readonly errorMessage: string | null = null,
+    readonly failure: Failure | null = null,
   ) {
     super();
     Object.freeze(this);
   }
 }
 
-/** A one-shot notice for the screen; `messageKey` names the localized text to show instead. */
+const CANCELLED_BY: Readonly<Record<string, string>> = { driver: 'orderCancelledByDriver', client: 'orderCancelledByClient', dispatcher: 'orderCancelledByDispatcher' };
+
+/** The texts of the notices' keys; a notice with another key, or none, is told in its own words. */
+const NOTICE_TEXTS: Readonly<Record<string, MessageKey>> = {
+  orderReturnedToSearch: 'activeTripReturnedToSearch',
+  orderCancelled: 'activeTripCancelled',
+  orderCancelledByDriver: 'activeTripCancelledByDriver',
+  orderCancelledByClient: 'activeTripCancelledByClient',
+  orderCancelledByDispatcher: 'activeTripCancelledByDispatcher',
+  orderCancelledBySystem: 'activeTripCancelledBySystem',
+  tripEndNotSent: 'activeTripEndNotSent',
+};
+
+/**
+ * A one-shot notice for the screen. `messageKey` names it; `failure` carries the text of a named
+ * notice, which the screen shows in the driver's language instead of `message`.
+ */
 export class ShowNotificationState extends ActiveOrderState {
+  readonly failure: Failure | null;
+
   constructor(
     readonly message: string,
     readonly type: 'warning' | 'info',
@@ -157,7 +204,15 @@ export class ShowNotificationState extends ActiveOrderState {
     readonly messageKey: string | null = null,
   ) {
     super();
+    const text = messageKey !== null && Object.prototype.hasOwnProperty.call(NOTICE_TEXTS, messageKey) ? NOTICE_TEXTS[messageKey] : null;
+    this.failure = text ? Failure.own(text) : null;
     Object.freeze(this);
+  }
+
+  /** The notice of an order cancelled by someone else than this app; an unknown party is the system. */
+  static cancelled(orderId: number, by: string): ShowNotificationState {
+    const messageKey = Object.prototype.hasOwnProperty.call(CANCELLED_BY, by) ? CANCELLED_BY[by] : 'orderCancelledBySystem';
+    return new ShowNotificationState(`Order #${orderId} cancelled`, 'warning', null, messageKey);
   }
 }
 

@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../../core/bloc/bloc';
+import { Failure, errorText } from '../../../../../core/failure/failure';
 import type { Logger } from '../../../../../core/utils/logger';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
@@ -49,7 +50,7 @@ export class TaxometerBloc extends Bloc<TaxometerEvent, TaxometerState> {
       this.subscribe(emit);
     } catch (error) {
       this.logger.e('TaxometerBloc: Starting the meter failed', error);
-      emit(new TaxometerError(OrderErrorCode.taxometerStartError));
+      emit(new TaxometerError(OrderErrorCode.taxometerStartError, Failure.own('activeTripTaxometerError', errorText(error))));
     }
   }
 
@@ -59,7 +60,7 @@ export class TaxometerBloc extends Bloc<TaxometerEvent, TaxometerState> {
       this.unsubscribe = this.service.onUpdate.listen((data) => this.add(new TaxometerDataUpdateEvent(data)));
     } catch (error) {
       this.logger.e('TaxometerBloc: The meter updates failed', error);
-      emit(new TaxometerError(OrderErrorCode.taxometerUpdateError));
+      emit(new TaxometerError(OrderErrorCode.taxometerUpdateError, Failure.own('activeTripTaxometerError', errorText(error))));
     }
   }
 
@@ -87,7 +88,7 @@ export class TaxometerBloc extends Bloc<TaxometerEvent, TaxometerState> {
       }
     } catch (error) {
       this.logger.e('TaxometerBloc: Stopping the meter failed', error);
-      emit(new TaxometerError(OrderErrorCode.taxometerStopError));
+      emit(new TaxometerError(OrderErrorCode.taxometerStopError, Failure.own('activeTripTaxometerError', errorText(error))));
     }
   }
 

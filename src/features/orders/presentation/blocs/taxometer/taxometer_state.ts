@@ -1,3 +1,4 @@
+import { Failure } from '../../../../../core/failure/failure';
 import { deepEqual } from '../../../../../core/utils/equality';
 import type { OrderErrorCode } from '../../../data/errors/orders_exception';
 import type { TaxometerDataModel } from '../../../data/models/taxometer_data_model';
@@ -47,8 +48,12 @@ export class TaxometerStopped extends TaxometerState {
   }
 }
 
+/** The meter failed; the screens show the failure, whose detail only the log reads. */
 export class TaxometerError extends TaxometerState {
-  constructor(readonly errorCode: OrderErrorCode) {
+  constructor(
+    readonly errorCode: OrderErrorCode,
+    readonly failure: Failure = Failure.own('activeTripTaxometerError'),
+  ) {
     super();
     Object.freeze(this);
   }
