@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import {
-  drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
+  cpuProfileIfAsked, drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
   TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
@@ -47,10 +47,13 @@ async function opening(app: BenchApp): Promise<void> {
   await offer(app, OPEN_WITH);
   const page = await signedInPage(app, { online: true });
   try {
+    const cdp = await page.context().newCDPSession(page);
     // The home screen settles (its first loads) before the tap.
     await sleep(2000);
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-opening');
     const { tapAt, drawn } = await openOrders(page);
     await sleep(1000);
+    await stopProfile();
     const m = await readMeasures(page);
     const cards = await page.locator(CARD).count();
     const tapToCards = drawn - tapAt;
@@ -170,6 +173,7 @@ async function burst(app: BenchApp): Promise<void> {
       paused.push([from, await pageNow()]);
       return heap;
     };
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst');
     const started = await pageNow();
     const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
     const sender = startBurst(app, listed, total);
@@ -192,6 +196,7 @@ async function burst(app: BenchApp): Promise<void> {
       } else await sleep(100);
     }
     const { sent } = sender.stop();
+    await stopProfile();
     const heapAtHalf = await halfway;
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
