@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -27,7 +27,7 @@ export interface VirtualListProps<T> {
  * A box that is not laid out (hidden, or in a page without layout) reports no height; it
  * then draws a screenful rather than nothing.
  */
-function observeRectOrScreen(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
+function observeRectOrScreen<S extends HTMLElement>(instance: Virtualizer<S, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }));
 }
 
@@ -35,7 +35,7 @@ function observeRectOrScreen(instance: Virtualizer<HTMLDivElement, HTMLDivElemen
  * A row in a hidden page measures 0; taken at its word, every row would then fit in the
  * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
  */
-function measureLaidOut(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+function measureLaidOut<S extends HTMLElement>(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, HTMLDivElement>): number {
   const size = measureElement(el, entry, instance);
   if (size > 0 || el.getClientRects().length > 0) return size;
   const index = instance.indexFromElement(el);
@@ -108,5 +108,69 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         ))}
       </div>
     </Box>
+  );
+}
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The caller's scrolling box, which holds these rows among other content. */
+  scrollerRef: RefObject<HTMLElement | null>;
+  overscan?: number;
+  /** Props of the box holding the rows (a test id, say); its height and position are set here. */
+  'data-testid'?: string;
+}
+
+/**
+ * Rows drawn only where in view, inside a scrolling box that the caller owns (with a header
+ * above the rows or a pull to refresh around them), so that the caller's own reading of its
+ * scroll position keeps working.
+ */
+export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
+  const { items, itemKey, scrollerRef } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => props.estimateSize,
+    getItemKey,
+    overscan: props.overscan ?? 3,
+    scrollMargin: margin,
+    observeElementRect: observeRectOrScreen,
+    measureElement: measureLaidOut,
+  });
+
+  // Where the rows start within the scrolling content: what the caller draws above them.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const el = box.current;
+    if (!scroller || !el) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (el.getClientRects().length > 0 && Math.abs(top - margin) >= 1) setMargin(top);
+  }, [items, margin, scrollerRef]);
+
+  // The caller's box gets its ref after these rows' first layout work; start following it then.
+  useEffect(() => {
+    virtualizer._willUpdate();
+  }, [virtualizer]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={box} data-testid={props['data-testid']} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
+        >
+          {props.renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
   );
 }
