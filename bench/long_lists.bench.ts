@@ -234,6 +234,13 @@ async function oneList(app: BenchApp, c: ListCase): Promise<void> {
 
 /** New messages from others arriving in the open chat, on top of the scrolled history. */
 async function chatBurst(app: BenchApp, page: Page, c: ListCase): Promise<void> {
+  // Back to the newest messages, where a driver reading the chat sees new ones come.
+  await page.evaluate(([top, scroller]) => {
+    const routes = document.querySelectorAll(top);
+    const el = routes[routes.length - 1]?.querySelector(scroller);
+    if (el) el.scrollTop = 0;
+  }, [TOP_ROUTE, c.scroller] as const);
+  await sleep(500);
   const started = await page.evaluate(() => performance.now());
   const wallStart = Date.now();
   for (let i = 0; i < CHAT_BURST; i++) {
@@ -241,13 +248,15 @@ async function chatBurst(app: BenchApp, page: Page, c: ListCase): Promise<void> 
     if (Date.now() < due) await sleep(due - Date.now());
     await control(app, 'POST', '/chat/messages', { roomId: CHAT_ROOM, userId: 202, content: `Burst message ${i}` });
   }
-  await page.locator(`${TOP_ROUTE} ${c.row.split(',')[0]}`, { hasText: `Burst message ${CHAT_BURST - 1}` }).waitFor({ timeout: 60_000 });
+  const last = page.locator(`${TOP_ROUTE} ${c.row.split(',')[0]}`, { hasText: `Burst message ${CHAT_BURST - 1}` });
+  const shown = await last.waitFor({ state: 'attached', timeout: 60_000 }).then(() => true, () => false);
   const ended = await page.evaluate(() => performance.now());
   const m = await readMeasures(page);
   const longest = longestTask(m, started, ended);
   const most = await mostCounted(page);
   const seconds = (Date.now() - wallStart) / 1000;
-  console.log(`${c.name}: ${CHAT_BURST} new messages in ${seconds.toFixed(0)} s (${CHAT_BURST_PER_SECOND}/s asked); longest task ${ms(longest)}; most rows in the page ${most}`);
+  console.log(`${c.name}: ${CHAT_BURST} new messages in ${seconds.toFixed(0)} s (${CHAT_BURST_PER_SECOND}/s asked), the last one ${shown ? 'drawn' : 'NOT drawn within 60 s'}; longest task ${ms(longest)}; most rows in the page ${most}`);
+  target(`${c.name}: the last of the new messages drawn`, shown);
   target(`${c.name}: longest task during the burst of new messages under 50 ms (${ms(longest)})`, longest < 50);
   target(`${c.name}: rows in the page during the burst under 60 (${most})`, most < 60);
 }

@@ -119,14 +119,17 @@ export interface VirtualRowsProps<T> {
   /** The caller's scrolling box, which holds these rows among other content. */
   scrollerRef: RefObject<HTMLElement | null>;
   overscan?: number;
-  /** Props of the box holding the rows (a test id, say); its height and position are set here. */
+  /** The test id of the box holding the rows. */
   'data-testid'?: string;
+  /** The rows' accessible name, when the list has one. */
+  'aria-label'?: string;
 }
 
 /**
  * Rows drawn only where in view, inside a scrolling box that the caller owns (with a header
  * above the rows or a pull to refresh around them), so that the caller's own reading of its
- * scroll position keeps working.
+ * scroll position keeps working. Each row tells assistive technology its place and the
+ * list's length, which the drawn rows alone no longer show.
  */
 export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
   const { items, itemKey, scrollerRef } = props;
@@ -160,10 +163,13 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <div ref={box} data-testid={props['data-testid']} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div ref={box} role="list" aria-label={props['aria-label']} data-testid={props['data-testid']} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {rows.map((row) => (
         <div
           key={row.key}
+          role="listitem"
+          aria-posinset={row.index + 1}
+          aria-setsize={items.length}
           data-index={row.index}
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
