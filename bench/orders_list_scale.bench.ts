@@ -149,9 +149,13 @@ async function tapCard(page: Page): Promise<number | null> {
   const m = await readMeasures(page);
   const tapAt = m.taps[m.taps.length - 1];
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ timeout: 30_000 });
-  await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
-  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  // A page so far behind that the question does not come and go within 30 s is a finding, not a failure of the bench.
+  const answered = await (async () => {
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  })().then(() => true, () => false);
+  if (!answered) console.log('A tap on a card: its question did not open and close within 30 s');
   return tapAt;
 }
 

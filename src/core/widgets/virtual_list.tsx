@@ -31,6 +31,8 @@ function observeRectOrScreen<S extends HTMLElement>(instance: Virtualizer<S, HTM
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }));
 }
 
+const initialRect = () => ({ width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 800 : window.innerHeight || 800 });
+
 /**
  * A row in a hidden page measures 0; taken at its word, every row would then fit in the
  * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
@@ -92,6 +94,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
     measureElement: measureLaidOut,
+    // The rows of a screenful are drawn with the list itself, not in a second pass once its
+    // box has been measured.
+    initialRect: initialRect(),
     // Anchoring to the end keeps the row at the top of the view in place when the keys
     // before it change; at the top of the list the new head is shown instead.
     anchorTo: props.holdPosition && (held || !atTop) ? 'end' : 'start',

@@ -131,11 +131,12 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
  * drawing it in one piece held the page for the whole redraw. A transition is drawn in short
  * slices, with taps and frames in between, and a newer state replaces one not yet drawn.
  */
-function useStateInTransition(bloc: OrdersBloc): OrdersState {
-  const [state, setState] = useState<OrdersState>(() => bloc.state);
+function useStateInTransition(bloc: OrdersBloc): OrdersState | null {
+  // Nothing at first: the screen around the list is drawn in one piece of work and the
+  // cards in one of their own, rather than both together.
+  const [state, setState] = useState<OrdersState | null>(null);
   useEffect(() => {
     const follow = (s: OrdersState) => startTransition(() => setState(s));
-    // A state published between the first drawing and this subscription.
     follow(bloc.state);
     return bloc.listen(follow);
   }, [bloc]);
