@@ -116,6 +116,24 @@ export async function heapSnapshotIfAsked(cdp: CDPSession, name: string): Promis
   writeFileSync(`${dir}/${name}.heapsnapshot`, chunks.join(''));
 }
 
+/**
+ * Starts the sampling profiler when BENCH_CPU_PROFILE names a directory; the answer stops it
+ * and writes `<name>.cpuprofile` there (open it in DevTools' Performance panel).
+ */
+export async function cpuProfileIfAsked(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+  const dir = process.env.BENCH_CPU_PROFILE;
+  if (!dir) return async () => {};
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const { writeFileSync, mkdirSync } = await import('node:fs');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(`${dir}/${name}.cpuprofile`, JSON.stringify(profile));
+  };
+}
+
 /** A fresh page with the measures installed, the demo driver signed in, on the home screen. */
 export async function signedInPage(app: BenchApp, options: { online?: boolean } = {}): Promise<Page> {
   const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import {
-  drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
+  cpuProfileIfAsked, drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
   TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
@@ -47,10 +47,13 @@ async function opening(app: BenchApp): Promise<void> {
   await offer(app, OPEN_WITH);
   const page = await signedInPage(app, { online: true });
   try {
+    const cdp = await page.context().newCDPSession(page);
     // The home screen settles (its first loads) before the tap.
     await sleep(2000);
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-opening');
     const { tapAt, drawn } = await openOrders(page);
     await sleep(1000);
+    await stopProfile();
     const m = await readMeasures(page);
     const cards = await page.locator(CARD).count();
     const tapToCards = drawn - tapAt;
@@ -146,9 +149,13 @@ async function tapCard(page: Page): Promise<number | null> {
   const m = await readMeasures(page);
   const tapAt = m.taps[m.taps.length - 1];
   const dialog = page.getByRole('dialog');
-  await dialog.waitFor({ timeout: 30_000 });
-  await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
-  await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  // A page so far behind that the question does not come and go within 30 s is a finding, not a failure of the bench.
+  const answered = await (async () => {
+    await dialog.waitFor({ timeout: 30_000 });
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  })().then(() => true, () => false);
+  if (!answered) console.log('A tap on a card: its question did not open and close within 30 s');
   return tapAt;
 }
 
@@ -170,6 +177,7 @@ async function burst(app: BenchApp): Promise<void> {
       paused.push([from, await pageNow()]);
       return heap;
     };
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst');
     const started = await pageNow();
     const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
     const sender = startBurst(app, listed, total);
@@ -192,6 +200,7 @@ async function burst(app: BenchApp): Promise<void> {
       } else await sleep(100);
     }
     const { sent } = sender.stop();
+    await stopProfile();
     const heapAtHalf = await halfway;
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();

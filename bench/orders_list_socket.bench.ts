@@ -5,6 +5,7 @@ import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import { startBackend, type RunningBackend } from '../dev/backend/server';
+import { target } from './targets';
 
 const OUT_DIR = '/tmp/bench-orders-list-dist';
 const EVENTS = 200;
@@ -97,7 +98,12 @@ export default async function ordersListSocket(): Promise<void> {
     console.log(line(500, large));
     console.log(`Ratio 500 / 20 at p95: ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)}`);
     const p95 = percentile(large, 95);
-    console.log(`Target: p95 under ${TARGET_P95_MS} ms with 500 orders listed — ${p95 < TARGET_P95_MS ? 'met' : 'NOT met'} (${p95.toFixed(1)} ms)`);
+    // The list publishes the socket's changes of one frame together, just before that frame
+    // is drawn, and draws them as a transition: by design a change can wait up to a frame
+    // (about 16.7 ms at 60 Hz) before its card is made, so this target, older than that
+    // batching, cannot hold; the order list's own targets are in orders_list_scale.
+    console.log('(a socket change now waits for the next frame by design, up to about 16.7 ms at 60 Hz, so the 16 ms target cannot hold; the order list targets are orders_list_scale\'s)');
+    target(`p95 under ${TARGET_P95_MS} ms with 500 orders listed (${p95.toFixed(1)} ms)`, p95 < TARGET_P95_MS);
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }

@@ -16,6 +16,28 @@ const cards = (page: Page) => topRoute(page).getByTestId('order-history-card');
 const cardIds = (page: Page) => cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id'))));
 const scrollToEnd = (page: Page) => topRoute(page).getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 const dialog = (page: Page) => page.getByRole('dialog').last();
+/** Scrolls to the list's end and answers the last order drawn there. */
+const orderAtEnd = async (page: Page) => { await scrollToEnd(page); return (await cardIds(page)).at(-1); };
+
+/**
+ * Every order of the list in its order, read as the driver reads it: scrolled through from
+ * the top, since only the cards in view are drawn. For lists of one page only (scrolling to
+ * the end of a longer one asks for the next page).
+ */
+const listedIds = (page: Page) => topRoute(page).getByTestId('pull-to-refresh').evaluate(async (el) => {
+  const ids: number[] = [];
+  el.scrollTop = 0;
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (const card of el.querySelectorAll('[data-testid="order-history-card"]')) {
+      const id = Number(card.getAttribute('data-order-id'));
+      if (!ids.includes(id)) ids.push(id);
+    }
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return ids;
+    el.scrollTop += el.clientHeight / 2;
+  }
+});
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** Noon of the local day `daysAgo` before today, or another hour of it. */
 function localDay(daysAgo: number, hour = 12): Date {
@@ -33,15 +55,15 @@ test('the history pages while scrolling, searches by number and filters by statu
   await signIn(page);
   await openHistory(page);
 
-  await expect(cards(page)).toHaveCount(20);
+  await expect(cards(page).first()).toBeVisible();
   expect((await cardIds(page)).slice(0, 3)).toEqual([6001, 6002, 6003]);
   const first = cards(page).first();
   await expect(first).toContainText('Order #6001');
   await expect(first).toContainText('Completed');
-  await scrollToEnd(page);
-  await expect(cards(page)).toHaveCount(40);
-  await scrollToEnd(page);
-  await expect(cards(page)).toHaveCount(45);
+  // Pages come while scrolling down, until the last order ends the list.
+  await expect.poll(() => orderAtEnd(page)).toBe(6045);
+  const atEnd = await cardIds(page);
+  expect(atEnd).toEqual(range(atEnd[0], 6045));
   // One request per page however many scroll events passed the paging test.
   expect((await historyRequests(request)).map((q) => q.page)).toEqual(['1', '2', '3']);
 
@@ -50,7 +72,7 @@ test('the history pages while scrolling, searches by number and filters by statu
   await search.press('Enter');
   await expect.poll(() => cardIds(page)).toEqual([6013]);
   await topRoute(page).getByRole('button', { name: 'Clear search' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(async () => (await cardIds(page)).slice(0, 3)).toEqual([6001, 6002, 6003]);
 
   await topRoute(page).getByRole('button', { name: 'Filters' }).click();
   await expect(dialog(page)).toContainText('Last 30 days');
@@ -60,7 +82,7 @@ test('the history pages while scrolling, searches by number and filters by statu
   await dialog(page).getByRole('button', { name: 'Apply' }).click();
   // The status choice is sent at once; the filter dialog stays open with it.
   await expect(dialog(page).getByTestId('history-status-row')).toContainText('1 selected');
-  await expect.poll(() => cardIds(page)).toEqual([6005, 6010, 6015, 6020, 6025, 6030, 6035, 6040, 6045]);
+  await expect.poll(() => listedIds(page)).toEqual([6005, 6010, 6015, 6020, 6025, 6030, 6035, 6040, 6045]);
   await expect(cards(page).first()).toContainText('Cancelled by driver');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   expect((await historyRequests(request)).at(-1)).toMatchObject({ page: '1', statusIds: '9' });

@@ -16,6 +16,11 @@ async function requests(request: APIRequestContext): Promise<{ method: string; p
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
 const cards = (page: Page) => page.getByTestId('transaction-card');
+/** How many bookings the list holds: only those in view are drawn, and each row tells the list's length. */
+const listed = async (page: Page) => {
+  const row = page.getByTestId('transactions-list').getByRole('listitem').first();
+  return (await row.count()) === 0 ? 0 : Number(await row.getAttribute('aria-setsize'));
+};
 const balance = (page: Page) => page.getByTestId('wallet-balance');
 
 let savedConfig: Record<string, unknown>;
@@ -45,14 +50,17 @@ test('the wallet pages its transactions, filters them by date, shows details and
   await openWallet(page);
 
   await expect(balance(page)).toHaveText('$154.30');
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => listed(page)).toBe(20);
   await expect(cards(page).first()).toContainText('Order #A-900');
   await expect(cards(page).first().getByTestId('transaction-amount')).toHaveText('+$10.00');
   await expect(cards(page).nth(1).getByTestId('transaction-amount')).toHaveText('-$2.00');
   await cards(page).last().scrollIntoViewIfNeeded();
   await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(cards(page)).toHaveCount(25);
+  await expect.poll(() => listed(page)).toBe(25);
 
+  // Back at the top, where the newest booking is drawn again.
+  await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo(0, 0));
+  await expect(cards(page).first()).toContainText('Order #A-900');
   await cards(page).first().click();
   await expect(dialog(page)).toContainText('Transaction Details #7000');
   await expect(dialog(page).getByTestId('details-amount')).toHaveText('+10.00 USD');
@@ -73,13 +81,13 @@ test('the wallet pages its transactions, filters them by date, shows details and
   await expect(dialog(page).getByRole('button', { name: `From: ${firstText}` })).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByRole('button', { name: 'Filters (active)' })).toBeVisible();
-  if (expected > 0) await expect(cards(page)).toHaveCount(Math.min(expected, 20));
+  if (expected > 0) await expect.poll(() => listed(page)).toBe(Math.min(expected, 20));
   else await expect(page.getByText('No Transactions')).toBeVisible();
   const filtered = (await requests(request)).filter((r) => r.path.endsWith('/wallet/transactions')).pop();
   expect(filtered?.query.dateFrom).toBe(`${first.getFullYear()}-${pad(first.getMonth() + 1)}-01`);
   await page.getByRole('button', { name: 'Clear Filters' }).click();
   await expect(page.getByRole('button', { name: 'Filters', exact: true })).toBeVisible();
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => listed(page)).toBe(20);
 
   const moved = await request.post(`${backend}/__control/wallet/balance`, { data: { balance: 200.5 } });
   expect((await moved.json()).delivered).toBe(1);
@@ -106,7 +114,7 @@ test('payout requests by card and by bank are validated, listed, cancelled, and 
   await dialog(page).getByRole('button', { name: 'Create Request' }).click();
   await expect(page.getByRole('status')).toContainText('[OK] Withdrawal request created');
   await expect(balance(page)).toHaveText('$141.96');
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => listed(page)).toBe(20);
   const created = (await requests(request)).find((r) => r.method === 'POST' && r.path.endsWith('/payout-request'));
   expect(created?.body).toEqual({ amount: 12.34, paymentMethod: 'card', description: `Card: ${CARD}` });
 
@@ -175,7 +183,7 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   });
   await create();
   await expect(page.getByRole('status')).toContainText('Izmaksai nepietiek līdzekļu');
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => listed(page)).toBe(20);
 });
 
 test('a wallet that does not load says so in the driver\'s language, a lost connection as such', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -27,19 +27,28 @@ export interface VirtualListProps<T> {
  * A box that is not laid out (hidden, or in a page without layout) reports no height; it
  * then draws a screenful rather than nothing.
  */
-function observeRectOrScreen(instance: Virtualizer<HTMLDivElement, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
+function observeRectOrScreen<S extends HTMLElement>(instance: Virtualizer<S, HTMLDivElement>, cb: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 800 }));
 }
+
+const initialRect = () => ({ width: typeof window === 'undefined' ? 0 : window.innerWidth, height: typeof window === 'undefined' ? 800 : window.innerHeight || 800 });
 
 /**
  * A row in a hidden page measures 0; taken at its word, every row would then fit in the
  * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
+ * A row just drawn is not measured at once either: reading its height there would lay out
+ * the whole page inside the work that drew it, and the resize observer reports the height
+ * anyway once the browser has laid the page out for the next frame.
  */
-function measureLaidOut(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, HTMLDivElement>): number {
+function measureLaidOut<S extends HTMLElement>(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, HTMLDivElement>): number {
+  const known = () => {
+    const index = instance.indexFromElement(el);
+    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  };
+  if (!entry && typeof ResizeObserver === 'function') return known();
   const size = measureElement(el, entry, instance);
   if (size > 0 || el.getClientRects().length > 0) return size;
-  const index = instance.indexFromElement(el);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+  return known();
 }
 
 /**
@@ -85,6 +94,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
     measureElement: measureLaidOut,
+    // The rows of a screenful are drawn with the list itself, not in a second pass once its
+    // box has been measured.
+    initialRect: initialRect(),
     // Anchoring to the end keeps the row at the top of the view in place when the keys
     // before it change; at the top of the list the new head is shown instead.
     anchorTo: props.holdPosition && (held || !atTop) ? 'end' : 'start',
@@ -108,5 +120,75 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         ))}
       </div>
     </Box>
+  );
+}
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  estimateSize: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The caller's scrolling box, which holds these rows among other content. */
+  scrollerRef: RefObject<HTMLElement | null>;
+  overscan?: number;
+  /** The test id of the box holding the rows. */
+  'data-testid'?: string;
+  /** The rows' accessible name, when the list has one. */
+  'aria-label'?: string;
+}
+
+/**
+ * Rows drawn only where in view, inside a scrolling box that the caller owns (with a header
+ * above the rows or a pull to refresh around them), so that the caller's own reading of its
+ * scroll position keeps working. Each row tells assistive technology its place and the
+ * list's length, which the drawn rows alone no longer show.
+ */
+export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
+  const { items, itemKey, scrollerRef } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items, itemKey]);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => props.estimateSize,
+    getItemKey,
+    overscan: props.overscan ?? 3,
+    scrollMargin: margin,
+    observeElementRect: observeRectOrScreen,
+    measureElement: measureLaidOut,
+  });
+
+  // Where the rows start within the scrolling content: what the caller draws above them.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const el = box.current;
+    if (!scroller || !el) return;
+    const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (el.getClientRects().length > 0 && Math.abs(top - margin) >= 1) setMargin(top);
+  }, [items, margin, scrollerRef]);
+
+  // The caller's box gets its ref after these rows' first layout work; start following it then.
+  useEffect(() => {
+    virtualizer._willUpdate();
+  }, [virtualizer]);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <div ref={box} role="list" aria-label={props['aria-label']} data-testid={props['data-testid']} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          aria-posinset={row.index + 1}
+          aria-setsize={items.length}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
+        >
+          {props.renderItem(items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
   );
 }

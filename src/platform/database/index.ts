@@ -8,7 +8,18 @@ export type ConflictRule = 'replace' | 'abort' | 'ignore';
 export interface SqlBatch {
   execute(sql: string, args?: readonly SqlValue[]): void;
   insert(table: string, values: Readonly<Record<string, SqlValue>>, conflict?: ConflictRule): void;
-  /** Applies the batch in one transaction; a failing statement rolls back the whole batch. */
+  /**
+   * One statement per item, its arguments made from the item when the batch is applied, so a
+   * large batch makes its rows in the same short stretches of work that write them. The items
+   * must not change before the commit has ended.
+   */
+  executeEach<T>(sql: string, items: readonly T[], argsOf: (item: T) => readonly SqlValue[]): void;
+  /**
+   * Applies the batch in one transaction; a failing statement rolls back the whole batch. A
+   * batch too large to apply in one short stretch is applied in several, with the page's
+   * other work let in between; until it ends, every other use of the database waits, in the
+   * order it was asked for, so nobody reads or writes half a batch.
+   */
   commit(): Promise<void>;
 }
 

@@ -63,3 +63,49 @@ describe('SqlJsDatabaseFactory saving', () => {
     expect(store.files.has(PATH)).toBe(true);
   });
 });
+
+describe('SqlJsDatabase large batches', () => {
+  /** Rows that take a while to make, so that the batch cannot be applied in one short stretch. */
+  const slowRows = (n: number, failAt = -1) => {
+    const items = Array.from({ length: n }, (_, i) => i);
+    const argsOf = (i: number) => {
+      if (i === failAt) throw new Error('bad row');
+      const until = performance.now() + 0.1;
+      while (performance.now() < until) { /* making a costly row */ }
+      return [`row-${i}`];
+    };
+    return { items, argsOf };
+  };
+
+  it('lets other work run between its stretches, while reads and writes asked meanwhile wait for the whole batch in order', async () => {
+    const store = new MemoryDatabaseFileStore();
+    const db = await nodeDatabaseFactory(store).openDatabase(PATH, schema);
+    const batch = db.batch();
+    const { items, argsOf } = slowRows(400);
+    batch.executeEach('INSERT INTO t (x) VALUES (?)', items, argsOf);
+    const seen: string[] = [];
+    const committed = batch.commit().then(() => seen.push('committed'));
+    // Asked after the batch began: must see all of it, and act on it in the order asked.
+    const counted = db.query('SELECT COUNT(*) AS n FROM t').then((rows) => { seen.push('counted'); return rows[0].n; });
+    const changed = db.run('UPDATE t SET x = ? WHERE x = ?', ['last', 'row-399']).then((n) => { seen.push('changed'); return n; });
+    const between = new Promise<void>((resolve) => setTimeout(() => { seen.push('timer'); resolve(); }, 0));
+    await Promise.all([committed, counted, changed, between]);
+    // The commit answers once its image is saved too; the reads and writes only wait for the rows.
+    expect(seen.filter((s) => s !== 'committed')).toEqual(['timer', 'counted', 'changed']);
+    expect([await counted, await changed]).toEqual([400, 1]);
+    await db.close();
+    const again = await nodeDatabaseFactory(store).openDatabase(PATH, schema);
+    expect(await again.query('SELECT COUNT(*) AS n FROM t WHERE x LIKE ?', ['row-%'])).toEqual([{ n: 399 }]);
+  });
+
+  it('rolls the whole batch back when a row fails after some stretches, and the database goes on working', async () => {
+    const db = await nodeDatabaseFactory(new MemoryDatabaseFileStore()).openDatabase(PATH, schema);
+    const batch = db.batch();
+    const { items, argsOf } = slowRows(400, 350);
+    batch.executeEach('INSERT INTO t (x) VALUES (?)', items, argsOf);
+    await expect(batch.commit()).rejects.toThrow('bad row');
+    await db.run('INSERT INTO t (x) VALUES (?)', ['after']);
+    expect(await db.query('SELECT x FROM t')).toEqual([{ x: 'after' }]);
+    await db.close();
+  });
+});

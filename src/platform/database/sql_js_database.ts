@@ -24,10 +24,23 @@ function insertStatement(table: string, values: Readonly<Record<string, SqlValue
   return [sql, keys.map((k) => values[k] ?? null)];
 }
 
+/** A statement of a batch; arguments given as a function are made when the batch is applied. */
+interface BatchStatement {
+  sql: string;
+  args: readonly SqlValue[] | (() => readonly SqlValue[]);
+}
+
+/** How long one stretch of a batch may run before the page gets a turn, in ms. */
+const SLICE_MS = 8;
+/** Statements between two looks at the clock. */
+const CHECK_EVERY = 16;
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 /**
  * One sql.js database kept in memory and written back to its store after every change, so
- * the file survives a reload. SQLite work is synchronous here: a batch runs from BEGIN to
- * COMMIT without anything else getting in between.
+ * the file survives a reload. Nothing else that uses the database gets in between a batch's
+ * BEGIN and COMMIT, even when the batch runs in several tasks.
  */
 class SqlJsDatabase implements SqlDatabase {
   private persisting: Promise<void> = Promise.resolve();
@@ -101,11 +114,13 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    if (this.busy) return this.busy.then(() => this.execute(sql, args));
     this.runNow(sql, args);
     await this.persistUnlessInTransaction();
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    if (this.busy) return this.busy.then(() => this.run(sql, args));
     const changed = this.runNow(sql, args);
     await this.persistUnlessInTransaction();
     return changed;
@@ -118,6 +133,7 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    if (this.busy) return this.busy.then(() => this.query(sql, args));
     this.ensureOpen();
     const stmt = this.db.prepare(sql);
     try {
@@ -144,36 +160,75 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   batch(): SqlBatch {
-    const statements: [string, SqlValue[]][] = [];
+    const statements: BatchStatement[] = [];
+    const commit = (): Promise<void> => {
+      if (this.busy) return this.busy.then(commit);
+      this.ensureOpen();
+      this.keepJournalInMemory();
+      return this.applyInSlices(statements).then(() => this.persistUnlessInTransaction());
+    };
     return {
       execute: (sql, args = []) => {
-        statements.push([sql, [...args]]);
+        statements.push({ sql, args: [...args] });
       },
       insert: (table, values, conflict = 'abort') => {
-        statements.push(insertStatement(table, values, conflict));
+        const [sql, args] = insertStatement(table, values, conflict);
+        statements.push({ sql, args });
       },
-      commit: async () => {
-        this.ensureOpen();
-        this.keepJournalInMemory();
-        this.applyAtomically(() => {
-          // Rows of one table mostly share a statement text; prepare each text once.
-          const prepared = new Map<string, ReturnType<Database['prepare']>>();
-          try {
-            for (const [sql, args] of statements) {
-              let stmt = prepared.get(sql);
-              if (!stmt) {
-                stmt = this.db.prepare(sql);
-                prepared.set(sql, stmt);
-              }
-              stmt.run(args);
-            }
-          } finally {
-            for (const stmt of prepared.values()) stmt.free();
-          }
-        });
-        await this.persistUnlessInTransaction();
+      executeEach: (sql, items, argsOf) => {
+        for (const item of items) statements.push({ sql, args: () => argsOf(item) });
       },
+      commit,
     };
+  }
+
+  /** Set while a batch is applied in slices; whatever comes meanwhile waits for it. */
+  private busy: Promise<void> | null = null;
+
+  /**
+   * Applies the statements in one transaction. Work that fits in one short stretch runs at
+   * once, exactly as a single write would; past that the rest runs in later tasks, so a few
+   * thousand rows do not hold the page (taps, frames) for the whole write.
+   */
+  private async applyInSlices(statements: readonly BatchStatement[]): Promise<void> {
+    // Inside a transaction already open (a schema change at open): all of it, now.
+    const nested = this.inTransaction;
+    const prepared = new Map<string, ReturnType<Database['prepare']>>();
+    let release: (() => void) | null = null;
+    if (!nested) this.db.run('BEGIN');
+    try {
+      let deadline = clock() + SLICE_MS;
+      for (let i = 0; i < statements.length; i++) {
+        if (!nested && i % CHECK_EVERY === 0 && i > 0 && clock() > deadline) {
+          if (!release) {
+            this.busy = new Promise<void>((resolve) => { release = resolve; });
+            // The image of the file must not be taken half-way through the transaction.
+            this.inTransaction = true;
+          }
+          await yieldToEventLoop();
+          deadline = clock() + SLICE_MS;
+        }
+        const { sql, args } = statements[i];
+        let stmt = prepared.get(sql);
+        if (!stmt) {
+          // Rows of one table mostly share a statement text; prepare each text once.
+          stmt = this.db.prepare(sql);
+          prepared.set(sql, stmt);
+        }
+        stmt.run((typeof args === 'function' ? args() : args) as SqlValue[]);
+      }
+      if (!nested) this.db.run('COMMIT');
+    } catch (error) {
+      if (!nested) this.db.run('ROLLBACK');
+      throw error;
+    } finally {
+      for (const stmt of prepared.values()) stmt.free();
+      if (release) {
+        this.inTransaction = false;
+        this.busy = null;
+        (release as () => void)();
+      }
+    }
   }
 
   private journalInMemory = false;
@@ -195,22 +250,6 @@ class SqlJsDatabase implements SqlDatabase {
     }
   }
 
-  /** Runs the writes inside one transaction (or inside the one already open). */
-  applyAtomically(work: () => void): void {
-    if (this.inTransaction) {
-      work();
-      return;
-    }
-    this.db.run('BEGIN');
-    try {
-      work();
-      this.db.run('COMMIT');
-    } catch (error) {
-      this.db.run('ROLLBACK');
-      throw error;
-    }
-  }
-
   async getVersion(): Promise<number> {
     const rows = await this.query('PRAGMA user_version');
     return Number(rows[0]?.user_version ?? 0);
@@ -218,6 +257,7 @@ class SqlJsDatabase implements SqlDatabase {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    while (this.busy) await this.busy;
     await this.persisting.catch(() => {});
     this.closed = true;
     this.db.close();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -165,6 +165,10 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
     }} />);
   };
 
+  // The rows get one handler that always reaches this render's, so that a new message
+  // redraws its own row and not every row of a long history.
+  const optionsRef = useRef<(message: ChatMessageModel) => void>(() => {});
+  const [showOptions] = useState(() => (message: ChatMessageModel) => optionsRef.current(message));
   const openMessageOptions = (message: ChatMessageModel) => {
     void context.navigator?.showBottomSheet<void>((close) => (
       <ChatSheet>
@@ -183,6 +187,7 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
       </ChatSheet>
     ));
   };
+  optionsRef.current = openMessageOptions;
 
   const openOptions = () => {
     void context.navigator?.showBottomSheet<void>((close) => (
@@ -249,24 +254,22 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
   } else if (state instanceof ChatMessagesLoaded) {
     const messages = state.messages;
     const isGroup = room?.isGroup ?? false;
+    // "Today" and "Yesterday" move on at midnight: the rows are drawn again with the day.
+    const today = new Date().toDateString();
     // Focusable, so the history can be scrolled from a keyboard; a log, so new messages are announced.
     area = (
       <Box ref={list} onScroll={onScroll} data-testid="chat-messages" role="log" aria-label={l10n.chatMessageList} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
-        {messages.map((m, i) => {
-          const isMe = m.userId === userId;
-          return (
-            <Box key={m.id}>
-              {shouldShowDateSeparator(messages, i) ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-                  <Typography variant="caption" data-testid="chat-day-separator" sx={{ px: 1.5, py: 0.25, borderRadius: '10px', bgcolor: 'action.hover', color: 'text.secondary' }}>
-                    {formatDateSeparator(m.createdAt)}
-                  </Typography>
-                </Box>
-              ) : null}
-              <ChatMessageBubble message={m} isMe={isMe} isGroup={isGroup} onLongPress={isMe ? () => openMessageOptions(m) : undefined} />
-            </Box>
-          );
-        })}
+        {messages.map((m, i) => (
+          <ChatMessageRow
+            key={m.id}
+            message={m}
+            isMe={m.userId === userId}
+            isGroup={isGroup}
+            separator={shouldShowDateSeparator(messages, i)}
+            today={today}
+            onOptions={showOptions}
+          />
+        ))}
         {state.isLoadingMore ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }} data-testid="chat-loading-older">
             <CircularProgress size={20} />
@@ -317,3 +320,27 @@ function EditMessageDialog(props: { initial: string; onClose: (text: string | nu
     </Paper>
   );
 }
+
+/** One message with the day separator above it when it opens a day; drawn again only when one of these changes. */
+const ChatMessageRow = memo(function ChatMessageRow(props: {
+  message: ChatMessageModel;
+  isMe: boolean;
+  isGroup: boolean;
+  separator: boolean;
+  today: string;
+  onOptions: (message: ChatMessageModel) => void;
+}): ReactNode {
+  const { message, isMe, onOptions } = props;
+  return (
+    <Box>
+      {props.separator ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
+          <Typography variant="caption" data-testid="chat-day-separator" sx={{ px: 1.5, py: 0.25, borderRadius: '10px', bgcolor: 'action.hover', color: 'text.secondary' }}>
+            {formatDateSeparator(message.createdAt)}
+          </Typography>
+        </Box>
+      ) : null}
+      <ChatMessageBubble message={message} isMe={isMe} isGroup={props.isGroup} onLongPress={isMe ? () => onOptions(message) : undefined} />
+    </Box>
+  );
+});

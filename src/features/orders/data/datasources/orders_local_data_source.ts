@@ -262,13 +262,13 @@ export class OrdersLocalDataSource {
       if (orders.length === 0) return;
       const batch = this.db.batch();
       const bytes = new Utf8Slab();
-      for (const order of orders) {
+      batch.executeEach(SAVE_ORDER, orders, (order) => {
         const row = orderToRow(order);
-        batch.execute(SAVE_ORDER, ORDER_COLUMNS.map((column) => {
+        return ORDER_COLUMNS.map((column) => {
           const value = row[column];
           return typeof value === 'string' && TEXT_COLUMNS.has(column) ? bytes.encode(value) : value;
-        }));
-      }
+        });
+      });
       await batch.commit();
     });
   }

@@ -20,6 +20,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
+import { VirtualRows } from '../../../../core/widgets/virtual_list';
 import { PullToRefresh } from '../../../payments/presentation/widgets/pull_to_refresh';
 import { DateTime } from '../../domain/date_time';
 import { OrderHistoryBloc } from '../blocs/order_history/order_history_bloc';
@@ -36,6 +37,9 @@ import { HistoryFilterDialog, type HistoryPeriod } from '../widgets/order_histor
 import { OrderCardSkeleton } from '../widgets/skeletons/order_card_skeleton';
 
 const SKELETON_COUNT = 5;
+/** A typical card's height with its margins, until the card has been drawn and measured. */
+const CARD_ESTIMATE_PX = 150;
+const historyKey = (order: { id: number }) => order.id;
 
 /** The paging test: at least 90 % of the way down; a list that does not scroll (extent 0) passes. */
 export function isNearBottom(offset: number, maxExtent: number): boolean {
@@ -147,7 +151,13 @@ export function OrderHistoryListScreen(): ReactNode {
     body = (
       <PullToRefresh ref={scroller} onScroll={_onScroll} onRefresh={() => bloc.add(new RefreshOrderHistoryEvent())}>
         <Box data-testid="history-list" sx={{ py: 1 }}>
-          {drawn.orders.map((order) => <OrderHistoryCard key={order.id} order={order} onTap={() => _showOrderDetails(order.id)} />)}
+          <VirtualRows
+            items={drawn.orders}
+            itemKey={historyKey}
+            estimateSize={CARD_ESTIMATE_PX}
+            scrollerRef={scroller}
+            renderItem={(order) => <OrderHistoryCard order={order} onTap={() => _showOrderDetails(order.id)} />}
+          />
           {drawn.isLoadingMore ? (
             <Box data-testid="history-loading-more" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={28} /></Box>
           ) : null}

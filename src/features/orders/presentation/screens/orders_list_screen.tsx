@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../core/failure/failure';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -129,12 +129,29 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
 });
 
 /**
+ * The list's states, each drawn as a transition: a busy feed publishes one every frame, and
+ * drawing it in one piece held the page for the whole redraw. A transition is drawn in short
+ * slices, with taps and frames in between, and a newer state replaces one not yet drawn.
+ */
+function useStateInTransition(bloc: OrdersBloc): OrdersState | null {
+  // Nothing at first: the screen around the list is drawn in one piece of work and the
+  // cards in one of their own, rather than both together.
+  const [state, setState] = useState<OrdersState | null>(null);
+  useEffect(() => {
+    const follow = (s: OrdersState) => startTransition(() => setState(s));
+    follow(bloc.state);
+    return bloc.listen(follow);
+  }, [bloc]);
+  return state;
+}
+
+/**
  * The list area, which follows every state of the list; the bars above it follow only what
  * they show, so that a busy feed redraws the cards in view and nothing else.
  */
 function OrdersListArea(props: { bloc: OrdersBloc; actions: ListItemActions; onRefresh: () => void }): ReactNode {
   const l10n = useL10n();
-  const state = useBlocState(props.bloc);
+  const state = useStateInTransition(props.bloc);
   if (state instanceof OrdersLoading) {
     return <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
   }

@@ -42,8 +42,13 @@ import { WithdrawalDialog } from '../widgets/withdrawal_dialog';
 import type { WithdrawalDialogResult } from '../widgets/withdrawal_form';
 import type { TransactionModel } from '../../domain/models/transaction_model';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
+import { VirtualRows } from '../../../../core/widgets/virtual_list';
 
 /** The driver's wallet: balance, filter and the transactions, paged by scrolling. */
+/** A typical booking's card with its gap, until it has been drawn and measured. */
+const TRANSACTION_ESTIMATE_PX = 90;
+const transactionKey = (tx: TransactionModel) => tx.id;
+
 export function PaymentsScreen(): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
@@ -127,9 +132,19 @@ export function PaymentsScreen(): ReactNode {
           </Stack>
         ) : (
           <>
-            {state.transactions.map((tx) => (
-              <TransactionCard key={tx.id} transaction={tx} onTap={() => _showTransactionDetails(tx)} />
-            ))}
+            <VirtualRows
+              data-testid="transactions-list"
+              items={state.transactions}
+              itemKey={transactionKey}
+              estimateSize={TRANSACTION_ESTIMATE_PX}
+              scrollerRef={scroller}
+              renderItem={(tx, index) => (
+                // The gap of the column around the list, kept between its drawn rows.
+                <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
+                  <TransactionCard transaction={tx} onTap={() => _showTransactionDetails(tx)} />
+                </Box>
+              )}
+            />
             {state.isLoadingMore ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={28} /></Box>
             ) : null}
