@@ -1,40 +1,48 @@
-import { useState, type ReactNode } from 'react';
-import { BlocProvider } from '../../core/bloc';
+import type { ReactNode } from 'react';
 import { getIt } from '../../core/di/get_it';
-import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
-import { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
-import { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
-import { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
-import { ChatRoomsCleared } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_event';
+import { print } from '../../core/utils/print';
+import { ChatPushHandlerToken, ChatRoomsBlocToken, ChatSocketEventHandlerToken, ChatSocketServiceToken } from '../di/deferred';
 import type { ChatConnection } from '../sign_in_reactions';
+import { afterLoad, DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The registry's rooms holder for every screen; left out when the chat registration failed. */
 function ChatHolders(props: { children: ReactNode }): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(ChatRoomsBloc));
-  if (!registered) return <>{props.children}</>;
-  return (
-    <BlocProvider type={ChatRoomsBloc} value={() => getIt(ChatRoomsBloc)}>
-      {props.children}
-    </BlocProvider>
-  );
+  return <DeferredBlocProvider token={ChatRoomsBlocToken}>{props.children}</DeferredBlocProvider>;
 }
 
-/** The chat connection as the sign-in reactions drive it, over the registry's services. */
+/**
+ * The chat connection as the sign-in reactions drive it, over the registry's services. The
+ * chat's code comes with the first signed-in state; before it there is no connection to end
+ * and no push handler to dispose.
+ */
 export const registryChatConnection: ChatConnection = {
-  connect: (token, userId) => getIt(ChatSocketService).connect(token, userId),
-  disconnect: () => getIt(ChatSocketService).disconnect({ clearCredentials: true }),
-  startEventHandler: () => {
-    getIt(ChatSocketEventHandler);
+  connect: async (token, userId) => {
+    await afterLoad(() => getIt(ChatSocketServiceToken).connect(token, userId));
   },
-  initializePushHandler: () => getIt(ChatPushHandler).initialize(),
+  disconnect: async () => {
+    await ifLoaded(ChatSocketServiceToken, () => getIt(ChatSocketServiceToken).disconnect({ clearCredentials: true }));
+  },
+  startEventHandler: () => {
+    afterLoad(() => {
+      getIt(ChatSocketEventHandlerToken);
+    }).catch((error: unknown) => print(` Failed to connect Chat socket: ${describe(error)}`));
+  },
+  initializePushHandler: () => {
+    afterLoad(() => getIt(ChatPushHandlerToken).initialize()).catch((error: unknown) => print(` ChatPushHandler init failed: ${describe(error)}`));
+  },
   disposePushHandler: () => {
-    if (getIt.isRegistered(ChatPushHandler)) getIt(ChatPushHandler).dispose();
+    // Nothing to dispose when it cannot be reached.
+    ifLoaded(ChatPushHandlerToken, () => getIt(ChatPushHandlerToken).dispose()).catch(() => {});
   },
 };
 
 function chatConnection(): ChatConnection | null {
-  return getIt.isRegistered(ChatSocketService) ? registryChatConnection : null;
+  return getIt.isRegistered(ChatSocketServiceToken) ? registryChatConnection : null;
 }
 
 export const ChatSlot: FeatureSlot = {
@@ -42,7 +50,8 @@ export const ChatSlot: FeatureSlot = {
   useSignInHooks: () => ({
     chat: chatConnection,
     clearChatRooms: () => {
-      if (getIt.isRegistered(ChatRoomsBloc)) getIt(ChatRoomsBloc).add(new ChatRoomsCleared());
+      ifLoaded(ChatRoomsBlocToken, (m) => getIt(ChatRoomsBlocToken).add(new m.ChatRoomsCleared()))
+        .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
     },
   }),
 };
