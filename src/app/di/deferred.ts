@@ -5,6 +5,11 @@ import type { ChatPushHandler } from '../../features/chat/data/services/chat_pus
 import type { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import type { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import type { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
+import type { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
+import type { CancellationReasonsBloc } from '../../features/orders/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
+import type { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
+import type { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+import type { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
 import type { DriverPreferencesRemoteDatasource } from '../../features/driver_preferences/data/datasources/driver_preferences_remote_datasource';
 import type { DriverPreferencesBloc } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
 import type { PaymentsRemoteDataSource } from '../../features/payments/data/datasources/payments_remote_data_source';
@@ -17,6 +22,11 @@ import type { SupportRemoteDataSource } from '../../features/support/data/dataso
  * Keys for the registrations whose classes come with deferred_classes.ts. Code that imports
  * the class itself (the screens) finds the same registration under the class once it is here.
  */
+export const OrdersPollingServiceToken = new InjectionToken<OrdersPollingService>('OrdersPollingService');
+export const OrderUpdatesDispatcherBlocToken = new InjectionToken<OrderUpdatesDispatcherBloc>('OrderUpdatesDispatcherBloc');
+export const OrdersBlocToken = new InjectionToken<OrdersBloc>('OrdersBloc');
+export const OrderHistoryBlocToken = new InjectionToken<OrderHistoryBloc>('OrderHistoryBloc');
+export const CancellationReasonsBlocToken = new InjectionToken<CancellationReasonsBloc>('CancellationReasonsBloc');
 export const ChatRemoteDataSourceToken = new InjectionToken<ChatRemoteDataSource>('ChatRemoteDataSource');
 export const ChatSocketServiceToken = new InjectionToken<ChatSocketService>('ChatSocketService');
 export const ChatNotificationAckServiceToken = new InjectionToken<ChatNotificationAckService>('ChatNotificationAckService');

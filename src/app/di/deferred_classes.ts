@@ -1,5 +1,11 @@
 // The classes of the services and holders no screen needs before sign-in. The registrations
 // name them through the tokens in deferred.ts; this module is fetched when one is first needed.
+export { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
+export { CancellationReasonsBloc } from '../../features/orders/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
+export { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
+export { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+export { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
+export { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blocs/orders/orders_event';
 export { ChatRemoteDataSource } from '../../features/chat/data/datasources/chat_remote_data_source';
 export { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
 export { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BlocProvider, type Cubit } from '../../core/bloc';
 import { getIt, type Token } from '../../core/di/get_it';
 import { deferredClasses, type DeferredClasses } from '../di/deferred';
@@ -45,18 +45,22 @@ abstract class NotLoaded {}
 
 /**
  * Provides the registry's holder under its class once the class has arrived, asked for on its
- * first read (one instance, also from a factory); the registry owns it, so it is never closed
- * here. The provider keeps its place in the tree when the class arrives, so nothing below is
+ * first read (one instance, also from a factory); the registry owns it unless `closeWithView`. The provider keeps its place in the tree when the class arrives, so nothing below is
  * made again. A registration that failed at start-up leaves the holder out.
  */
-export function DeferredBlocProvider<B extends Cubit<any>>(props: { token: Token<B>; children: ReactNode }): ReactNode {
-  const { token } = props;
+export function DeferredBlocProvider<B extends Cubit<any>>(props: {
+  token: Token<B>;
+  /** For an instance from a factory that the root view owns: closed when the provider goes away. */
+  closeWithView?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const { token, closeWithView = false } = props;
   const [registered] = useState(() => getIt.isRegistered(token));
   const [cell] = useState(() => {
     let instance: B | null = null;
     return { made: () => instance, get: () => (instance ??= getIt(token)) };
   });
-  const [type, setType] = useState<(abstract new (...args: any[]) => B) | null>(null);
+  const [type, setType] = useState(() => getIt.loadedType(token));
   const parent = useContext(Holders);
   const [holders] = useState(() => new Map(parent).set(token, cell));
   useEffect(() => {
@@ -69,6 +73,17 @@ export function DeferredBlocProvider<B extends Cubit<any>>(props: { token: Token
       live = false;
     };
   }, [registered, token]);
+  const pendingClose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (!closeWithView) return;
+    // A remount right after an unmount (React's strict checks) keeps the instance alive.
+    if (pendingClose.current) clearTimeout(pendingClose.current);
+    pendingClose.current = null;
+    return () => {
+      const made = cell.made();
+      if (made) pendingClose.current = setTimeout(() => void made.close(), 0);
+    };
+  }, [cell, closeWithView]);
   if (!registered) return <>{props.children}</>;
   return (
     <Holders.Provider value={holders}>

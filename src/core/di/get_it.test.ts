@@ -76,6 +76,7 @@ describe('getIt with classes fetched on first need', () => {
     expect(getIt.isRegistered(RepositoryToken)).toBe(true);
     expect(getIt.isLoaded(RepositoryToken)).toBe(false);
     expect(() => getIt(RepositoryToken)).toThrow('getIt: Repository is not loaded yet');
+    expect(getIt.loadedType(RepositoryToken)).toBeNull();
     const arrived = getIt.whenLoaded(RepositoryToken);
 
     const first = getIt.getAsync(RepositoryToken);
@@ -88,6 +89,7 @@ describe('getIt with classes fetched on first need', () => {
     expect(getIt(RepositoryToken)).toBe(a);
     expect(getIt(Repository)).toBe(a);
     expect(await arrived).toBe(Repository);
+    expect(getIt.loadedType(RepositoryToken)).toBe(Repository);
     await getIt.loadAll();
     expect(fetch.calls).toHaveLength(1);
   });

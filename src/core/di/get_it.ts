@@ -26,6 +26,7 @@ interface Registration {
   made: boolean;
   load?: RegistrationLoader<unknown>;
   loading?: Promise<void>;
+  type?: abstract new (...args: any[]) => unknown;
   arrival?: { promise: Promise<unknown>; resolve: (type: unknown) => void };
 }
 
@@ -116,6 +117,11 @@ export class ServiceRegistry {
     return entry.arrival.promise as Promise<(abstract new (...args: any[]) => T) | null>;
   }
 
+  /** The class a registration fetched on first need named, once it is here; otherwise null. */
+  loadedType<T>(token: Token<T>): (abstract new (...args: any[]) => T) | null {
+    return (this.entries.get(token)?.type as (abstract new (...args: any[]) => T) | undefined) ?? null;
+  }
+
   unregister<T>(token: Token<T>): void {
     this.entries.delete(token);
   }
@@ -131,6 +137,7 @@ export class ServiceRegistry {
         // Replaced or forgotten meanwhile: what arrives late belongs to no registration.
         if (this.entries.get(token) !== entry) return;
         entry.make = loaded.make;
+        entry.type = loaded.type;
         if (loaded.type && !this.entries.has(loaded.type)) this.entries.set(loaded.type, entry);
         entry.arrival?.resolve(loaded.type ?? null);
       },
