@@ -3,9 +3,10 @@ import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
 import { FcmService } from '../../core/services/fcm_service';
 import { Logger } from '../../core/utils/logger';
+import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
 import { ChatRepository } from '../../features/chat/domain/repositories/chat_repository';
 import {
-  ChatNotificationAckServiceToken, ChatPushHandlerToken, ChatRemoteDataSourceToken, ChatRoomsBlocToken, ChatSocketEventHandlerToken,
+  ChatNotificationAckServiceToken, ChatRemoteDataSourceToken, ChatRoomsBlocToken, ChatSocketEventHandlerToken,
   ChatSocketServiceToken, fromDeferred,
 } from './deferred';
 
@@ -28,5 +29,6 @@ export async function setupChatInjection(navigatorKey: NavigatorKey): Promise<vo
     getIt(ChatSocketEventHandlerToken),
     getIt(Logger),
   ), (m) => m.ChatRoomsBloc));
-  getIt.registerLazySingletonAsync(ChatPushHandlerToken, fromDeferred((m) => new m.ChatPushHandler(getIt(FcmService), navigatorKey, getIt(Logger)), (m) => m.ChatPushHandler));
+  // Ready at sign-in, before the chat's code is here: a chat push tapped at once still opens the chat.
+  getIt.registerLazySingleton(ChatPushHandler, () => new ChatPushHandler(getIt(FcmService), navigatorKey, getIt(Logger)));
 }

@@ -1,7 +1,6 @@
 import { InjectionToken, type RegistrationLoader } from '../../core/di/get_it';
 import type { ChatRemoteDataSource } from '../../features/chat/data/datasources/chat_remote_data_source';
 import type { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';
-import type { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
 import type { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import type { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import type { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
@@ -32,7 +31,6 @@ export const ChatSocketServiceToken = new InjectionToken<ChatSocketService>('Cha
 export const ChatNotificationAckServiceToken = new InjectionToken<ChatNotificationAckService>('ChatNotificationAckService');
 export const ChatSocketEventHandlerToken = new InjectionToken<ChatSocketEventHandler>('ChatSocketEventHandler');
 export const ChatRoomsBlocToken = new InjectionToken<ChatRoomsBloc>('ChatRoomsBloc');
-export const ChatPushHandlerToken = new InjectionToken<ChatPushHandler>('ChatPushHandler');
 export const PaymentsRemoteDataSourceToken = new InjectionToken<PaymentsRemoteDataSource>('PaymentsRemoteDataSource');
 export const PaymentsBlocToken = new InjectionToken<PaymentsBloc>('PaymentsBloc');
 export const SupportRemoteDataSourceToken = new InjectionToken<SupportRemoteDataSource>('SupportRemoteDataSource');

@@ -9,7 +9,6 @@ export { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blo
 export { ChatRemoteDataSource } from '../../features/chat/data/datasources/chat_remote_data_source';
 export { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
 export { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';
-export { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
 export { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 export { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 export { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { getIt } from '../../core/di/get_it';
 import { print } from '../../core/utils/print';
-import { ChatPushHandlerToken, ChatRoomsBlocToken, ChatSocketEventHandlerToken, ChatSocketServiceToken } from '../di/deferred';
+import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
+import { ChatRoomsBlocToken, ChatSocketEventHandlerToken, ChatSocketServiceToken } from '../di/deferred';
 import type { ChatConnection } from '../sign_in_reactions';
 import { afterLoad, DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
@@ -17,8 +18,7 @@ function ChatHolders(props: { children: ReactNode }): ReactNode {
 
 /**
  * The chat connection as the sign-in reactions drive it, over the registry's services. The
- * chat's code comes with the first signed-in state; before it there is no connection to end
- * and no push handler to dispose.
+ * chat's code comes with the first signed-in state; before it there is no connection to end.
  */
 export const registryChatConnection: ChatConnection = {
   connect: async (token, userId) => {
@@ -32,12 +32,9 @@ export const registryChatConnection: ChatConnection = {
       getIt(ChatSocketEventHandlerToken);
     }).catch((error: unknown) => print(` Failed to connect Chat socket: ${describe(error)}`));
   },
-  initializePushHandler: () => {
-    afterLoad(() => getIt(ChatPushHandlerToken).initialize()).catch((error: unknown) => print(` ChatPushHandler init failed: ${describe(error)}`));
-  },
+  initializePushHandler: () => getIt(ChatPushHandler).initialize(),
   disposePushHandler: () => {
-    // Nothing to dispose when it cannot be reached.
-    ifLoaded(ChatPushHandlerToken, () => getIt(ChatPushHandlerToken).dispose()).catch(() => {});
+    if (getIt.isRegistered(ChatPushHandler)) getIt(ChatPushHandler).dispose();
   },
 };
 
