@@ -1,5 +1,6 @@
 // The classes of the services and holders no screen needs before sign-in. The registrations
 // name them through the tokens in deferred.ts; this module is fetched when one is first needed.
+export { PartTripVerifier } from '../../features/orders/data/services/part_trip_verifier';
 export { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
 export { CancellationReasonsBloc } from '../../features/orders/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
 export { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
