@@ -77,6 +77,24 @@ function lazyMuiLocaleNumbers(): Plugin {
 }
 
 /**
+ * axios carries a fetch-based adapter beside the XMLHttpRequest one and picks XMLHttpRequest
+ * first wherever it exists, as it does in every browser: the build leaves the unreachable
+ * adapter out of the start-up code.
+ */
+function withoutAxiosFetchAdapter(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/core/network/no_fetch_adapter.ts', import.meta.url));
+  return {
+    name: 'without-axios-fetch-adapter',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return standIn;
+      return null;
+    },
+  };
+}
+
+/**
  * Start-up awaits the browser halves of the preferences and credential stores, which are
  * imported on demand: fetch them while the main chunk is still being evaluated.
  */
@@ -97,7 +115,7 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), preloadStartupChunks()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   define: {

@@ -52,6 +52,7 @@ vi.mock('../features/splash/presentation/screens/splash_screen', () => ({
 }));
 
 const { MyApp } = await import('./my_app');
+const { OrderUpdatesDispatcherBlocToken } = await import('./di/deferred');
 const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
 const { Logger } = await import('../core/utils/logger');
 type Bloc = { add(e: unknown): void; settle(): Promise<void>; state: unknown };
@@ -115,7 +116,8 @@ describe('MyApp', () => {
   it('hands every screen the registry\'s one order updates dispatcher', async () => {
     made.dispatcherSeen.length = 0;
     const factory = vi.fn(() => new OrderUpdatesDispatcherBloc({} as never, {} as never, new Logger()));
-    getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, factory);
+    // Registered as start-up does: its code comes when a screen first needs it.
+    getIt.registerLazySingletonAsync(OrderUpdatesDispatcherBlocToken, async () => ({ type: OrderUpdatesDispatcherBloc, make: factory }));
     render(<MyApp />);
     act(() => void navigatorKey.currentState!.pushNamed('/orders'));
     act(() => void navigatorKey.currentState!.pushNamed('/orders/list'));

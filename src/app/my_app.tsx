@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BlocProvider, type Cubit, useBloc, useBlocListener, useBlocState } from '../core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../core/bloc';
 import { ConnectivityBloc } from '../core/connectivity/connectivity_bloc';
 import { getIt } from '../core/di/get_it';
 import { LanguageBloc } from '../core/localization/language_bloc';
@@ -17,7 +17,8 @@ import { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AuthApiService } from '../features/auth/data/services/auth_api_service';
 import { AuthBloc } from '../features/auth/presentation/blocs/auth/auth_bloc';
 import { AuthStatusChecked } from '../features/auth/presentation/blocs/auth/auth_event';
-import { OrderUpdatesDispatcherBloc } from '../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+import { OrderUpdatesDispatcherBlocToken } from './di/deferred';
+import { DeferredBlocProvider } from './features/deferred_holder';
 import { SignInReactions, type SignInReactionsHooks } from './sign_in_reactions';
 import type { FeatureSlot } from './features/feature_slot';
 import { OrdersSlot } from './features/orders_slot';
@@ -147,25 +148,6 @@ function AppFrame(props: { services: RootServices }): ReactNode {
   );
 }
 
-/**
- * Provides the registry's single instance of a holder, asked for on its first read; the
- * registry owns it, so the provider never closes it. A registration that failed at start-up
- * leaves the holder out rather than taking the whole root view down; its screens then report
- * it missing.
- */
-function RegistryBlocProvider<B extends Cubit<any>>(props: {
-  type: abstract new (...args: any[]) => B;
-  children: ReactNode;
-}): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(props.type));
-  if (!registered) return <>{props.children}</>;
-  return (
-    <BlocProvider type={props.type} value={() => getIt(props.type)}>
-      {props.children}
-    </BlocProvider>
-  );
-}
-
 /** The root view: the app-wide state holders, each made once on first use, above the application frame. */
 export function MyApp(): ReactNode {
   const [services] = useState(makeRootServices);
@@ -175,11 +157,11 @@ export function MyApp(): ReactNode {
         <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
           <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
             <HomeSlot.Holders>
-              <RegistryBlocProvider type={OrderUpdatesDispatcherBloc}>
+              <DeferredBlocProvider token={OrderUpdatesDispatcherBlocToken}>
                 <FeatureHolders>
                   <AppFrame services={services} />
                 </FeatureHolders>
-              </RegistryBlocProvider>
+              </DeferredBlocProvider>
             </HomeSlot.Holders>
           </BlocProvider>
         </BlocProvider>

@@ -2,7 +2,6 @@ import { getIt } from '../../core/di/get_it';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { StorageService } from '../../core/storage/storage_service';
 import { Logger } from '../../core/utils/logger';
-import { PartTripVerifier } from '../../features/orders/data/services/part_trip_verifier';
 import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
 import { RouteServiceImpl } from '../../features/orders/data/services/route_service_impl';
 import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
@@ -15,6 +14,7 @@ import { PartTripLocalStorage } from '../../features/tracking/data/datasources/p
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
 import { LocationTrackingService } from '../../features/tracking/data/services/location_tracking_service';
+import { deferredClasses } from './deferred';
 
 /** Registered at the end of the orders registrations, over the orders data and tracking services. */
 export function setupActiveOrderInjection(): void {
@@ -31,8 +31,14 @@ export function setupActiveOrderInjection(): void {
     getIt(OrdersSocketManager),
     {
       taxometerService: () => getIt(ITaxometerService),
-      // A fresh verifier for every trip end, with the token stored at that moment.
-      newVerifier: () => new PartTripVerifier(getIt(Logger), getIt(GpsApiService), getIt(PartTripLocalStorage), () => StorageService.getToken()),
+      // A fresh verifier for every trip end, with the token stored at that moment. Its code
+      // comes with the services fetched at sign-in, long before a trip can end.
+      newVerifier: () => ({
+        verifyAndRecover: async (orderId, tariff, tripStart) => {
+          const { PartTripVerifier } = await deferredClasses();
+          return new PartTripVerifier(getIt(Logger), getIt(GpsApiService), getIt(PartTripLocalStorage), () => StorageService.getToken()).verifyAndRecover(orderId, tariff, tripStart);
+        },
+      }),
     },
   ));
 }

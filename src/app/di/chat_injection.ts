@@ -3,33 +3,32 @@ import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
 import { FcmService } from '../../core/services/fcm_service';
 import { Logger } from '../../core/utils/logger';
-import { ChatRemoteDataSource } from '../../features/chat/data/datasources/chat_remote_data_source';
-import { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
-import { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';
 import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
-import { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
-import { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import { ChatRepository } from '../../features/chat/domain/repositories/chat_repository';
-import { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
+import {
+  ChatNotificationAckServiceToken, ChatRemoteDataSourceToken, ChatRoomsBlocToken, ChatSocketEventHandlerToken,
+  ChatSocketServiceToken, fromDeferred,
+} from './deferred';
 
-/** The chat's services and its app-wide rooms holder; nothing is connected or started here. */
+/** The chat's services and its app-wide rooms holder; nothing is connected or started here, and their code comes on first need. */
 export async function setupChatInjection(navigatorKey: NavigatorKey): Promise<void> {
   const chatClient = new DioClient();
-  getIt.registerLazySingleton(ChatRemoteDataSource, () => new ChatRemoteDataSource(chatClient.dio));
-  getIt.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(getIt(ChatRemoteDataSource)));
-  getIt.registerLazySingleton(ChatSocketService, () => new ChatSocketService(getIt(Logger)));
-  getIt.registerLazySingleton(ChatNotificationAckService, () => new ChatNotificationAckService(getIt(Logger)));
-  getIt.registerLazySingleton(ChatSocketEventHandler, () => new ChatSocketEventHandler(
-    getIt(ChatSocketService),
-    getIt(ChatNotificationAckService),
+  getIt.registerLazySingletonAsync(ChatRemoteDataSourceToken, fromDeferred((m) => new m.ChatRemoteDataSource(chatClient.dio), (m) => m.ChatRemoteDataSource));
+  getIt.registerLazySingletonAsync(ChatRepository, fromDeferred((m) => new m.ChatRepositoryImpl(getIt(ChatRemoteDataSourceToken))));
+  getIt.registerLazySingletonAsync(ChatSocketServiceToken, fromDeferred((m) => new m.ChatSocketService(getIt(Logger)), (m) => m.ChatSocketService));
+  getIt.registerLazySingletonAsync(ChatNotificationAckServiceToken, fromDeferred((m) => new m.ChatNotificationAckService(getIt(Logger)), (m) => m.ChatNotificationAckService));
+  getIt.registerLazySingletonAsync(ChatSocketEventHandlerToken, fromDeferred((m) => new m.ChatSocketEventHandler(
+    getIt(ChatSocketServiceToken),
+    getIt(ChatNotificationAckServiceToken),
     getIt(Logger),
     navigatorKey,
-  ));
-  getIt.registerLazySingleton(ChatRoomsBloc, () => new ChatRoomsBloc(
+  ), (m) => m.ChatSocketEventHandler));
+  getIt.registerLazySingletonAsync(ChatRoomsBlocToken, fromDeferred((m) => new m.ChatRoomsBloc(
     getIt(ChatRepository),
-    getIt(ChatSocketService),
-    getIt(ChatSocketEventHandler),
+    getIt(ChatSocketServiceToken),
+    getIt(ChatSocketEventHandlerToken),
     getIt(Logger),
-  ));
+  ), (m) => m.ChatRoomsBloc));
+  // Ready at sign-in, before the chat's code is here: a chat push tapped at once still opens the chat.
   getIt.registerLazySingleton(ChatPushHandler, () => new ChatPushHandler(getIt(FcmService), navigatorKey, getIt(Logger)));
 }

@@ -1,9 +1,8 @@
 import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
-import { DriverSettingsRemoteDatasource } from '../../features/settings/data/datasources/driver_settings_remote_datasource';
-import { DriverSettingsBloc } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_bloc';
+import { DriverSettingsBlocToken, DriverSettingsRemoteDatasourceToken, fromDeferred } from './deferred';
 
 export async function setupDriverSettingsInjection(): Promise<void> {
-  getIt.registerLazySingleton(DriverSettingsRemoteDatasource, () => new DriverSettingsRemoteDatasource(getIt(DioClient).dio));
-  getIt.registerLazySingleton(DriverSettingsBloc, () => new DriverSettingsBloc(getIt(DriverSettingsRemoteDatasource)));
+  getIt.registerLazySingletonAsync(DriverSettingsRemoteDatasourceToken, fromDeferred((m) => new m.DriverSettingsRemoteDatasource(getIt(DioClient).dio), (m) => m.DriverSettingsRemoteDatasource));
+  getIt.registerLazySingletonAsync(DriverSettingsBlocToken, fromDeferred((m) => new m.DriverSettingsBloc(getIt(DriverSettingsRemoteDatasourceToken)), (m) => m.DriverSettingsBloc));
 }

@@ -20,10 +20,9 @@ import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orde
 import { OrdersRemoteDataSource } from '../../features/orders/data/datasources/orders_remote_data_source';
 import { installOrdersTestHooks } from '../../features/orders/data/datasources/orders_test_hooks';
 import { OrdersRepositoryImpl } from '../../features/orders/data/repositories/orders_repository_impl';
-import { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
 import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
 import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
-import { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+import { fromDeferred, OrdersPollingServiceToken, OrderUpdatesDispatcherBlocToken } from './deferred';
 
 export async function setupOrdersInjection(): Promise<void> {
   const ordersClient = new DioClient();
@@ -43,7 +42,7 @@ export async function setupOrdersInjection(): Promise<void> {
   if (TEST_HOOKS_BUILT) installOrdersTestHooks(() => getIt(OrdersLocalDataSource));
   getIt.registerLazySingleton(PartTripLocalStorage, () => new PartTripLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
-  getIt.registerLazySingleton(OrdersPollingService, () => new OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)));
+  getIt.registerLazySingletonAsync(OrdersPollingServiceToken, fromDeferred((m) => new m.OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)), (m) => m.OrdersPollingService));
   getIt.registerLazySingleton(LocationTrackingService, () => new LocationTrackingService(getIt(Logger)));
   getIt.registerLazySingleton(GpsApiService, () => new GpsApiService());
   getIt.registerLazySingleton(GpsLocalStorage, () => new GpsLocalStorage(getIt(Logger)));
@@ -60,7 +59,7 @@ export async function setupOrdersInjection(): Promise<void> {
       },
     );
   });
-  getIt.registerLazySingleton(OrderUpdatesDispatcherBloc, () => new OrderUpdatesDispatcherBloc(getIt(GlobalSocketService), getIt(OrdersRepository), getIt(Logger)));
+  getIt.registerLazySingletonAsync(OrderUpdatesDispatcherBlocToken, fromDeferred((m) => new m.OrderUpdatesDispatcherBloc(getIt(GlobalSocketService), getIt(OrdersRepository), getIt(Logger)), (m) => m.OrderUpdatesDispatcherBloc));
   setupOrderListInjection();
   setupTaximeterInjection();
   setupActiveOrderInjection();

@@ -1,10 +1,9 @@
 import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
-import { SupportRemoteDataSource } from '../../features/support/data/datasources/support_remote_data_source';
-import { SupportRepositoryImpl } from '../../features/support/data/repositories/support_repository_impl';
 import { SupportRepository } from '../../features/support/domain/repositories/support_repository';
+import { fromDeferred, SupportRemoteDataSourceToken } from './deferred';
 
 export async function setupSupportInjection(): Promise<void> {
-  getIt.registerLazySingleton(SupportRemoteDataSource, () => new SupportRemoteDataSource(new DioClient().dio));
-  getIt.registerLazySingleton(SupportRepository, () => new SupportRepositoryImpl(getIt(SupportRemoteDataSource)));
+  getIt.registerLazySingletonAsync(SupportRemoteDataSourceToken, fromDeferred((m) => new m.SupportRemoteDataSource(new DioClient().dio), (m) => m.SupportRemoteDataSource));
+  getIt.registerLazySingletonAsync(SupportRepository, fromDeferred((m) => new m.SupportRepositoryImpl(getIt(SupportRemoteDataSourceToken))));
 }

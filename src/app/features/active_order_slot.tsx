@@ -8,7 +8,8 @@ import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active
 import {
   ActiveOrderLoaded, ActiveOrderLoading, type ActiveOrderState, PaymentConfirmed, TripCompleted,
 } from '../../features/orders/presentation/blocs/active_order/active_order_state';
-import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
+import { OrdersBlocToken } from '../di/deferred';
+import { afterLoad, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
 
 /** The root view's one instance, or null when it could not be made. */
@@ -50,7 +51,13 @@ export function hasActiveOrderFor(state: ActiveOrderState): boolean | null {
 function Listener(props: { bloc: ActiveOrderBloc; children: ReactNode }): ReactNode {
   useBlocListener(props.bloc, (state) => {
     const value = hasActiveOrderFor(state);
-    if (value !== null && getIt.isRegistered(OrdersBloc)) getIt(OrdersBloc).setHasActiveOrder(value);
+    if (value === null || !getIt.isRegistered(OrdersBlocToken)) return;
+    // An order list whose code has not come yet starts without an active order; one that is
+    // running brings it. Both go in turn, so the list ends with the latest value.
+    const told = value
+      ? afterLoad(() => getIt(OrdersBlocToken).setHasActiveOrder(true))
+      : ifLoaded(OrdersBlocToken, () => getIt(OrdersBlocToken).setHasActiveOrder(false));
+    told.catch((error: unknown) => print(`ActiveOrderSlot: The order list cannot be told about the active order: ${error instanceof Error ? error.message : String(error)}`));
   });
   return <>{props.children}</>;
 }

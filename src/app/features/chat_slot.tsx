@@ -1,31 +1,36 @@
-import { useState, type ReactNode } from 'react';
-import { BlocProvider } from '../../core/bloc';
+import type { ReactNode } from 'react';
 import { getIt } from '../../core/di/get_it';
+import { print } from '../../core/utils/print';
 import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
-import { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
-import { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
-import { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
-import { ChatRoomsCleared } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_event';
+import { ChatRoomsBlocToken, ChatSocketEventHandlerToken, ChatSocketServiceToken } from '../di/deferred';
 import type { ChatConnection } from '../sign_in_reactions';
+import { afterLoad, DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** The registry's rooms holder for every screen; left out when the chat registration failed. */
 function ChatHolders(props: { children: ReactNode }): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(ChatRoomsBloc));
-  if (!registered) return <>{props.children}</>;
-  return (
-    <BlocProvider type={ChatRoomsBloc} value={() => getIt(ChatRoomsBloc)}>
-      {props.children}
-    </BlocProvider>
-  );
+  return <DeferredBlocProvider token={ChatRoomsBlocToken}>{props.children}</DeferredBlocProvider>;
 }
 
-/** The chat connection as the sign-in reactions drive it, over the registry's services. */
+/**
+ * The chat connection as the sign-in reactions drive it, over the registry's services. The
+ * chat's code comes with the first signed-in state; before it there is no connection to end.
+ */
 export const registryChatConnection: ChatConnection = {
-  connect: (token, userId) => getIt(ChatSocketService).connect(token, userId),
-  disconnect: () => getIt(ChatSocketService).disconnect({ clearCredentials: true }),
+  connect: async (token, userId) => {
+    await afterLoad(() => getIt(ChatSocketServiceToken).connect(token, userId));
+  },
+  disconnect: async () => {
+    await ifLoaded(ChatSocketServiceToken, () => getIt(ChatSocketServiceToken).disconnect({ clearCredentials: true }));
+  },
   startEventHandler: () => {
-    getIt(ChatSocketEventHandler);
+    afterLoad(() => {
+      getIt(ChatSocketEventHandlerToken);
+    }).catch((error: unknown) => print(` Failed to connect Chat socket: ${describe(error)}`));
   },
   initializePushHandler: () => getIt(ChatPushHandler).initialize(),
   disposePushHandler: () => {
@@ -34,7 +39,7 @@ export const registryChatConnection: ChatConnection = {
 };
 
 function chatConnection(): ChatConnection | null {
-  return getIt.isRegistered(ChatSocketService) ? registryChatConnection : null;
+  return getIt.isRegistered(ChatSocketServiceToken) ? registryChatConnection : null;
 }
 
 export const ChatSlot: FeatureSlot = {
@@ -42,7 +47,8 @@ export const ChatSlot: FeatureSlot = {
   useSignInHooks: () => ({
     chat: chatConnection,
     clearChatRooms: () => {
-      if (getIt.isRegistered(ChatRoomsBloc)) getIt(ChatRoomsBloc).add(new ChatRoomsCleared());
+      ifLoaded(ChatRoomsBlocToken, (m) => getIt(ChatRoomsBlocToken).add(new m.ChatRoomsCleared()))
+        .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
     },
   }),
 };

@@ -1,13 +1,12 @@
-import { useState, type ReactNode } from 'react';
-import { BlocProvider } from '../../core/bloc';
+import type { ReactNode } from 'react';
 import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
-import { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
-import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
-import { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blocs/orders/orders_event';
+import { print } from '../../core/utils/print';
+import { OrderHistoryBlocToken, OrdersBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
+import { DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
 
 declare global {
@@ -37,22 +36,21 @@ if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
  * A registration that failed at start-up leaves its holder out rather than the root view.
  */
 function Holders(props: { children: ReactNode }): ReactNode {
-  const [hasOrders] = useState(() => getIt.isRegistered(OrdersBloc));
-  const [hasHistory] = useState(() => getIt.isRegistered(OrderHistoryBloc));
-  let tree = props.children;
-  if (hasHistory) {
-    tree = <BlocProvider type={OrderHistoryBloc} create={() => getIt(OrderHistoryBloc)}>{tree}</BlocProvider>;
-  }
-  if (hasOrders) {
-    tree = <BlocProvider type={OrdersBloc} value={() => getIt(OrdersBloc)}>{tree}</BlocProvider>;
-  }
-  return tree;
+  return (
+    <DeferredBlocProvider token={OrdersBlocToken}>
+      <DeferredBlocProvider token={OrderHistoryBlocToken} closeWithView>
+        {props.children}
+      </DeferredBlocProvider>
+    </DeferredBlocProvider>
+  );
 }
 
 function useSignInHooks(): Partial<SignInReactionsHooks> {
   return {
+    // An order list whose code never came has never refreshed.
     stopOrdersRefresh: () => {
-      if (getIt.isRegistered(OrdersBloc)) getIt(OrdersBloc).add(new StopPeriodicRefreshEvent());
+      ifLoaded(OrdersBlocToken, (m) => getIt(OrdersBlocToken).add(new m.StopPeriodicRefreshEvent()))
+        .catch((error: unknown) => print(` Failed to stop OrdersBloc refresh: ${error instanceof Error ? error.message : String(error)}`));
     },
   };
 }

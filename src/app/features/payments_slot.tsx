@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { BlocProvider, useBloc } from '../../core/bloc';
+import type { ReactNode } from 'react';
 import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
-import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
-import { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
-import { ClearPaymentsEvent, RefreshPaymentsDataEvent } from '../../features/payments/presentation/blocs/payments_event';
+import { print } from '../../core/utils/print';
+import type { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
+import { PaymentsBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
+import { afterLoad, DeferredBlocProvider, ifLoaded, useDeferredHolder } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
 
 declare global {
@@ -23,23 +23,27 @@ if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
 
 /** One PaymentsBloc for the whole application, taken from the registry's factory on first read. */
 function PaymentsHolders(props: { children: ReactNode }): ReactNode {
-  const [registered] = useState(() => getIt.isRegistered(PaymentsBloc));
-  if (!registered) return <>{props.children}</>;
-  return (
-    <BlocProvider type={PaymentsBloc} value={() => getIt(PaymentsBloc)}>
-      {props.children}
-    </BlocProvider>
-  );
+  return <DeferredBlocProvider token={PaymentsBlocToken}>{props.children}</DeferredBlocProvider>;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function usePaymentsSignInHooks(): Partial<SignInReactionsHooks> {
-  const [registered] = useState(() => getIt.isRegistered(PaymentsBloc));
-  // Hooks run in the same order on every render; the registration is fixed after start-up.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  const bloc = registered ? useBloc(PaymentsBloc) : null;
-  return bloc
-    ? { refreshPayments: () => bloc.add(new RefreshPaymentsDataEvent()), clearPayments: () => bloc.add(new ClearPaymentsEvent()) }
-    : {};
+  const holder = useDeferredHolder<PaymentsBloc>(PaymentsBlocToken);
+  if (!holder) return {};
+  return {
+    refreshPayments: () => {
+      afterLoad((m) => holder.get().add(new m.RefreshPaymentsDataEvent()))
+        .catch((error: unknown) => print(` Failed to refresh payments: ${describe(error)}`));
+    },
+    // A wallet never read holds no driver's data.
+    clearPayments: () => {
+      ifLoaded(PaymentsBlocToken, (m) => holder.made()?.add(new m.ClearPaymentsEvent()))
+        .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+    },
+  };
 }
 
 export const PaymentsSlot: FeatureSlot = {

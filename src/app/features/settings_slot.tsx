@@ -1,21 +1,29 @@
 import { getIt } from '../../core/di/get_it';
-import { DriverSettingsBloc } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_bloc';
-import { ClearDriverSettingsEvent, LoadDriverSettingsEvent } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_event';
-import { DriverPreferencesBloc } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
-import { ClearDriverPreferences } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_event';
+import { print } from '../../core/utils/print';
+import { DriverPreferencesBlocToken, DriverSettingsBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
+import { afterLoad, ifLoaded } from './deferred_holder';
 import { PassThrough, type FeatureSlot } from './feature_slot';
 
-/** The registry's holder, or null when its registration failed at start-up. */
-function driverSettings(): DriverSettingsBloc | null {
-  return getIt.isRegistered(DriverSettingsBloc) ? getIt(DriverSettingsBloc) : null;
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
+// A registration that failed at start-up leaves nothing to load or clear; a holder whose code
+// has not come yet was never made, so it holds no driver's data to clear.
 const hooks: Partial<SignInReactionsHooks> = Object.freeze({
-  loadDriverSettings: () => driverSettings()?.add(new LoadDriverSettingsEvent()),
-  clearDriverSettings: () => driverSettings()?.add(new ClearDriverSettingsEvent()),
+  loadDriverSettings: () => {
+    if (!getIt.isRegistered(DriverSettingsBlocToken)) return;
+    afterLoad((m) => getIt(DriverSettingsBlocToken).add(new m.LoadDriverSettingsEvent()))
+      .catch((error: unknown) => print(` Failed to load driver settings: ${describe(error)}`));
+  },
+  clearDriverSettings: () => {
+    ifLoaded(DriverSettingsBlocToken, (m) => getIt(DriverSettingsBlocToken).add(new m.ClearDriverSettingsEvent()))
+      .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+  },
   clearDriverPreferences: () => {
-    if (getIt.isRegistered(DriverPreferencesBloc)) getIt(DriverPreferencesBloc).add(new ClearDriverPreferences());
+    ifLoaded(DriverPreferencesBlocToken, (m) => getIt(DriverPreferencesBlocToken).add(new m.ClearDriverPreferences()))
+      .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
   },
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { getIt } from '../../core/di/get_it';
 import { QuietLoading } from '../../core/widgets/quiet_loading';
 
 /** A screen whose code is fetched the first time it is drawn. */
@@ -20,11 +21,18 @@ type Arrival<P extends object> = { readonly screen: ComponentType<P> } | { reado
  * (they load, join rooms, listen to sockets), so each of those would be made twice, the first
  * never closed.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: { needsServices?: boolean } = {}): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let arrival: Arrival<P> | null = null;
+  // The registry fetches some services' code on first need; a screen may read any of them
+  // (the sign-in screen reads none), so it is drawn once they are here.
+  const needsServices = options.needsServices ?? true;
+  const loadAll = async (): Promise<ComponentType<P>> => {
+    const [screen] = await Promise.all([load(), needsServices ? getIt.loadAll() : undefined]);
+    return screen;
+  };
   const once = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+    loading ??= loadAll().then(
       (screen) => {
         arrival = { screen };
         return screen;

@@ -56,11 +56,11 @@ export function BlocProvider<B extends AnyCubit>(props: {
   }, []);
   // A handed-over instance that changes must reach the readers, so it is part of the key.
   const instanceKey = typeof props.value === 'function' ? null : (props.value ?? null);
-  const map = useRef<{ map: Map<Key, Getter>; parent: ReadonlyMap<Key, Getter>; key: unknown } | null>(null);
-  if (!map.current || map.current.parent !== parent || map.current.key !== instanceKey) {
+  const map = useRef<{ map: Map<Key, Getter>; parent: ReadonlyMap<Key, Getter>; key: unknown; type: Key } | null>(null);
+  if (!map.current || map.current.parent !== parent || map.current.key !== instanceKey || map.current.type !== props.type) {
     const next = new Map(parent);
     next.set(props.type, getter.current);
-    map.current = { map: next, parent, key: instanceKey };
+    map.current = { map: next, parent, key: instanceKey, type: props.type };
   }
   return <ProviderContext.Provider value={map.current.map}>{props.children}</ProviderContext.Provider>;
 }

@@ -9,7 +9,6 @@ import { applyPhoneMask, CountryCode } from '../../constants/country_codes';
 import { useL10n } from '../../localization/localizations_scope';
 import { useBuildContext } from '../../navigation/build_context';
 import { useControllerText, type TextController } from '../text_controller';
-import { CountryCodePickerSheet } from './country_code_picker';
 
 /** The empty text for an empty field, else the dial code followed by every digit typed. */
 export function fullPhoneNumber(country: CountryCode, text: string): string {
@@ -88,6 +87,11 @@ export function PhoneInput(props: PhoneInputProps): ReactNode {
   const chooseCountry = async () => {
     const navigator = context.navigator;
     if (!navigator) return;
+    // The picker's code comes with the first tap, so the sign-in screen is drawn without it;
+    // a tap whose code cannot be fetched opens nothing.
+    const picker = await import('./country_code_picker').catch(() => null);
+    if (!picker || !context.mounted) return;
+    const { CountryCodePickerSheet } = picker;
     const chosen = await navigator.showBottomSheet<CountryCode>((close) => (
       <CountryCodePickerSheet selectedCountry={country} languageCode={props.languageCode} onSelected={(c) => close(c)} />
     ));

@@ -18,7 +18,6 @@ import { DioClient } from '../../../../core/network/dio_client';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { DevSettingsService } from '../../../../core/services/dev_settings_service';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
-import { ChatSocketService } from '../../../chat/data/services/chat_socket_service';
 import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
 import { print } from '../../../../core/utils/print';
 import { DrawnAfter } from '../../../../core/widgets/drawn_after';
@@ -79,10 +78,12 @@ function switchEnvironment(): string {
   const socket = getIt(GlobalSocketService);
   socket.updateServerUrl(Environment.socketUrl);
   if (socket.isConnected) void socket.reconnect();
-  if (getIt.isRegistered(ChatSocketService)) {
+  // The chat's code comes with the first sign-in; a chat connection can only exist once it is here.
+  void import('../../../chat/data/services/chat_socket_service').then(({ ChatSocketService }) => {
+    if (!getIt.isRegistered(ChatSocketService)) return;
     const chat = getIt(ChatSocketService);
     if (chat.isConnected) void chat.reconnectWithCurrentCredentials();
-  }
+  }, () => {});
   return text;
 }
 
