@@ -10,7 +10,10 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { errorText, Failure } from '../../../../core/failure/failure';
 import { apiExceptionOf } from '../../../../core/network/api_exception';
+import { print } from '../../../../core/utils/print';
+import { failureTextWithReason } from '../../../../core/failure/failure_text';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ImagePickerPlatform, type ImageSource, type PickedImage } from '../../../../platform/image_picker';
@@ -19,11 +22,6 @@ import type { UploadFile } from '../../data/models/upload_file';
 
 /** Documents and car photos are scaled to fit this many pixels each way before they are sent. */
 export const uploadImageMaxPixels = 2000;
-
-/** The text of a failure: the backend's message when it sent one. */
-export function errorText(error: unknown): string {
-  return apiExceptionOf(error)?.message ?? (error instanceof Error ? error.message : String(error));
-}
 
 /** The name an upload is listed under: the backend's "originalName", else the given fallback. */
 export function uploadedName(json: JsonMap, fallback: string): string {
@@ -40,6 +38,17 @@ export function listedName(json: JsonMap): string {
   return '';
 }
 
+/**
+ * Why an upload failed. The file store's own reason ("Storage unavailable") comes in a 5xx
+ * reply, and the driver is told it; a 5xx without one says only that the upload failed.
+ */
+export function uploadFailure(error: unknown): Failure {
+  const failure = Failure.from(error, 'profileUploadFailed');
+  const reason = apiExceptionOf(error)?.message ?? '';
+  if (failure.kind !== 'server' || reason === '' || reason === 'Server error') return failure;
+  return Failure.refused(reason, 'profileUploadFailed', failure.detail);
+}
+
 export interface FailedUpload {
   readonly id: number;
   readonly image: PickedImage;
@@ -54,8 +63,8 @@ export interface ImageUploads {
 }
 
 /**
- * Picks an image, scales it and uploads it. A failure says so in the error banner (in English,
- * as the backend's texts are) and keeps the picked image for another try.
+ * Picks an image, scales it and uploads it. A failure says so in the error banner, with the
+ * backend's reason where it gave one, and keeps the picked image for another try.
  */
 export function useImageUploads(options: {
   context: BuildContext;
@@ -68,6 +77,13 @@ export function useImageUploads(options: {
   const nextId = useRef(1);
   const optionsRef = useRef(options);
   optionsRef.current = options;
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const showFailure = useCallback((context: BuildContext, error: unknown) => {
+    print(`ImageUploads: Upload failed: ${errorText(error)}`);
+    ErrorSnackbar.show(context, failureTextWithReason(l10nRef.current, uploadFailure(error)));
+  }, []);
 
   const send = useCallback(async (image: PickedImage, failedId: number | null) => {
     const { context, upload, onUploaded, successText } = optionsRef.current;
@@ -84,11 +100,11 @@ export function useImageUploads(options: {
         const id = nextId.current++;
         setFailed((list) => [...list, { id, image }]);
       }
-      ErrorSnackbar.show(context, `Upload failed: ${errorText(error)}`);
+      showFailure(context, error);
     } finally {
       if (context.mounted) setUploading(false);
     }
-  }, []);
+  }, [showFailure]);
 
   const pick = useCallback(async (source: ImageSource) => {
     const { context } = optionsRef.current;
@@ -96,12 +112,12 @@ export function useImageUploads(options: {
     try {
       image = await ImagePickerPlatform.instance.pickImage({ source, maxWidth: uploadImageMaxPixels, maxHeight: uploadImageMaxPixels });
     } catch (error) {
-      if (context.mounted) ErrorSnackbar.show(context, `Upload failed: ${errorText(error)}`);
+      if (context.mounted) showFailure(context, error);
       return;
     }
     if (!image || !context.mounted) return;
     await send(image, null);
-  }, [send]);
+  }, [send, showFailure]);
 
   const retry = useCallback(async (id: number) => {
     const entry = failed.find((f) => f.id === id);
