@@ -10,14 +10,14 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { errorText, Failure } from '../../../../core/failure/failure';
-import { apiExceptionOf } from '../../../../core/network/api_exception';
+import { errorText } from '../../../../core/failure/failure';
 import { print } from '../../../../core/utils/print';
 import { failureTextWithReason } from '../../../../core/failure/failure_text';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ImagePickerPlatform, type ImageSource, type PickedImage } from '../../../../platform/image_picker';
 import type { JsonMap } from '../../data/models/json_fields';
+import { uploadFailure } from '../blocs/auth/auth_failure';
 import type { UploadFile } from '../../data/models/upload_file';
 
 /** Documents and car photos are scaled to fit this many pixels each way before they are sent. */
@@ -36,17 +36,6 @@ export function listedName(json: JsonMap): string {
     if (typeof value === 'string' && value !== '') return value;
   }
   return '';
-}
-
-/**
- * Why an upload failed. The file store's own reason ("Storage unavailable") comes in a 5xx
- * reply, and the driver is told it; a 5xx without one says only that the upload failed.
- */
-export function uploadFailure(error: unknown): Failure {
-  const failure = Failure.from(error, 'profileUploadFailed');
-  const reason = apiExceptionOf(error)?.message ?? '';
-  if (failure.kind !== 'server' || reason === '' || reason === 'Server error') return failure;
-  return Failure.refused(reason, 'profileUploadFailed', failure.detail);
 }
 
 export interface FailedUpload {
@@ -82,7 +71,7 @@ export function useImageUploads(options: {
   l10nRef.current = l10n;
   const showFailure = useCallback((context: BuildContext, error: unknown) => {
     print(`ImageUploads: Upload failed: ${errorText(error)}`);
-    ErrorSnackbar.show(context, failureTextWithReason(l10nRef.current, uploadFailure(error)));
+    ErrorSnackbar.show(context, failureTextWithReason(l10nRef.current, uploadFailure(error, 'profileUploadFailed')));
   }, []);
 
   const send = useCallback(async (image: PickedImage, failedId: number | null) => {

@@ -461,6 +461,17 @@ describe('account steps', () => {
     expect(out[2]).toBe(start);
   });
 
+  // The file store says why in a 5xx reply; a 5xx with nothing to say tells only that the upload failed.
+  it.each([
+    ['the store\'s reason', { status: 503, body: { message: 'Storage unavailable' } }, ['refused', 'Storage unavailable']],
+    ['nothing', { status: 500, body: {} }, ['server', null]],
+  ])('a failed avatar upload whose 5xx reply says %s', async (_label, reply, [kind, backendMessage]) => {
+    await signIn();
+    await tb.override({ method: 'POST', path: '/api/drivers/files/avatar', ...reply });
+    const failure = ((await run(new AvatarUploadRequested(png)))[1] as AuthError).failure;
+    expect([failure.kind, failure.messageKey, failure.backendMessage]).toEqual([kind, 'errorAvatarUploadFailed', backendMessage]);
+  });
+
   it('accepted terms give Authenticated with the acceptance time and the token, without another gate run', async () => {
     await tb.patchDriver(101, { termsAcceptedAt: null, isVerified: false });
     const start = await signIn();

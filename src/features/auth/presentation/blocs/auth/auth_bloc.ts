@@ -81,7 +81,7 @@ import {
   type AuthState,
   type SignedInState,
 } from './auth_state';
-import { authFailure, isRefusal, messageOf, ownFailure, quietly, withoutWhitespace } from './auth_failure';
+import { authFailure, isRefusal, messageOf, ownFailure, quietly, uploadFailure, withoutWhitespace } from './auth_failure';
 import { readStoredCars, syncCurrentCar, withCurrentCar } from './current_car_sync';
 import { onboardingGate } from './onboarding_gate';
 
@@ -380,7 +380,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new ProfileUpdated(user, 'Avatar updated successfully'));
       emit(new Authenticated({ user, cars: start.cars, needsProfileCompletion: user.isProfileIncomplete, token: null }));
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Failed to upload avatar'), authFailure(error, 'errorAvatarUploadFailed')));
+      emit(new AuthError(messageOf(error, 'Failed to upload avatar'), uploadFailure(error, 'errorAvatarUploadFailed')));
       emit(this.previousSignedIn(start) ?? start);
     }
   }

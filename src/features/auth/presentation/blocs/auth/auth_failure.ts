@@ -1,4 +1,4 @@
-import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
+import { ApiException, ApiExceptionType, apiExceptionOf } from '../../../../../core/network/api_exception';
 import { errorText, Failure, type FailureKind, type MessageKey } from '../../../../../core/failure/failure';
 import { print } from '../../../../../core/utils/print';
 
@@ -29,6 +29,17 @@ export function authFailure(error: unknown, step: MessageKey | null, unauthorize
 export function ownFailure(error: unknown, step: MessageKey): Failure {
   const failure = Failure.from(error, step);
   return failure.kind === 'refused' ? Failure.own(step, failure.detail) : failure;
+}
+
+/**
+ * The failure of a file upload. The file store's own reason ("Storage unavailable") comes in a
+ * 5xx reply, and the driver is told it; a 5xx without one says only that the upload failed.
+ */
+export function uploadFailure(error: unknown, step: MessageKey): Failure {
+  const failure = Failure.from(error, step);
+  const reason = apiExceptionOf(error)?.message ?? '';
+  if (failure.kind !== 'server' || reason === '' || reason === 'Server error') return failure;
+  return Failure.refused(reason, step, failure.detail);
 }
 
 /** The backend's message when there is one, else the handler's own text (the error state's `message`). */
