@@ -145,7 +145,7 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /** Signs the demo driver in by the fields' kinds, not their texts, so any start-up language works. */
-async function signInWhateverLanguage(page: Page): Promise<void> {
+export async function signInWhateverLanguage(page: Page): Promise<void> {
   await openLogin(page);
   const form = topRoute(page).locator('form').filter({ has: page.locator('input[type="tel"]') });
   await form.locator('input[type="tel"]').fill('20000001');

@@ -15,3 +15,13 @@ export function failureText(l10n: AppLocalizations, failure: Failure): string {
     default: return l10n[failure.messageKey];
   }
 }
+
+/**
+ * The step that failed, then the reason where there is one to tell ("Upload failed: File too
+ * large", "Upload failed: Network error"); the step alone when the kind has no words of its own.
+ */
+export function failureTextWithReason(l10n: AppLocalizations, failure: Failure): string {
+  const step = l10n[failure.messageKey];
+  const reason = failureText(l10n, failure);
+  return reason === step ? step : `${step}: ${reason}`;
+}

@@ -1,4 +1,5 @@
 import { Bloc } from '../bloc';
+import { errorText } from '../failure/failure';
 import { print } from '../utils/print';
 import { LanguageChanged, type LanguageEvent } from './language_event';
 import { LanguageLoaded, type LanguageState } from './language_state';
@@ -38,7 +39,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
     try {
       await this.loadTexts(code);
     } catch (error) {
-      print(`LanguageBloc: The texts of "${code}" could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      print(`LanguageBloc: The texts of "${code}" could not be loaded: ${errorText(error)}`);
     }
   }
 }

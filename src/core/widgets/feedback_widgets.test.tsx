@@ -2,7 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { AppLocalizationsEn } from '../../generated/l10n/app_localizations';
 import { BlocProvider, Cubit } from '../bloc';
+import { Failure } from '../failure/failure';
+import { failureTextWithReason } from '../failure/failure_text';
+import { LocalizationsScope, loadLocalizationsFor } from '../localization/localizations_scope';
 import { RootNavigator } from '../navigation/app_navigator';
 import { detachedContext } from '../navigation/build_context';
 import { NavigatorController } from '../navigation/navigator_controller';
@@ -19,6 +23,14 @@ class Probe {
     readonly message: string,
     readonly n = 0,
   ) {}
+}
+class FailureCubit extends Cubit<Failure | null> {
+  constructor() {
+    super(null);
+  }
+  set(state: Failure | null): void {
+    this.emit(state);
+  }
 }
 class ProbeCubit extends Cubit<Probe> {
   constructor() {
@@ -121,6 +133,38 @@ describe('BlocErrorListener', () => {
     expect(show.mock.calls.map((c) => c[1])).toEqual(['Network error', 'Network error', 'Invalid phone or password']);
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid phone or password');
     show.mockRestore();
+  });
+
+  it('shows a failure in the driver\'s language, the backend\'s own words as they came', async () => {
+    await loadLocalizationsFor('lv');
+    vi.useFakeTimers();
+    const cubit = new FailureCubit();
+    const show = vi.spyOn(ErrorSnackbar, 'show');
+    mount(() => (
+      <LocalizationsScope locale="lv">
+        <BlocProvider type={FailureCubit} value={cubit}>
+          <BlocErrorListener type={FailureCubit} failureOf={(s: Failure | null) => s}>
+            <div>screen</div>
+          </BlocErrorListener>
+        </BlocProvider>
+      </LocalizationsScope>
+    ));
+    act(() => cubit.set(Failure.of('network', 'errorProfileUpdateFailed', 'ApiException: No internet connection')));
+    act(() => cubit.set(null));
+    act(() => cubit.set(Failure.of('server', 'errorProfileUpdateFailed', 'OrdersException: 500')));
+    act(() => cubit.set(Failure.refused('Tālrunis jau aizņemts', 'errorProfileUpdateFailed')));
+    expect(show.mock.calls.map((c) => c[1])).toEqual(['Tīkla kļūda', 'Neizdevās atjaunināt profilu', 'Tālrunis jau aizņemts']);
+    show.mockRestore();
+  });
+});
+
+describe('failureTextWithReason', () => {
+  it.each([
+    ['a refusal', Failure.refused('File too large', 'profileUploadFailed'), 'Upload failed: File too large'],
+    ['a time-out', Failure.of('timeout', 'profileUploadFailed'), 'Upload failed: Request timeout'],
+    ['a server error', Failure.of('server', 'profileUploadFailed', 'Traceback ...'), 'Upload failed'],
+  ])('%s', (_label, failure, text) => {
+    expect(failureTextWithReason(AppLocalizationsEn, failure)).toBe(text);
   });
 });
 

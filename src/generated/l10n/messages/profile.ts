@@ -64,6 +64,8 @@ export const en = {
   profileTapToChangePhoto: 'Tap to change photo',
   profileEditAvatar: 'Edit avatar',
   profileErrorSelectingPhoto: 'Error selecting photo',
+  profileUploadFailed: 'Upload failed',
+  profileDocumentsLoadFailed: 'Failed to load documents',
   profileCropCancel: 'Cancel',
   profileCropDone: 'Done',
   profileRetryAvatarUpload: 'Upload photo again',

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ApiException, ApiExceptionType } from '../../../../core/network/api_exception';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
@@ -13,6 +14,7 @@ import type { DriverFilesApiService } from '../../data/services/driver_files_api
 import { AccountStatusCheckRequested, CarRegistrationSubmitted } from '../blocs/auth/auth_event';
 import { AuthError, Authenticated, CarRegistered, CarRegistrationLoading } from '../blocs/auth/auth_state';
 import { applyExistingCar, CarRegistrationScreen, carYearError } from './car_registration_screen';
+import { Failure } from '../../../../core/failure/failure';
 
 const none = { carTypeId: null, isYellow: false, parameterIds: [] };
 
@@ -73,7 +75,7 @@ describe('CarRegistrationScreen', () => {
 
     act(() => auth.publish(new CarRegistrationLoading()));
     expect(screen.getByRole('button', { name: 'Continue to verification' })).toBeDisabled();
-    act(() => auth.publish(new AuthError('The number field is required')));
+    act(() => auth.publish(new AuthError('The number field is required', Failure.refused('The number field is required', 'errorUnknown'))));
     expect(screen.getByRole('alert')).toHaveTextContent('The number field is required');
     act(() => auth.publish(new CarRegistered({ id: 3 })));
     expect(auth.events.at(-1)).toEqual(new AccountStatusCheckRequested());
@@ -99,9 +101,9 @@ describe('CarRegistrationScreen', () => {
     expect(screen.getByRole('button', { name: 'Air conditioning' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('shows a failed load as it came, with no types and no features', async () => {
+  it('says what a failed load met, with no types and no features', async () => {
     lists = async () => {
-      throw new Error('Server error');
+      throw new ApiException('Server error', ApiExceptionType.server, 500);
     };
     mount();
     expect(await screen.findByText('No car types available')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -14,6 +14,10 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useBloc, useBlocListener, useBlocSelector } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { errorText } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
+import { print } from '../../../../core/utils/print';
+import { authFailure } from '../blocs/auth/auth_failure';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { DioClient } from '../../../../core/network/dio_client';
@@ -32,7 +36,7 @@ import {
   ProfileCompletionRequired,
   type AuthState,
 } from '../blocs/auth/auth_state';
-import { errorText, FailedUploadsList, listedName, PickImageButtons, useImageUploads } from '../widgets/image_uploads';
+import { FailedUploadsList, listedName, PickImageButtons, useImageUploads } from '../widgets/image_uploads';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 export const earliestCarYear = 1990;
@@ -97,6 +101,9 @@ function nameOf(item: JsonMap): string {
 /** The car a not yet verified driver registers, with its type, features and photos. */
 export function CarRegistrationScreen(props: { authApiService?: AuthApiService; filesService?: DriverFilesApiService } = {}): ReactNode {
   const l10n = useL10n();
+  // The choices load once; their failure is told in the language shown when it fails.
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const colours = useSemanticColors();
   const authBloc = useBloc(AuthBloc);
   const submitting = useBlocSelector(authBloc, (s) => s instanceof CarRegistrationLoading);
@@ -136,7 +143,8 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
       } catch (error) {
         if (!context.mounted) return;
         setDataLoaded(true);
-        ErrorSnackbar.show(context, errorText(error));
+        print(`CarRegistrationScreen: Loading the car choices failed: ${errorText(error)}`);
+        ErrorSnackbar.show(context, failureText(l10nRef.current, authFailure(error, null)));
       }
     };
     const loadExistingPhotos = async () => {
@@ -158,7 +166,7 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
       authBloc.add(new AccountStatusCheckRequested());
       void context.navigator?.pushNamed('/auth/driver-settings');
     } else if (state instanceof AuthError) {
-      ErrorSnackbar.show(context, state.message);
+      ErrorSnackbar.show(context, failureText(l10n, state.failure));
     }
   });
 

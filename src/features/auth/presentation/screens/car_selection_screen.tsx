@@ -16,12 +16,13 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { errorText } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import type { CarModel } from '../../data/models/car_model';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { errorText } from '../widgets/image_uploads';
+import { authFailure } from '../blocs/auth/auth_failure';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { textInkOf } from '../../../../core/theme/text_ink';
 
@@ -49,7 +50,7 @@ export function CarSelectionScreen(props: { cars: readonly CarModel[]; fromProfi
       print(`CarSelectionScreen: Setting the current car failed: ${errorText(error)}`);
       if (context.mounted) {
         setConfirming(false);
-        ErrorSnackbar.show(context, ErrorLocalizer.localize(l10n, errorText(error)));
+        ErrorSnackbar.show(context, failureText(l10n, authFailure(error, null)));
       }
       return;
     }

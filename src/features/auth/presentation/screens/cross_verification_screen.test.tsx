@@ -23,6 +23,7 @@ import {
   TermsAcceptanceRequired,
 } from '../blocs/auth/auth_state';
 import { CrossVerificationScreen } from './cross_verification_screen';
+import { Failure } from '../../../../core/failure/failure';
 
 const user = UserModel.fromJson({ id: 7, companyId: 1, phone: '+37120000007', email: 'anna@x.lv', firstName: 'A', lastName: 'B', lang: 'en' });
 
@@ -83,7 +84,7 @@ describe('CrossVerificationScreen', () => {
     fireEvent.change(field('Email code'), { target: { value: '123456' } });
     click('Verify code');
     expect(auth.events).toEqual([new EmailVerificationCodeVerified('anna@x.lv', '123456')]);
-    act(() => auth.publish(new AuthError('Invalid verification code')));
+    act(() => auth.publish(new AuthError('Invalid verification code', Failure.refused('Invalid verification code', 'errorUnknown'))));
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid verification code');
     expect(field('Email code')).toHaveValue('123456');
 

@@ -11,7 +11,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { removeAll } from '../../../../core/navigation/navigator_key';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import {
@@ -91,7 +91,7 @@ export function CrossVerificationScreen(props: { type: string }): ReactNode {
     } else if (state instanceof Authenticated) {
       nav.openAlone(state.needsProfileCompletion ? '/auth/complete-profile' : '/main');
     } else if (state instanceof AuthError) {
-      ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
     }
   });
 

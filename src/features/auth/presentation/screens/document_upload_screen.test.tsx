@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiException, ApiExceptionType } from '../../../../core/network/api_exception';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ImagePickerPlatform } from '../../../../platform/image_picker';
 import { FakeImagePicker } from '../../../../platform/image_picker/fake';
@@ -50,12 +51,12 @@ describe('DocumentUploadScreen', () => {
     expect(button('Continue')).toBeEnabled();
   });
 
-  it('shows a failed list load in English and keeps "Continue" off, while "Skip for now" leads on', async () => {
+  it('says a failed list load without its technical text and keeps "Continue" off, while "Skip for now" leads on', async () => {
     listed = async () => {
       throw new Error('socket hang up');
     };
     const m = mount();
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Failed to load documents: socket hang up'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(/^Failed to load documents$/));
     expect(button('Continue')).toBeDisabled();
     fireEvent.click(button('Skip for now'));
     expect(m.routes()).toEqual(['/auth/upload-documents', '/auth/register-car']);
@@ -72,7 +73,7 @@ describe('DocumentUploadScreen', () => {
 
     picker.next(FakeImagePicker.image('licence.jpg', 2000, 1000));
     replies.push(async () => {
-      throw new Error('Request timeout');
+      throw new ApiException('Request timeout', ApiExceptionType.timeout);
     });
     fireEvent.click(button('Camera'));
     expect(await screen.findByTestId('failed-upload')).toHaveTextContent('licence.jpg');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,6 +7,9 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { errorText, Failure } from '../../../../core/failure/failure';
+import { failureTextWithReason } from '../../../../core/failure/failure_text';
+import { print } from '../../../../core/utils/print';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { DioClient } from '../../../../core/network/dio_client';
@@ -14,7 +17,6 @@ import { useSemanticColors } from '../../../../core/theme/semantic_colors_extens
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { DriverFilesApiService } from '../../data/services/driver_files_api_service';
 import {
-  errorText,
   FailedUploadsList,
   listedName,
   PickImageButtons,
@@ -26,6 +28,9 @@ import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
 /** The driver's documents for verification, one image at a time; the first step before the car. */
 export function DocumentUploadScreen(props: { filesService?: DriverFilesApiService } = {}): ReactNode {
   const l10n = useL10n();
+  // The list loads once; its failure is told in the language shown when it fails.
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const colours = useSemanticColors();
   const context = useBuildContext();
   // A client of its own, with the shared base address and interceptors.
@@ -47,7 +52,8 @@ export function DocumentUploadScreen(props: { filesService?: DriverFilesApiServi
         const list = await filesService.getDocuments();
         if (context.mounted) setDocuments(list.map(listedName));
       } catch (error) {
-        if (context.mounted) ErrorSnackbar.show(context, `Failed to load documents: ${errorText(error)}`);
+        print(`DocumentUploadScreen: Loading the documents failed: ${errorText(error)}`);
+        if (context.mounted) ErrorSnackbar.show(context, failureTextWithReason(l10nRef.current, Failure.from(error, 'profileDocumentsLoadFailed')));
       } finally {
         if (context.mounted) setLoading(false);
       }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { errorText } from '../../../../core/failure/failure';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { DioClient } from '../../../../core/network/dio_client';
@@ -34,7 +35,7 @@ export function DriverSettingsScreen(props: { datasource?: DriverSettingsRemoteD
     try {
       if (filled.size > 0) await datasource.saveSettings(filled);
     } catch (error) {
-      print(`DriverSettingsScreen: Saving the settings failed: ${error instanceof Error ? error.message : String(error)}`);
+      print(`DriverSettingsScreen: Saving the settings failed: ${errorText(error)}`);
       if (context.mounted) ErrorSnackbar.show(context, l10n.profileFailedToSaveSettings);
       return;
     }

@@ -33,6 +33,7 @@ import {
 } from '../blocs/auth/auth_state';
 import { LoginScreen, loginRouteFor } from './login_screen';
 import { ScriptedAuth as BaseScriptedAuth } from '../../../../test/scripted_auth';
+import { Failure } from '../../../../core/failure/failure';
 
 const userWith = (isVerified: boolean) =>
   UserModel.fromJson({ id: 101, companyId: 1, phone: '+37120000001', email: 'd@x.lv', firstName: 'A', lastName: 'B', lang: 'lv', isVerified });
@@ -120,7 +121,7 @@ describe('LoginScreen', () => {
 
   it('replaces itself with the route of the sign-in state and shows errors in place', () => {
     mount();
-    act(() => auth.publish(new AuthError('Invalid credentials')));
+    act(() => auth.publish(new AuthError('Invalid credentials', Failure.of('unauthorized', 'errorInvalidPhoneOrPassword'))));
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid phone or password');
     expect(nav.currentRoute?.name).toBe('/auth/login');
     act(() => auth.publish(new Authenticated({ user: verified, cars: [car(1), car(2)] })));

@@ -18,7 +18,7 @@ import { DioClient } from '../../../../core/network/dio_client';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { DevSettingsService } from '../../../../core/services/dev_settings_service';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { DrawnAfter } from '../../../../core/widgets/drawn_after';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
@@ -129,7 +129,7 @@ export function LoginScreen(): ReactNode {
 
   useBlocListener(authBloc, (state) => {
     if (state instanceof AuthError) {
-      ErrorSnackbar.show(context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(context, failureText(l10n, state.failure));
       return;
     }
     const route = loginRouteFor(state);

@@ -7,7 +7,7 @@ import LockResetIcon from '@mui/icons-material/LockReset';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
@@ -41,7 +41,7 @@ export function PasswordRecoveryScreen(): ReactNode {
   useBlocListener(authBloc, (state) => {
     if (!nav.context.mounted) return;
     if (state instanceof AuthError) {
-      ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
     } else if (state instanceof PasswordRecoverySent) {
       nav.context.messenger?.showSnackBar({ content: l10n.onboardingRecoverySent, tone: 'success' });
       if (closeTimer.current) clearTimeout(closeTimer.current);

@@ -9,6 +9,7 @@ import { UserModel } from '../../data/models/user_model';
 import { ProfileUpdateRequested } from '../blocs/auth/auth_event';
 import { AuthError, Authenticated, CrossVerificationRequired, ProfileCompletionRequired } from '../blocs/auth/auth_state';
 import { ProfileCompletionScreen } from './profile_completion_screen';
+import { Failure } from '../../../../core/failure/failure';
 
 const user = (fields: Record<string, unknown> = {}) => UserModel.fromJson({
   id: 7, companyId: 1, phone: '+37120000007', email: 'anna@temp.orvek.lv', firstName: 'Anna', lastName: '', lang: 'en', ...fields,
@@ -47,7 +48,7 @@ describe('ProfileCompletionScreen', () => {
     type('Email', ' anna@orvek.lv ');
     save();
     expect(auth.events).toEqual([new ProfileUpdateRequested({ firstName: 'Anna', lastName: 'Ozola', email: 'anna@orvek.lv', phone: '+37120000007', lang: 'en' })]);
-    act(() => auth.publish(new AuthError('Profile update failed')));
+    act(() => auth.publish(new AuthError('Profile update failed', Failure.own('errorProfileUpdateFailed'))));
     act(() => auth.publish(new ProfileCompletionRequired({ user: user(), cars: [] })));
     expect(field('Last name')).toHaveValue(' Ozola ');
     act(() => auth.publish(new CrossVerificationRequired({ user: user({ email: 'anna@orvek.lv' }), cars: [], verificationType: 'email' })));
@@ -60,7 +61,7 @@ describe('ProfileCompletionScreen', () => {
     type('Last name', 'Ozola');
     type('Email', 'anna@orvek.lv');
     save();
-    act(() => auth.publish(new AuthError('Profile update failed')));
+    act(() => auth.publish(new AuthError('Profile update failed', Failure.own('errorProfileUpdateFailed'))));
     act(() => auth.publish(new Authenticated({ user: user(), cars: [], needsProfileCompletion: true })));
     expect(m.routes()).toEqual(['/auth/complete-profile']);
     expect(field('Last name')).toHaveValue('Ozola');

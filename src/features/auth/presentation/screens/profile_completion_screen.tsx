@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
 import type { UserModel } from '../../data/models/user_model';
@@ -63,7 +63,7 @@ export function ProfileCompletionScreen(): ReactNode {
       if (state.user.isVerified) nav.openAlone('/main');
       else nav.replaceWith('/auth/verification');
     } else if (state instanceof AuthError && nav.context.mounted) {
-      ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
     }
   });
 

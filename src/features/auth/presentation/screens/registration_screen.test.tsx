@@ -10,6 +10,7 @@ import { RegisterRequested } from '../blocs/auth/auth_event';
 import { AuthError, AuthLoading, CrossVerificationRequired, ProfileCompletionRequired } from '../blocs/auth/auth_state';
 import { LoginScreen } from './login_screen';
 import { RegistrationScreen } from './registration_screen';
+import { Failure } from '../../../../core/failure/failure';
 
 const user = UserModel.fromJson({ id: 7, companyId: 1, phone: '+37120000007', email: 'a@b.lv', firstName: 'A', lastName: 'B', lang: 'en' });
 
@@ -82,7 +83,7 @@ describe('RegistrationScreen', () => {
 
     act(() => auth.publish(new AuthLoading()));
     expect(form().getByLabelText('First Name', { exact: true, selector: 'input' })).toBeDisabled();
-    act(() => auth.publish(new AuthError('User already exists')));
+    act(() => auth.publish(new AuthError('User already exists', Failure.refused('User already exists', 'errorRegistrationFailed'))));
     expect(screen.getByRole('alert')).toBeInTheDocument();
     expect(form().getByLabelText('First Name', { exact: true, selector: 'input' })).toHaveValue('  Anna ');
 

@@ -6,7 +6,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { removeAll } from '../../../../core/navigation/navigator_key';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
@@ -41,7 +41,7 @@ export function TempPasswordActivationScreen(): ReactNode {
 
   useBlocListener(authBloc, (state) => {
     if (state instanceof AuthError) {
-      if (nav.context.mounted) ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+      if (nav.context.mounted) ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
       return;
     }
     if (state instanceof Authenticated) {

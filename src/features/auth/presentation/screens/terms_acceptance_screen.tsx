@@ -6,7 +6,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { TermsAccepted } from '../blocs/auth/auth_event';
@@ -33,7 +33,7 @@ export function TermsAcceptanceScreen(): ReactNode {
 
   useBlocListener(authBloc, (state) => {
     if (state instanceof Authenticated) nav.openAlone(termsNextRoute(state));
-    else if (state instanceof AuthError && nav.context.mounted) ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+    else if (state instanceof AuthError && nav.context.mounted) ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
   });
 
   return (

@@ -26,7 +26,8 @@ import { useBuildContext } from '../../../../core/navigation/build_context';
 import { removeAll } from '../../../../core/navigation/navigator_key';
 import { GlobalSocketService } from '../../../../core/services/global_socket_service';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { errorText } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import type { UserModel } from '../../data/models/user_model';
@@ -78,7 +79,7 @@ export function VerificationStatusScreen(): ReactNode {
       if (!contextRef.current.mounted) return;
       setReply(next);
     } catch (error) {
-      print(`VerificationStatusScreen: Status load failed: ${error instanceof Error ? error.message : String(error)}`);
+      print(`VerificationStatusScreen: Status load failed: ${errorText(error)}`);
       if (!contextRef.current.mounted) return;
       // What the backend said about verification is kept; the rest is unknown now.
       setReply((r) => VerificationStatusModel.empty.copyWith({ isVerified: r.isVerified }));
@@ -135,7 +136,7 @@ export function VerificationStatusScreen(): ReactNode {
       openAlone('/main');
     } else if (state instanceof AuthError) {
       setChecking(false);
-      ErrorSnackbar.show(contextRef.current, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(contextRef.current, failureText(l10n, state.failure));
     } else if (state instanceof Unauthenticated) {
       openAlone('/auth/login');
     } else if (state instanceof Authenticated) {

@@ -10,20 +10,18 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { apiExceptionOf } from '../../../../core/network/api_exception';
+import { errorText } from '../../../../core/failure/failure';
+import { print } from '../../../../core/utils/print';
+import { failureTextWithReason } from '../../../../core/failure/failure_text';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ImagePickerPlatform, type ImageSource, type PickedImage } from '../../../../platform/image_picker';
 import type { JsonMap } from '../../data/models/json_fields';
+import { uploadFailure } from '../blocs/auth/auth_failure';
 import type { UploadFile } from '../../data/models/upload_file';
 
 /** Documents and car photos are scaled to fit this many pixels each way before they are sent. */
 export const uploadImageMaxPixels = 2000;
-
-/** The text of a failure: the backend's message when it sent one. */
-export function errorText(error: unknown): string {
-  return apiExceptionOf(error)?.message ?? (error instanceof Error ? error.message : String(error));
-}
 
 /** The name an upload is listed under: the backend's "originalName", else the given fallback. */
 export function uploadedName(json: JsonMap, fallback: string): string {
@@ -54,8 +52,8 @@ export interface ImageUploads {
 }
 
 /**
- * Picks an image, scales it and uploads it. A failure says so in the error banner (in English,
- * as the backend's texts are) and keeps the picked image for another try.
+ * Picks an image, scales it and uploads it. A failure says so in the error banner, with the
+ * backend's reason where it gave one, and keeps the picked image for another try.
  */
 export function useImageUploads(options: {
   context: BuildContext;
@@ -68,6 +66,13 @@ export function useImageUploads(options: {
   const nextId = useRef(1);
   const optionsRef = useRef(options);
   optionsRef.current = options;
+  const l10n = useL10n();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const showFailure = useCallback((context: BuildContext, error: unknown) => {
+    print(`ImageUploads: Upload failed: ${errorText(error)}`);
+    ErrorSnackbar.show(context, failureTextWithReason(l10nRef.current, uploadFailure(error, 'profileUploadFailed')));
+  }, []);
 
   const send = useCallback(async (image: PickedImage, failedId: number | null) => {
     const { context, upload, onUploaded, successText } = optionsRef.current;
@@ -84,11 +89,11 @@ export function useImageUploads(options: {
         const id = nextId.current++;
         setFailed((list) => [...list, { id, image }]);
       }
-      ErrorSnackbar.show(context, `Upload failed: ${errorText(error)}`);
+      showFailure(context, error);
     } finally {
       if (context.mounted) setUploading(false);
     }
-  }, []);
+  }, [showFailure]);
 
   const pick = useCallback(async (source: ImageSource) => {
     const { context } = optionsRef.current;
@@ -96,12 +101,12 @@ export function useImageUploads(options: {
     try {
       image = await ImagePickerPlatform.instance.pickImage({ source, maxWidth: uploadImageMaxPixels, maxHeight: uploadImageMaxPixels });
     } catch (error) {
-      if (context.mounted) ErrorSnackbar.show(context, `Upload failed: ${errorText(error)}`);
+      if (context.mounted) showFailure(context, error);
       return;
     }
     if (!image || !context.mounted) return;
     await send(image, null);
-  }, [send]);
+  }, [send, showFailure]);
 
   const retry = useCallback(async (id: number) => {
     const entry = failed.find((f) => f.id === id);

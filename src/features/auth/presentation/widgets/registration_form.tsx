@@ -7,7 +7,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
 import { CountryCode } from '../../../../core/constants/country_codes';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { PhoneInput } from '../../../../core/widgets/phone_input/phone_input';
 import { useTextController } from '../../../../core/widgets/text_controller';
@@ -64,7 +64,7 @@ export function RegistrationForm(): ReactNode {
 
   useBlocListener(authBloc, (state) => {
     if (state instanceof AuthError) {
-      ErrorSnackbar.show(nav.context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(nav.context, failureText(l10n, state.failure));
       return;
     }
     // Every step the new account still needs, the profile step included, starts with nothing below it.

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ApiException, ApiExceptionType } from '../../../../core/network/api_exception';
 import { LocalizationsScope } from '../../../../core/localization/localizations_scope';
 import { RootNavigator } from '../../../../core/navigation/app_navigator';
 import { NavigatorController } from '../../../../core/navigation/navigator_controller';
@@ -21,7 +22,7 @@ function open(filter: { ids?: number[]; radius?: number | null; loadFails?: bool
     },
     updatePreferences: async (ids, radius) => {
       updates.push([ids, radius]);
-      if (filter.saveFails) throw new Error('Save refused');
+      if (filter.saveFails) throw new ApiException('Save refused', ApiExceptionType.badRequest, 400);
       return new DriverPreferencesEntity({ acceptedCarTypeIds: [], maxRadius: null, allowedCarTypes: [] });
     },
   };
@@ -74,15 +75,15 @@ describe('FilterPreferencesScreen', () => {
     await waitFor(() => expect(updates).toEqual([[null, null]]));
   });
 
-  it('after a failed load shows the error and cannot save, so the backend filter stays', async () => {
+  it('after a failed load says so, without the technical text, and cannot save, so the backend filter stays', async () => {
     const { messenger } = open({ loadFails: true });
-    await waitFor(() => expect(messenger.shown?.content).toBe('Filter unavailable'));
+    await waitFor(() => expect(messenger.shown?.content).toBe('Failed to load settings'));
     expect(messenger.shown?.tone).toBe('error');
     expect(save()).toBeDisabled();
     expect(screen.queryByRole('checkbox')).toBeNull();
   });
 
-  it('after a failed save shows the error each time and keeps the choices', async () => {
+  it('after a refused save shows the backend\'s reason each time and keeps the choices', async () => {
     const { messenger, updates, nav } = open({ ids: [2], saveFails: true });
     await screen.findByText('Economy');
     fireEvent.click(save());

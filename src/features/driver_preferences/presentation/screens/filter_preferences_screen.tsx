@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useBlocListener, useBlocState } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import type { CarTypeOption } from '../../domain/entities/driver_preferences_entity';
@@ -77,7 +78,7 @@ export function FilterPreferencesScreen(props: { bloc?: DriverPreferencesBloc })
     } else if (next instanceof DriverPreferencesSaved) {
       if (context.mounted) context.navigator?.pop(true);
     } else if (next instanceof DriverPreferencesError) {
-      if (context.mounted) context.messenger?.showSnackBar({ content: next.message, tone: 'error' });
+      if (context.mounted) context.messenger?.showSnackBar({ content: failureText(l10n, next.failure), tone: 'error' });
     }
   });
 

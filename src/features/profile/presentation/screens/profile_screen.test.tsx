@@ -14,6 +14,7 @@ import { UserModel } from '../../../auth/data/models/user_model';
 import { PasswordChangeRequested, ProfileUpdateRequested } from '../../../auth/presentation/blocs/auth/auth_event';
 import { AuthError, Authenticated, AuthLoading, PasswordChanged } from '../../../auth/presentation/blocs/auth/auth_state';
 import { avatarAddress, ProfileScreen } from './profile_screen';
+import { Failure } from '../../../../core/failure/failure';
 
 const user = (fields: Record<string, unknown> = {}) => UserModel.fromJson({
   id: 7, companyId: 1, phone: '+37120000007', email: 'anna@orvek.lv', firstName: 'Anna', lastName: 'Ozola', lang: 'en', ...fields,
@@ -89,7 +90,7 @@ describe('ProfileScreen', () => {
     expect((auth.events[0] as ProfileUpdateRequested).phone).toBe('+37120000007');
 
     // A refusal keeps the section as typed; a change resets it and says so.
-    act(() => auth.publish(new AuthError('The new password is too weak')));
+    act(() => auth.publish(new AuthError('The new password is too weak', Failure.refused('The new password is too weak', 'errorPasswordChangeFailed'))));
     expect(screen.getByRole('alert')).toHaveTextContent('The new password is too weak');
     expect(field('New Password *')).toHaveValue(' abcdef ');
     act(() => auth.publish(new PasswordChanged()));
@@ -106,7 +107,7 @@ describe('ProfileScreen', () => {
     mount(new Authenticated({ user: user(), cars: [] }));
     save();
     act(() => auth.publish(new AuthLoading()));
-    act(() => auth.publish(new AuthError('Profile update failed')));
+    act(() => auth.publish(new AuthError('Profile update failed', Failure.own('errorProfileUpdateFailed'))));
     act(() => auth.publish(new Authenticated({ user: user(), cars: [] })));
     expect(screen.getByRole('alert')).toHaveTextContent('Profile update failed');
     expect(screen.queryByText('Profile updated successfully')).toBeNull();

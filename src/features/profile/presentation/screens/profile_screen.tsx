@@ -22,7 +22,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { PhoneInput } from '../../../../core/widgets/phone_input/phone_input';
 import { useControllerText, useTextController } from '../../../../core/widgets/text_controller';
@@ -110,7 +110,7 @@ export function ProfileScreen(): ReactNode {
         avatarSending.current = false;
         setAvatarFailed(true);
       }
-      ErrorSnackbar.show(context, ErrorLocalizer.localize(l10n, next.message));
+      ErrorSnackbar.show(context, failureText(l10n, next.failure));
     } else if (next instanceof PasswordChanged) {
       passwordSection.current?.reset();
       messenger?.showSnackBar({ content: l10n.profilePasswordChanged, tone: 'success' });

@@ -13,8 +13,10 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import PersonIcon from '@mui/icons-material/Person';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import { errorText } from '../../../../core/failure/failure';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
+import { print } from '../../../../core/utils/print';
 import { ImagePickerPlatform, type CropArea, type ImageSource, type PickedImage } from '../../../../platform/image_picker';
 import { AvatarCropDialog } from './avatar_crop_dialog';
 
@@ -59,8 +61,10 @@ export function AvatarEditor(props: {
       setChosen(cropped);
       props.onImageSelected(cropped);
     } catch (error) {
+      // The picker's own text is technical and English: it goes to the log, the driver gets the words.
+      print(`AvatarEditor: Selecting the photo failed: ${errorText(error)}`);
       if (!context.mounted) return;
-      context.messenger?.showSnackBar({ content: `${l10n.profileErrorSelectingPhoto}: ${error instanceof Error ? error.message : String(error)}`, tone: 'error' });
+      context.messenger?.showSnackBar({ content: l10n.profileErrorSelectingPhoto, tone: 'error' });
     }
   };
 

@@ -25,6 +25,7 @@ import {
 } from '../../../auth/presentation/blocs/auth/auth_state';
 import { SplashScreen, splashRouteFor } from './splash_screen';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
+import { Failure } from '../../../../core/failure/failure';
 
 const user = UserModel.fromJson({ id: 101, companyId: 1, phone: '+37120000001', email: 'd@x.lv', firstName: 'A', lastName: 'B', lang: 'lv', isVerified: true });
 const signedIn = { user, cars: [] };
@@ -122,7 +123,7 @@ describe('SplashScreen', () => {
   it('stays, shows why and asks again when the backend could not be reached', () => {
     mount();
     act(() => vi.advanceTimersByTime(3000));
-    act(() => auth.publish(new AuthCheckFailed('No internet connection')));
+    act(() => auth.publish(new AuthCheckFailed('No internet connection', Failure.of('network', 'errorNetwork'))));
     expect(screen.getByRole('alert')).toHaveTextContent('Network error');
     expect(nav.currentRoute?.name).toBe('/');
     act(() => vi.advanceTimersByTime(3000));

@@ -7,7 +7,7 @@ import { getIt } from '../../../../core/di/get_it';
 import { useBuildContext, useLaunchAddress } from '../../../../core/navigation/build_context';
 import { CrashRecoveryManager } from '../../../../core/recovery/crash_recovery_manager';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { ErrorLocalizer } from '../../../../core/utils/error_localizer';
+import { failureText } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { useContinuedLaunchAnimations } from '../../../../core/startup/launch_screen';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
@@ -86,7 +86,7 @@ export function SplashScreen(): ReactNode {
     // The backend could not be reached; the stored sign-in is kept, so ask again a little later
     // rather than leave the driver on the logo.
     if (state instanceof AuthCheckFailed) {
-      ErrorSnackbar.show(context, ErrorLocalizer.localize(l10n, state.message));
+      ErrorSnackbar.show(context, failureText(l10n, state.failure));
       if (retryTimer.current) clearTimeout(retryTimer.current);
       retryTimer.current = setTimeout(() => {
         if (context.mounted) authBloc.add(new AuthStatusChecked());

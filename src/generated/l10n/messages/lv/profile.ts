@@ -65,6 +65,8 @@ export const lv: Messages = {
   profileTapToChangePhoto: 'Pieskarieties, lai mainītu foto',
   profileEditAvatar: 'Rediģēt avatāru',
   profileErrorSelectingPhoto: 'Kļūda, izvēloties foto',
+  profileUploadFailed: 'Augšupielāde neizdevās',
+  profileDocumentsLoadFailed: 'Neizdevās ielādēt dokumentus',
   profileCropCancel: 'Atcelt',
   profileCropDone: 'Gatavs',
   profileRetryAvatarUpload: 'Augšupielādēt foto vēlreiz',

@@ -65,6 +65,8 @@ export const ru: Messages = {
   profileTapToChangePhoto: 'Нажмите, чтобы сменить фото',
   profileEditAvatar: 'Редактировать аватар',
   profileErrorSelectingPhoto: 'Ошибка при выборе фото',
+  profileUploadFailed: 'Ошибка загрузки',
+  profileDocumentsLoadFailed: 'Не удалось загрузить документы',
   profileCropCancel: 'Отмена',
   profileCropDone: 'Готово',
   profileRetryAvatarUpload: 'Загрузить фото ещё раз',

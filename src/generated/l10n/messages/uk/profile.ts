@@ -65,6 +65,8 @@ export const uk: Messages = {
   profileTapToChangePhoto: 'Натисніть, щоб змінити фото',
   profileEditAvatar: 'Редагувати аватар',
   profileErrorSelectingPhoto: 'Помилка під час вибору фото',
+  profileUploadFailed: 'Помилка завантаження',
+  profileDocumentsLoadFailed: 'Не вдалося завантажити документи',
   profileCropCancel: 'Скасувати',
   profileCropDone: 'Готово',
   profileRetryAvatarUpload: 'Завантажити фото ще раз',

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_DRIVER } from '../../../../../../dev/backend/seed';
 import { DevConfig } from '../../../../../core/config/environment';
 import { DioClient } from '../../../../../core/network/dio_client';
+import { Failure } from '../../../../../core/failure/failure';
 import { TestBackend } from '../../../../../test/test_backend';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
@@ -168,21 +169,35 @@ describe('signing in', () => {
     expect((await tb.requests()).find((r) => r.path === '/api/drivers/auth/activate')?.body).toMatchObject({ tempPassword: 'T123456', newPassword: 'brandnew99', newPasswordConfirmation: 'brandnew99' });
   });
 
+  // The state keeps the backend's text; the failure says what the screen shows in the driver's language.
   it.each([
-    ['a wrong password', new LoginWithPhoneRequested(DEMO_DRIVER.phone, 'nope'), 'Invalid credentials'],
-    ['an unknown e-mail', new LoginWithEmailRequested('nobody@orvek-taxi.lv', 'x'), 'Invalid credentials'],
-    ['a wrong SMS code', new SmsCodeVerified(DEMO_DRIVER.phone, '999999'), 'Invalid verification code'],
-    ['an existing account', new RegisterRequested({ firstName: 'A', lastName: 'B', email: DEMO_DRIVER.email, phone: '+37121111111', password: 'longpass1' }), 'User already exists'],
-  ])('%s gives AuthError with the backend message', async (_label, event, message) => {
+    ['a wrong password', new LoginWithPhoneRequested(DEMO_DRIVER.phone, 'nope'), 'Invalid credentials', ['unauthorized', 'errorInvalidPhoneOrPassword', null]],
+    ['an unknown e-mail', new LoginWithEmailRequested('nobody@orvek-taxi.lv', 'x'), 'Invalid credentials', ['unauthorized', 'errorInvalidEmailOrPassword', null]],
+    ['a wrong SMS code', new SmsCodeVerified(DEMO_DRIVER.phone, '999999'), 'Invalid verification code', ['unauthorized', 'errorInvalidVerificationCode', null]],
+    ['an existing account', new RegisterRequested({ firstName: 'A', lastName: 'B', email: DEMO_DRIVER.email, phone: '+37121111111', password: 'longpass1' }), 'User already exists', ['refused', 'errorRegistrationFailed', 'User already exists']],
+  ])('%s gives AuthError with the backend message', async (_label, event, message, [kind, key, backendMessage]) => {
     const out = await run(event);
     expect(names(out)).toEqual(['AuthLoading', 'AuthError']);
-    expect((out[1] as AuthError).message).toBe(message);
+    const error = out[1] as AuthError;
+    expect(error.message).toBe(message);
+    expect([error.failure.kind, error.failure.messageKey, error.failure.backendMessage]).toEqual([kind, key, backendMessage]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: {} }, ['server', 'errorServer']],
+    ['a dropped connection', { status: 0, drop: true }, ['network', 'errorNetwork']],
+  ])('a sign-in that meets %s says so, never that the password is wrong', async (_label, reply, [kind, key]) => {
+    await tb.override({ method: 'POST', path: '/api/drivers/auth/login/phone-password', ...reply });
+    const out = await run(new LoginWithPhoneRequested(DEMO_DRIVER.phone, DEMO_DRIVER.password));
+    const failure = (out[1] as AuthError).failure;
+    expect([failure.kind, failure.messageKey]).toEqual([kind, key]);
   });
 
   it('a failure without a backend message gives the handler\'s own text', async () => {
     await tb.override({ method: 'POST', path: '/api/drivers/auth/register', status: 200, body: { success: true } });
     const out = await run(new RegisterRequested({ firstName: 'A', lastName: 'B', email: 'a@b.lv', phone: '+37121111112', password: 'longpass1' }));
     expect((out[1] as AuthError).message).toBe('Registration failed');
+    expect((out[1] as AuthError).failure.messageKey).toBe('errorRegistrationFailed');
   });
 
   it.each([
@@ -366,6 +381,8 @@ describe('account steps', () => {
     const out = await run(new ProfileUpdateRequested({ ...profile, email: 'broken' }));
     expect(names(out)).toEqual(['AuthLoading', 'AuthError', backTo.name]);
     expect((out[1] as AuthError).message).toBe('Profile update failed');
+    // The backend's reason stays in the log: the step's own text is shown.
+    expect([(out[1] as AuthError).failure.kind, (out[1] as AuthError).failure.messageKey]).toEqual(['own', 'errorProfileUpdateFailed']);
     expect(out[2]).toBe(start);
   });
 
@@ -442,6 +459,17 @@ describe('account steps', () => {
     expect(names(out)).toEqual(['AuthLoading', 'AuthError', 'Authenticated']);
     expect((out[1] as AuthError).message).toBe('File too large');
     expect(out[2]).toBe(start);
+  });
+
+  // The file store says why in a 5xx reply; a 5xx with nothing to say tells only that the upload failed.
+  it.each([
+    ['the store\'s reason', { status: 503, body: { message: 'Storage unavailable' } }, ['refused', 'Storage unavailable']],
+    ['nothing', { status: 500, body: {} }, ['server', null]],
+  ])('a failed avatar upload whose 5xx reply says %s', async (_label, reply, [kind, backendMessage]) => {
+    await signIn();
+    await tb.override({ method: 'POST', path: '/api/drivers/files/avatar', ...reply });
+    const failure = ((await run(new AvatarUploadRequested(png)))[1] as AuthError).failure;
+    expect([failure.kind, failure.messageKey, failure.backendMessage]).toEqual([kind, 'errorAvatarUploadFailed', backendMessage]);
   });
 
   it('accepted terms give Authenticated with the acceptance time and the token, without another gate run', async () => {
@@ -555,6 +583,7 @@ describe('the account status check', () => {
     const out = await run(new AccountStatusCheckRequested());
     expect(names(out)).toEqual(['AuthLoading', 'AuthError', 'Authenticated']);
     expect((out[1] as AuthError).message).toBe('No internet connection');
+    expect((out[1] as AuthError).failure.kind).toBe('network');
     expect(out[2]).toBe(start);
     expect(StorageService.getToken()).not.toBeNull();
   });
@@ -592,7 +621,7 @@ describe('concurrency', () => {
     const a = new Authenticated({ user, cars: [], token: 't' });
     expect(deepEqual(a, new Authenticated({ user: UserModel.fromJson(user.toJson()), cars: [], token: 't' }))).toBe(true);
     expect(deepEqual(a, new Authenticated({ user, cars: [], token: null }))).toBe(false);
-    expect(deepEqual(new AuthError('x'), new AuthCheckFailed('x'))).toBe(false);
+    expect(deepEqual(new AuthError('x', Failure.own('errorUnknown')), new AuthCheckFailed('x', Failure.own('errorUnknown')))).toBe(false);
     expect(deepEqual(new CarRegistrationLoading(), new CarRegistrationLoading())).toBe(true);
     expect(new PasswordChanged().message).toBe('Password changed successfully');
     expect(new VerificationRequestSent().message).toBe('Verification request sent successfully');

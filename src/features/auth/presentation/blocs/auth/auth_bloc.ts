@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import { DevConfig } from '../../../../../core/config/environment';
 import { getIt } from '../../../../../core/di/get_it';
-import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
+import { ApiException } from '../../../../../core/network/api_exception';
+import { errorText, Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { forcedLogoutSignal, type ForcedLogoutSignal } from '../../../../../core/network/forced_logout';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
 import { DeviceInfoService } from '../../../data/services/device_info_service';
@@ -66,11 +67,9 @@ import {
   CarRegistered,
   CarRegistrationDataLoaded,
   CarRegistrationLoading,
-  CrossVerificationRequired,
   EmailCodeSent,
   EmailVerified,
   isSignedInState,
-  PasswordChangeRequired,
   PasswordChanged,
   PasswordRecoverySent,
   ProfileCompletionRequired,
@@ -82,6 +81,16 @@ import {
   type AuthState,
   type SignedInState,
 } from './auth_state';
+import { authFailure, isRefusal, messageOf, ownFailure, quietly, uploadFailure, withoutWhitespace } from './auth_failure';
+import { readStoredCars, syncCurrentCar, withCurrentCar } from './current_car_sync';
+import { onboardingGate } from './onboarding_gate';
+
+/** The texts of a failed sign-in: the state's `message` fallback, and the failure's keys (see `authFailure`). */
+interface StepTexts {
+  fallback: string | null;
+  step: MessageKey | null;
+  unauthorized?: MessageKey;
+}
 
 export interface SocialSignIn {
   signIn(provider: string): Promise<SocialAuthResult>;
@@ -95,34 +104,6 @@ export interface AuthBlocOptions {
   deletePushToken?: () => Promise<void>;
   ensureTokenValid?: () => Promise<void>;
   forcedLogout?: ForcedLogoutSignal;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The backend's message when there is one, else the handler's own text. */
-function messageOf(error: unknown, fallback: string | null): string {
-  if (error instanceof ApiException) return error.message;
-  return fallback ?? textOf(error);
-}
-
-/** Only a definite refusal of the stored sign-in ends it; an unreachable backend does not. */
-function isRefusal(error: unknown): boolean {
-  return error instanceof ApiException
-    && (error.type === ApiExceptionType.unauthorized || error.type === ApiExceptionType.forbidden);
-}
-
-function withoutWhitespace(phone: string): string {
-  return phone.replace(/\s+/g, '');
-}
-
-async function quietly(step: string, run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    print(`AuthBloc: ${step} failed: ${textOf(error)}`);
-  }
 }
 
 /**
@@ -182,16 +163,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   // ---- The onboarding gate ----
 
-  private gate(user: UserModel, cars: readonly CarModel[], token: string | null): AuthState {
-    const f = { user, cars, token };
-    if (user.mustChangePassword) return new PasswordChangeRequired(f);
-    if (user.isProfileIncomplete) return new ProfileCompletionRequired(f);
-    if (!user.isEmailVerified) return new CrossVerificationRequired({ ...f, verificationType: 'email' });
-    if (!user.isPhoneVerified) return new CrossVerificationRequired({ ...f, verificationType: 'phone' });
-    if (user.termsAcceptedAt === null) return new TermsAcceptanceRequired(f);
-    return new Authenticated({ ...f, needsProfileCompletion: false });
-  }
-
   private async completeSignIn(reply: LoginResponse, emit: Emitter<AuthState>): Promise<void> {
     const { user, tokens, cars } = reply.data;
     await StorageService.saveToken(tokens.accessToken);
@@ -199,45 +170,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     await StorageService.saveTokenExpiresAt(tokens.expiresAt);
     await StorageService.saveCars(JSON.stringify(cars.map((c) => c.toJson())));
     // The token is stored by now, so the car calls carry it.
-    await this.syncCurrentCar(cars);
-    emit(this.gate(user, cars, tokens.accessToken));
-  }
-
-  /** Keeps the backend's current car in step with the stored choice; never fails the caller. */
-  private async syncCurrentCar(cars: readonly CarModel[]): Promise<void> {
-    try {
-      if (cars.length === 0) {
-        await StorageService.clearSelectedCarId();
-        await quietly('Clearing the current car', () => this.api.clearCurrentCar());
-        return;
-      }
-      if (cars.length === 1) {
-        await StorageService.saveSelectedCarId(cars[0].id);
-        await quietly('Setting the current car', () => this.api.setCurrentCar(cars[0].id));
-        return;
-      }
-      const selected = StorageService.getSelectedCarId();
-      if (selected === null) return;
-      if (cars.some((c) => c.id === selected)) {
-        await quietly('Setting the current car', () => this.api.setCurrentCar(selected));
-      } else {
-        await StorageService.clearSelectedCarId();
-        await quietly('Clearing the current car', () => this.api.clearCurrentCar());
-      }
-    } catch (error) {
-      print(`AuthBloc: Car sync failed: ${textOf(error)}`);
-    }
-  }
-
-  private readStoredCars(): CarModel[] {
-    const raw = StorageService.getCars();
-    if (raw === null) return [];
-    try {
-      return CarModel.listFromJson(JSON.parse(raw));
-    } catch (error) {
-      print(`AuthBloc: Failed to parse cars from storage: ${textOf(error)}`);
-      return [];
-    }
+    await syncCurrentCar(this.api, cars);
+    emit(onboardingGate(user, cars, tokens.accessToken));
   }
 
   /**
@@ -251,7 +185,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async signInWith(
     emit: Emitter<AuthState>,
-    fallback: string | null,
+    texts: StepTexts,
     call: (device: DeviceInfo) => Promise<LoginResponse>,
   ): Promise<void> {
     emit(new AuthLoading());
@@ -259,18 +193,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const device = await this.getDeviceInfo();
       await this.completeSignIn(await call(device), emit);
     } catch (error) {
-      emit(new AuthError(messageOf(error, fallback)));
+      emit(new AuthError(messageOf(error, texts.fallback), authFailure(error, texts.step, texts.unauthorized)));
     }
   }
 
   // ---- Signing in ----
 
   private onLoginWithPhone(e: LoginWithPhoneRequested, emit: Emitter<AuthState>): Promise<void> {
-    return this.signInWith(emit, null, (device) => this.api.loginWithPhone(new LoginPhoneRequest(withoutWhitespace(e.phone), e.password, device)));
+    return this.signInWith(emit, { fallback: null, step: null, unauthorized: 'errorInvalidPhoneOrPassword' }, (device) => this.api.loginWithPhone(new LoginPhoneRequest(withoutWhitespace(e.phone), e.password, device)));
   }
 
   private onLoginWithEmail(e: LoginWithEmailRequested, emit: Emitter<AuthState>): Promise<void> {
-    return this.signInWith(emit, null, (device) => this.api.loginWithEmail(new LoginEmailRequest(e.email, e.password, device)));
+    return this.signInWith(emit, { fallback: null, step: null, unauthorized: 'errorInvalidEmailOrPassword' }, (device) => this.api.loginWithEmail(new LoginEmailRequest(e.email, e.password, device)));
   }
 
   private async onSmsCodeRequested(e: SmsCodeRequested, emit: Emitter<AuthState>): Promise<void> {
@@ -279,12 +213,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.api.requestSmsCode(new RequestSmsRequest(e.phone));
       emit(new SmsCodeSent(e.phone));
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Failed to send SMS code')));
+      emit(new AuthError(messageOf(error, 'Failed to send SMS code'), authFailure(error, 'errorSmsCodeSendFailed')));
     }
   }
 
   private onSmsCodeVerified(e: SmsCodeVerified, emit: Emitter<AuthState>): Promise<void> {
-    return this.signInWith(emit, 'Invalid SMS code', (device) => this.api.verifySmsCode(new VerifySmsRequest(withoutWhitespace(e.phone), e.code, device)));
+    return this.signInWith(emit, { fallback: 'Invalid SMS code', step: null, unauthorized: 'errorInvalidVerificationCode' }, (device) => this.api.verifySmsCode(new VerifySmsRequest(withoutWhitespace(e.phone), e.code, device)));
   }
 
   private async onSocialLogin(e: SocialLoginRequested, emit: Emitter<AuthState>): Promise<void> {
@@ -293,7 +227,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     try {
       result = await this.socialAuth.signIn(e.provider);
     } catch (error) {
-      emit(new AuthError(`Social login failed: ${textOf(error)}`));
+      emit(new AuthError(`Social login failed: ${errorText(error)}`, Failure.own('errorSocialLoginFailed', errorText(error))));
       return;
     }
     if (result instanceof SocialAuthCancelled) {
@@ -301,7 +235,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       return;
     }
     if (result instanceof SocialAuthError || !(result instanceof SocialAuthSuccess)) {
-      emit(new AuthError(result instanceof SocialAuthError ? result.message : 'Social login failed'));
+      const message = result instanceof SocialAuthError ? result.message : 'Social login failed';
+      // The sign-in library's words are English and technical: the step's own text is shown.
+      emit(new AuthError(message, Failure.own('errorSocialLoginFailed', message)));
       return;
     }
     const idToken = result.idToken;
@@ -309,12 +245,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const device = await this.getDeviceInfo();
       await this.completeSignIn(await this.api.socialLogin(new SocialLoginRequest('google', idToken, null, null, device)), emit);
     } catch (error) {
-      emit(new AuthError(error instanceof ApiException ? error.message : `Social login failed: ${textOf(error)}`));
+      emit(new AuthError(
+        error instanceof ApiException ? error.message : `Social login failed: ${errorText(error)}`,
+        authFailure(error, 'errorSocialLoginFailed'),
+      ));
     }
   }
 
   private onRegister(e: RegisterRequested, emit: Emitter<AuthState>): Promise<void> {
-    return this.signInWith(emit, 'Registration failed', (device) => this.api.register(new RegisterRequest({
+    return this.signInWith(emit, { fallback: 'Registration failed', step: 'errorRegistrationFailed' }, (device) => this.api.register(new RegisterRequest({
       firstName: e.firstName,
       lastName: e.lastName,
       email: e.email,
@@ -327,7 +266,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private onActivate(e: ActivateAccountRequested, emit: Emitter<AuthState>): Promise<void> {
-    return this.signInWith(emit, 'Account activation failed', (device) => this.api.activateAccount(
+    return this.signInWith(emit, { fallback: 'Account activation failed', step: 'errorActivationFailed' }, (device) => this.api.activateAccount(
       new ActivateAccountRequest(e.tempPassword, e.newPassword, e.newPassword, device),
     ));
   }
@@ -339,7 +278,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.api.recoverPassword(new RecoveryRequest(byEmail ? e.emailOrPhone : null, byEmail ? null : e.emailOrPhone));
       emit(new PasswordRecoverySent());
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Password recovery failed')));
+      emit(new AuthError(messageOf(error, 'Password recovery failed'), authFailure(error, 'errorPasswordRecoveryFailed')));
     }
   }
 
@@ -354,9 +293,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     try {
       const user = await this.api.getProfile();
-      const cars = this.readStoredCars();
+      const cars = readStoredCars();
       // The request may have renewed the token on its way.
-      emit(this.gate(user, cars, StorageService.getToken() ?? token));
+      emit(onboardingGate(user, cars, StorageService.getToken() ?? token));
     } catch (error) {
       if (isRefusal(error)) {
         await quietly('Clearing the sign-in', () => StorageService.clearAuth());
@@ -364,8 +303,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       // A driver who starts without network, perhaps mid-trip, keeps the sign-in.
-      print(`AuthBloc: Sign-in check failed, sign-in kept: ${textOf(error)}`);
-      emit(new AuthCheckFailed(messageOf(error, null)));
+      print(`AuthBloc: Sign-in check failed, sign-in kept: ${errorText(error)}`);
+      emit(new AuthCheckFailed(messageOf(error, null), authFailure(error, null)));
     }
   }
 
@@ -391,10 +330,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     try {
       const user = await this.api.updateProfile(new UpdateProfileRequest(e.firstName, e.lastName, e.email, e.phone, e.lang));
       emit(new ProfileUpdated(user, 'Profile updated successfully'));
-      emit(this.gate(user, start.cars, start.token));
+      emit(onboardingGate(user, start.cars, start.token));
     } catch (error) {
-      print(`AuthBloc: Profile update failed: ${textOf(error)}`);
-      emit(new AuthError('Profile update failed'));
+      print(`AuthBloc: Profile update failed: ${errorText(error)}`);
+      emit(new AuthError('Profile update failed', ownFailure(error, 'errorProfileUpdateFailed')));
       // A complete profile stays where it was; only a profile still being completed goes back to that step.
       emit(start);
     }
@@ -426,7 +365,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       // already ended, its signed-in state is restored, or the error would be the last state and
       // every later account step would be dropped.
       const inForce = isSignedInState(this.state) ? this.state : null;
-      emit(new AuthError(messageOf(error, 'Password change failed')));
+      emit(new AuthError(messageOf(error, 'Password change failed'), authFailure(error, 'errorPasswordChangeFailed')));
       const back = user ? this.previousSignedIn(start) : inForce;
       if (back) emit(back);
     }
@@ -441,7 +380,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new ProfileUpdated(user, 'Avatar updated successfully'));
       emit(new Authenticated({ user, cars: start.cars, needsProfileCompletion: user.isProfileIncomplete, token: null }));
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Failed to upload avatar')));
+      emit(new AuthError(messageOf(error, 'Failed to upload avatar'), uploadFailure(error, 'errorAvatarUploadFailed')));
       emit(this.previousSignedIn(start) ?? start);
     }
   }
@@ -455,7 +394,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const user = start.user.copyWith({ termsAcceptedAt: new Date() });
       emit(new Authenticated({ user, cars: start.cars, needsProfileCompletion: user.isProfileIncomplete, token: start.token }));
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Failed to accept terms')));
+      emit(new AuthError(messageOf(error, 'Failed to accept terms'), authFailure(error, 'errorTermsAcceptFailed')));
       // The terms screen has no way back: return to the step so the driver can try again.
       emit(this.previousSignedIn(start) ?? start);
     }
@@ -468,7 +407,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.api.requestVerification();
       emit(new VerificationRequestSent());
     } catch (error) {
-      emit(new AuthError(messageOf(error, 'Failed to request verification')));
+      emit(new AuthError(messageOf(error, 'Failed to request verification'), authFailure(error, 'errorVerificationRequestFailed')));
     }
     if (start instanceof Authenticated) emit(start);
   }
@@ -479,7 +418,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.api.sendEmailVerificationCode(e.email);
       emit(new EmailCodeSent(e.email));
     } catch (error) {
-      emit(new AuthError(messageOf(error, null)));
+      emit(new AuthError(messageOf(error, null), authFailure(error, null)));
     }
   }
 
@@ -489,7 +428,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       await this.api.verifyEmailCode(e.email, e.code);
       emit(new EmailVerified());
     } catch (error) {
-      emit(new AuthError(messageOf(error, null)));
+      emit(new AuthError(messageOf(error, null), authFailure(error, null)));
     }
   }
 
@@ -497,10 +436,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new CarRegistrationLoading());
     try {
       const carTypes = await this.api.getCarTypes();
-      const carParameters = await this.api.getCarParameters();
-      emit(new CarRegistrationDataLoaded(carTypes, carParameters));
+      emit(new CarRegistrationDataLoaded(carTypes, await this.api.getCarParameters()));
     } catch (error) {
-      emit(new AuthError(messageOf(error, null)));
+      emit(new AuthError(messageOf(error, null), authFailure(error, null)));
     }
   }
 
@@ -518,7 +456,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       });
       emit(new CarRegistered(data));
     } catch (error) {
-      emit(new AuthError(messageOf(error, null)));
+      emit(new AuthError(messageOf(error, null), authFailure(error, null)));
     }
   }
 
@@ -534,18 +472,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         const data = await this.api.getMyCar();
         if (data) current = CarModel.fromJson(data);
       } catch (error) {
-        print(`AuthBloc: No current car: ${textOf(error)}`);
+        print(`AuthBloc: No current car: ${errorText(error)}`);
       }
-      const cars = this.readStoredCars();
+      const cars = withCurrentCar(readStoredCars(), current);
       if (current) {
         user = user.copyWith({ currentCar: current });
-        const at = cars.findIndex((c) => c.id === current.id);
-        if (at >= 0) cars[at] = current;
-        else cars.unshift(current);
         await StorageService.saveSelectedCarId(current.id);
       }
       await StorageService.saveCars(JSON.stringify(cars.map((c) => c.toJson())));
-      await this.syncCurrentCar(cars);
+      await syncCurrentCar(this.api, cars);
       emit(new AccountStatusCheckedResult({ user, cars, token }));
       emit(new Authenticated({ user, cars, needsProfileCompletion: user.isProfileIncomplete, token }));
     } catch (error) {
@@ -555,7 +490,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         return;
       }
       // The backend could not answer: the driver stays signed in and may check again.
-      emit(new AuthError(messageOf(error, null)));
+      emit(new AuthError(messageOf(error, null), authFailure(error, null)));
       const back = this.previousSignedIn(start);
       if (back) emit(back);
     }

@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { JsonMap } from '../../../data/models/json_fields';
 import type { CarModel } from '../../../data/models/car_model';
 import type { UserModel } from '../../../data/models/user_model';
@@ -76,8 +77,9 @@ export class CrossVerificationRequired extends AuthGateState {
 /** The terms are not accepted yet ("/auth/terms"). */
 export class TermsAcceptanceRequired extends AuthGateState {}
 
+/** A failed step: `message` is the backend's message or the step's own text, for the log and tests; screens show `failure`. */
 export class AuthError extends AuthState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

@@ -3,6 +3,7 @@ import { DriverPreferencesEntity } from '../../../domain/entities/driver_prefere
 import type { DriverPreferencesRepository } from '../../../domain/repositories/driver_preferences_repository';
 import { DriverPreferencesBloc } from './driver_preferences_bloc';
 import { LoadDriverPreferences, UpdateDriverPreferences } from './driver_preferences_event';
+import type { DriverPreferencesError } from './driver_preferences_state';
 
 const entity = () => new DriverPreferencesEntity({ acceptedCarTypeIds: [], maxRadius: null, allowedCarTypes: [] });
 
@@ -58,5 +59,6 @@ describe('DriverPreferencesBloc', () => {
     await bloc.settle();
     expect(seen).toEqual(['DriverPreferencesLoading', 'DriverPreferencesError', 'DriverPreferencesError', 'DriverPreferencesError']);
     expect((bloc.state as { message?: string }).message).toBe('Request timeout');
+    expect((bloc.state as DriverPreferencesError).failure.messageKey).toBe('settingsSaveFailed');
   });
 });

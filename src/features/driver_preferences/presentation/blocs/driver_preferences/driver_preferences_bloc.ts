@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc';
+import { errorText, Failure } from '../../../../../core/failure/failure';
 import type { DriverPreferencesRepository } from '../../../domain/repositories/driver_preferences_repository';
 import { ClearDriverPreferences, LoadDriverPreferences, UpdateDriverPreferences, type DriverPreferencesEvent } from './driver_preferences_event';
 import {
@@ -10,10 +11,6 @@ import {
   DriverPreferencesSaving,
   type DriverPreferencesState,
 } from './driver_preferences_state';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The driver's order filter, shared by the home screen and the filter screen. */
 export class DriverPreferencesBloc extends Bloc<DriverPreferencesEvent, DriverPreferencesState> {
@@ -29,7 +26,7 @@ export class DriverPreferencesBloc extends Bloc<DriverPreferencesEvent, DriverPr
     try {
       emit(new DriverPreferencesLoaded(await this.repository.getPreferences()));
     } catch (error) {
-      emit(new DriverPreferencesError(describe(error)));
+      emit(new DriverPreferencesError(errorText(error), Failure.from(error, 'settingsLoadFailed')));
     }
   }
 
@@ -39,7 +36,7 @@ export class DriverPreferencesBloc extends Bloc<DriverPreferencesEvent, DriverPr
       await this.repository.updatePreferences(event.acceptedCarTypeIds, event.maxRadius);
       emit(new DriverPreferencesSaved());
     } catch (error) {
-      emit(new DriverPreferencesError(describe(error)));
+      emit(new DriverPreferencesError(errorText(error), Failure.from(error, 'settingsSaveFailed')));
     }
   }
 }

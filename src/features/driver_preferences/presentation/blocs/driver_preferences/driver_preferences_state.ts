@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { DriverPreferencesEntity } from '../../../domain/entities/driver_preferences_entity';
 
 /**
@@ -25,7 +26,7 @@ export class DriverPreferencesSaving extends DriverPreferencesState {}
 export class DriverPreferencesSaved extends DriverPreferencesState {}
 
 export class DriverPreferencesError extends DriverPreferencesState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }

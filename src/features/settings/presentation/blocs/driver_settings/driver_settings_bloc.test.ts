@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
 import type { DriverSettingsRemoteDatasource, SettingRow } from '../../../data/datasources/driver_settings_remote_datasource';
 import { DriverSettingsBloc } from './driver_settings_bloc';
 import { ClearDriverSettingsEvent, LoadDriverSettingsEvent } from './driver_settings_event';
@@ -6,7 +7,7 @@ import { DriverSettingsError, DriverSettingsInitial, DriverSettingsLoaded, type 
 
 /** A data source whose replies the test hands out one at a time. */
 function scripted() {
-  const waiting: { resolve: (rows: SettingRow[]) => void; reject: (e: Error) => void }[] = [];
+  const waiting: { resolve: (rows: SettingRow[]) => void; reject: (e: unknown) => void }[] = [];
   const ds = {
     fetchSettings: () => new Promise<SettingRow[]>((resolve, reject) => waiting.push({ resolve, reject })),
   } as unknown as DriverSettingsRemoteDatasource;
@@ -29,9 +30,10 @@ describe('DriverSettingsBloc', () => {
     await bloc.settle();
     expect(bloc.state).toEqual(new DriverSettingsLoaded([{ key: 'a', value: 1 }]));
     bloc.add(new LoadDriverSettingsEvent());
-    waiting[1].reject(new Error('Request timeout'));
+    waiting[1].reject(new ApiException('Request timeout', ApiExceptionType.timeout));
     await bloc.settle();
-    expect(bloc.state).toEqual(new DriverSettingsError('Request timeout'));
+    expect((bloc.state as DriverSettingsError).message).toBe('Request timeout');
+    expect((bloc.state as DriverSettingsError).failure.kind).toBe('timeout');
     expect(seen).toEqual(['DriverSettingsLoading', 'DriverSettingsLoaded', 'DriverSettingsLoading', 'DriverSettingsError']);
   });
 

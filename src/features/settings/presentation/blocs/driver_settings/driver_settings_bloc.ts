@@ -1,4 +1,5 @@
 import { Bloc } from '../../../../../core/bloc';
+import { errorText, Failure } from '../../../../../core/failure/failure';
 import { print } from '../../../../../core/utils/print';
 import type { DriverSettingsRemoteDatasource } from '../../../data/datasources/driver_settings_remote_datasource';
 import { ClearDriverSettingsEvent, LoadDriverSettingsEvent, type DriverSettingsEvent } from './driver_settings_event';
@@ -9,10 +10,6 @@ import {
   DriverSettingsLoading,
   type DriverSettingsState,
 } from './driver_settings_state';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The driver's backend settings after sign-in, for any part that needs the rows. */
 export class DriverSettingsBloc extends Bloc<DriverSettingsEvent, DriverSettingsState> {
@@ -27,8 +24,8 @@ export class DriverSettingsBloc extends Bloc<DriverSettingsEvent, DriverSettings
     try {
       emit(new DriverSettingsLoaded(await this.datasource.fetchSettings()));
     } catch (error) {
-      print(`DriverSettingsBloc: load error: ${describe(error)}`);
-      emit(new DriverSettingsError(describe(error)));
+      print(`DriverSettingsBloc: load error: ${errorText(error)}`);
+      emit(new DriverSettingsError(errorText(error), Failure.from(error, 'settingsLoadFailed')));
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { Failure } from '../../../../../core/failure/failure';
 import type { SettingRow } from '../../../data/datasources/driver_settings_remote_datasource';
 
 export abstract class DriverSettingsState {}
@@ -16,7 +17,7 @@ export class DriverSettingsLoaded extends DriverSettingsState {
 }
 
 export class DriverSettingsError extends DriverSettingsState {
-  constructor(readonly message: string) {
+  constructor(readonly message: string, readonly failure: Failure) {
     super();
   }
 }
