@@ -1,5 +1,5 @@
 import type { DeviceInfo } from './device_info';
-import type { JsonMap } from './json_fields';
+import type { JsonMap } from '../../../../core/json/json_readers';
 
 /** Request bodies of the sign-in interface; written to JSON only, keys in the order sent. */
 abstract class RequestRecord {

@@ -1,5 +1,5 @@
 import { deepEqual } from '../../../../core/utils/equality';
-import { asMap, optInt, optText, reqInt, reqText, type JsonMap } from './json_fields';
+import { asMap, optInt, optText, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface CarFields {
   id: number;

@@ -1,4 +1,4 @@
-import { asMap, reqInt, reqText, type JsonMap } from './json_fields';
+import { asMap, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface DeviceInfoFields {
   gcmId: string;

@@ -1,6 +1,6 @@
 import { deepEqual } from '../../../../core/utils/equality';
 import { CarModel } from './car_model';
-import { asMap, listOr, reqBool, reqInt, reqMap, reqText, type JsonMap } from './json_fields';
+import { asMap, listOr, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../../core/json/json_readers';
 import { TokensModel } from './tokens_model';
 import { UserModel } from './user_model';
 

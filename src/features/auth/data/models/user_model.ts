@@ -1,7 +1,7 @@
 import { deepEqual } from '../../../../core/utils/equality';
 import {
   asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText, sameDate, type JsonMap,
-} from './json_fields';
+} from '../../../../core/json/json_readers';
 
 export interface AvatarFields {
   url: string;

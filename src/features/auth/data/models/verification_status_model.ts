@@ -1,4 +1,4 @@
-import { asMap, isJsonMap, optText, RecordFormatError, type JsonMap } from './json_fields';
+import { asMap, isJsonMap, optText, RecordFormatError, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface VerificationStatusFields {
   status: string | null;

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
-import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
 import { ChatRoomModel, ChatUserModel } from '../../domain/models/chat_room_model';

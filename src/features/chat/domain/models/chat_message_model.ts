@@ -12,7 +12,7 @@ import {
   reqText,
   RecordFormatError,
   type JsonMap,
-} from '../../../auth/data/models/json_fields';
+} from '../../../../core/json/json_readers';
 import { frozenList, pick, recordHash, recordText, sameRecord } from './record_support';
 
 /** The author of a message. */

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { Environment } from '../../../../core/config/environment';
-import { RecordFormatError } from '../../../auth/data/models/json_fields';
+import { RecordFormatError } from '../../../../core/json/json_readers';
 import { DriverPreferencesModel } from '../models/driver_preferences_model';
 
 function readReply(body: unknown): DriverPreferencesModel {

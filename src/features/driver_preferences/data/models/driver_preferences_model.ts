@@ -1,4 +1,4 @@
-import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../../core/json/json_readers';
 import { recordHash, sameRecord } from '../../../chat/domain/models/record_support';
 
 export class CarTypeOptionModel {

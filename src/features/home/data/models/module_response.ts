@@ -1,4 +1,4 @@
-import { asMap, boolOr, optInt, optText, RecordFormatError, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../auth/data/models/json_fields';
+import { asMap, boolOr, optInt, optText, RecordFormatError, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../../core/json/json_readers';
 import { deepEqual } from '../../../../core/utils/equality';
 
 function hashOf(text: string): number {

@@ -1,6 +1,6 @@
 import { print } from '../../../../core/utils/print';
 import { DateTime } from '../../domain/date_time';
-import { isJsonMap, kindOf } from '../models/json_read';
+import { isJsonMap, kindOf } from '../../../../core/json/json_readers';
 import { OrderStatusType } from '../models/order_status';
 
 /**

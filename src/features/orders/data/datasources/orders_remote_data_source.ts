@@ -6,7 +6,7 @@ import type { DateTime } from '../../domain/date_time';
 import type { LatLngPoint, OrderHistoryPage } from '../../domain/repositories/orders_repository';
 import { OrderNotFoundException, ServerException } from '../errors/orders_exception';
 import { CancellationReasonModel } from '../models/cancellation_reason_model';
-import { isJsonMap, kindOf } from '../models/json_read';
+import { isJsonMap, kindOf } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';

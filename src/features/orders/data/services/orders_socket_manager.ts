@@ -4,7 +4,7 @@ import { isOrderId } from '../../../../core/utils/order_id';
 import type { Logger } from '../../../../core/utils/logger';
 import { DateTime } from '../../domain/date_time';
 import { readBackendOrder } from '../datasources/orders_remote_data_source';
-import { isJsonMap, type JsonMap } from '../models/json_read';
+import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { AddressModel, ClientModel, StatusModel, TariffModel } from '../models/order_parts';
 import { OrderStatusType } from '../models/order_status';

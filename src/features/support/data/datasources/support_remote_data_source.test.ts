@@ -85,7 +85,7 @@ describe('TicketModel', () => {
     const t = TicketModel.fromJson({ ...ticketJson(1), id: 12.0, status: { id: 1, slug: 'x' }, category: { id: 1, slug: 'c' } });
     expect([t.id, t.priority, t.emailSent, t.status?.isFinal, t.status?.allowedNext, t.category?.isActive, t.category?.sortOrder]).toEqual([12, 'medium', false, false, [], true, 0]);
     expect(t.status?.displayName).toBe('x');
-    expect(() => TicketModel.fromJson({ ...ticketJson(1), id: '12' })).toThrow('"id" must be a number');
+    expect(() => TicketModel.fromJson({ ...ticketJson(1), id: '12' })).toThrow('"id" is a text, expected a number');
     expect(String(t)).toMatch(/^TicketModel\(id: 12, ticketNumber: T1, /);
   });
 

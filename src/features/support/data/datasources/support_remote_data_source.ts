@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
-import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
 

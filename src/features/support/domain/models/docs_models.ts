@@ -1,4 +1,4 @@
-import { RecordFormatError, isJsonMap, type JsonMap } from '../../../auth/data/models/json_fields';
+import { RecordFormatError, isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 
 /**
  * The wiki's records, read-only values made from the public wiki replies. Every key is read

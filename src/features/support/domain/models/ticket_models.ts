@@ -12,7 +12,7 @@ import {
   reqText,
   RecordFormatError,
   type JsonMap,
-} from '../../../auth/data/models/json_fields';
+} from '../../../../core/json/json_readers';
 import { frozenList, recordHash, recordText, sameRecord } from '../../../chat/domain/models/record_support';
 
 function texts(record: string, json: JsonMap, key: string): readonly string[] {

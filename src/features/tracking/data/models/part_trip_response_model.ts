@@ -1,4 +1,4 @@
-import { asJsonObject, optionalDate, optionalInt, optionalNumber, optionalString, sameDate, type Json } from './json_read';
+import { asMap, optDate, optWhole, optDouble, optText, sameDate, type JsonMap } from '../../../../core/json/json_readers';
 
 const R = 'PartTripResponseModel';
 
@@ -48,23 +48,23 @@ export class PartTripResponseModel implements PartTripResponseFields {
   }
 
   static fromJson(value: unknown): PartTripResponseModel {
-    const json = asJsonObject(R, value);
+    const json = asMap(R, value);
     return new PartTripResponseModel({
-      id: optionalInt(R, json, 'id'),
-      orderId: optionalInt(R, json, 'orderId'),
-      typePartTripId: optionalInt(R, json, 'typePartTripId'),
-      timePartTrip: truncOrNull(optionalNumber(R, json, 'timePartTrip')),
-      distancePartTrip: optionalNumber(R, json, 'distancePartTrip'),
-      speedPartTrip: optionalNumber(R, json, 'speedPartTrip'),
-      factSubtotalDistance: optionalNumber(R, json, 'factSubtotalDistance'),
-      factSubtotalTime: optionalNumber(R, json, 'factSubtotalTime'),
-      datePartTrip: optionalString(R, json, 'datePartTrip'),
-      createdAt: optionalDate(R, json, 'createdAt'),
-      updatedAt: optionalDate(R, json, 'updatedAt'),
+      id: optWhole(R, json, 'id'),
+      orderId: optWhole(R, json, 'orderId'),
+      typePartTripId: optWhole(R, json, 'typePartTripId'),
+      timePartTrip: truncOrNull(optDouble(R, json, 'timePartTrip')),
+      distancePartTrip: optDouble(R, json, 'distancePartTrip'),
+      speedPartTrip: optDouble(R, json, 'speedPartTrip'),
+      factSubtotalDistance: optDouble(R, json, 'factSubtotalDistance'),
+      factSubtotalTime: optDouble(R, json, 'factSubtotalTime'),
+      datePartTrip: optText(R, json, 'datePartTrip'),
+      createdAt: optDate(R, json, 'createdAt'),
+      updatedAt: optDate(R, json, 'updatedAt'),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       id: this.id,
       orderId: this.orderId,

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../data/models/json_fields';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import type { CarModel } from '../../../data/models/car_model';
 import type { UserModel } from '../../../data/models/user_model';
 

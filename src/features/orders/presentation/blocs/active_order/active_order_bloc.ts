@@ -13,7 +13,7 @@ import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories
 import type { IRouteService } from '../../../domain/services/route_service';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
 import { NetworkException, OrdersException, TimeoutException } from '../../../data/errors/orders_exception';
-import type { JsonMap } from '../../../data/models/json_read';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X, OrderStatusType } from '../../../data/models/order_status';
 import { PaymentFailedEvent } from '../../../data/models/payment_failed_event';
