@@ -102,8 +102,9 @@ export function intOr(record: string, json: JsonMap, key: string, fallback: numb
 
 /** A whole number where a fraction means the value is not what it claims to be. */
 export function optWhole(record: string, json: JsonMap, key: string): number | null {
-  const v = optDouble(record, json, key);
-  if (v !== null && !Number.isInteger(v)) throw fieldError(record, key, v, 'a whole number');
+  if (!present(json, key)) return null;
+  const v = json[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw fieldError(record, key, v, 'a whole number');
   return v;
 }
 
@@ -119,6 +120,10 @@ function toBool(record: string, key: string, v: unknown): boolean {
 
 export function reqBool(record: string, json: JsonMap, key: string): boolean {
   return toBool(record, key, required(record, json, key, 'a flag'));
+}
+
+export function optBool(record: string, json: JsonMap, key: string): boolean | null {
+  return present(json, key) ? toBool(record, key, json[key]) : null;
 }
 
 export function boolOr(record: string, json: JsonMap, key: string, fallback: boolean): boolean {
@@ -159,6 +164,22 @@ export function listOr(record: string, json: JsonMap, key: string): unknown[] {
 export function mapsOf(record: string, key: string, list: readonly unknown[]): JsonMap[] {
   return list.map((item, i) => {
     if (!isJsonMap(item)) throw fieldError(record, `${key}[${i}]`, item, 'a map');
+    return item;
+  });
+}
+
+/** Every element must be a text. */
+export function textsOf(record: string, key: string, list: readonly unknown[]): string[] {
+  return list.map((item, i) => {
+    if (typeof item !== 'string') throw fieldError(record, `${key}[${i}]`, item, 'a text');
+    return item;
+  });
+}
+
+/** Every element must be a number. */
+export function numbersOf(record: string, key: string, list: readonly unknown[]): number[] {
+  return list.map((item, i) => {
+    if (typeof item !== 'number' || !Number.isFinite(item)) throw fieldError(record, `${key}[${i}]`, item, 'a number');
     return item;
   });
 }

@@ -55,6 +55,16 @@ export function sameRecord<T extends { toJson(): Record<string, unknown> }>(a: T
   return typeof b === 'object' && b !== null && b.constructor === a.constructor && deepEqual(a.toJson(), (b as T).toJson());
 }
 
+/** A stable hash of a record's class name and what it writes, for callers that key by value. */
+export function recordHash(name: string, json: Record<string, unknown>): number {
+  return stringHash(name + JSON.stringify(json));
+}
+
+/** "Keep" for copyWith: an optional field passed as null is cleared, one left out is kept. */
+export function pick<T>(given: T | undefined, current: T): T {
+  return given === undefined ? current : given;
+}
+
 /** Freezes a JSON-like value and everything inside it, so handed-out lists and maps stay read-only. */
 export function deepFreeze<T>(value: T): T {
   if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return value;

@@ -1,4 +1,4 @@
-import { asMap, isJsonMap, optText, RecordFormatError, type JsonMap } from '../../../../core/json/json_readers';
+import { type JsonMap, asMap, optMap, optText } from '../../../../core/json/json_readers';
 
 export interface VerificationStatusFields {
   status: string | null;
@@ -49,9 +49,7 @@ export class VerificationStatusModel implements VerificationStatusFields {
    */
   static fromJson(value: unknown): VerificationStatusModel {
     const json = asMap(R, value);
-    const raw = json.currentStatus;
-    if (raw !== null && raw !== undefined && !isJsonMap(raw)) throw new RecordFormatError(`${R}: "currentStatus" must be an object`);
-    const current = raw ?? {};
+    const current = optMap(R, json, 'currentStatus') ?? {};
     return new VerificationStatusModel({
       status: optText(R, current, 'status'),
       ticketId: ticketIdOf(current.ticketId),

@@ -1,19 +1,5 @@
-import {
-  asMap,
-  boolOr,
-  dateJson,
-  intOr,
-  listOr,
-  optDate,
-  optInt,
-  optMap,
-  optText,
-  reqInt,
-  reqText,
-  RecordFormatError,
-  type JsonMap,
-} from '../../../../core/json/json_readers';
-import { frozenList, pick, recordHash, recordText, sameRecord } from './record_support';
+import { type JsonMap, asMap, boolOr, dateJson, intOr, listOr, mapsOf, optDate, optInt, optMap, optText, reqInt, reqText } from '../../../../core/json/json_readers';
+import { frozenList, pick, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 function textOr(record: string, json: JsonMap, key: string, fallback: string): string {
   return optText(record, json, key) ?? fallback;
@@ -55,10 +41,6 @@ export class ChatUserModel {
     return sameRecord(this, other);
   }
 
-  get hashCode(): number {
-    return recordHash('ChatUserModel', this.toJson());
-  }
-
   toString(): string {
     return recordText('ChatUserModel', this.toJson());
   }
@@ -87,10 +69,6 @@ export class ChatLastMessageModel {
     return sameRecord(this, other);
   }
 
-  get hashCode(): number {
-    return recordHash('ChatLastMessageModel', this.toJson());
-  }
-
   toString(): string {
     return recordText('ChatLastMessageModel', { ...this.toJson(), createdAt: this.createdAt });
   }
@@ -112,10 +90,6 @@ export class ChatOtherParticipantModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash('ChatOtherParticipantModel', this.toJson());
   }
 
   toString(): string {
@@ -179,10 +153,6 @@ export class ChatParticipantModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash('ChatParticipantModel', this.toJson());
   }
 
   toString(): string {
@@ -275,12 +245,7 @@ export class ChatRoomModel {
       participantCount: intOr(r, json, 'participantCount', 0),
       lastMessage: last ? ChatLastMessageModel.fromJson(last) : null,
       otherParticipant: other ? ChatOtherParticipantModel.fromJson(other) : null,
-      participants: listOr(r, json, 'participants').map((p, i) => {
-        if (typeof p !== 'object' || p === null || Array.isArray(p)) {
-          throw new RecordFormatError(`${r}: "participants"[${i}] must be an object`);
-        }
-        return ChatParticipantModel.fromJson(p);
-      }),
+      participants: mapsOf(r, 'participants', listOr(r, json, 'participants')).map((p) => ChatParticipantModel.fromJson(p)),
     });
   }
 

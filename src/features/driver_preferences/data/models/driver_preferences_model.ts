@@ -1,5 +1,5 @@
-import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../../core/json/json_readers';
-import { recordHash, sameRecord } from '../../../chat/domain/models/record_support';
+import { asMap, listOr, numbersOf, optInt, reqInt, reqText } from '../../../../core/json/json_readers';
+import { recordHash, sameRecord } from '../../../../core/json/value_record';
 
 export class CarTypeOptionModel {
   constructor(readonly id: number, readonly name: string) {
@@ -21,10 +21,6 @@ export class CarTypeOptionModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash('CarTypeOptionModel', this.toJson());
   }
 
   toString(): string {
@@ -54,10 +50,7 @@ export class DriverPreferencesModel {
   static fromJson(json: unknown): DriverPreferencesModel {
     const record = 'DriverPreferencesModel';
     const map = asMap(record, json);
-    const ids = listOr(record, map, 'acceptedCarTypeIds').map((id) => {
-      if (typeof id !== 'number' || !Number.isFinite(id)) throw new RecordFormatError(`${record}: "acceptedCarTypeIds" must hold numbers`);
-      return Math.trunc(id);
-    });
+    const ids = numbersOf(record, 'acceptedCarTypeIds', listOr(record, map, 'acceptedCarTypeIds')).map(Math.trunc);
     return new DriverPreferencesModel({
       acceptedCarTypeIds: ids,
       maxRadius: optInt(record, map, 'maxRadius'),

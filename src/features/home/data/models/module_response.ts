@@ -1,23 +1,6 @@
-import { asMap, boolOr, optInt, optText, RecordFormatError, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../../core/json/json_readers';
+import { asMap, boolOr, optInt, optText, reqBool, reqInt, reqList, reqMap, reqText } from '../../../../core/json/json_readers';
+import { recordText } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
-
-function hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
-function textForm(name: string, fields: Record<string, unknown>): string {
-  const parts = Object.entries(fields).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.map(String).join(', ')}]` : String(v)}`);
-  return `${name}(${parts.join(', ')})`;
-}
-
-function reqList(record: string, json: JsonMap, key: string): unknown[] {
-  const v = json[key];
-  if (v === undefined || v === null) throw new RecordFormatError(`${record}: "${key}" is required (a list)`);
-  if (!Array.isArray(v)) throw new RecordFormatError(`${record}: "${key}" must be a list`);
-  return v;
-}
 
 export interface ModulePermissionsFields {
   canCreate: boolean;
@@ -64,12 +47,8 @@ export class ModulePermissions implements ModulePermissionsFields {
     return other instanceof ModulePermissions && deepEqual(this.toJson(), other.toJson());
   }
 
-  get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
-  }
-
   toString(): string {
-    return textForm('ModulePermissions', this.toJson() as unknown as Record<string, unknown>);
+    return recordText('ModulePermissions', this.toJson() as unknown as Record<string, unknown>);
   }
 }
 
@@ -159,12 +138,8 @@ export class ModuleResponse implements ModuleResponseFields {
     return other instanceof ModuleResponse && deepEqual(this.toJson(), other.toJson());
   }
 
-  get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
-  }
-
   toString(): string {
-    return textForm('ModuleResponse', this.fields() as unknown as Record<string, unknown>);
+    return recordText('ModuleResponse', this.fields() as unknown as Record<string, unknown>);
   }
 }
 
@@ -190,12 +165,8 @@ export class ApiMeta {
     return other instanceof ApiMeta && other.timestamp === this.timestamp && other.version === this.version;
   }
 
-  get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
-  }
-
   toString(): string {
-    return textForm('ApiMeta', this.toJson());
+    return recordText('ApiMeta', this.toJson());
   }
 }
 
@@ -254,11 +225,7 @@ export class ModulesListResponse implements ModulesListResponseFields {
     return other instanceof ModulesListResponse && deepEqual(this.toJson(), other.toJson());
   }
 
-  get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
-  }
-
   toString(): string {
-    return textForm('ModulesListResponse', { success: this.success, statusCode: this.statusCode, message: this.message, data: [...this.data], meta: this.meta });
+    return recordText('ModulesListResponse', { success: this.success, statusCode: this.statusCode, message: this.message, data: [...this.data], meta: this.meta });
   }
 }

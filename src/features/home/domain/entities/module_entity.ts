@@ -1,10 +1,5 @@
+import { recordText } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
-
-function hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /** Names of the Material Design icons a drawer entry can carry. */
 export type ModuleIconName =
@@ -74,12 +69,8 @@ export class ModulePermissionsEntity implements ModulePermissionsEntityFields {
     return other instanceof ModulePermissionsEntity && deepEqual(this.fields(), other.fields());
   }
 
-  get hashCode(): number {
-    return hashOf(JSON.stringify(this.fields()));
-  }
-
   toString(): string {
-    return `ModulePermissionsEntity(canCreate: ${this.canCreate}, canRead: ${this.canRead}, canUpdate: ${this.canUpdate}, canDelete: ${this.canDelete})`;
+    return recordText('ModulePermissionsEntity', { canCreate: this.canCreate, canRead: this.canRead, canUpdate: this.canUpdate, canDelete: this.canDelete });
   }
 }
 
@@ -146,12 +137,8 @@ export class ModuleEntity implements ModuleEntityFields {
     return (Object.keys(a) as (keyof ModuleEntityFields)[]).every((k) => deepEqual(a[k], b[k]));
   }
 
-  get hashCode(): number {
-    return hashOf(this.toString());
-  }
-
   toString(): string {
     const f = this.fields();
-    return `ModuleEntity(${Object.entries(f).map(([k, v]) => `${k}: ${String(v)}`).join(', ')})`;
+    return recordText('ModuleEntity', { ...f });
   }
 }

@@ -120,7 +120,7 @@ describe('DocsRemoteDatasource', () => {
 
   it('a category id given as text fails the whole tree; a reply without a list is an empty tree', async () => {
     await script('GET', '/api/public/wiki/categories', 200, { data: [{ id: '1', name: 'A' }] });
-    expect(String(await failure(() => docs().getCategories('en')))).toContain('"id" must be a whole number');
+    expect(String(await failure(() => docs().getCategories('en')))).toContain('"id" is a text, expected a whole number');
     await axios.delete(`${backend.url}/__control/overrides`);
     await script('GET', '/api/public/wiki/categories', 200, { data: { not: 'a list' } });
     expect(await docs().getCategories('en')).toEqual([]);

@@ -1,28 +1,8 @@
-import {
-  asMap,
-  boolOr,
-  dateJson,
-  intOr,
-  isJsonMap,
-  optDate,
-  optInt,
-  optMap,
-  optText,
-  reqInt,
-  reqText,
-  RecordFormatError,
-  type JsonMap,
-} from '../../../../core/json/json_readers';
-import { frozenList, recordHash, recordText, sameRecord } from '../../../chat/domain/models/record_support';
+import { type JsonMap, asMap, boolOr, dateJson, intOr, listOr, optDate, optInt, optMap, optText, reqInt, reqText, textsOf } from '../../../../core/json/json_readers';
+import { frozenList, recordText, sameRecord } from '../../../../core/json/value_record';
 
 function texts(record: string, json: JsonMap, key: string): readonly string[] {
-  const v = json[key];
-  if (v === undefined || v === null) return frozenList([]);
-  if (!Array.isArray(v)) throw new RecordFormatError(`${record}: "${key}" must be a list`);
-  return frozenList(v.map((item, i) => {
-    if (typeof item !== 'string') throw new RecordFormatError(`${record}: "${key}"[${i}] must be text`);
-    return item;
-  }));
+  return frozenList(textsOf(record, key, listOr(record, json, key)));
 }
 
 const STATUS_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -87,10 +67,6 @@ export class TicketStatusModel {
     return sameRecord(this, other);
   }
 
-  get hashCode(): number {
-    return recordHash('TicketStatusModel', this.toJson());
-  }
-
   toString(): string {
     return recordText('TicketStatusModel', this.toJson());
   }
@@ -133,10 +109,6 @@ export class TicketCategoryModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash('TicketCategoryModel', this.toJson());
   }
 
   toString(): string {
@@ -242,8 +214,7 @@ export class TicketModel {
     const json = asMap(r, value);
     const category = optMap(r, json, 'category');
     const status = optMap(r, json, 'status');
-    const metadata = json.metadata;
-    if (metadata !== undefined && metadata !== null && !isJsonMap(metadata)) throw new RecordFormatError(`${r}: "metadata" must be an object`);
+    const metadata = optMap(r, json, 'metadata');
     return new TicketModel({
       id: reqInt(r, json, 'id'),
       ticketNumber: reqText(r, json, 'ticketNumber'),
@@ -268,7 +239,7 @@ export class TicketModel {
       rating: optInt(r, json, 'rating'),
       ratingComment: optText(r, json, 'ratingComment'),
       ratedAt: optDate(r, json, 'ratedAt'),
-      metadata: (metadata as JsonMap | null | undefined) ?? null,
+      metadata,
       createdAt: optDate(r, json, 'createdAt'),
       updatedAt: optDate(r, json, 'updatedAt'),
       category: category ? TicketCategoryModel.fromJson(category) : null,
@@ -302,10 +273,6 @@ export class TicketModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
-  }
-
-  get hashCode(): number {
-    return recordHash('TicketModel', this.toJson());
   }
 
   toString(): string {
