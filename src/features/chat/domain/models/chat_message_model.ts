@@ -1,5 +1,5 @@
 import { type JsonMap, asMap, boolOr, dateJson, listOr, mapsOf, numbersOf, optDate, optInt, optMap, optText, reqInt, reqList, reqText } from '../../../../core/json/json_readers';
-import { frozenList, pick, recordText, sameRecord } from '../../../../core/json/value_record';
+import { frozenList, pick, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 /** The author of a message. */
 export class ChatMessageSenderModel {
@@ -23,6 +23,10 @@ export class ChatMessageSenderModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('ChatMessageSenderModel', this.toJson());
   }
 
   toString(): string {
@@ -155,6 +159,10 @@ export class ChatMessageModel {
   }
 
   /** The text form names the content's length, not the content: message texts stay out of the log. */
+  get hashCode(): number {
+    return recordHash('ChatMessageModel', this.toJson());
+  }
+
   toString(): string {
     return recordText('ChatMessageModel', {
       id: this.id, roomId: this.roomId, userId: this.userId, content: `<${this.content.length} chars>`, type: this.type,
@@ -192,6 +200,10 @@ export class ChatMessagesResponse {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('ChatMessagesResponse', this.toJson());
   }
 
   toString(): string {

@@ -41,6 +41,10 @@ export class ChatUserModel {
     return sameRecord(this, other);
   }
 
+  get hashCode(): number {
+    return recordHash('ChatUserModel', this.toJson());
+  }
+
   toString(): string {
     return recordText('ChatUserModel', this.toJson());
   }
@@ -69,6 +73,10 @@ export class ChatLastMessageModel {
     return sameRecord(this, other);
   }
 
+  get hashCode(): number {
+    return recordHash('ChatLastMessageModel', this.toJson());
+  }
+
   toString(): string {
     return recordText('ChatLastMessageModel', { ...this.toJson(), createdAt: this.createdAt });
   }
@@ -90,6 +98,10 @@ export class ChatOtherParticipantModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('ChatOtherParticipantModel', this.toJson());
   }
 
   toString(): string {
@@ -153,6 +165,10 @@ export class ChatParticipantModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('ChatParticipantModel', this.toJson());
   }
 
   toString(): string {

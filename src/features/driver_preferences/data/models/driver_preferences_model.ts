@@ -23,6 +23,10 @@ export class CarTypeOptionModel {
     return sameRecord(this, other);
   }
 
+  get hashCode(): number {
+    return recordHash('CarTypeOptionModel', this.toJson());
+  }
+
   toString(): string {
     return `CarTypeOptionModel(id: ${this.id}, name: ${this.name})`;
   }

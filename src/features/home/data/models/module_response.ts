@@ -1,5 +1,5 @@
 import { asMap, boolOr, optInt, optText, reqBool, reqInt, reqList, reqMap, reqText } from '../../../../core/json/json_readers';
-import { recordText } from '../../../../core/json/value_record';
+import { recordText, stringHash } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
 
 export interface ModulePermissionsFields {
@@ -45,6 +45,10 @@ export class ModulePermissions implements ModulePermissionsFields {
 
   equals(other: unknown): boolean {
     return other instanceof ModulePermissions && deepEqual(this.toJson(), other.toJson());
+  }
+
+  get hashCode(): number {
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
@@ -138,6 +142,10 @@ export class ModuleResponse implements ModuleResponseFields {
     return other instanceof ModuleResponse && deepEqual(this.toJson(), other.toJson());
   }
 
+  get hashCode(): number {
+    return stringHash(JSON.stringify(this.toJson()));
+  }
+
   toString(): string {
     return recordText('ModuleResponse', this.fields() as unknown as Record<string, unknown>);
   }
@@ -163,6 +171,10 @@ export class ApiMeta {
 
   equals(other: unknown): boolean {
     return other instanceof ApiMeta && other.timestamp === this.timestamp && other.version === this.version;
+  }
+
+  get hashCode(): number {
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
@@ -223,6 +235,10 @@ export class ModulesListResponse implements ModulesListResponseFields {
 
   equals(other: unknown): boolean {
     return other instanceof ModulesListResponse && deepEqual(this.toJson(), other.toJson());
+  }
+
+  get hashCode(): number {
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {

@@ -1,4 +1,4 @@
-import { recordText } from '../../../../core/json/value_record';
+import { recordText, stringHash } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
 
 /** Names of the Material Design icons a drawer entry can carry. */
@@ -69,6 +69,10 @@ export class ModulePermissionsEntity implements ModulePermissionsEntityFields {
     return other instanceof ModulePermissionsEntity && deepEqual(this.fields(), other.fields());
   }
 
+  get hashCode(): number {
+    return stringHash(JSON.stringify(this.fields()));
+  }
+
   toString(): string {
     return recordText('ModulePermissionsEntity', { canCreate: this.canCreate, canRead: this.canRead, canUpdate: this.canUpdate, canDelete: this.canDelete });
   }
@@ -135,6 +139,10 @@ export class ModuleEntity implements ModuleEntityFields {
     const a = this.fields();
     const b = other.fields();
     return (Object.keys(a) as (keyof ModuleEntityFields)[]).every((k) => deepEqual(a[k], b[k]));
+  }
+
+  get hashCode(): number {
+    return stringHash(this.toString());
   }
 
   toString(): string {

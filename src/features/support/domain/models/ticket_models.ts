@@ -1,5 +1,5 @@
 import { type JsonMap, asMap, boolOr, dateJson, intOr, listOr, optDate, optInt, optMap, optText, reqInt, reqText, textsOf } from '../../../../core/json/json_readers';
-import { frozenList, recordText, sameRecord } from '../../../../core/json/value_record';
+import { frozenList, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 function texts(record: string, json: JsonMap, key: string): readonly string[] {
   return frozenList(textsOf(record, key, listOr(record, json, key)));
@@ -67,6 +67,10 @@ export class TicketStatusModel {
     return sameRecord(this, other);
   }
 
+  get hashCode(): number {
+    return recordHash('TicketStatusModel', this.toJson());
+  }
+
   toString(): string {
     return recordText('TicketStatusModel', this.toJson());
   }
@@ -109,6 +113,10 @@ export class TicketCategoryModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('TicketCategoryModel', this.toJson());
   }
 
   toString(): string {
@@ -273,6 +281,10 @@ export class TicketModel {
 
   equals(other: unknown): boolean {
     return sameRecord(this, other);
+  }
+
+  get hashCode(): number {
+    return recordHash('TicketModel', this.toJson());
   }
 
   toString(): string {
