@@ -51,7 +51,7 @@ export function recordText(name: string, fields: Readonly<Record<string, unknown
 }
 
 /** Two records of one class are equal when everything they write is equal. */
-export function sameRecord<T extends { toJson(): Record<string, unknown> }>(a: T, b: unknown): boolean {
+export function sameRecord<T extends { toJson(): object }>(a: T, b: unknown): boolean {
   return typeof b === 'object' && b !== null && b.constructor === a.constructor && deepEqual(a.toJson(), (b as T).toJson());
 }
 

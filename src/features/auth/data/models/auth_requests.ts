@@ -1,3 +1,4 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import type { DeviceInfo } from './device_info';
 import type { JsonMap } from '../../../../core/json/json_readers';
 
@@ -6,8 +7,7 @@ abstract class RequestRecord {
   abstract toJson(): JsonMap;
 
   equals(other: unknown): boolean {
-    return other instanceof RequestRecord && other.constructor === this.constructor
-      && JSON.stringify(other.toJson()) === JSON.stringify(this.toJson());
+    return sameRecord(this, other);
   }
 
   /** Only the keys: request bodies hold passwords and codes. */

@@ -1,3 +1,4 @@
+import { recordText, sameRecord } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
 import {
   asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText, sameDate, type JsonMap,
@@ -43,11 +44,11 @@ export class AvatarModel implements AvatarFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof AvatarModel && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   toString(): string {
-    return `AvatarModel(url: ${this.url}, id: ${this.id}, filename: ${this.filename}, originalName: ${this.originalName})`;
+    return recordText('AvatarModel', this.toJson());
   }
 }
 
@@ -87,11 +88,11 @@ export class CompanyModel implements CompanyFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CompanyModel && other.id === this.id && other.name === this.name && other.type === this.type;
+    return sameRecord(this, other);
   }
 
   toString(): string {
-    return `CompanyModel(id: ${this.id}, name: ${this.name}, type: ${this.type})`;
+    return recordText('CompanyModel', this.toJson());
   }
 }
 

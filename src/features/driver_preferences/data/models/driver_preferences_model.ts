@@ -1,5 +1,5 @@
 import { asMap, listOr, numbersOf, optInt, reqInt, reqText } from '../../../../core/json/json_readers';
-import { recordHash, sameRecord } from '../../../../core/json/value_record';
+import { recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 export class CarTypeOptionModel {
   constructor(readonly id: number, readonly name: string) {
@@ -28,7 +28,7 @@ export class CarTypeOptionModel {
   }
 
   toString(): string {
-    return `CarTypeOptionModel(id: ${this.id}, name: ${this.name})`;
+    return recordText('CarTypeOptionModel', this.toJson());
   }
 }
 
@@ -87,7 +87,7 @@ export class DriverPreferencesModel {
   }
 
   toString(): string {
-    return `DriverPreferencesModel(acceptedCarTypeIds: [${this.acceptedCarTypeIds.join(', ')}], maxRadius: ${this.maxRadius}, `
-      + `allowedCarTypeIds: [${this.allowedCarTypeIds.map((o) => o.toString()).join(', ')}])`;
+    const { acceptedCarTypeIds, maxRadius, allowedCarTypeIds } = this;
+    return recordText('DriverPreferencesModel', { acceptedCarTypeIds, maxRadius, allowedCarTypeIds });
   }
 }

@@ -1,6 +1,5 @@
 import { asMap, boolOr, optInt, optText, reqBool, reqInt, reqList, reqMap, reqText } from '../../../../core/json/json_readers';
-import { recordText, stringHash } from '../../../../core/json/value_record';
-import { deepEqual } from '../../../../core/utils/equality';
+import { recordText, sameRecord, stringHash } from '../../../../core/json/value_record';
 
 export interface ModulePermissionsFields {
   canCreate: boolean;
@@ -44,7 +43,7 @@ export class ModulePermissions implements ModulePermissionsFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModulePermissions && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
@@ -139,7 +138,7 @@ export class ModuleResponse implements ModuleResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModuleResponse && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
@@ -170,7 +169,7 @@ export class ApiMeta {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ApiMeta && other.timestamp === this.timestamp && other.version === this.version;
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
@@ -234,7 +233,7 @@ export class ModulesListResponse implements ModulesListResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModulesListResponse && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {

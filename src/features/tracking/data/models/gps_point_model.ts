@@ -1,4 +1,5 @@
-import { asMap, boolOr, optDate, optWhole, optDouble, reqDouble, sameDate, type JsonMap } from '../../../../core/json/json_readers';
+import { type JsonMap, asMap, boolOr, optDate, optDouble, optWhole, reqDouble } from '../../../../core/json/json_readers';
+import { sameRecord } from '../../../../core/json/value_record';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 
 const R = 'GpsPointModel';
@@ -78,10 +79,7 @@ export class GpsPointModel implements GpsPointFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof GpsPointModel)) return false;
-    return this.lat === other.lat && this.lng === other.lng && this.speed === other.speed
-      && this.accuracy === other.accuracy && this.heading === other.heading && this.orderId === other.orderId
-      && sameDate(this.timestamp, other.timestamp) && this.localId === other.localId && this.isSynced === other.isSynced;
+    return sameRecord(this, other);
   }
 
   private fields(): GpsPointFields {
@@ -133,13 +131,8 @@ export class GpsPointDto {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsPointDto && this.lat === other.lat && this.lng === other.lng
-      && this.speed === other.speed && sameDate(this.timestamp, other.timestamp);
+    return sameRecord(this, other);
   }
-}
-
-function listsEqual(a: readonly GpsPointDto[], b: readonly GpsPointDto[]): boolean {
-  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
 }
 
 function readPoints(record: string, json: JsonMap): GpsPointDto[] {
@@ -170,7 +163,7 @@ export class GpsPointsBatchModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsPointsBatchModel && listsEqual(this.points, other.points);
+    return sameRecord(this, other);
   }
 }
 
@@ -197,6 +190,6 @@ export class GpsRouteModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsRouteModel && this.orderId === other.orderId && listsEqual(this.points, other.points);
+    return sameRecord(this, other);
   }
 }

@@ -1,3 +1,4 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import { asMap, reqInt, reqDouble, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 const R = 'PartTripModel';
@@ -64,10 +65,7 @@ export class PartTripModel implements PartTripFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof PartTripModel)) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return (Object.keys(a) as (keyof PartTripFields)[]).every((k) => a[k] === b[k]);
+    return sameRecord(this, other);
   }
 
   private fields(): PartTripFields {

@@ -1,4 +1,5 @@
-import { asMap, optDate, optWhole, optDouble, optText, sameDate, type JsonMap } from '../../../../core/json/json_readers';
+import { type JsonMap, asMap, optDate, optDouble, optText, optWhole } from '../../../../core/json/json_readers';
+import { sameRecord } from '../../../../core/json/value_record';
 
 const R = 'PartTripResponseModel';
 
@@ -85,11 +86,6 @@ export class PartTripResponseModel implements PartTripResponseFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof PartTripResponseModel)) return false;
-    return this.id === other.id && this.orderId === other.orderId && this.typePartTripId === other.typePartTripId
-      && this.timePartTrip === other.timePartTrip && this.distancePartTrip === other.distancePartTrip
-      && this.speedPartTrip === other.speedPartTrip && this.factSubtotalDistance === other.factSubtotalDistance
-      && this.factSubtotalTime === other.factSubtotalTime && this.datePartTrip === other.datePartTrip
-      && sameDate(this.createdAt, other.createdAt) && sameDate(this.updatedAt, other.updatedAt);
+    return sameRecord(this, other);
   }
 }

@@ -1,3 +1,4 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import { asMap, reqInt, reqDouble, type JsonMap } from '../../../../core/json/json_readers';
 
 const R = 'TaxometerUpdateModel';
@@ -48,7 +49,6 @@ export class TaxometerUpdateModel implements TaxometerUpdateFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TaxometerUpdateModel && this.orderId === other.orderId && this.speed === other.speed
-      && this.distance === other.distance && this.currentPrice === other.currentPrice && this.costPay === other.costPay;
+    return sameRecord(this, other);
   }
 }
