@@ -71,8 +71,8 @@ export class DistanceCalculator {
     });
     if (reply.status !== 200) throw new Error(`status ${reply.status}`);
     const body: unknown = reply.data;
-    if (typeof body !== 'object' || body === null) throw new TypeError('calculate-route: the reply is not an object');
-    const data = 'data' in body ? (body as { data: unknown }).data : body;
+    if (!isJsonMap(body)) throw new TypeError('calculate-route: the reply is not an object');
+    const data = 'data' in body ? body.data : body;
     if (!isJsonMap(data)) throw new TypeError('calculate-route: "data" is not an object');
     const metres = readNumber(data, 'distance');
     const seconds = Math.trunc(readNumber(data, 'duration'));

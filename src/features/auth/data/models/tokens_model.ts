@@ -1,3 +1,4 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import { asMap, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface TokensFields {
@@ -46,8 +47,7 @@ export class TokensModel implements TokensFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TokensModel && other.accessToken === this.accessToken
-      && other.refreshToken === this.refreshToken && other.tokenType === this.tokenType && other.expiresIn === this.expiresIn;
+    return sameRecord(this, other);
   }
 
   /** Never shows the tokens themselves: the text form may reach a log. */

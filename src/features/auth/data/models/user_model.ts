@@ -1,8 +1,5 @@
 import { recordText, sameRecord } from '../../../../core/json/value_record';
-import { deepEqual } from '../../../../core/utils/equality';
-import {
-  asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText, sameDate, type JsonMap,
-} from '../../../../core/json/json_readers';
+import { type JsonMap, asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText } from '../../../../core/json/json_readers';
 
 export interface AvatarFields {
   url: string;
@@ -234,15 +231,7 @@ export class UserModel implements UserFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof UserModel)) return false;
-    return other.id === this.id && other.email === this.email && other.firstName === this.firstName
-      && other.lastName === this.lastName && other.phone === this.phone && other.companyId === this.companyId
-      && other.lang === this.lang && deepEqual(other.avatar, this.avatar) && deepEqual(other.company, this.company)
-      && deepEqual(other.settings, this.settings) && sameDate(other.lastLoginAt, this.lastLoginAt)
-      && other.isOnline === this.isOnline && other.rating === this.rating && deepEqual(other.currentCar, this.currentCar)
-      && other.isVerified === this.isVerified && other.isEmailVerified === this.isEmailVerified
-      && other.isPhoneVerified === this.isPhoneVerified && other.mustChangePassword === this.mustChangePassword
-      && sameDate(other.termsAcceptedAt, this.termsAcceptedAt);
+    return sameRecord(this, other);
   }
 
   /** Names the fields without the contact data: the text form may reach a log. */

@@ -1,3 +1,4 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import { type JsonMap, asMap, optMap, optText } from '../../../../core/json/json_readers';
 
 export interface VerificationStatusFields {
@@ -74,8 +75,6 @@ export class VerificationStatusModel implements VerificationStatusFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof VerificationStatusModel && other.status === this.status && other.ticketId === this.ticketId
-      && other.supportTicketNumber === this.supportTicketNumber && other.canResubmit === this.canResubmit
-      && other.lastDispatcherComment === this.lastDispatcherComment && other.isVerified === this.isVerified;
+    return sameRecord(this, other);
   }
 }
