@@ -1,4 +1,5 @@
 import { AxiosError, isCancel } from 'axios';
+import { isJsonMap } from '../json/json_readers';
 
 /** The kind of a failed backend call; compared and printed by name only. */
 export enum ApiExceptionType {
@@ -88,10 +89,6 @@ export function typeForStatus(status: number): ApiExceptionType {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return String(value);
@@ -108,11 +105,11 @@ function textOf(value: unknown): string {
 /** The message of an error reply, read from the shapes the backend answers with. */
 export function messageFromBody(body: unknown): string {
   if (typeof body === 'string') return body;
-  if (!isMap(body)) return 'Server error';
+  if (!isJsonMap(body)) return 'Server error';
   const error = body.error;
-  if (isMap(error)) {
+  if (isJsonMap(error)) {
     let message = error.message !== undefined && error.message !== null ? textOf(error.message) : 'Server error';
-    if (isMap(error.details)) {
+    if (isJsonMap(error.details)) {
       const items: string[] = [];
       for (const value of Object.values(error.details)) {
         if (Array.isArray(value)) for (const item of value) items.push(textOf(item));

@@ -2,6 +2,8 @@
  * The traffic log shows the shape of requests and replies, never their secrets: header
  * values other than the language are hidden, and bodies are reduced to their keys.
  */
+import { isJsonMap } from '../json/json_readers';
+
 
 /** Header names, with the language value kept (it helps reading logs) and no other value. */
 export function describeHeaders(headers: Record<string, unknown> | undefined): string {
@@ -18,8 +20,7 @@ export function describeHeaders(headers: Record<string, unknown> | undefined): s
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
+  return isJsonMap(value) && (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null);
 }
 
 /** A body as the log shows it: the type and the keys (one level into "data"), no values. */

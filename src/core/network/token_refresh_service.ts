@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { Environment } from '../config/environment';
+import { isJsonMap } from '../json/json_readers';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
 import { print } from '../utils/print';
@@ -142,10 +143,9 @@ export class TokenRefreshService {
 
 /** "token" as text or absent and "expires_in" as a whole number or absent; null for any other shape. */
 function readRenewal(body: unknown): { token?: string; expiresIn?: number } | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const map = body as Record<string, unknown>;
-  const token = map.token;
-  const expiresIn = map.expires_in;
+  if (!isJsonMap(body)) return null;
+  const token = body.token;
+  const expiresIn = body.expires_in;
   if (token !== undefined && token !== null && typeof token !== 'string') return null;
   if (expiresIn !== undefined && expiresIn !== null && typeof expiresIn !== 'number') return null;
   return {

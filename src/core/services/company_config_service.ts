@@ -1,9 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { Preferences } from '../../platform/preferences';
 import { Environment } from '../config/environment';
+import { asMap, isJsonMap, optWhole, textOr } from '../json/json_readers';
 import { DioClient } from '../network/dio_client';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 
+const R = 'CompanyConfig';
 const MODE_KEY = 'company_config_mode';
 const SPEED_KEY = 'company_config_speed';
 const CODE_KEY = 'company_config_currencyCode';
@@ -23,12 +25,6 @@ export interface CompanyConfigFields {
   currencySymbol: string;
 }
 
-function readText(json: Record<string, unknown>, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new Error(`CompanyConfig: "${key}" is not a text`);
-  return v;
-}
 
 /** How the company computes distances and in which currency it charges. */
 export class CompanyConfig implements CompanyConfigFields {
@@ -53,17 +49,12 @@ export class CompanyConfig implements CompanyConfigFields {
   }
 
   static fromJson(value: unknown): CompanyConfig {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('CompanyConfig: not an object');
-    const json = value as Record<string, unknown>;
-    const speed = json.averageCitySpeedKmh;
-    if (speed !== undefined && speed !== null && !Number.isInteger(speed)) {
-      throw new Error('CompanyConfig: "averageCitySpeedKmh" is not a whole number');
-    }
+    const json = asMap(R, value);
     return new CompanyConfig({
-      distanceCalculationMode: readText(json, 'distanceCalculationMode', DEFAULT_MODE),
-      averageCitySpeedKmh: (speed as number | null | undefined) ?? DEFAULT_SPEED,
-      currencyCode: readText(json, 'currencyCode', DEFAULT_CODE),
-      currencySymbol: readText(json, 'currencySymbol', DEFAULT_SYMBOL),
+      distanceCalculationMode: textOr(R, json, 'distanceCalculationMode', DEFAULT_MODE),
+      averageCitySpeedKmh: optWhole(R, json, 'averageCitySpeedKmh') ?? DEFAULT_SPEED,
+      currencyCode: textOr(R, json, 'currencyCode', DEFAULT_CODE),
+      currencySymbol: textOr(R, json, 'currencySymbol', DEFAULT_SYMBOL),
     });
   }
 
@@ -119,7 +110,7 @@ export class CompanyConfigService {
     const response = await makeClient().get(`${Environment.baseUrl}/api/drivers/settings/company-config`);
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const body: unknown = response.data;
-    const data = typeof body === 'object' && body !== null && 'data' in body ? (body as { data: unknown }).data : body;
+    const data = isJsonMap(body) && 'data' in body ? body.data : body;
     const config = CompanyConfig.fromJson(data);
     const prefs = await Preferences.getInstance();
     await Promise.all([

@@ -10,6 +10,7 @@ import type { NotificationAckService } from './notification_ack_service';
 import type { SocketEventNotifications } from './socket_event_notifications';
 import type { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
 import { SoundEvent, SoundService } from './sound_service';
+import { stringHash } from '../json/value_record';
 
 export type PayoutCallback = (event: PayoutSocketEvent) => void;
 
@@ -29,9 +30,7 @@ export const NotificationIds = Object.freeze({
 
 /** A stable non-negative hash, so one value always lands on the same notification. */
 function textHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i += 1) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h & 0x7fffffff;
+  return stringHash(text) & 0x7fffffff;
 }
 
 export function payoutNotificationId(type: string): number {

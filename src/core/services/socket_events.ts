@@ -1,10 +1,10 @@
+import { isJsonMap } from '../json/json_readers';
 import { deepEqual } from '../utils/equality';
 
 export type SocketPayload = Readonly<Record<string, unknown>>;
 
 export function isPayloadMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer);
+  return isJsonMap(value) && !ArrayBuffer.isView(value) && !(value instanceof ArrayBuffer);
 }
 
 function readType(json: unknown, owner: string): { type: string; data: Record<string, unknown> } {

@@ -1,3 +1,4 @@
+import { isJsonMap, reqDate, reqWhole, type JsonMap } from '../json/json_readers';
 import { localIsoString } from '../utils/local_iso_string';
 import { Preferences } from '../../platform/preferences';
 import { Logger } from '../utils/logger';
@@ -23,18 +24,18 @@ export interface GpsTrackingStateJson {
  * its own reader to get its record back.
  */
 export function readTaxometerSnapshotJson(json: Record<string, unknown>): Record<string, unknown> {
-  if (typeof json.orderId !== 'number' || !Number.isInteger(json.orderId)) throw new Error('TaxometerState: "orderId" is missing or not a whole number');
-  if (typeof json.startTime !== 'string' || Number.isNaN(new Date(json.startTime).getTime())) throw new Error('TaxometerState: "startTime" is missing or not a date');
+  reqWhole('TaxometerState', json, 'orderId');
+  reqDate('TaxometerState', json, 'startTime');
   return json;
 }
 
 let logger: Logger | null = null;
 const log = (): Logger => (logger ??= new Logger());
 
-function parseObject(text: string): Record<string, unknown> {
+function parseObject(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
-  return value as Record<string, unknown>;
+  if (!isJsonMap(value)) throw new Error('not an object');
+  return value;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { Environment } from '../config/environment';
+import { isJsonMap } from '../json/json_readers';
 import { DioClient } from '../network/dio_client';
 import { CompanyConfigService } from '../services/company_config_service';
 import { print } from './print';
@@ -70,11 +71,11 @@ export class DistanceCalculator {
     });
     if (reply.status !== 200) throw new Error(`status ${reply.status}`);
     const body: unknown = reply.data;
-    if (typeof body !== 'object' || body === null) throw new TypeError('calculate-route: the reply is not an object');
-    const data = 'data' in body ? (body as { data: unknown }).data : body;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('calculate-route: "data" is not an object');
-    const metres = readNumber(data as Record<string, unknown>, 'distance');
-    const seconds = Math.trunc(readNumber(data as Record<string, unknown>, 'duration'));
+    if (!isJsonMap(body)) throw new TypeError('calculate-route: the reply is not an object');
+    const data = 'data' in body ? body.data : body;
+    if (!isJsonMap(data)) throw new TypeError('calculate-route: "data" is not an object');
+    const metres = readNumber(data, 'distance');
+    const seconds = Math.trunc(readNumber(data, 'duration'));
     return new DistanceResult(metres / 1000, seconds >= 1 ? Math.ceil(seconds / 60) : 1);
   }
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../json/json_readers';
 /** One backend-described setting, as the backend sends it: "key", "value", "settingKey" {...}. */
 export type SettingRow = Readonly<Record<string, unknown>>;
 
@@ -18,9 +19,6 @@ export interface ValidationRules {
   readonly max: number | null;
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
@@ -28,7 +26,7 @@ function textOr(value: unknown, fallback: string): string {
 
 /** A row's "key"; a key of another kind than text makes the whole load fail, naming it. */
 export function rowKey(row: unknown): string {
-  if (!isJsonObject(row)) throw new Error('ServerSettingsForm: a setting row is not a JSON object');
+  if (!isJsonMap(row)) throw new Error('ServerSettingsForm: a setting row is not a JSON object');
   const key = row.key;
   if (key === undefined || key === null) return '';
   if (typeof key !== 'string') throw new Error('ServerSettingsForm: "key" of a setting row must be text');
@@ -36,7 +34,7 @@ export function rowKey(row: unknown): string {
 }
 
 export function readSettingRow(row: SettingRow): SettingRowView {
-  const description = isJsonObject(row.settingKey) ? row.settingKey : {};
+  const description = isJsonMap(row.settingKey) ? row.settingKey : {};
   const unit = description.unit;
   const label = description.label;
   return {
@@ -70,11 +68,11 @@ function ruleNumber(value: unknown): number | null {
 
 /** An object is used as it is; a non-empty text is decoded as JSON; anything else means no rules. */
 export function _tryParseValidationRules(raw: unknown): Record<string, unknown> | null {
-  if (isJsonObject(raw)) return raw;
+  if (isJsonMap(raw)) return raw;
   if (typeof raw === 'string' && raw !== '') {
     try {
       const decoded: unknown = JSON.parse(raw);
-      return isJsonObject(decoded) ? decoded : null;
+      return isJsonMap(decoded) ? decoded : null;
     } catch {
       return null;
     }
@@ -114,7 +112,7 @@ export function selectChoices(options: unknown): string[] {
   const choices: string[] = [];
   for (const option of options) {
     if (typeof option === 'string') choices.push(option);
-    else if (isJsonObject(option)) {
+    else if (isJsonMap(option)) {
       if (option.value !== undefined && option.value !== null) choices.push(valueText(option.value));
       else if (option.label !== undefined && option.label !== null) choices.push(valueText(option.label));
       else choices.push('');

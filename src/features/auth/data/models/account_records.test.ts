@@ -5,7 +5,7 @@ import { DeviceInfo } from './device_info';
 import { LoginResponse } from './login_response';
 import { TokensModel } from './tokens_model';
 import { UserModel } from './user_model';
-import { tolerantList } from '../services/reply_readers';
+import { tolerantList } from '../../../../core/json/reply_readers';
 
 const USER = {
   id: 101,

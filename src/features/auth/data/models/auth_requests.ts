@@ -1,13 +1,13 @@
+import { sameRecord } from '../../../../core/json/value_record';
 import type { DeviceInfo } from './device_info';
-import type { JsonMap } from './json_fields';
+import type { JsonMap } from '../../../../core/json/json_readers';
 
 /** Request bodies of the sign-in interface; written to JSON only, keys in the order sent. */
 abstract class RequestRecord {
   abstract toJson(): JsonMap;
 
   equals(other: unknown): boolean {
-    return other instanceof RequestRecord && other.constructor === this.constructor
-      && JSON.stringify(other.toJson()) === JSON.stringify(this.toJson());
+    return sameRecord(this, other);
   }
 
   /** Only the keys: request bodies hold passwords and codes. */

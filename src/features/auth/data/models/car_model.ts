@@ -1,5 +1,5 @@
-import { deepEqual } from '../../../../core/utils/equality';
-import { asMap, optInt, optText, reqInt, reqText, type JsonMap } from './json_fields';
+import { recordText, sameRecord } from '../../../../core/json/value_record';
+import { asMap, optInt, optText, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface CarFields {
   id: number;
@@ -64,10 +64,11 @@ export class CarModel implements CarFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CarModel && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   toString(): string {
-    return `CarModel(id: ${this.id}, brand: ${this.brand}, model: ${this.model}, number: ${this.number}, year: ${this.year}, color: ${this.color}, vin: ${this.vin})`;
+    const { id, brand, model, number, year, color, vin } = this;
+    return recordText('CarModel', { id, brand, model, number, year, color, vin });
   }
 }

@@ -1,4 +1,5 @@
-import { asMap, reqInt, reqText, type JsonMap } from './json_fields';
+import { sameRecord } from '../../../../core/json/value_record';
+import { asMap, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface DeviceInfoFields {
   gcmId: string;
@@ -56,9 +57,7 @@ export class DeviceInfo implements DeviceInfoFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof DeviceInfo && other.gcmId === this.gcmId && other.deviceKey === this.deviceKey
-      && other.deviceType === this.deviceType && other.deviceModel === this.deviceModel
-      && other.appVersion === this.appVersion && other.osVersion === this.osVersion;
+    return sameRecord(this, other);
   }
 
   /** The push token is left out: the text form may reach a log. */

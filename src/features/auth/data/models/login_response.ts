@@ -1,6 +1,6 @@
-import { deepEqual } from '../../../../core/utils/equality';
+import { sameRecord } from '../../../../core/json/value_record';
 import { CarModel } from './car_model';
-import { asMap, listOr, reqBool, reqInt, reqMap, reqText, type JsonMap } from './json_fields';
+import { asMap, listOr, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../../core/json/json_readers';
 import { TokensModel } from './tokens_model';
 import { UserModel } from './user_model';
 
@@ -40,8 +40,7 @@ export class LoginResponseData implements LoginResponseDataFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LoginResponseData && other.user.equals(this.user) && other.tokens.equals(this.tokens)
-      && deepEqual(other.cars, this.cars);
+    return sameRecord(this, other);
   }
 
   toString(): string {
@@ -90,8 +89,7 @@ export class LoginResponse implements LoginResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LoginResponse && other.success === this.success && other.statusCode === this.statusCode
-      && other.message === this.message && other.data.equals(this.data);
+    return sameRecord(this, other);
   }
 
   toString(): string {

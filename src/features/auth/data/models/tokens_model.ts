@@ -1,4 +1,5 @@
-import { asMap, reqInt, reqText, type JsonMap } from './json_fields';
+import { sameRecord } from '../../../../core/json/value_record';
+import { asMap, reqInt, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 export interface TokensFields {
   accessToken: string;
@@ -46,8 +47,7 @@ export class TokensModel implements TokensFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TokensModel && other.accessToken === this.accessToken
-      && other.refreshToken === this.refreshToken && other.tokenType === this.tokenType && other.expiresIn === this.expiresIn;
+    return sameRecord(this, other);
   }
 
   /** Never shows the tokens themselves: the text form may reach a log. */

@@ -1,7 +1,5 @@
-import { deepEqual } from '../../../../core/utils/equality';
-import {
-  asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText, sameDate, type JsonMap,
-} from './json_fields';
+import { recordText, sameRecord } from '../../../../core/json/value_record';
+import { type JsonMap, asMap, boolOr, dateJson, listOr, optDate, optDouble, optMap, reqInt, reqText } from '../../../../core/json/json_readers';
 
 export interface AvatarFields {
   url: string;
@@ -43,11 +41,11 @@ export class AvatarModel implements AvatarFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof AvatarModel && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   toString(): string {
-    return `AvatarModel(url: ${this.url}, id: ${this.id}, filename: ${this.filename}, originalName: ${this.originalName})`;
+    return recordText('AvatarModel', this.toJson());
   }
 }
 
@@ -87,11 +85,11 @@ export class CompanyModel implements CompanyFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CompanyModel && other.id === this.id && other.name === this.name && other.type === this.type;
+    return sameRecord(this, other);
   }
 
   toString(): string {
-    return `CompanyModel(id: ${this.id}, name: ${this.name}, type: ${this.type})`;
+    return recordText('CompanyModel', this.toJson());
   }
 }
 
@@ -233,15 +231,7 @@ export class UserModel implements UserFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof UserModel)) return false;
-    return other.id === this.id && other.email === this.email && other.firstName === this.firstName
-      && other.lastName === this.lastName && other.phone === this.phone && other.companyId === this.companyId
-      && other.lang === this.lang && deepEqual(other.avatar, this.avatar) && deepEqual(other.company, this.company)
-      && deepEqual(other.settings, this.settings) && sameDate(other.lastLoginAt, this.lastLoginAt)
-      && other.isOnline === this.isOnline && other.rating === this.rating && deepEqual(other.currentCar, this.currentCar)
-      && other.isVerified === this.isVerified && other.isEmailVerified === this.isEmailVerified
-      && other.isPhoneVerified === this.isPhoneVerified && other.mustChangePassword === this.mustChangePassword
-      && sameDate(other.termsAcceptedAt, this.termsAcceptedAt);
+    return sameRecord(this, other);
   }
 
   /** Names the fields without the contact data: the text form may reach a log. */

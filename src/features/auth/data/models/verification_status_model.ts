@@ -1,4 +1,5 @@
-import { asMap, isJsonMap, optText, RecordFormatError, type JsonMap } from './json_fields';
+import { sameRecord } from '../../../../core/json/value_record';
+import { type JsonMap, asMap, optMap, optText } from '../../../../core/json/json_readers';
 
 export interface VerificationStatusFields {
   status: string | null;
@@ -49,9 +50,7 @@ export class VerificationStatusModel implements VerificationStatusFields {
    */
   static fromJson(value: unknown): VerificationStatusModel {
     const json = asMap(R, value);
-    const raw = json.currentStatus;
-    if (raw !== null && raw !== undefined && !isJsonMap(raw)) throw new RecordFormatError(`${R}: "currentStatus" must be an object`);
-    const current = raw ?? {};
+    const current = optMap(R, json, 'currentStatus') ?? {};
     return new VerificationStatusModel({
       status: optText(R, current, 'status'),
       ticketId: ticketIdOf(current.ticketId),
@@ -76,8 +75,6 @@ export class VerificationStatusModel implements VerificationStatusFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof VerificationStatusModel && other.status === this.status && other.ticketId === this.ticketId
-      && other.supportTicketNumber === this.supportTicketNumber && other.canResubmit === this.canResubmit
-      && other.lastDispatcherComment === this.lastDispatcherComment && other.isVerified === this.isVerified;
+    return sameRecord(this, other);
   }
 }

@@ -15,11 +15,11 @@ import {
   type UpdateProfileRequest,
   type VerifySmsRequest,
 } from '../models/auth_requests';
-import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 import { LoginResponse } from '../models/login_response';
 import { uploadForm, type UploadFile } from '../models/upload_file';
 import { UserModel } from '../models/user_model';
-import { replyData, replyDataMap, tolerantReplyList } from './reply_readers';
+import { replyData, replyDataMap, tolerantReplyList } from '../../../../core/json/reply_readers';
 
 const MULTIPART = { 'Content-Type': 'multipart/form-data' };
 

@@ -1,7 +1,7 @@
 import type { DioClient } from '../../../../core/network/dio_client';
-import { isJsonMap, type JsonMap } from '../models/json_fields';
+import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 import { uploadForm, type UploadFile } from '../models/upload_file';
-import { tolerantReplyList } from './reply_readers';
+import { tolerantReplyList } from '../../../../core/json/reply_readers';
 
 const MULTIPART = { 'Content-Type': 'multipart/form-data' };
 

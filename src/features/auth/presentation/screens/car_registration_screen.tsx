@@ -23,7 +23,7 @@ import { useBuildContext } from '../../../../core/navigation/build_context';
 import { DioClient } from '../../../../core/network/dio_client';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
-import type { JsonMap } from '../../data/models/json_fields';
+import type { JsonMap } from '../../../../core/json/json_readers';
 import { AuthApiService } from '../../data/services/auth_api_service';
 import { DriverFilesApiService } from '../../data/services/driver_files_api_service';
 import { AuthBloc } from '../blocs/auth/auth_bloc';

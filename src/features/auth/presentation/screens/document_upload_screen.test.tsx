@@ -8,7 +8,7 @@ import { FakeImagePicker } from '../../../../platform/image_picker/fake';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { mountScreens } from '../../../../test/screen_harness';
-import type { JsonMap } from '../../data/models/json_fields';
+import type { JsonMap } from '../../../../core/json/json_readers';
 import type { UploadFile } from '../../data/models/upload_file';
 import type { DriverFilesApiService } from '../../data/services/driver_files_api_service';
 import { DocumentUploadScreen } from './document_upload_screen';

@@ -8,7 +8,7 @@ import { MemoryPreferences, Preferences } from '../../../../platform/preferences
 import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { mountScreens } from '../../../../test/screen_harness';
 import { CarModel } from '../../data/models/car_model';
-import type { JsonMap } from '../../data/models/json_fields';
+import type { JsonMap } from '../../../../core/json/json_readers';
 import { UserModel } from '../../data/models/user_model';
 import { VerificationStatusModel } from '../../data/models/verification_status_model';
 import type { AuthApiService } from '../../data/services/auth_api_service';

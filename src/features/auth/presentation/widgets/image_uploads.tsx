@@ -16,8 +16,8 @@ import { failureTextWithReason } from '../../../../core/failure/failure_text';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ImagePickerPlatform, type ImageSource, type PickedImage } from '../../../../platform/image_picker';
-import type { JsonMap } from '../../data/models/json_fields';
 import { uploadFailure } from '../blocs/auth/auth_failure';
+import type { JsonMap } from '../../../../core/json/json_readers';
 import type { UploadFile } from '../../data/models/upload_file';
 
 /** Documents and car photos are scaled to fit this many pixels each way before they are sent. */

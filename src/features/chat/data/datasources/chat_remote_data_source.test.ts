@@ -87,7 +87,7 @@ describe('ChatRemoteDataSource replies', () => {
     await script('GET', '/api/chat/rooms', 200, { data: [{ id: 1 }] });
     const error = await failure(() => source().getRooms());
     expect(error).not.toBeInstanceOf(ChatApiException);
-    expect(String(error)).toContain('"type" is required');
+    expect(String(error)).toContain('"type" is null, expected a text');
   });
 
   it.each<[number, unknown, string, string, string]>([

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
-import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { fieldError, isJsonMap, mapsOf, RecordFormatError } from '../../../../core/json/json_readers';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
 import { ChatRoomModel, ChatUserModel } from '../../domain/models/chat_room_model';
@@ -22,11 +22,8 @@ function replyObject(operation: string, body: unknown): Record<string, unknown> 
 function replyList(operation: string, body: unknown): Record<string, unknown>[] {
   const data = isJsonMap(body) ? body.data : undefined;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new RecordFormatError(`${operation}: "data" must be a list`);
-  return data.map((item, i) => {
-    if (!isJsonMap(item)) throw new RecordFormatError(`${operation}: "data"[${i}] must be an object`);
-    return item;
-  });
+  if (!Array.isArray(data)) throw fieldError(operation, 'data', data, 'a list');
+  return mapsOf(operation, 'data', data);
 }
 
 function mapFailure(operation: string, error: unknown): unknown {

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import type { NavigatorKey } from '../../../../core/navigation/navigator_key';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import { GlobalNotificationService } from '../../../../core/services/global_notification_service';
@@ -118,7 +119,7 @@ export class ChatSocketEventHandler {
 
   private _showNewMessageNotification(context: BuildContext, data: Readonly<Record<string, unknown>>, roomId: number | null): void {
     const senderMap = data.sender;
-    const senderFirst = senderMap && typeof senderMap === 'object' ? textOf((senderMap as Record<string, unknown>).firstName) : null;
+    const senderFirst = isJsonMap(senderMap) ? textOf(senderMap.firstName) : null;
     const sender = textOf(data.senderName) ?? senderFirst ?? 'Someone';
     let preview = textOf(data.content) ?? textOf(data.contentPreview) ?? 'New message';
     if (preview.length > PREVIEW_LIMIT) preview = `${preview.slice(0, PREVIEW_LIMIT)}...`;

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import type { Socket } from 'socket.io-client';
 import { loadSocketIo, type SocketIoConnect } from '../../../../core/services/socket_io_loader';
 import { Environment } from '../../../../core/config/environment';
@@ -205,7 +206,7 @@ export class ChatSocketService {
     });
     for (const event of LOGGED_EVENTS) {
       socket.on(event, (payload: unknown) => {
-        const roomId = payload && typeof payload === 'object' ? (payload as { roomId?: unknown }).roomId : undefined;
+        const roomId = isJsonMap(payload) ? payload.roomId : undefined;
         this.logger.d(`ChatSocketService: Server confirmed ${event}${roomId !== undefined ? ` for room ${String(roomId)}` : ''}`);
       });
     }
@@ -214,9 +215,9 @@ export class ChatSocketService {
   private publish(type: string, payload: unknown): ChatSocketEvent | null {
     try {
       let data: Record<string, unknown>;
-      if (payload !== null && typeof payload === 'object' && !Array.isArray(payload)) {
+      if (isJsonMap(payload)) {
         data = {};
-        for (const [key, value] of Object.entries(payload as Record<string, unknown>)) data[String(key)] = value;
+        for (const [key, value] of Object.entries(payload)) data[String(key)] = value;
       } else {
         // The kind only: the payload may be someone's message text.
         this.logger.w(`ChatSocketService: ${type} carried a ${kindOf(payload)} instead of a map`);

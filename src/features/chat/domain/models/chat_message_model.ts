@@ -1,19 +1,5 @@
-import {
-  asMap,
-  boolOr,
-  dateJson,
-  isJsonMap,
-  listOr,
-  optDate,
-  optInt,
-  optMap,
-  optText,
-  reqInt,
-  reqText,
-  RecordFormatError,
-  type JsonMap,
-} from '../../../auth/data/models/json_fields';
-import { frozenList, pick, recordHash, recordText, sameRecord } from './record_support';
+import { type JsonMap, asMap, boolOr, dateJson, listOr, mapsOf, numbersOf, optDate, optInt, optMap, optText, reqInt, reqList, reqText } from '../../../../core/json/json_readers';
+import { frozenList, pick, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 /** The author of a message. */
 export class ChatMessageSenderModel {
@@ -54,12 +40,8 @@ function readEmojiData(record: string, json: JsonMap): EmojiData | null {
   const map = optMap(record, json, 'emojiData');
   if (!map) return null;
   const out: Record<string, readonly number[]> = {};
-  for (const [key, list] of Object.entries(map)) {
-    if (!Array.isArray(list)) throw new RecordFormatError(`${record}: "emojiData.${key}" must be a list`);
-    out[key] = Object.freeze(list.map((n, i) => {
-      if (typeof n !== 'number' || !Number.isFinite(n)) throw new RecordFormatError(`${record}: "emojiData.${key}"[${i}] must be a number`);
-      return Math.trunc(n);
-    }));
+  for (const key of Object.keys(map)) {
+    out[key] = Object.freeze(numbersOf(record, `emojiData.${key}`, reqList(record, map, key)).map(Math.trunc));
   }
   return Object.freeze(out);
 }
@@ -176,11 +158,11 @@ export class ChatMessageModel {
     return sameRecord(this, other);
   }
 
+  /** The text form names the content's length, not the content: message texts stay out of the log. */
   get hashCode(): number {
     return recordHash('ChatMessageModel', this.toJson());
   }
 
-  /** The text form names the content's length, not the content: message texts stay out of the log. */
   toString(): string {
     return recordText('ChatMessageModel', {
       id: this.id, roomId: this.roomId, userId: this.userId, content: `<${this.content.length} chars>`, type: this.type,
@@ -208,10 +190,7 @@ export class ChatMessagesResponse {
   static fromJson(value: unknown): ChatMessagesResponse {
     const r = 'ChatMessagesResponse';
     const json = asMap(r, value);
-    const messages = listOr(r, json, 'messages').map((m, i) => {
-      if (!isJsonMap(m)) throw new RecordFormatError(`${r}: "messages"[${i}] must be an object`);
-      return ChatMessageModel.fromJson(m);
-    });
+    const messages = mapsOf(r, 'messages', listOr(r, json, 'messages')).map((m) => ChatMessageModel.fromJson(m));
     return new ChatMessagesResponse(messages, boolOr(r, json, 'hasMore', false), optInt(r, json, 'oldestMessageId'), optInt(r, json, 'newestMessageId'));
   }
 

@@ -14,11 +14,11 @@ describe('ChatRoomModel', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an id as text', { id: '7', type: 'direct' }, '"id" must be a number'],
-    ['no type', { id: 7 }, '"type" is required'],
-    ['a participant without a user id', { id: 7, type: 'group', participants: [{ id: 1 }] }, 'ChatParticipantModel: "userId" is required'],
-    ['an other participant without a name', { id: 7, type: 'direct', otherParticipant: { id: 3 } }, 'ChatOtherParticipantModel: "name" is required'],
-    ['an unreadable date', { id: 7, type: 'direct', createdAt: 'yesterday' }, '"createdAt" must be an ISO-8601 date'],
+    ['an id as text', { id: '7', type: 'direct' }, '"id" is a text, expected a number'],
+    ['no type', { id: 7 }, '"type" is null, expected a text'],
+    ['a participant without a user id', { id: 7, type: 'group', participants: [{ id: 1 }] }, 'ChatParticipantModel: "userId" is null, expected a number'],
+    ['an other participant without a name', { id: 7, type: 'direct', otherParticipant: { id: 3 } }, 'ChatOtherParticipantModel: "name" is null, expected a text'],
+    ['an unreadable date', { id: 7, type: 'direct', createdAt: 'yesterday' }, '"createdAt" is not an ISO-8601 date'],
   ])('refuses %s, naming the key', (_name, json, message) => {
     expect(() => ChatRoomModel.fromJson(json)).toThrow(message);
   });
@@ -72,7 +72,7 @@ describe('ChatParticipantModel and ChatMessageModel', () => {
     const a = ChatMessageModel.fromJson({ id: 1, roomId: 2, content: 'x', emojiData: { '👍': [1.7, 2] } });
     expect(a.emojiData).toEqual({ '👍': [1, 2] });
     expect(a.equals(ChatMessageModel.fromJson({ id: 1, roomId: 2, content: 'x', emojiData: { '👍': [1, 3] } }))).toBe(false);
-    expect(() => ChatMessageModel.fromJson({ id: 1, roomId: 2 })).toThrow('"content" is required');
+    expect(() => ChatMessageModel.fromJson({ id: 1, roomId: 2 })).toThrow('"content" is null, expected a text');
   });
 
   it('keeps the message text out of its text form', () => {

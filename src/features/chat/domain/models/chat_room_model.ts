@@ -1,19 +1,5 @@
-import {
-  asMap,
-  boolOr,
-  dateJson,
-  intOr,
-  listOr,
-  optDate,
-  optInt,
-  optMap,
-  optText,
-  reqInt,
-  reqText,
-  RecordFormatError,
-  type JsonMap,
-} from '../../../auth/data/models/json_fields';
-import { frozenList, pick, recordHash, recordText, sameRecord } from './record_support';
+import { type JsonMap, asMap, boolOr, dateJson, intOr, listOr, mapsOf, optDate, optInt, optMap, optText, reqInt, reqText } from '../../../../core/json/json_readers';
+import { frozenList, pick, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 function textOr(record: string, json: JsonMap, key: string, fallback: string): string {
   return optText(record, json, key) ?? fallback;
@@ -275,12 +261,7 @@ export class ChatRoomModel {
       participantCount: intOr(r, json, 'participantCount', 0),
       lastMessage: last ? ChatLastMessageModel.fromJson(last) : null,
       otherParticipant: other ? ChatOtherParticipantModel.fromJson(other) : null,
-      participants: listOr(r, json, 'participants').map((p, i) => {
-        if (typeof p !== 'object' || p === null || Array.isArray(p)) {
-          throw new RecordFormatError(`${r}: "participants"[${i}] must be an object`);
-        }
-        return ChatParticipantModel.fromJson(p);
-      }),
+      participants: mapsOf(r, 'participants', listOr(r, json, 'participants')).map((p) => ChatParticipantModel.fromJson(p)),
     });
   }
 

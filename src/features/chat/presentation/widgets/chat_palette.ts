@@ -1,4 +1,5 @@
 import type { Theme } from '@mui/material/styles';
+import { stringHash } from '../../../../core/json/value_record';
 
 /**
  * The eight colours that avatars and sender names take, in a fixed order; the theme has no
@@ -23,9 +24,7 @@ export function chatPalette(theme: Theme): readonly string[] {
 
 /** A stable hash of a name: the same name always picks the same colour. */
 export function nameHash(name: string): number {
-  let h = 0;
-  for (let i = 0; i < name.length; i += 1) h = (Math.imul(31, h) + name.charCodeAt(i)) | 0;
-  return h;
+  return stringHash(name);
 }
 
 /**

@@ -47,7 +47,7 @@ describe('DriverPreferencesRemoteDatasource', () => {
   it.each<[string, number, unknown, RegExp]>([
     ['a reply without "data"', 200, { success: true }, /"data" object/],
     ['a "data" list', 200, { data: [] }, /"data" object/],
-    ['a car type without a name', 200, { data: { allowedCarTypeIds: [{ id: 1 }] } }, /CarTypeOptionModel: "name" is required/],
+    ['a car type without a name', 200, { data: { allowedCarTypeIds: [{ id: 1 }] } }, /CarTypeOptionModel: "name" is null, expected a text/],
     ['an error status', 500, { message: 'down' }, /500/],
   ])('fails on %s', async (_what, status, body, message) => {
     reply(status, body);

@@ -1,11 +1,11 @@
 import type { AxiosInstance } from 'axios';
 import { Environment } from '../../../../core/config/environment';
-import { RecordFormatError } from '../../../auth/data/models/json_fields';
+import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { DriverPreferencesModel } from '../models/driver_preferences_model';
 
 function readReply(body: unknown): DriverPreferencesModel {
-  const data = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { data?: unknown }).data : undefined;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+  const data = isJsonMap(body) ? body.data : undefined;
+  if (!isJsonMap(data)) {
     throw new RecordFormatError('DriverPreferencesRemoteDatasource: the reply has no "data" object');
   }
   return DriverPreferencesModel.fromJson(data);

@@ -1,5 +1,5 @@
-import { asMap, listOr, optInt, reqInt, reqText, RecordFormatError } from '../../../auth/data/models/json_fields';
-import { recordHash, sameRecord } from '../../../chat/domain/models/record_support';
+import { asMap, listOr, numbersOf, optInt, reqInt, reqText } from '../../../../core/json/json_readers';
+import { recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 export class CarTypeOptionModel {
   constructor(readonly id: number, readonly name: string) {
@@ -28,7 +28,7 @@ export class CarTypeOptionModel {
   }
 
   toString(): string {
-    return `CarTypeOptionModel(id: ${this.id}, name: ${this.name})`;
+    return recordText('CarTypeOptionModel', this.toJson());
   }
 }
 
@@ -54,10 +54,7 @@ export class DriverPreferencesModel {
   static fromJson(json: unknown): DriverPreferencesModel {
     const record = 'DriverPreferencesModel';
     const map = asMap(record, json);
-    const ids = listOr(record, map, 'acceptedCarTypeIds').map((id) => {
-      if (typeof id !== 'number' || !Number.isFinite(id)) throw new RecordFormatError(`${record}: "acceptedCarTypeIds" must hold numbers`);
-      return Math.trunc(id);
-    });
+    const ids = numbersOf(record, 'acceptedCarTypeIds', listOr(record, map, 'acceptedCarTypeIds')).map(Math.trunc);
     return new DriverPreferencesModel({
       acceptedCarTypeIds: ids,
       maxRadius: optInt(record, map, 'maxRadius'),
@@ -90,7 +87,7 @@ export class DriverPreferencesModel {
   }
 
   toString(): string {
-    return `DriverPreferencesModel(acceptedCarTypeIds: [${this.acceptedCarTypeIds.join(', ')}], maxRadius: ${this.maxRadius}, `
-      + `allowedCarTypeIds: [${this.allowedCarTypeIds.map((o) => o.toString()).join(', ')}])`;
+    const { acceptedCarTypeIds, maxRadius, allowedCarTypeIds } = this;
+    return recordText('DriverPreferencesModel', { acceptedCarTypeIds, maxRadius, allowedCarTypeIds });
   }
 }

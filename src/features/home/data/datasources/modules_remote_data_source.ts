@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import type { AxiosInstance } from 'axios';
 import { ApiException } from '../../../../core/network/api_exception';
 import { ModuleResponse, ModulesListResponse } from '../models/module_response';
@@ -19,10 +20,6 @@ export function errorTextOf(error: unknown): string {
   return String(error);
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The role modules granted to the signed-in driver, over the shared HTTP client. */
 export class ModulesRemoteDataSourceImpl {
   constructor(private readonly dio: AxiosInstance) {}
@@ -32,7 +29,7 @@ export class ModulesRemoteDataSourceImpl {
       const response = await this.dio.get('/drivers/role-modules/my-modules');
       if (response.status !== 200) throw new ModulesException(`Failed to load modules: ${response.status}`);
       const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new ModulesException('Unexpected response format');
+      if (!isJsonMap(body)) throw new ModulesException('Unexpected response format');
       const reply = ModulesListResponse.fromJson(body);
       if (!reply.success) throw new ModulesException(reply.message);
       return [...reply.data];

@@ -1,23 +1,5 @@
-import { asMap, boolOr, optInt, optText, RecordFormatError, reqBool, reqInt, reqMap, reqText, type JsonMap } from '../../../auth/data/models/json_fields';
-import { deepEqual } from '../../../../core/utils/equality';
-
-function hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
-function textForm(name: string, fields: Record<string, unknown>): string {
-  const parts = Object.entries(fields).map(([k, v]) => `${k}: ${Array.isArray(v) ? `[${v.map(String).join(', ')}]` : String(v)}`);
-  return `${name}(${parts.join(', ')})`;
-}
-
-function reqList(record: string, json: JsonMap, key: string): unknown[] {
-  const v = json[key];
-  if (v === undefined || v === null) throw new RecordFormatError(`${record}: "${key}" is required (a list)`);
-  if (!Array.isArray(v)) throw new RecordFormatError(`${record}: "${key}" must be a list`);
-  return v;
-}
+import { asMap, boolOr, optInt, optText, reqBool, reqInt, reqList, reqMap, reqText } from '../../../../core/json/json_readers';
+import { recordText, sameRecord, stringHash } from '../../../../core/json/value_record';
 
 export interface ModulePermissionsFields {
   canCreate: boolean;
@@ -61,15 +43,15 @@ export class ModulePermissions implements ModulePermissionsFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModulePermissions && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
-    return textForm('ModulePermissions', this.toJson() as unknown as Record<string, unknown>);
+    return recordText('ModulePermissions', this.toJson() as unknown as Record<string, unknown>);
   }
 }
 
@@ -156,15 +138,15 @@ export class ModuleResponse implements ModuleResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModuleResponse && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
-    return textForm('ModuleResponse', this.fields() as unknown as Record<string, unknown>);
+    return recordText('ModuleResponse', this.fields() as unknown as Record<string, unknown>);
   }
 }
 
@@ -187,15 +169,15 @@ export class ApiMeta {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ApiMeta && other.timestamp === this.timestamp && other.version === this.version;
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
-    return textForm('ApiMeta', this.toJson());
+    return recordText('ApiMeta', this.toJson());
   }
 }
 
@@ -251,14 +233,14 @@ export class ModulesListResponse implements ModulesListResponseFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ModulesListResponse && deepEqual(this.toJson(), other.toJson());
+    return sameRecord(this, other);
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.toJson()));
+    return stringHash(JSON.stringify(this.toJson()));
   }
 
   toString(): string {
-    return textForm('ModulesListResponse', { success: this.success, statusCode: this.statusCode, message: this.message, data: [...this.data], meta: this.meta });
+    return recordText('ModulesListResponse', { success: this.success, statusCode: this.statusCode, message: this.message, data: [...this.data], meta: this.meta });
   }
 }

@@ -1,10 +1,5 @@
+import { recordText, stringHash } from '../../../../core/json/value_record';
 import { deepEqual } from '../../../../core/utils/equality';
-
-function hashOf(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /** Names of the Material Design icons a drawer entry can carry. */
 export type ModuleIconName =
@@ -75,11 +70,11 @@ export class ModulePermissionsEntity implements ModulePermissionsEntityFields {
   }
 
   get hashCode(): number {
-    return hashOf(JSON.stringify(this.fields()));
+    return stringHash(JSON.stringify(this.fields()));
   }
 
   toString(): string {
-    return `ModulePermissionsEntity(canCreate: ${this.canCreate}, canRead: ${this.canRead}, canUpdate: ${this.canUpdate}, canDelete: ${this.canDelete})`;
+    return recordText('ModulePermissionsEntity', { canCreate: this.canCreate, canRead: this.canRead, canUpdate: this.canUpdate, canDelete: this.canDelete });
   }
 }
 
@@ -147,11 +142,11 @@ export class ModuleEntity implements ModuleEntityFields {
   }
 
   get hashCode(): number {
-    return hashOf(this.toString());
+    return stringHash(this.toString());
   }
 
   toString(): string {
     const f = this.fields();
-    return `ModuleEntity(${Object.entries(f).map(([k, v]) => `${k}: ${String(v)}`).join(', ')})`;
+    return recordText('ModuleEntity', { ...f });
   }
 }

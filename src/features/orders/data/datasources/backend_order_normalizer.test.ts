@@ -1,3 +1,4 @@
+import { RecordFormatError } from '../../../../core/json/record_format_error';
 import { OrderModel } from '../models/order_model';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
 
@@ -111,7 +112,7 @@ describe('transformBackendOrder', () => {
     [{ zoneNames: 3 }],
     [{ parameters: [{ parameter: { name: 5 } }] }],
   ])('refuses %j', (extra) => {
-    expect(() => t(extra)).toThrow(TypeError);
+    expect(() => t(extra)).toThrow(RecordFormatError);
   });
 
   it('keeps the pricing fields a fixed-price trip needs', () => {
@@ -168,6 +169,6 @@ describe('mergeNestedOrderFormat', () => {
     [{ order: base, routePlan: { directionsPlan: { legs: [{ distance: { value: '5' } }] } } }],
     [{ order: base, routePlan: { totalDurationFact: 1.5 } }],
   ])('refuses %j', (reply) => {
-    expect(() => mergeNestedOrderFormat(reply)).toThrow(TypeError);
+    expect(() => mergeNestedOrderFormat(reply)).toThrow(RecordFormatError);
   });
 });

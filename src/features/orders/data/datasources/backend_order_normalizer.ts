@@ -1,6 +1,6 @@
 import { print } from '../../../../core/utils/print';
 import { DateTime } from '../../domain/date_time';
-import { isJsonMap, kindOf } from '../models/json_read';
+import { fieldError, isJsonMap } from '../../../../core/json/json_readers';
 import { OrderStatusType } from '../models/order_status';
 
 /**
@@ -11,12 +11,7 @@ import { OrderStatusType } from '../models/order_status';
 
 type Json = Record<string, unknown>;
 
-class BackendOrderShapeError extends TypeError {
-  constructor(key: string, found: unknown, expected: string) {
-    super(`Backend order: "${key}" is ${kindOf(found)}, expected ${expected}`);
-    this.name = 'TypeError';
-  }
-}
+const R = 'Backend order';
 
 function present(v: unknown): boolean {
   return v !== null && v !== undefined;
@@ -24,25 +19,25 @@ function present(v: unknown): boolean {
 
 function optObject(v: unknown, key: string): Json | null {
   if (!present(v)) return null;
-  if (!isJsonMap(v)) throw new BackendOrderShapeError(key, v, 'a map');
+  if (!isJsonMap(v)) throw fieldError(R, key, v, 'a map');
   return v;
 }
 
 function optText(v: unknown, key: string): string | null {
   if (!present(v)) return null;
-  if (typeof v !== 'string') throw new BackendOrderShapeError(key, v, 'a text');
+  if (typeof v !== 'string') throw fieldError(R, key, v, 'a text');
   return v;
 }
 
 function optArray(v: unknown, key: string): unknown[] | null {
   if (!present(v)) return null;
-  if (!Array.isArray(v)) throw new BackendOrderShapeError(key, v, 'a list');
+  if (!Array.isArray(v)) throw fieldError(R, key, v, 'a list');
   return v;
 }
 
 function optInteger(v: unknown, key: string): number | null {
   if (!present(v)) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new BackendOrderShapeError(key, v, 'a whole number');
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw fieldError(R, key, v, 'a whole number');
   return v;
 }
 
@@ -260,7 +255,7 @@ function firstPresent(...values: unknown[]): unknown {
 
 /** A flat backend order in, the order record's JSON shape out. */
 export function transformBackendOrder(order: Json): Json {
-  if (!isJsonMap(order)) throw new BackendOrderShapeError('(order)', order, 'a map');
+  if (!isJsonMap(order)) throw fieldError(R, '(order)', order, 'a map');
   const statusId = optInteger(order.orderCurrentStatusId, 'orderCurrentStatusId');
   const backendMeta = optObject(order.metadata, 'metadata');
   const params = paramsOf(order);
@@ -402,6 +397,6 @@ export function mergeNestedOrderFormat(reply: Json): Json {
 
 function optNumber(v: unknown, key: string): number | null {
   if (!present(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new BackendOrderShapeError(key, v, 'a number');
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw fieldError(R, key, v, 'a number');
   return v;
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import { isAxiosError, isCancel } from 'axios';
 import {
   AuthException,
@@ -14,8 +15,8 @@ const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /** The reply's "message" when it is a text; a list of texts is joined line by line. */
 export function replyMessage(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const message = (body as Record<string, unknown>).message;
+  if (!isJsonMap(body)) return null;
+  const message = body.message;
   if (typeof message === 'string') return message;
   if (Array.isArray(message) && message.length > 0 && message.every((m) => typeof m === 'string')) return message.join('\n');
   return null;

@@ -1,7 +1,7 @@
 import type { SqlDatabase, SqlRow, SqlValue } from '../../../../platform/database';
 import { OrdersDatabaseException } from '../errors/orders_exception';
 import { CancellationReasonModel } from '../models/cancellation_reason_model';
-import { isJsonMap } from '../models/json_read';
+import { isJsonMap } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { OrderStatusType } from '../models/order_status';
 

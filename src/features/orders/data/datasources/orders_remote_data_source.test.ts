@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { RecordFormatError } from '../../../../core/json/record_format_error';
 import { makeBackendOrder } from '../../../../../dev/backend/areas/orders';
 import { startBackend } from '../../../../../dev/backend/server';
 import { DateTime } from '../../domain/date_time';
@@ -130,7 +131,7 @@ describe('OrdersRemoteDataSource replies', () => {
 
   it('fails on an offered-orders reply whose data is not a list', async () => {
     await script('GET', '/api/drivers/orders/available', 200, { success: true, data: { orders: [] } });
-    await expect(source().getNewOrders()).rejects.toThrow(TypeError);
+    await expect(source().getNewOrders()).rejects.toThrow(RecordFormatError);
   });
 
   it.each<[string, number, unknown, number[]]>([

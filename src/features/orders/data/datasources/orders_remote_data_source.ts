@@ -6,7 +6,7 @@ import type { DateTime } from '../../domain/date_time';
 import type { LatLngPoint, OrderHistoryPage } from '../../domain/repositories/orders_repository';
 import { OrderNotFoundException, ServerException } from '../errors/orders_exception';
 import { CancellationReasonModel } from '../models/cancellation_reason_model';
-import { isJsonMap, kindOf } from '../models/json_read';
+import { isJsonMap, kindOf, RecordFormatError } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
@@ -70,7 +70,7 @@ function hasReply(body: unknown): boolean {
 }
 
 function asArray(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what}: expected a list, found ${kindOf(value)}`);
+  if (!Array.isArray(value)) throw new RecordFormatError(`${what}: expected a list, found ${kindOf(value)}`);
   return value;
 }
 
@@ -86,7 +86,7 @@ function describeError(error: unknown): string {
 
 /** Reads one backend order; a wrapped reply is flattened first where the endpoint may send one. */
 export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderModel {
-  if (!isJsonMap(json)) throw new TypeError(`Order reply: expected a map, found ${kindOf(json)}`);
+  if (!isJsonMap(json)) throw new RecordFormatError(`Order reply: expected a map, found ${kindOf(json)}`);
   const flat = nestedAllowed && json.order !== null && json.order !== undefined ? mergeNestedOrderFormat(json) : json;
   return OrderModel.fromJson(transformBackendOrder(flat));
 }
@@ -443,7 +443,7 @@ export class OrdersRemoteDataSource {
     const res = await this.send('GET', '/api/company/cancellation-reasons/active', { params: { actor_type: 'driver' } });
     if (res.status !== 200) throw new ServerException('Failed to get cancellation reasons', res.data);
     return asArray(replyData(res.data), 'Cancellation reasons').map((item) => {
-      if (!isJsonMap(item)) throw new TypeError(`Cancellation reason: expected a map, found ${kindOf(item)}`);
+      if (!isJsonMap(item)) throw new RecordFormatError(`Cancellation reason: expected a map, found ${kindOf(item)}`);
       return CancellationReasonModel.fromJson(item);
     });
   }

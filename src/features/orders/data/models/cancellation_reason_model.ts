@@ -1,4 +1,5 @@
-import { JsonReader, ValueRecord, type JsonMap } from './json_read';
+import { JsonReader, type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord } from '../../../../core/json/value_record';
 
 export interface CancellationReasonModelProps {
   id: number;

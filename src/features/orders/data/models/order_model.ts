@@ -1,5 +1,6 @@
 import { DateTime } from '../../domain/date_time';
-import { JsonReader, ValueRecord, deepFreeze, mergeProps, type JsonMap } from './json_read';
+import { JsonReader, type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord, deepFreeze, mergeProps } from '../../../../core/json/value_record';
 import { OrderExtensions, type LatLng, type OrderStatusType } from './order_status';
 import { AddressModel, AdditionalServiceModel, ClientModel, StatusModel, TariffModel } from './order_parts';
 
@@ -249,8 +250,8 @@ export class OrderModel extends ValueRecord {
       from: r.optRecord('from', AddressModel.fromJson),
       to: r.optRecord('to', AddressModel.fromJson),
       tariff: r.reqRecord('tariff', TariffModel.fromJson),
-      createdAt: r.reqDateTime('created_at'),
-      scheduledAt: r.optDateTime('scheduled_at'),
+      createdAt: r.reqParsed('created_at', DateTime.parse),
+      scheduledAt: r.optParsed('scheduled_at', DateTime.parse),
       distance: r.optDouble('distance'),
       estimateDistance: r.optDouble('estimate_distance'),
       duration: r.optInt('duration'),
@@ -264,10 +265,10 @@ export class OrderModel extends ValueRecord {
       passengersCount: r.optInt('passengers_count'),
       waitingTime: r.optInt('waiting_time'),
       idleTime: r.optInt('idle_time'),
-      arrivedAt: r.optDateTime('arrived_at'),
-      startedAt: r.optDateTime('started_at'),
-      completedAt: r.optDateTime('completed_at'),
-      cancelledAt: r.optDateTime('cancelled_at'),
+      arrivedAt: r.optParsed('arrived_at', DateTime.parse),
+      startedAt: r.optParsed('started_at', DateTime.parse),
+      completedAt: r.optParsed('completed_at', DateTime.parse),
+      cancelledAt: r.optParsed('cancelled_at', DateTime.parse),
       cancellationReasonId: r.optInt('cancellation_reason_id'),
       cancellationComment: r.optString('cancellation_comment'),
       driverId: r.optInt('driver_id'),

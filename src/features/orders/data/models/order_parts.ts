@@ -1,4 +1,5 @@
-import { JsonReader, ValueRecord, mergeProps, type JsonMap } from './json_read';
+import { JsonReader, type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord, mergeProps } from '../../../../core/json/value_record';
 
 // ---------------------------------------------------------------------------------------------
 // Status

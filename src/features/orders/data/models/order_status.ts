@@ -1,5 +1,5 @@
 import { DateTime } from '../../domain/date_time';
-import { isJsonMap } from './json_read';
+import { isJsonMap } from '../../../../core/json/json_readers';
 import type { OrderModel } from './order_model';
 
 /**

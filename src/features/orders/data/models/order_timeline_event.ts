@@ -1,5 +1,6 @@
 import type { DateTime } from '../../domain/date_time';
-import { ValueRecord, type JsonMap } from './json_read';
+import { type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord } from '../../../../core/json/value_record';
 
 export interface OrderTimelineEventProps {
   id: number;

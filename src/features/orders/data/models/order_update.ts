@@ -1,6 +1,6 @@
 import { deepEqual } from '../../../../core/utils/equality';
 import type { DateTime } from '../../domain/date_time';
-import type { JsonMap } from './json_read';
+import type { JsonMap } from '../../../../core/json/json_readers';
 import type { OrderModel } from './order_model';
 
 /** A typed order update made from one socket event; values compared by their fields. */

@@ -1,5 +1,6 @@
 import { DateTime } from '../../domain/date_time';
-import { ValueRecord, type JsonMap } from './json_read';
+import { type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord } from '../../../../core/json/value_record';
 
 /** A card payment that failed, as the active order learns it from the socket. */
 export class PaymentFailedEvent extends ValueRecord {

@@ -1,5 +1,6 @@
 import { DateTime } from '../../domain/date_time';
-import { JsonReader, ValueRecord, isJsonMap, type JsonMap } from './json_read';
+import { JsonReader, isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord } from '../../../../core/json/value_record';
 
 export class RoutePoint extends ValueRecord {
   constructor(readonly lat: number, readonly lng: number) {
@@ -167,7 +168,7 @@ export class RouteModel extends ValueRecord {
       points: r.optRecordList('points', RoutePoint.fromJson),
       steps: r.optRecordList('steps', RouteStep.fromJson),
       bounds: r.optRecord('bounds', RouteBounds.fromJson),
-      createdAt: r.optDateTime('created_at'),
+      createdAt: r.optParsed('created_at', DateTime.parse),
     });
   }
 

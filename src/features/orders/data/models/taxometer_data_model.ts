@@ -1,5 +1,5 @@
 import type { DateTime } from '../../domain/date_time';
-import { ValueRecord } from './json_read';
+import { ValueRecord } from '../../../../core/json/value_record';
 
 export interface PartTripInfoProps {
   type: number;

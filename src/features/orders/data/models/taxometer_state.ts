@@ -1,5 +1,6 @@
 import { DateTime } from '../../domain/date_time';
-import { JsonReader, ValueRecord, isJsonMap, mergeProps, type JsonMap } from './json_read';
+import { JsonReader, isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
+import { ValueRecord, mergeProps } from '../../../../core/json/value_record';
 import { CostBreakdownItem, PartTripInfo } from './taxometer_data_model';
 
 export interface TaxometerStateProps {
@@ -94,13 +95,13 @@ export class TaxometerState extends ValueRecord {
       totalIdleSeconds: r.intOr('totalIdleSeconds', 0),
       currentSpeed: r.doubleOr('currentSpeed', 0),
       stationarySeconds: r.intOr('stationarySeconds', 0),
-      lastWaitingMinuteAdded: r.optDateTime('lastWaitingMinuteAdded'),
-      startTime: r.reqDateTime('startTime'),
+      lastWaitingMinuteAdded: r.optParsed('lastWaitingMinuteAdded', DateTime.parse),
+      startTime: r.reqParsed('startTime', DateTime.parse),
       fixedPrice: r.optDouble('fixedPrice'),
       additionalCharges: r.optRecordList('additionalCharges', readCharge) ?? [],
       discount: r.doubleOr('discount', 0),
       partTrips: r.optRecordList('partTrips', readPartTrip) ?? [],
-      stoppedAt: r.optDateTime('stoppedAt'),
+      stoppedAt: r.optParsed('stoppedAt', DateTime.parse),
     });
   }
 

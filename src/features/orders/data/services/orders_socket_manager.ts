@@ -4,7 +4,7 @@ import { isOrderId } from '../../../../core/utils/order_id';
 import type { Logger } from '../../../../core/utils/logger';
 import { DateTime } from '../../domain/date_time';
 import { readBackendOrder } from '../datasources/orders_remote_data_source';
-import { isJsonMap, type JsonMap } from '../models/json_read';
+import { type JsonMap, RecordFormatError, isJsonMap, optDouble, optMap, optText, optWhole } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { AddressModel, ClientModel, StatusModel, TariffModel } from '../models/order_parts';
 import { OrderStatusType } from '../models/order_status';
@@ -31,42 +31,19 @@ const PRE_ORDER_TYPES = new Set([
   'pre_order_confirmation_timeout',
 ]);
 
-class PayloadError extends TypeError {}
+const R = 'Order event';
 
 /** "orderId", else "id"; a value that is not an order id (a positive whole number) fails the event. */
 function orderIdOf(data: JsonMap): number | null {
   const value = data.orderId ?? data.id;
   if (value === null || value === undefined) return null;
-  if (!isOrderId(value)) throw new PayloadError(`order id must be a positive whole number, got ${typeof value === 'number' ? 'a number out of range' : typeof value}`);
+  if (!isOrderId(value)) throw new RecordFormatError(`order id must be a positive whole number, got ${typeof value === 'number' ? 'a number out of range' : typeof value}`);
   return value;
 }
 
-function optWhole(data: JsonMap, key: string): number | null {
-  const v = data[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new PayloadError(`"${key}" must be a whole number`);
-  return v;
-}
-
-function optReal(data: JsonMap, key: string): number | null {
-  const v = data[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new PayloadError(`"${key}" must be a number`);
-  return v;
-}
-
-function optText(data: JsonMap, key: string): string | null {
-  const v = data[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new PayloadError(`"${key}" must be a text`);
-  return v;
-}
-
 function placeOf(data: JsonMap, locationKey: string, addressKey: string): AddressModel {
-  const location = data[locationKey];
-  if (location !== null && location !== undefined && !isJsonMap(location)) throw new PayloadError(`"${locationKey}" must be a map`);
-  const loc = (location ?? {}) as JsonMap;
-  return new AddressModel({ lat: optReal(loc, 'lat'), lng: optReal(loc, 'lng'), address: optText(data, addressKey) ?? '' });
+  const loc = optMap(R, data, locationKey) ?? {};
+  return new AddressModel({ lat: optDouble(R, loc, 'lat'), lng: optDouble(R, loc, 'lng'), address: optText(R, data, addressKey) ?? '' });
 }
 
 function describe(error: unknown): string {
@@ -165,7 +142,7 @@ export class OrdersSocketManager {
 
   private requireOrderId(data: JsonMap, type: string): number {
     const id = orderIdOf(data);
-    if (id === null) throw new PayloadError(`${type} without orderId/id`);
+    if (id === null) throw new RecordFormatError(`${type} without orderId/id`);
     return id;
   }
 
@@ -175,8 +152,8 @@ export class OrdersSocketManager {
       this.logger.w(`OrdersSocketManager: new_order without orderId/id, keys: ${Object.keys(data).join(', ')}`);
       return;
     }
-    const timestamp = optText(data, 'timestamp');
-    const duration = optReal(data, 'estimatedDuration');
+    const timestamp = optText(R, data, 'timestamp');
+    const duration = optDouble(R, data, 'estimatedDuration');
     const order = new OrderModel({
       id,
       status: new StatusModel({ id: SEARCHING_STATUS_ID, name: OrderStatusType.textOf(OrderStatusType.searching) }),
@@ -185,9 +162,9 @@ export class OrdersSocketManager {
       to: placeOf(data, 'destinationLocation', 'destinationAddress'),
       tariff: new TariffModel({ id: 0, name: 'Standard', pricePerKm: 0, minPrice: 0, basePrice: 0, minSpeedForWaiting: 5.0, isActive: true }),
       createdAt: timestamp === null ? DateTime.now() : DateTime.parse(timestamp),
-      distance: optReal(data, 'estimatedDistance'),
+      distance: optDouble(R, data, 'estimatedDistance'),
       duration: duration === null ? null : Math.trunc(duration),
-      estimatedPrice: optReal(data, 'estimatedPrice'),
+      estimatedPrice: optDouble(R, data, 'estimatedPrice'),
     });
     this.onNewOrder.add(new NewOrderUpdate(order, DateTime.now()));
     this.logger.i(`OrdersSocketManager: New order received: ${id}`);
@@ -207,7 +184,7 @@ export class OrdersSocketManager {
       this.logger.w('OrdersSocketManager: order_assigned without orderId/id');
       return;
     }
-    const driverId = optWhole(data, 'driverId');
+    const driverId = optWhole(R, data, 'driverId');
     if (driverId !== null && driverId === this.socket.driverId) {
       this.logger.d(`OrdersSocketManager: Order ${id} assigned to us (driverId=${driverId}), ignoring broadcast`);
       this._ordersAssignedToMe.add(id);
@@ -226,7 +203,7 @@ export class OrdersSocketManager {
       this.logger.w('OrdersSocketManager: order_taken without orderId/id');
       return;
     }
-    const driverId = optWhole(data, 'driverId');
+    const driverId = optWhole(R, data, 'driverId');
     this._ordersAssignedToMe.delete(id);
     this.onOrderTaken.add(new OrderTakenUpdate(id, driverId, DateTime.now()));
     this.logger.i(`OrdersSocketManager: Order taken: ${id} by driver ${driverId}`);
@@ -234,8 +211,8 @@ export class OrdersSocketManager {
 
   private handleOrderCancelled(data: JsonMap): void {
     const id = this.requireOrderId(data, 'order_cancelled');
-    const reason = optText(data, 'reason');
-    const cancelledBy = optText(data, 'cancelledBy');
+    const reason = optText(R, data, 'reason');
+    const cancelledBy = optText(R, data, 'cancelledBy');
     this._ordersAssignedToMe.delete(id);
     this.onOrderCancelled.add(new OrderCancelledUpdate(id, reason, cancelledBy, DateTime.now()));
     this.logger.i(`OrdersSocketManager: Order cancelled: ${id} by ${cancelledBy}`);
@@ -324,8 +301,8 @@ export class OrdersSocketManager {
       }
     }
     const embeddedMap = isJsonMap(embedded) ? embedded : {};
-    const newStatusId = optWhole(data, 'toStatusId') ?? optWhole(data, 'statusId')
-      ?? optWhole(data, 'orderCurrentStatusId') ?? optWhole(embeddedMap, 'orderCurrentStatusId');
+    const newStatusId = optWhole(R, data, 'toStatusId') ?? optWhole(R, data, 'statusId')
+      ?? optWhole(R, data, 'orderCurrentStatusId') ?? optWhole(R, embeddedMap, 'orderCurrentStatusId');
     const changes = isJsonMap(data.changes) ? data.changes : null;
     return new OrderUpdatedUpdate(id, order, changes, newStatusId, DateTime.now());
   }

@@ -4,7 +4,7 @@ import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
 import { GpsPointDto, GpsRouteModel } from '../../../tracking/data/models/gps_point_model';
-import { localIsoString } from '../../../tracking/data/models/json_read';
+import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import { GpsApiService } from '../../../tracking/data/services/gps_api_service';
 import { TariffModel } from '../models/order_parts';

@@ -46,7 +46,7 @@ describe('RouteServiceImpl', () => {
   });
 
   it('passes on a distance that is not a whole number', async () => {
-    await expect(withReply({ distance: 9.5 }).buildRoute(1, 1, 2, 2)).rejects.toThrow('"distance" is not a whole number');
+    await expect(withReply({ distance: 9.5 }).buildRoute(1, 1, 2, 2)).rejects.toThrow('"distance" is a number, expected a whole number');
   });
 
   it('measures the great-circle distance in km', () => {

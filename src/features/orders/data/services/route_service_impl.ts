@@ -1,3 +1,4 @@
+import { optWhole, type JsonMap } from '../../../../core/json/json_readers';
 import { DistanceCalculator } from '../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../core/utils/logger';
 import { DateTime } from '../../domain/date_time';
@@ -5,11 +6,8 @@ import type { LatLngPoint, OrdersRepository } from '../../domain/repositories/or
 import type { IRouteService } from '../../domain/services/route_service';
 import { RouteModel } from '../models/route_model';
 
-function wholeOr0(data: Record<string, unknown>, key: string): number {
-  const value = data[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`RouteService: "${key}" is not a whole number`);
-  return value;
+function wholeOr0(data: JsonMap, key: string): number {
+  return optWhole('RouteService', data, key) ?? 0;
 }
 
 /** Routes through the backend's route calculation; distances by the haversine formula. */

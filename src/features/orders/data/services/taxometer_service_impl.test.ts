@@ -4,7 +4,7 @@ import { addPrintListener } from '../../../../core/utils/print';
 import { FakePageLifecycle } from '../../../../platform/page_lifecycle';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
-import { localIsoString } from '../../../tracking/data/models/json_read';
+import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import type { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';
 import type { TaxometerStartOptions } from '../../domain/services/taxometer_service';

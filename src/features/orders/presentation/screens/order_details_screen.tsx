@@ -38,6 +38,7 @@ import { OrderHistoryWidget } from '../widgets/order_history_widget';
 import { OrderRouteMapWidget } from '../widgets/order_route_map_widget';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { textInkOf } from '../../../../core/theme/text_ink';
+import { stringHash } from '../../../../core/json/value_record';
 
 /** The route's id text as a whole number; anything else is no id. */
 export function parseOrderId(text: string): number | null {
@@ -97,12 +98,6 @@ function PriceDistancePanel(props: { order: OrderModel; driver: LatLngPosition |
 }
 
 /** One order before or while the driver works on it, found in the order list state holder. */
-/** A short stable hash of a text, 0 for none. */
-function textHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) hash = (hash * 31 + text.charCodeAt(i)) | 0;
-  return hash;
-}
 
 export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
   const l10n = useL10n();
@@ -249,7 +244,7 @@ export function OrderDetailsScreen(props: { orderId: string }): ReactNode {
         <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 'calc(env(safe-area-inset-bottom) + 24px)' }}>
           {/* A changed route line builds a new map rather than updating the old one. */}
           <Box sx={{ height: 300, mx: -2 }}>
-            <OrderRouteMapWidget key={`map_${order.id}_${textHash(order.routePolyline ?? '')}`} order={order} />
+            <OrderRouteMapWidget key={`map_${order.id}_${stringHash(order.routePolyline ?? '')}`} order={order} />
           </Box>
           {buttons(order)}
           <PriceDistancePanel order={order} driver={driver} />

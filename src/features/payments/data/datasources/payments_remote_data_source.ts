@@ -1,10 +1,10 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf, transportErrorKind } from '../../../../core/network/api_exception';
-import { isJsonMap, type JsonMap } from '../../../auth/data/models/json_fields';
+import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 import { BalanceModel } from '../../domain/models/balance_model';
 import { TransactionModel } from '../../domain/models/transaction_model';
-import { parseDecimal } from '../../domain/models/wallet_json';
+import { parseDecimal } from '../../domain/models/decimal_text';
 import { WithdrawalRequestModel } from '../../domain/models/withdrawal_request_model';
 import type {
   CreateWithdrawalRequest,

@@ -1,6 +1,5 @@
-import { asMap, dateJson, optDate, optDouble, optInt, reqInt, reqText, boolOr } from '../../../auth/data/models/json_fields';
-import { mergeProps, ValueRecord } from '../../../orders/data/models/json_read';
-import { reqDouble, textOr } from './wallet_json';
+import { asMap, dateJson, optDate, optDouble, optInt, reqDouble, reqInt, reqText, boolOr, textOr } from '../../../../core/json/json_readers';
+import { mergeProps, ValueRecord } from '../../../../core/json/value_record';
 
 export interface BalanceModelProps {
   id: number;

@@ -1,7 +1,6 @@
-import { asMap, dateJson, optDate, optInt, optText, reqInt, reqText } from '../../../auth/data/models/json_fields';
-import { mergeProps, ValueRecord } from '../../../orders/data/models/json_read';
+import { asMap, dateJson, optDate, optInt, optText, reqDate, reqDouble, reqInt, reqText } from '../../../../core/json/json_readers';
+import { mergeProps, ValueRecord } from '../../../../core/json/value_record';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
-import { reqDate, reqDouble } from './wallet_json';
 
 export interface TransactionModelProps {
   id: number;

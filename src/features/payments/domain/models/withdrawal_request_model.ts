@@ -1,7 +1,7 @@
-import { asMap, dateJson, optDate, optText, reqInt, reqText } from '../../../auth/data/models/json_fields';
-import { mergeProps, ValueRecord } from '../../../orders/data/models/json_read';
+import { asMap, dateJson, optDate, optText, reqDate, reqInt, reqText } from '../../../../core/json/json_readers';
+import { mergeProps, ValueRecord } from '../../../../core/json/value_record';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
-import { parseDecimal, reqDate } from './wallet_json';
+import { parseDecimal } from './decimal_text';
 
 export interface WithdrawalRequestModelProps {
   id: number;

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../../domain/models/wallet_json';
+import { parseDecimal } from '../../domain/models/decimal_text';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 
 /** What the withdrawal dialog closes with, keys in this order. */

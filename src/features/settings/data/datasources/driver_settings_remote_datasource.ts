@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import type { AxiosInstance } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
@@ -8,10 +9,6 @@ export type { SettingRow };
 function describe(error: unknown): string {
   if (error instanceof Error && error.cause instanceof Error) return String(error.cause);
   return error instanceof Error ? error.message : String(error);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -28,7 +25,7 @@ export class DriverSettingsRemoteDatasource {
     try {
       const response = await this.dio.get(`${this.baseUrl()}/api/drivers/settings`);
       const body: unknown = response.data;
-      if (!isJsonObject(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
+      if (!isJsonMap(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
       const data = body.data;
       // Rows are handed on untouched; a reader that needs a row checks it there.
       return Array.isArray(data) ? (data as SettingRow[]) : [];

@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { DocsCategoryModel, DocsPageModel } from '../../domain/models/docs_models';
 
 /** The public wiki: the category tree of the driver app and a page by its slug. */

@@ -90,7 +90,7 @@ describe('TicketModel', () => {
     const t = TicketModel.fromJson({ ...ticketJson(1), id: 12.0, status: { id: 1, slug: 'x' }, category: { id: 1, slug: 'c' } });
     expect([t.id, t.priority, t.emailSent, t.status?.isFinal, t.status?.allowedNext, t.category?.isActive, t.category?.sortOrder]).toEqual([12, 'medium', false, false, [], true, 0]);
     expect(t.status?.displayName).toBe('x');
-    expect(() => TicketModel.fromJson({ ...ticketJson(1), id: '12' })).toThrow('"id" must be a number');
+    expect(() => TicketModel.fromJson({ ...ticketJson(1), id: '12' })).toThrow('"id" is a text, expected a number');
     expect(String(t)).toMatch(/^TicketModel\(id: 12, ticketNumber: T1, /);
   });
 
@@ -125,7 +125,7 @@ describe('DocsRemoteDatasource', () => {
 
   it('a category id given as text fails the whole tree; a reply without a list is an empty tree', async () => {
     await script('GET', '/api/public/wiki/categories', 200, { data: [{ id: '1', name: 'A' }] });
-    expect(String(await failure(() => docs().getCategories('en')))).toContain('"id" must be a whole number');
+    expect(String(await failure(() => docs().getCategories('en')))).toContain('"id" is a text, expected a whole number');
     await axios.delete(`${backend.url}/__control/overrides`);
     await script('GET', '/api/public/wiki/categories', 200, { data: { not: 'a list' } });
     expect(await docs().getCategories('en')).toEqual([]);

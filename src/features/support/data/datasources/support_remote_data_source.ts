@@ -1,16 +1,13 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
-import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
+import { fieldError, isJsonMap, mapsOf, RecordFormatError } from '../../../../core/json/json_readers';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
 
 function objectsOf(operation: string, list: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(list)) throw new RecordFormatError(`${operation}: expected a list`);
-  return list.map((item, i) => {
-    if (!isJsonMap(item)) throw new RecordFormatError(`${operation}: element ${i} is not an object`);
-    return item;
-  });
+  if (!Array.isArray(list)) throw fieldError(operation, '(list)', list, 'a list');
+  return mapsOf(operation, '(list)', list);
 }
 
 /** The ticket in "data", or the body itself when there is no "data". */

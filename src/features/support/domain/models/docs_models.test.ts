@@ -34,6 +34,6 @@ describe('DocsCategoryModel', () => {
   it('takes the name, else the first translation, and documents with empty defaults', () => {
     const c = DocsCategoryModel.fromJson({ translations: [{ name: 'A' }, { name: 'B' }], documents: [{}], children: [{ children: [] }] });
     expect([c.name, c.documents[0].slug, c.documents[0].title, c.children[0].name]).toEqual(['A', '', '', null]);
-    expect(() => DocsCategoryModel.fromJson({ documents: ['x'] })).toThrow('"documents"[0] must be an object');
+    expect(() => DocsCategoryModel.fromJson({ documents: ['x'] })).toThrow('"documents[0]" is a text, expected a map');
   });
 });

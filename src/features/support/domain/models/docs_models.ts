@@ -1,45 +1,12 @@
-import { RecordFormatError, isJsonMap, type JsonMap } from '../../../auth/data/models/json_fields';
+import { type JsonMap, isJsonMap, listOr, mapsOf, optBool, optDouble, optMap, optText, optWhole } from '../../../../core/json/json_readers';
 
 /**
  * The wiki's records, read-only values made from the public wiki replies. Every key is read
  * with its kind: a present value of another kind fails the whole reading.
  */
-function int(record: string, json: JsonMap, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordFormatError(`${record}: "${key}" must be a whole number`);
-  return v;
-}
-
-function text(record: string, json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RecordFormatError(`${record}: "${key}" must be text`);
-  return v;
-}
-
-function flag(record: string, json: JsonMap, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new RecordFormatError(`${record}: "${key}" must be true or false`);
-  return v;
-}
-
+/** Every element of an optional list of objects; a missing list is the empty one. */
 function objects(record: string, json: JsonMap, key: string): JsonMap[] {
-  const v = json[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new RecordFormatError(`${record}: "${key}" must be a list`);
-  return v.map((item, i) => {
-    if (!isJsonMap(item)) throw new RecordFormatError(`${record}: "${key}"[${i}] must be an object`);
-    return item;
-  });
-}
-
-function object(record: string, json: JsonMap, key: string): JsonMap | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (!isJsonMap(v)) throw new RecordFormatError(`${record}: "${key}" must be an object`);
-  return v;
+  return mapsOf(record, key, listOr(record, json, key));
 }
 
 export class DocsCategoryDocumentModel {
@@ -47,7 +14,7 @@ export class DocsCategoryDocumentModel {
 
   static fromJson(json: JsonMap): DocsCategoryDocumentModel {
     const r = 'DocsCategoryDocumentModel';
-    return new DocsCategoryDocumentModel(int(r, json, 'id'), text(r, json, 'slug') ?? '', text(r, json, 'title') ?? '');
+    return new DocsCategoryDocumentModel(optWhole(r, json, 'id'), optText(r, json, 'slug') ?? '', optText(r, json, 'title') ?? '');
   }
 }
 
@@ -66,11 +33,11 @@ export class DocsCategoryModel {
   static fromJson(json: JsonMap): DocsCategoryModel {
     const r = 'DocsCategoryModel';
     return new DocsCategoryModel(
-      int(r, json, 'id'),
-      text(r, json, 'slug'),
-      text(r, json, 'appType'),
-      int(r, json, 'sortOrder'),
-      flag(r, json, 'isActive'),
+      optWhole(r, json, 'id'),
+      optText(r, json, 'slug'),
+      optText(r, json, 'appType'),
+      optWhole(r, json, 'sortOrder'),
+      optBool(r, json, 'isActive'),
       DocsCategoryModel._extractTranslatedName(json),
       Object.freeze(objects(r, json, 'children').map((c) => DocsCategoryModel.fromJson(c))),
       Object.freeze(objects(r, json, 'documents').map((d) => DocsCategoryDocumentModel.fromJson(d))),
@@ -80,10 +47,10 @@ export class DocsCategoryModel {
   /** The name itself, else the first translation's: the request already named the language. */
   static _extractTranslatedName(json: JsonMap): string | null {
     const r = 'DocsCategoryModel';
-    const own = text(r, json, 'name');
+    const own = optText(r, json, 'name');
     if (own !== null) return own;
     const translations = objects(r, json, 'translations');
-    return translations.length > 0 ? text(r, translations[0], 'name') : null;
+    return translations.length > 0 ? optText(r, translations[0], 'name') : null;
   }
 }
 
@@ -93,10 +60,10 @@ export class DocsPageVersionModel {
   static fromJson(json: JsonMap, lang: string): DocsPageVersionModel {
     const r = 'DocsPageVersionModel';
     // Read for their kinds only: a malformed version is refused even where these go unused.
-    if (json.statusId !== undefined && json.statusId !== null && typeof json.statusId !== 'number') throw new RecordFormatError(`${r}: "statusId" must be a number`);
-    object(r, json, 'status');
+    optDouble(r, json, 'statusId');
+    optMap(r, json, 'status');
     const entry = DocsPageVersionModel._findContent(json, lang);
-    return new DocsPageVersionModel(int(r, json, 'id'), int(r, json, 'versionNumber'), DocsPageVersionModel._extractHtmlContent(json, entry), DocsPageVersionModel._extractTitle(json, entry));
+    return new DocsPageVersionModel(optWhole(r, json, 'id'), optWhole(r, json, 'versionNumber'), DocsPageVersionModel._extractHtmlContent(json, entry), DocsPageVersionModel._extractTitle(json, entry));
   }
 
   /** The language entry of the app language, else the first one; none without entries. */
@@ -109,11 +76,11 @@ export class DocsPageVersionModel {
   static _extractHtmlContent(json: JsonMap, entry: JsonMap | null): string | null {
     const r = 'DocsPageVersionModel';
     const source = entry ?? json;
-    return text(r, source, 'contentHtml') ?? text(r, source, 'content');
+    return optText(r, source, 'contentHtml') ?? optText(r, source, 'content');
   }
 
   static _extractTitle(json: JsonMap, entry: JsonMap | null): string | null {
-    return text('DocsPageVersionModel', entry ?? json, 'title');
+    return optText('DocsPageVersionModel', entry ?? json, 'title');
   }
 }
 
@@ -130,14 +97,14 @@ export class DocsPageModel {
     const r = 'DocsPageModel';
     const chosen = DocsPageModel.chooseVersion(json);
     const version = chosen ? DocsPageVersionModel.fromJson(chosen, lang) : null;
-    const slug = text(r, json, 'slug');
-    return new DocsPageModel(int(r, json, 'id'), slug, int(r, json, 'categoryId'), version?.title ?? text(r, json, 'title') ?? slug ?? '', version);
+    const slug = optText(r, json, 'slug');
+    return new DocsPageModel(optWhole(r, json, 'id'), slug, optWhole(r, json, 'categoryId'), version?.title ?? optText(r, json, 'title') ?? slug ?? '', version);
   }
 
   /** The published version: the one given as such, else the first marked published, else the first. */
   private static chooseVersion(json: JsonMap): JsonMap | null {
     const r = 'DocsPageModel';
-    const published = object(r, json, 'publishedVersion');
+    const published = optMap(r, json, 'publishedVersion');
     if (published) return published;
     const versions = objects(r, json, 'versions');
     if (versions.length === 0) return null;

@@ -1,28 +1,8 @@
-import {
-  asMap,
-  boolOr,
-  dateJson,
-  intOr,
-  isJsonMap,
-  optDate,
-  optInt,
-  optMap,
-  optText,
-  reqInt,
-  reqText,
-  RecordFormatError,
-  type JsonMap,
-} from '../../../auth/data/models/json_fields';
-import { frozenList, recordHash, recordText, sameRecord } from '../../../chat/domain/models/record_support';
+import { type JsonMap, asMap, boolOr, dateJson, intOr, listOr, optDate, optInt, optMap, optText, reqInt, reqText, textsOf } from '../../../../core/json/json_readers';
+import { frozenList, recordHash, recordText, sameRecord } from '../../../../core/json/value_record';
 
 function texts(record: string, json: JsonMap, key: string): readonly string[] {
-  const v = json[key];
-  if (v === undefined || v === null) return frozenList([]);
-  if (!Array.isArray(v)) throw new RecordFormatError(`${record}: "${key}" must be a list`);
-  return frozenList(v.map((item, i) => {
-    if (typeof item !== 'string') throw new RecordFormatError(`${record}: "${key}"[${i}] must be text`);
-    return item;
-  }));
+  return frozenList(textsOf(record, key, listOr(record, json, key)));
 }
 
 const STATUS_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -242,8 +222,7 @@ export class TicketModel {
     const json = asMap(r, value);
     const category = optMap(r, json, 'category');
     const status = optMap(r, json, 'status');
-    const metadata = json.metadata;
-    if (metadata !== undefined && metadata !== null && !isJsonMap(metadata)) throw new RecordFormatError(`${r}: "metadata" must be an object`);
+    const metadata = optMap(r, json, 'metadata');
     return new TicketModel({
       id: reqInt(r, json, 'id'),
       ticketNumber: reqText(r, json, 'ticketNumber'),
@@ -268,7 +247,7 @@ export class TicketModel {
       rating: optInt(r, json, 'rating'),
       ratingComment: optText(r, json, 'ratingComment'),
       ratedAt: optDate(r, json, 'ratedAt'),
-      metadata: (metadata as JsonMap | null | undefined) ?? null,
+      metadata,
       createdAt: optDate(r, json, 'createdAt'),
       updatedAt: optDate(r, json, 'updatedAt'),
       category: category ? TicketCategoryModel.fromJson(category) : null,

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import { Preferences } from '../../../../platform/preferences';
 import type { Logger } from '../../../../core/utils/logger';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
@@ -57,8 +58,8 @@ export class PartTripLocalStorage {
       const text = prefs.getString(CURRENT_KEY);
       if (!text) return null;
       const value: unknown = JSON.parse(text);
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
-      return value as Record<string, unknown>;
+      if (!isJsonMap(value)) throw new Error('not an object');
+      return value;
     } catch (error) {
       this.logger.e('PartTripLocalStorage: Loading the current segment failed', error);
       return null;

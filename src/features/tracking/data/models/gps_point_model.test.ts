@@ -15,7 +15,7 @@ describe('GpsPointModel', () => {
   it('reads whole numbers for coordinates, defaults the optional fields and names a bad key', () => {
     const p = GpsPointModel.fromJson({ lat: 56, lng: 24 });
     expect([p.speed, p.orderId, p.timestamp, p.isSynced]).toEqual([null, null, null, false]);
-    expect(() => GpsPointModel.fromJson({ lng: 24 })).toThrow('"lat" is missing');
+    expect(() => GpsPointModel.fromJson({ lng: 24 })).toThrow('"lat" is null, expected a number');
     expect(() => GpsPointModel.fromJson({ lat: 1, lng: 2, orderId: 1.5 })).toThrow('"orderId"');
   });
 
@@ -35,7 +35,7 @@ describe('trip segment records', () => {
   it('needs every field of a priced segment and accepts whole numbers for real ones', () => {
     expect(PartTripModel.fromJson(segment).toJson()).toEqual(segment);
     const { datePartTrip: _d, ...missing } = segment;
-    expect(() => PartTripModel.fromJson(missing)).toThrow('"datePartTrip" is missing');
+    expect(() => PartTripModel.fromJson(missing)).toThrow('"datePartTrip" is null, expected a text');
   });
 
   it('reads a stored segment with every field optional', () => {

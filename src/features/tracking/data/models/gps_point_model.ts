@@ -1,7 +1,5 @@
-import {
-  asJsonObject, optionalBool, optionalDate, optionalInt, optionalNumber, requireNumber, sameDate,
-  type Json,
-} from './json_read';
+import { type JsonMap, asMap, boolOr, optDate, optDouble, optWhole, reqDouble } from '../../../../core/json/json_readers';
+import { sameRecord } from '../../../../core/json/value_record';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 
 const R = 'GpsPointModel';
@@ -44,21 +42,21 @@ export class GpsPointModel implements GpsPointFields {
   }
 
   static fromJson(value: unknown): GpsPointModel {
-    const json = asJsonObject(R, value);
+    const json = asMap(R, value);
     return new GpsPointModel({
-      lat: requireNumber(R, json, 'lat'),
-      lng: requireNumber(R, json, 'lng'),
-      speed: optionalNumber(R, json, 'speed'),
-      accuracy: optionalNumber(R, json, 'accuracy'),
-      heading: optionalNumber(R, json, 'heading'),
-      orderId: optionalInt(R, json, 'orderId'),
-      timestamp: optionalDate(R, json, 'timestamp'),
-      localId: optionalInt(R, json, 'localId'),
-      isSynced: optionalBool(R, json, 'isSynced', false),
+      lat: reqDouble(R, json, 'lat'),
+      lng: reqDouble(R, json, 'lng'),
+      speed: optDouble(R, json, 'speed'),
+      accuracy: optDouble(R, json, 'accuracy'),
+      heading: optDouble(R, json, 'heading'),
+      orderId: optWhole(R, json, 'orderId'),
+      timestamp: optDate(R, json, 'timestamp'),
+      localId: optWhole(R, json, 'localId'),
+      isSynced: boolOr(R, json, 'isSynced', false),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       lat: this.lat,
       lng: this.lng,
@@ -81,10 +79,7 @@ export class GpsPointModel implements GpsPointFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof GpsPointModel)) return false;
-    return this.lat === other.lat && this.lng === other.lng && this.speed === other.speed
-      && this.accuracy === other.accuracy && this.heading === other.heading && this.orderId === other.orderId
-      && sameDate(this.timestamp, other.timestamp) && this.localId === other.localId && this.isSynced === other.isSynced;
+    return sameRecord(this, other);
   }
 
   private fields(): GpsPointFields {
@@ -108,16 +103,16 @@ export class GpsPointDto {
   }
 
   static fromJson(value: unknown): GpsPointDto {
-    const json = asJsonObject('GpsPointDto', value);
+    const json = asMap('GpsPointDto', value);
     return new GpsPointDto(
-      requireNumber('GpsPointDto', json, 'lat'),
-      requireNumber('GpsPointDto', json, 'lng'),
-      optionalNumber('GpsPointDto', json, 'speed'),
-      optionalDate('GpsPointDto', json, 'timestamp'),
+      reqDouble('GpsPointDto', json, 'lat'),
+      reqDouble('GpsPointDto', json, 'lng'),
+      optDouble('GpsPointDto', json, 'speed'),
+      optDate('GpsPointDto', json, 'timestamp'),
     );
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       lat: this.lat,
       lng: this.lng,
@@ -136,16 +131,11 @@ export class GpsPointDto {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsPointDto && this.lat === other.lat && this.lng === other.lng
-      && this.speed === other.speed && sameDate(this.timestamp, other.timestamp);
+    return sameRecord(this, other);
   }
 }
 
-function listsEqual(a: readonly GpsPointDto[], b: readonly GpsPointDto[]): boolean {
-  return a.length === b.length && a.every((p, i) => p.equals(b[i]));
-}
-
-function readPoints(record: string, json: Json): GpsPointDto[] {
+function readPoints(record: string, json: JsonMap): GpsPointDto[] {
   const list = json.points;
   if (!Array.isArray(list)) throw new Error(`${record}: "points" is not a list`);
   return list.map((p) => GpsPointDto.fromJson(p));
@@ -161,10 +151,10 @@ export class GpsPointsBatchModel {
   }
 
   static fromJson(value: unknown): GpsPointsBatchModel {
-    return new GpsPointsBatchModel(readPoints('GpsPointsBatchModel', asJsonObject('GpsPointsBatchModel', value)));
+    return new GpsPointsBatchModel(readPoints('GpsPointsBatchModel', asMap('GpsPointsBatchModel', value)));
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return { points: this.points.map((p) => p.toJson()) };
   }
 
@@ -173,7 +163,7 @@ export class GpsPointsBatchModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsPointsBatchModel && listsEqual(this.points, other.points);
+    return sameRecord(this, other);
   }
 }
 
@@ -187,11 +177,11 @@ export class GpsRouteModel {
   }
 
   static fromJson(value: unknown): GpsRouteModel {
-    const json = asJsonObject('GpsRouteModel', value);
-    return new GpsRouteModel(Math.trunc(requireNumber('GpsRouteModel', json, 'orderId')), readPoints('GpsRouteModel', json));
+    const json = asMap('GpsRouteModel', value);
+    return new GpsRouteModel(Math.trunc(reqDouble('GpsRouteModel', json, 'orderId')), readPoints('GpsRouteModel', json));
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return { orderId: this.orderId, points: this.points.map((p) => p.toJson()) };
   }
 
@@ -200,6 +190,6 @@ export class GpsRouteModel {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GpsRouteModel && this.orderId === other.orderId && listsEqual(this.points, other.points);
+    return sameRecord(this, other);
   }
 }

@@ -1,4 +1,5 @@
-import { asJsonObject, requireInt, requireNumber, requireString, type Json } from './json_read';
+import { sameRecord } from '../../../../core/json/value_record';
+import { asMap, reqInt, reqDouble, reqText, type JsonMap } from '../../../../core/json/json_readers';
 
 const R = 'PartTripModel';
 
@@ -37,20 +38,20 @@ export class PartTripModel implements PartTripFields {
   }
 
   static fromJson(value: unknown): PartTripModel {
-    const json = asJsonObject(R, value);
+    const json = asMap(R, value);
     return new PartTripModel({
-      orderId: requireInt(R, json, 'orderId'),
-      typePartTripId: requireInt(R, json, 'typePartTripId'),
-      timePartTrip: requireInt(R, json, 'timePartTrip'),
-      distancePartTrip: requireNumber(R, json, 'distancePartTrip'),
-      speedPartTrip: requireNumber(R, json, 'speedPartTrip'),
-      factSubtotalDistance: requireNumber(R, json, 'factSubtotalDistance'),
-      factSubtotalTime: requireNumber(R, json, 'factSubtotalTime'),
-      datePartTrip: requireString(R, json, 'datePartTrip'),
+      orderId: reqInt(R, json, 'orderId'),
+      typePartTripId: reqInt(R, json, 'typePartTripId'),
+      timePartTrip: reqInt(R, json, 'timePartTrip'),
+      distancePartTrip: reqDouble(R, json, 'distancePartTrip'),
+      speedPartTrip: reqDouble(R, json, 'speedPartTrip'),
+      factSubtotalDistance: reqDouble(R, json, 'factSubtotalDistance'),
+      factSubtotalTime: reqDouble(R, json, 'factSubtotalTime'),
+      datePartTrip: reqText(R, json, 'datePartTrip'),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return { ...this.fields() };
   }
 
@@ -64,10 +65,7 @@ export class PartTripModel implements PartTripFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof PartTripModel)) return false;
-    const a = this.fields();
-    const b = other.fields();
-    return (Object.keys(a) as (keyof PartTripFields)[]).every((k) => a[k] === b[k]);
+    return sameRecord(this, other);
   }
 
   private fields(): PartTripFields {

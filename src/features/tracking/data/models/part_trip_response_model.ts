@@ -1,4 +1,5 @@
-import { asJsonObject, optionalDate, optionalInt, optionalNumber, optionalString, sameDate, type Json } from './json_read';
+import { type JsonMap, asMap, optDate, optDouble, optText, optWhole } from '../../../../core/json/json_readers';
+import { sameRecord } from '../../../../core/json/value_record';
 
 const R = 'PartTripResponseModel';
 
@@ -48,23 +49,23 @@ export class PartTripResponseModel implements PartTripResponseFields {
   }
 
   static fromJson(value: unknown): PartTripResponseModel {
-    const json = asJsonObject(R, value);
+    const json = asMap(R, value);
     return new PartTripResponseModel({
-      id: optionalInt(R, json, 'id'),
-      orderId: optionalInt(R, json, 'orderId'),
-      typePartTripId: optionalInt(R, json, 'typePartTripId'),
-      timePartTrip: truncOrNull(optionalNumber(R, json, 'timePartTrip')),
-      distancePartTrip: optionalNumber(R, json, 'distancePartTrip'),
-      speedPartTrip: optionalNumber(R, json, 'speedPartTrip'),
-      factSubtotalDistance: optionalNumber(R, json, 'factSubtotalDistance'),
-      factSubtotalTime: optionalNumber(R, json, 'factSubtotalTime'),
-      datePartTrip: optionalString(R, json, 'datePartTrip'),
-      createdAt: optionalDate(R, json, 'createdAt'),
-      updatedAt: optionalDate(R, json, 'updatedAt'),
+      id: optWhole(R, json, 'id'),
+      orderId: optWhole(R, json, 'orderId'),
+      typePartTripId: optWhole(R, json, 'typePartTripId'),
+      timePartTrip: truncOrNull(optDouble(R, json, 'timePartTrip')),
+      distancePartTrip: optDouble(R, json, 'distancePartTrip'),
+      speedPartTrip: optDouble(R, json, 'speedPartTrip'),
+      factSubtotalDistance: optDouble(R, json, 'factSubtotalDistance'),
+      factSubtotalTime: optDouble(R, json, 'factSubtotalTime'),
+      datePartTrip: optText(R, json, 'datePartTrip'),
+      createdAt: optDate(R, json, 'createdAt'),
+      updatedAt: optDate(R, json, 'updatedAt'),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
       id: this.id,
       orderId: this.orderId,
@@ -85,11 +86,6 @@ export class PartTripResponseModel implements PartTripResponseFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof PartTripResponseModel)) return false;
-    return this.id === other.id && this.orderId === other.orderId && this.typePartTripId === other.typePartTripId
-      && this.timePartTrip === other.timePartTrip && this.distancePartTrip === other.distancePartTrip
-      && this.speedPartTrip === other.speedPartTrip && this.factSubtotalDistance === other.factSubtotalDistance
-      && this.factSubtotalTime === other.factSubtotalTime && this.datePartTrip === other.datePartTrip
-      && sameDate(this.createdAt, other.createdAt) && sameDate(this.updatedAt, other.updatedAt);
+    return sameRecord(this, other);
   }
 }

@@ -1,4 +1,5 @@
-import { asJsonObject, requireInt, requireNumber, type Json } from './json_read';
+import { sameRecord } from '../../../../core/json/value_record';
+import { asMap, reqInt, reqDouble, type JsonMap } from '../../../../core/json/json_readers';
 
 const R = 'TaxometerUpdateModel';
 
@@ -28,17 +29,17 @@ export class TaxometerUpdateModel implements TaxometerUpdateFields {
   }
 
   static fromJson(value: unknown): TaxometerUpdateModel {
-    const json = asJsonObject(R, value);
+    const json = asMap(R, value);
     return new TaxometerUpdateModel({
-      orderId: requireInt(R, json, 'orderId'),
-      speed: requireNumber(R, json, 'speed'),
-      distance: requireNumber(R, json, 'distance'),
-      currentPrice: requireNumber(R, json, 'currentPrice'),
-      costPay: requireNumber(R, json, 'costPay'),
+      orderId: reqInt(R, json, 'orderId'),
+      speed: reqDouble(R, json, 'speed'),
+      distance: reqDouble(R, json, 'distance'),
+      currentPrice: reqDouble(R, json, 'currentPrice'),
+      costPay: reqDouble(R, json, 'costPay'),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     const { orderId, speed, distance, currentPrice, costPay } = this;
     return { orderId, speed, distance, currentPrice, costPay };
   }
@@ -48,7 +49,6 @@ export class TaxometerUpdateModel implements TaxometerUpdateFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof TaxometerUpdateModel && this.orderId === other.orderId && this.speed === other.speed
-      && this.distance === other.distance && this.currentPrice === other.currentPrice && this.costPay === other.costPay;
+    return sameRecord(this, other);
   }
 }

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../core/json/json_readers';
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
@@ -24,10 +25,8 @@ function describe(error: unknown): string {
 
 function asMap(response: AxiosResponse): ReplyMap {
   const body: unknown = response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Error(`Unexpected reply from ${response.config.url ?? 'the backend'}: not an object`);
-  }
-  return body as ReplyMap;
+  if (!isJsonMap(body)) throw new Error(`Unexpected reply from ${response.config.url ?? 'the backend'}: not an object`);
+  return body;
 }
 
 function dataList(response: AxiosResponse): unknown[] {
@@ -167,11 +166,11 @@ export class GpsApiService {
         { headers: token ? bearer(token) : {} },
       );
       const data = asMap(response).data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      if (!isJsonMap(data)) {
         print(' Route calculation returned no data');
         return null;
       }
-      const map = data as ReplyMap;
+      const map = data;
       print(` Route calculated: ${map.total_distance ?? 'N/A'}m, ${map.total_duration ?? 'N/A'}s`);
       return map;
     } catch (error) {

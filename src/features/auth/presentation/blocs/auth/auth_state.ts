@@ -1,5 +1,5 @@
 import type { Failure } from '../../../../../core/failure/failure';
-import type { JsonMap } from '../../../data/models/json_fields';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import type { CarModel } from '../../../data/models/car_model';
 import type { UserModel } from '../../../data/models/user_model';
 

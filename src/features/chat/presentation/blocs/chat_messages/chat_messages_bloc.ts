@@ -1,4 +1,5 @@
 import { Failure, errorText } from '../../../../../core/failure/failure';
+import { optMap, optText, optWhole } from '../../../../../core/json/json_readers';
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -25,32 +26,10 @@ import {
 } from './chat_messages_event';
 import { ChatMessagesError, ChatMessagesInitial, ChatMessagesLoaded, ChatMessagesLoading, type ChatMessagesState } from './chat_messages_state';
 
-type Payload = Readonly<Record<string, unknown>>;
+const R = 'ChatMessagesBloc';
 
 const OWN_TYPING_IDLE_MS = 3000;
 const OTHERS_TYPING_SHOWN_MS = 2000;
-
-/** A key that must be of one kind when present; another kind is a malformed event. */
-function optionalInt(data: Payload, key: string): number | null {
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`"${key}" must be a whole number`);
-  return v;
-}
-
-function optionalText(data: Payload, key: string): string | null {
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`"${key}" must be text`);
-  return v;
-}
-
-function optionalMap(data: Payload, key: string): Payload | null {
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'object' || Array.isArray(v)) throw new Error(`"${key}" must be a map`);
-  return v as Payload;
-}
 
 /**
  * The messages of one open room, for as long as its chat screen is shown: pages, sending,
@@ -118,11 +97,11 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
 
   private _handleSocketEvent(event: ChatSocketEvent): void {
     const data = event.data;
-    const roomId = optionalInt(data, 'roomId');
+    const roomId = optWhole(R, data, 'roomId');
     if (roomId !== this.roomId) return;
     switch (event.type) {
       case 'chat:new-message': {
-        if (optionalInt(data, 'userId') === this.currentUserId) return;
+        if (optWhole(R, data, 'userId') === this.currentUserId) return;
         let message: ChatMessageModel;
         try {
           message = ChatMessageModel.fromJson(data);
@@ -134,34 +113,34 @@ export class ChatMessagesBloc extends Bloc<ChatMessagesEvent, ChatMessagesState>
         return;
       }
       case 'chat:message-updated': {
-        const messageId = optionalInt(data, 'messageId');
-        const content = optionalText(data, 'content');
+        const messageId = optWhole(R, data, 'messageId');
+        const content = optText(R, data, 'content');
         if (messageId !== null && content !== null) this.add(new MessageUpdatedReceivedEvent(messageId, content));
         return;
       }
       case 'chat:message-deleted': {
-        const messageId = optionalInt(data, 'messageId');
+        const messageId = optWhole(R, data, 'messageId');
         if (messageId !== null) this.add(new MessageDeletedReceivedEvent(messageId));
         return;
       }
       case 'chat:message-read': {
-        const messageId = optionalInt(data, 'messageId');
-        const readBy = optionalInt(data, 'readBy');
+        const messageId = optWhole(R, data, 'messageId');
+        const readBy = optWhole(R, data, 'readBy');
         if (messageId !== null && readBy !== null) this.add(new MessageReadReceivedEvent(messageId, readBy));
         return;
       }
       case 'chat:typing-indicator':
       case 'typing_start': {
-        const user = optionalMap(data, 'user');
-        const userId = optionalInt(data, 'userId') ?? (user ? optionalInt(user, 'id') : null);
+        const user = optMap(R, data, 'user');
+        const userId = optWhole(R, data, 'userId') ?? (user ? optWhole(R, user, 'id') : null);
         if (userId === null) return;
-        const name = optionalText(data, 'userName') ?? (user ? optionalText(user, 'firstName') : null) ?? '';
+        const name = optText(R, data, 'userName') ?? (user ? optText(R, user, 'firstName') : null) ?? '';
         this.add(new TypingIndicatorReceivedEvent(userId, name, true));
         return;
       }
       case 'typing_stop': {
-        const user = optionalMap(data, 'user');
-        const userId = optionalInt(data, 'userId') ?? (user ? optionalInt(user, 'id') : null);
+        const user = optMap(R, data, 'user');
+        const userId = optWhole(R, data, 'userId') ?? (user ? optWhole(R, user, 'id') : null);
         if (userId !== null) this.add(new TypingIndicatorReceivedEvent(userId, '', false));
         return;
       }

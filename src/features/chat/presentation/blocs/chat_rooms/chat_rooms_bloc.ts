@@ -1,4 +1,5 @@
 import { Failure } from '../../../../../core/failure/failure';
+import { isJsonMap, optMap, optWhole } from '../../../../../core/json/json_readers';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ChatEventCallback, ChatSocketEventHandler } from '../../../data/services/chat_socket_event_handler';
@@ -23,13 +24,7 @@ import { ChatRoomsError, ChatRoomsInitial, ChatRoomsLoaded, ChatRoomsLoading, ty
 
 type Payload = Readonly<Record<string, unknown>>;
 
-/** A payload key that must be a whole number when present; another kind is a malformed event. */
-function optionalInt(data: Payload, key: string): number | null {
-  const v = data[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`"${key}" must be a whole number`);
-  return v;
-}
+const R = 'ChatRoomsBloc';
 
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -188,18 +183,16 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
         this.add(new RefreshChatRoomsEvent());
         return;
       case 'CHAT.REMOVED_FROM_ROOM': {
-        const roomId = optionalInt(data, 'roomId');
+        const roomId = optWhole(R, data, 'roomId');
         if (roomId === null) return;
         this.add(new ChatRoomSocketUpdateEvent(rooms.filter((r) => r.id !== roomId)));
         return;
       }
       case 'chat:room-updated': {
-        const roomId = optionalInt(data, 'roomId');
+        const roomId = optWhole(R, data, 'roomId');
         const at = roomId === null ? -1 : rooms.findIndex((r) => r.id === roomId);
         if (at < 0) return;
-        const raw = data.changes ?? {};
-        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('"changes" must be a map');
-        const changes = raw as Payload;
+        const changes = optMap(R, data, 'changes') ?? {};
         rooms[at] = rooms[at].copyWith({
           name: text(changes.name) ?? rooms[at].name,
           description: text(changes.description) ?? rooms[at].description,
@@ -219,7 +212,7 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
   }
 
   private onNewMessage(rooms: ChatRoomModel[], data: Payload): void {
-    const roomId = optionalInt(data, 'roomId');
+    const roomId = optWhole(R, data, 'roomId');
     if (roomId === null) return;
     const at = rooms.findIndex((r) => r.id === roomId);
     if (at < 0) {
@@ -233,12 +226,12 @@ export class ChatRoomsBloc extends Bloc<ChatRoomsEvent, ChatRoomsState> {
       createdAt = parsed && !Number.isNaN(parsed.getTime()) ? parsed : null;
     }
     const sender = data.sender;
-    const senderFirst = sender && typeof sender === 'object' ? text((sender as Payload).firstName) : null;
+    const senderFirst = isJsonMap(sender) ? text(sender.firstName) : null;
     const last = new ChatLastMessageModel(text(data.content) ?? '', createdAt, 'user', text(data.senderName) ?? senderFirst ?? '');
     // The driver's own messages and those of the room open on screen are read as they arrive.
     // Read leniently: an author of an unexpected kind only means the message counts as unread.
     const wholeOrNull = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : null);
-    const senderId = sender && typeof sender === 'object' ? (sender as Payload).id : null;
+    const senderId = isJsonMap(sender) ? sender.id : null;
     const authorId = wholeOrNull(data.userId) ?? wholeOrNull(senderId);
     const own = authorId !== null && authorId === this.socket.userId;
     const onScreen = this.eventHandler.activeRoomId === roomId;

@@ -7,7 +7,7 @@ import { LocationUpdate, type PositionSource } from '../../../../tracking/data/s
 import { DateTime } from '../../../domain/date_time';
 import type { OrdersRepository, TripEnd, TripStart } from '../../../domain/repositories/orders_repository';
 import { NetworkException, OrdersException, ServerException } from '../../../data/errors/orders_exception';
-import type { JsonMap } from '../../../data/models/json_read';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import type { OrderModel } from '../../../data/models/order_model';
 import { type OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
 import type { RouteModel } from '../../../data/models/route_model';

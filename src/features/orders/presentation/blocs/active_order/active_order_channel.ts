@@ -1,6 +1,6 @@
 import type { GlobalSocketService } from '../../../../../core/services/global_socket_service';
 import type { Logger } from '../../../../../core/utils/logger';
-import type { JsonMap } from '../../../data/models/json_read';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import { OrderExtensions as X } from '../../../data/models/order_status';
 import { PaymentFailedEvent } from '../../../data/models/payment_failed_event';
 import type { OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';

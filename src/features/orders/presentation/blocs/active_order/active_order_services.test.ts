@@ -5,7 +5,7 @@ import { FakePageLifecycle } from '../../../../../platform/page_lifecycle';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
 import { LocationUpdate, type PositionSource } from '../../../../tracking/data/services/location_tracking_service';
 import { DateTime } from '../../../domain/date_time';
-import type { JsonMap } from '../../../data/models/json_read';
+import type { JsonMap } from '../../../../../core/json/json_readers';
 import { type OrderCancelledUpdate, OrderUpdatedUpdate } from '../../../data/models/order_update';
 import { RouteModel } from '../../../data/models/route_model';
 import { order } from '../../../test/order_fixtures';

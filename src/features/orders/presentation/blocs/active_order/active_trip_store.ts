@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../../../core/json/json_readers';
 import type { Logger } from '../../../../../core/utils/logger';
 import { Preferences } from '../../../../../platform/preferences';
 
@@ -97,7 +98,7 @@ export class ActiveTripStore {
       const text = (await Preferences.getInstance()).getString(key);
       if (!text) return null;
       const json: unknown = JSON.parse(text);
-      const record = typeof json === 'object' && json !== null && !Array.isArray(json) ? reader(json as Record<string, unknown>) : null;
+      const record = isJsonMap(json) ? reader(json) : null;
       if (!record) {
         this.logger.w(`ActiveTripStore: The saved ${key} is not readable`);
         return null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../../tracking/data/datasources/part_trip_local_storage';
-import { localIsoString } from '../../../../tracking/data/models/json_read';
+import { localIsoString } from '../../../../../core/utils/local_iso_string';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 import { TariffModel } from '../../../data/models/order_parts';
 import { TaxometerServiceImpl } from '../../../data/services/taxometer_service_impl';

@@ -1,4 +1,5 @@
-import { isJsonMap, RecordFormatError, type JsonMap } from '../models/json_fields';
+import { isJsonMap, type JsonMap } from './json_readers';
+import { RecordFormatError } from './record_format_error';
 
 /** The "data" member of a reply; a reply without one cannot be read as a record. */
 export function replyData(body: unknown, what: string): unknown {
@@ -12,7 +13,7 @@ export function replyDataMap(body: unknown, what: string): JsonMap {
   return { ...data };
 }
 
-function mapsOf(list: unknown[]): JsonMap[] {
+function copiesOf(list: unknown[]): JsonMap[] {
   return list.filter(isJsonMap).map((m) => ({ ...m }));
 }
 
@@ -21,12 +22,12 @@ function mapsOf(list: unknown[]): JsonMap[] {
  * "items", "rows", the list's own key or "list". Anything else reads as the empty list.
  */
 export function tolerantList(data: unknown, ownKey: string): JsonMap[] {
-  if (Array.isArray(data)) return mapsOf(data);
+  if (Array.isArray(data)) return copiesOf(data);
   if (!isJsonMap(data)) return [];
   for (const key of ['items', 'rows', ownKey, 'list']) {
     const value = data[key];
     if (value === undefined || value === null) continue;
-    return Array.isArray(value) ? mapsOf(value) : [];
+    return Array.isArray(value) ? copiesOf(value) : [];
   }
   return [];
 }
