@@ -14,11 +14,10 @@ import { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms
 
 /** The chat's services and its app-wide rooms holder; nothing is connected or started here. */
 export async function setupChatInjection(navigatorKey: NavigatorKey): Promise<void> {
-  const chatClient = new DioClient();
-  getIt.registerLazySingleton(ChatRemoteDataSource, () => new ChatRemoteDataSource(chatClient.dio));
+  getIt.registerLazySingleton(ChatRemoteDataSource, () => new ChatRemoteDataSource(getIt(DioClient).dio));
   getIt.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(getIt(ChatRemoteDataSource)));
   getIt.registerLazySingleton(ChatSocketService, () => new ChatSocketService(getIt(Logger)));
-  getIt.registerLazySingleton(ChatNotificationAckService, () => new ChatNotificationAckService(getIt(Logger)));
+  getIt.registerLazySingleton(ChatNotificationAckService, () => new ChatNotificationAckService(getIt(Logger), () => getIt(DioClient)));
   getIt.registerLazySingleton(ChatSocketEventHandler, () => new ChatSocketEventHandler(
     getIt(ChatSocketService),
     getIt(ChatNotificationAckService),

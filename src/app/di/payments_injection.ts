@@ -7,7 +7,7 @@ import { PaymentsRepository } from '../../features/payments/domain/repositories/
 import { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
 
 export async function setupPaymentsInjection(): Promise<void> {
-  getIt.registerLazySingleton(PaymentsRemoteDataSource, () => new PaymentsRemoteDataSource(new DioClient().dio));
+  getIt.registerLazySingleton(PaymentsRemoteDataSource, () => new PaymentsRemoteDataSource(getIt(DioClient).dio));
   getIt.registerLazySingleton(PaymentsRepository, () => new PaymentsRepositoryImpl(getIt(PaymentsRemoteDataSource)));
   // A factory: the root view asks once and shares that instance with every screen.
   getIt.registerFactory(PaymentsBloc, () => new PaymentsBloc(getIt(PaymentsRepository), getIt(Logger)));

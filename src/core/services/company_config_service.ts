@@ -1,7 +1,5 @@
 import type { AxiosInstance } from 'axios';
 import { Preferences } from '../../platform/preferences';
-import { Environment } from '../config/environment';
-import { DioClient } from '../network/dio_client';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 
 const MODE_KEY = 'company_config_mode';
@@ -85,7 +83,7 @@ export class CompanyConfig implements CompanyConfigFields {
 
 let cached: CompanyConfig | null = null;
 let cachedAt = 0;
-let makeClient: () => AxiosInstance = () => new DioClient().dio;
+let makeClient: (() => AxiosInstance) | null = null;
 
 /**
  * The company configuration, kept for an hour, stored so the last known values survive a
@@ -115,8 +113,14 @@ export class CompanyConfigService {
     return CompanyConfig.defaultConfig;
   }
 
+  /** The shared client, handed in at start-up; until then only the stored values serve. */
+  static setClient(client: () => AxiosInstance): void {
+    makeClient = client;
+  }
+
   private static async fetch(): Promise<CompanyConfig> {
-    const response = await makeClient().get(`${Environment.baseUrl}/api/drivers/settings/company-config`);
+    if (!makeClient) throw new Error('CompanyConfigService: no client yet');
+    const response = await makeClient().get('/drivers/settings/company-config');
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const body: unknown = response.data;
     const data = typeof body === 'object' && body !== null && 'data' in body ? (body as { data: unknown }).data : body;
@@ -156,6 +160,6 @@ export class CompanyConfigService {
   static resetForTesting(client?: () => AxiosInstance): void {
     cached = null;
     cachedAt = 0;
-    makeClient = client ?? (() => new DioClient().dio);
+    makeClient = client ?? null;
   }
 }

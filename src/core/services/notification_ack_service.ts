@@ -1,6 +1,5 @@
 import type { AxiosInstance } from 'axios';
 import type { Socket } from 'socket.io-client';
-import { DioClient } from '../network/dio_client';
 import type { Logger } from '../utils/logger';
 import { isPayloadMap } from './socket_events';
 
@@ -52,7 +51,8 @@ export class NotificationAckService {
 
   constructor(
     private readonly logger: Logger,
-    private readonly makeClient: () => AxiosInstance = () => new DioClient().dio,
+    /** Asked at the first acknowledgement, so the client follows the environment chosen by then. */
+    private readonly makeClient: () => AxiosInstance,
   ) {}
 
   ackWebSocket(data: Record<string, unknown>): void {

@@ -16,7 +16,6 @@ import { useBloc, useBlocListener, useBlocSelector } from '../../../../core/bloc
 import { getIt } from '../../../../core/di/get_it';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import type { JsonMap } from '../../data/models/json_fields';
@@ -102,8 +101,8 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
   const submitting = useBlocSelector(authBloc, (s) => s instanceof CarRegistrationLoading);
   const context = useBuildContext();
   const [services] = useState(() => ({
-    auth: props.authApiService ?? new AuthApiService(getIt(DioClient)),
-    files: props.filesService ?? new DriverFilesApiService(getIt(DioClient)),
+    auth: props.authApiService ?? getIt(AuthApiService),
+    files: props.filesService ?? getIt(DriverFilesApiService),
   }));
   const [fields, setFields] = useState<CarFields>(() => prefill(authBloc.state));
   const [choices, setChoices] = useState<Choices>({ carTypeId: null, isYellow: false, parameterIds: [] });

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
+import type { DriverSettingsRepository } from '../../domain/driver_settings_repository';
 
 export type { SettingRow };
 
@@ -18,7 +19,7 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * The driver's backend-described settings. Addresses are absolute (the current environment's
  * API base address), so whichever client it is given, only its interceptors take part.
  */
-export class DriverSettingsRemoteDatasource {
+export class DriverSettingsRemoteDatasource implements DriverSettingsRepository {
   constructor(
     private readonly dio: AxiosInstance,
     private readonly baseUrl: () => string = () => Environment.baseUrl,

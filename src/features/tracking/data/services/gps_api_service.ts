@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { StorageService } from '../../../../core/storage/storage_service';
@@ -15,8 +15,6 @@ export interface LatLng {
   lat: number;
   lng: number;
 }
-
-const TIMEOUT_MS = 30_000;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -78,10 +76,10 @@ export class GpsApiService {
   readonly http: AxiosInstance;
 
   constructor(
-    http?: AxiosInstance,
+    http: AxiosInstance,
     private readonly renewal: GpsTokenRenewal = storedSignIn,
   ) {
-    this.http = http ?? axios.create({ baseURL: Environment.baseUrl, timeout: TIMEOUT_MS });
+    this.http = http;
     this.http.interceptors.request.use((config) => {
       const current = Environment.baseUrl;
       if (config.baseURL !== current) config.baseURL = current;

@@ -38,6 +38,7 @@ import {
   ActiveOrderCancelled, ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting,
   OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
+import { gpsHttpClient } from '../../../../../core/network/http_clients';
 
 // The server's heartbeat answers on real time, so the client's socket keeps its own timers; every
 // timer of the application is fake and driven by the test.
@@ -181,7 +182,7 @@ beforeEach(async () => {
   await storage.init();
   const dio = axios.create({ headers: { Authorization: `Bearer ${token}` } });
   repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger);
-  gpsApi = new GpsApiService();
+  gpsApi = new GpsApiService(gpsHttpClient());
   socket = new GlobalSocketService(backend.url, backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
   manager.subscribe();
