@@ -10,6 +10,7 @@ import {
 } from '../../features/orders/presentation/blocs/active_order/active_order_state';
 import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
 import type { FeatureSlot } from './feature_slot';
+import { errorText } from '../../core/failure/failure';
 
 /** The root view's one instance, or null when it could not be made. */
 const HeldBloc = createContext<ActiveOrderBloc | null>(null);
@@ -25,7 +26,7 @@ function ActiveOrderHolders(props: { children: ReactNode }): ReactNode {
     try {
       return getIt(ActiveOrderBloc);
     } catch (error) {
-      print(`ActiveOrderSlot: The active order state machine cannot be made: ${error instanceof Error ? error.message : String(error)}`);
+      print(`ActiveOrderSlot: The active order state machine cannot be made: ${errorText(error)}`);
       return null;
     }
   });

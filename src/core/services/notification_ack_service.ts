@@ -2,12 +2,9 @@ import type { AxiosInstance } from 'axios';
 import type { Socket } from 'socket.io-client';
 import type { Logger } from '../utils/logger';
 import { isPayloadMap } from './socket_events';
+import { errorText } from '../failure/failure';
 
 type AckChannel = 'websocket' | 'push';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function wholeNumberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
@@ -78,7 +75,7 @@ export class NotificationAckService {
       await this.client.post(`/orders/notifications/confirm/${channel}`, { notificationId: id, userId: this.userId });
       this.logger.d(`NotificationACK: HTTP ACK success (${channel}) ${id}`);
     } catch (error) {
-      this.logger.w(`NotificationACK: HTTP ACK failed (${channel}) ${id}: ${describe(error)}`);
+      this.logger.w(`NotificationACK: HTTP ACK failed (${channel}) ${id}: ${errorText(error)}`);
     }
   }
 }

@@ -11,9 +11,9 @@ import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
 import { handleDioError } from './orders_error_mapping';
+import { errorText } from '../../../../core/failure/failure';
 
 type Json = Record<string, unknown>;
-
 
 /**
  * Where the available-orders query takes the driver's position from: GPS tracking's last
@@ -31,7 +31,6 @@ export interface OrderHistoryQuery {
   search?: string | null;
   statusIds?: readonly number[] | null;
 }
-
 
 export interface RemoteDataSourceOptions {
   /** The API base address (without "/api"), read at every call so an environment switch applies at once. */
@@ -78,10 +77,6 @@ function parseIntValue(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
   return null;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads one backend order; a wrapped reply is flattened first where the endpoint may send one. */
@@ -162,7 +157,7 @@ export class OrdersRemoteDataSource {
         }
         orders.push(OrderModel.fromJson(json));
       } catch (error) {
-        print(` Failed to parse order at index ${index}: ${describeError(error)}`);
+        print(` Failed to parse order at index ${index}: ${errorText(error)}`);
         if (error instanceof Error && error.stack) print(`   Stack: ${error.stack}`);
       }
     }
@@ -180,7 +175,7 @@ export class OrdersRemoteDataSource {
     try {
       res = await this.send('GET', '/api/drivers/orders/pre-orders');
     } catch (error) {
-      print(` Failed to fetch pre-orders: ${describeError(error)}`);
+      print(` Failed to fetch pre-orders: ${errorText(error)}`);
       throw error;
     }
     if (res.status !== 200 || !hasReply(res.data)) return [];
@@ -199,7 +194,7 @@ export class OrdersRemoteDataSource {
       try {
         orders.push(readBackendOrder(item, false));
       } catch (error) {
-        print(` Failed to parse pre-order at index ${index}: ${describeError(error)}`);
+        print(` Failed to parse pre-order at index ${index}: ${errorText(error)}`);
       }
     });
     print(` Parsed ${orders.length} pre-orders`);
@@ -212,7 +207,7 @@ export class OrdersRemoteDataSource {
     try {
       res = await this.send('GET', `/api/drivers/orders/${orderId}`);
     } catch (error) {
-      print(` Failed to fetch order ${orderId}: ${describeError(error)}`);
+      print(` Failed to fetch order ${orderId}: ${errorText(error)}`);
       throw error;
     }
     print(` Response status: ${res.status}`);
@@ -226,7 +221,7 @@ export class OrdersRemoteDataSource {
       print(' Order transformed successfully');
       return order;
     } catch (error) {
-      print(` Exception while fetching order ${orderId}: ${describeError(error)}`);
+      print(` Exception while fetching order ${orderId}: ${errorText(error)}`);
       throw error;
     }
   }
@@ -264,7 +259,7 @@ export class OrdersRemoteDataSource {
         print(` Order parsed successfully: ${order.id}`);
         return order;
       } catch (error) {
-        print(` Failed to parse order from response: ${describeError(error)}`);
+        print(` Failed to parse order from response: ${errorText(error)}`);
       }
     }
     print(' Fetching active order after accept...');
@@ -319,7 +314,7 @@ export class OrdersRemoteDataSource {
     try {
       return await this.getOrderById(orderId);
     } catch (error) {
-      print(` Failed to get order after arrived: ${describeError(error)}`);
+      print(` Failed to get order after arrived: ${errorText(error)}`);
       return null;
     }
   }
@@ -366,7 +361,7 @@ export class OrdersRemoteDataSource {
       try {
         return readBackendOrder(data, false);
       } catch (error) {
-        print(` Failed to parse order from confirmPreOrder response: ${describeError(error)}`);
+        print(` Failed to parse order from confirmPreOrder response: ${errorText(error)}`);
       }
     }
     const active = await this.getActiveOrder();
@@ -389,7 +384,7 @@ export class OrdersRemoteDataSource {
       print(` Order fetched after payment: status=${order.status.name}`);
       return order;
     } catch (error) {
-      print(` Failed to fetch order after payment: ${describeError(error)}`);
+      print(` Failed to fetch order after payment: ${errorText(error)}`);
       throw error;
     }
   }
@@ -411,7 +406,7 @@ export class OrdersRemoteDataSource {
         try {
           orders.push(readBackendOrder(item, false));
         } catch (error) {
-          print(` Failed to parse order: ${describeError(error)}`);
+          print(` Failed to parse order: ${errorText(error)}`);
         }
       }
       return { orders, total: orders.length, page, totalPages: 1 };

@@ -15,6 +15,7 @@ import {
   OrderTakenUpdate,
   OrderUpdatedUpdate,
 } from '../models/order_update';
+import { errorText } from '../../../../core/failure/failure';
 
 /** What the manager needs of the shared socket. */
 export type OrdersSocketSource = Pick<GlobalSocketService, 'onOrderEvent' | 'driverId'>;
@@ -67,10 +68,6 @@ function placeOf(data: JsonMap, locationKey: string, addressKey: string): Addres
   if (location !== null && location !== undefined && !isJsonMap(location)) throw new PayloadError(`"${locationKey}" must be a map`);
   const loc = (location ?? {}) as JsonMap;
   return new AddressModel({ lat: optReal(loc, 'lat'), lng: optReal(loc, 'lng'), address: optText(data, addressKey) ?? '' });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -150,7 +147,7 @@ export class OrdersSocketManager {
           this.logger.w(`OrdersSocketManager: Unknown event type: ${type}`);
       }
     } catch (error) {
-      this.logger.e(`OrdersSocketManager: Error handling event ${type}: ${describe(error)}`, undefined, error instanceof Error ? error.stack : undefined);
+      this.logger.e(`OrdersSocketManager: Error handling event ${type}: ${errorText(error)}`, undefined, error instanceof Error ? error.stack : undefined);
     }
   }
 
@@ -159,7 +156,7 @@ export class OrdersSocketManager {
     try {
       handle();
     } catch (error) {
-      this.logger.e(`OrdersSocketManager: Failed to handle ${type}`, describe(error));
+      this.logger.e(`OrdersSocketManager: Failed to handle ${type}`, errorText(error));
     }
   }
 
@@ -320,7 +317,7 @@ export class OrdersSocketManager {
         // The embedded order comes in the backend's shape, like every REST reply.
         order = readBackendOrder(embedded, true);
       } catch (error) {
-        this.logger.w(`OrdersSocketManager: Could not read the order of update ${id}`, describe(error));
+        this.logger.w(`OrdersSocketManager: Could not read the order of update ${id}`, errorText(error));
       }
     }
     const embeddedMap = isJsonMap(embedded) ? embedded : {};

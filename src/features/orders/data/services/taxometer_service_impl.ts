@@ -13,6 +13,7 @@ import { TariffCalculations, type TariffModel } from '../models/order_parts';
 import { CostBreakdownItem, PartTripInfo, TaxometerDataModel, TaxometerExtensions } from '../models/taxometer_data_model';
 import { TaxometerState } from '../models/taxometer_state';
 import { SaveThrottle } from './save_throttle';
+import { errorText } from '../../../../core/failure/failure';
 
 /** Segment type codes shared with the saved segments and the backend. */
 export const SegmentType = { distance: 1, time: 2, waiting: 3 } as const;
@@ -27,10 +28,6 @@ const SWITCH_AFTER_TICKS = 3;
 
 /** The calls of the GPS backend client that the meter makes. */
 export type TaxometerGpsApi = Pick<GpsApiService, 'savePartTrip' | 'updateTaxometer'>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function typeName(type: number | null): string {
   if (type === SegmentType.distance) return 'DISTANCE';
@@ -487,7 +484,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
       await this.gpsApi.savePartTrip(record, token);
       return true;
     } catch (error) {
-      this.logger.w(`${failure}${describe(error)}`);
+      this.logger.w(`${failure}${errorText(error)}`);
       await this.partTripStorage.savePendingPartTrip(record);
       return false;
     }
@@ -602,7 +599,7 @@ export class TaxometerServiceImpl implements ITaxometerService {
           await this.partTripStorage.removePartTrip(record);
           success += 1;
         } catch (error) {
-          this.logger.w(` Failed to sync PartTrip: ${describe(error)}`);
+          this.logger.w(` Failed to sync PartTrip: ${errorText(error)}`);
           failed += 1;
         }
       }

@@ -3,12 +3,13 @@ import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
 import type { DriverSettingsRepository } from '../../domain/driver_settings_repository';
+import { errorText } from '../../../../core/failure/failure';
 
 export type { SettingRow };
 
 function describe(error: unknown): string {
   if (error instanceof Error && error.cause instanceof Error) return String(error.cause);
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {

@@ -8,16 +8,13 @@ import { GpsPointModel as GpsPoint } from '../models/gps_point_model';
 import type { PartTripModel } from '../models/part_trip_model';
 import { PartTripResponseModel } from '../models/part_trip_response_model';
 import type { TaxometerUpdateModel } from '../models/taxometer_update_model';
+import { errorText } from '../../../../core/failure/failure';
 
 export type ReplyMap = Record<string, unknown>;
 
 export interface LatLng {
   lat: number;
   lng: number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function asMap(response: AxiosResponse): ReplyMap {
@@ -111,7 +108,7 @@ export class GpsApiService {
       try {
         renewed = await this.renewal.renew();
       } catch (renewalError) {
-        print(` GPS token renewal failed: ${describe(renewalError)}`);
+        print(` GPS token renewal failed: ${errorText(renewalError)}`);
       }
       fresh = renewed ? this.renewal.currentToken() : null;
       if (!fresh || `Bearer ${fresh}` === sent) throw error;
@@ -129,7 +126,7 @@ export class GpsApiService {
       print(` GPS Batch uploaded: ${response.status}`);
       return map;
     } catch (error) {
-      print(` GPS Batch upload failed: ${describe(error)}`);
+      print(` GPS Batch upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -139,7 +136,7 @@ export class GpsApiService {
     try {
       return asMap(await this.http.post('/api/drivers/gps/tracking/save-route', route.toJson(), { headers: bearer(token) }));
     } catch (error) {
-      print(` GPS Route upload failed: ${describe(error)}`);
+      print(` GPS Route upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -150,7 +147,7 @@ export class GpsApiService {
     try {
       return asMap(await this.http.post('/api/drivers/gps/tracking/save-point', body, { headers: bearer(token) }));
     } catch (error) {
-      print(` GPS Point upload failed: ${describe(error)}`);
+      print(` GPS Point upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -173,7 +170,7 @@ export class GpsApiService {
       print(` Route calculated: ${map.total_distance ?? 'N/A'}m, ${map.total_duration ?? 'N/A'}s`);
       return map;
     } catch (error) {
-      print(` Route calculation failed: ${describe(error)}`);
+      print(` Route calculation failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -200,7 +197,7 @@ export class GpsApiService {
       print(`[GPS_API] savePartTrip SUCCESS: ${response.status}`);
       return map;
     } catch (error) {
-      print(`[GPS_API] savePartTrip ERROR: ${describe(error)}`);
+      print(`[GPS_API] savePartTrip ERROR: ${errorText(error)}`);
       throw error;
     }
   }

@@ -8,6 +8,7 @@ import { GpsLocalStorage } from '../datasources/gps_local_storage';
 import { GpsPointModel, GpsPointsBatchModel, GpsRouteModel } from '../models/gps_point_model';
 import { GpsApiService, type LatLng } from './gps_api_service';
 import type { LocationUpdate, PositionSource } from './location_tracking_service';
+import { errorText } from '../../../../core/failure/failure';
 
 const BATCH_UPLOAD_INTERVAL_MS = 60_000;
 const BATCH_THRESHOLD = 20;
@@ -25,10 +26,6 @@ export interface GpsTrackingOptions {
   geolocation?: () => Promise<GeolocationPlatform>;
   /** The driver's stored background-service choice (null while none was made). */
   backgroundChoice?: () => boolean | null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -367,7 +364,7 @@ export class GpsTrackingService {
           await this.storage.removePoints(free);
           this.onUploadSuccess();
         } catch (error) {
-          this.logger.e(`GpsTrackingService: Batch upload failed: ${describe(error)}`);
+          this.logger.e(`GpsTrackingService: Batch upload failed: ${errorText(error)}`);
           this.onUploadFailure();
         }
       }
@@ -425,7 +422,7 @@ export class GpsTrackingService {
     } catch (error) {
       // The trip's track is the driver's proof of the way driven: a position the network did
       // not take waits in the queue, and the ones after it queue behind it until it is out.
-      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Position of order ${orderId} not sent, queued: ${errorText(error)}`);
       this.realtimeBacklog = true;
       await this.queuePoint(point);
     }
@@ -466,7 +463,7 @@ export class GpsTrackingService {
       }
       this.logger.d(`GpsTrackingService: Keep-alive ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`);
     } catch (error) {
-      this.logger.w(`GpsTrackingService: Keep-alive failed: ${describe(error)}`);
+      this.logger.w(`GpsTrackingService: Keep-alive failed: ${errorText(error)}`);
     }
   }
 
