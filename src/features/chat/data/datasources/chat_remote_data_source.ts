@@ -1,5 +1,4 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
@@ -45,17 +44,13 @@ function mapFailure(operation: string, error: unknown): unknown {
 }
 
 /**
- * The client of the backend's chat REST area. Every address is absolute, on the environment's
- * API base read per request, so that a change of environment applies to the next call.
+ * The client of the backend's chat REST area, on the paths under the client's API base address.
  */
 export class ChatRemoteDataSource {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}/api/chat/${path}`;
+    return `/chat/${path}`;
   }
 
   private async call(operation: string, run: () => Promise<AxiosResponse>): Promise<AxiosResponse> {

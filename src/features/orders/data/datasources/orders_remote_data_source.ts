@@ -1,5 +1,4 @@
 import type { AxiosInstance, AxiosResponse, Method } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import { yieldToEventLoop } from '../../../../platform/yield_to_event_loop';
 import type { DateTime } from '../../domain/date_time';
@@ -33,8 +32,6 @@ export interface OrderHistoryQuery {
 }
 
 export interface RemoteDataSourceOptions {
-  /** The API base address (without "/api"), read at every call so an environment switch applies at once. */
-  baseUrl?: () => string;
   position?: OrdersPositionSource | null;
 }
 
@@ -92,14 +89,12 @@ export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderMo
  * ids, statuses and counts only: replies hold clients' names and phone numbers.
  */
 export class OrdersRemoteDataSource {
-  private readonly baseUrl: () => string;
   private readonly position: OrdersPositionSource | null;
 
   constructor(
     private readonly dio: AxiosInstance,
     options: RemoteDataSourceOptions = {},
   ) {
-    this.baseUrl = options.baseUrl ?? (() => Environment.baseUrl);
     this.position = options.position ?? null;
     // The process-wide cache exists from the first data source on.
     void OrdersCache.instance;
@@ -109,7 +104,8 @@ export class OrdersRemoteDataSource {
     try {
       return await this.dio.request({
         method,
-        url: `${this.baseUrl()}${path}`,
+        // A path under the client's API base address, which follows the selected environment.
+        url: path,
         params: options.params,
         data: options.data,
         paramsSerializer: { indexes: null },
@@ -139,7 +135,7 @@ export class OrdersRemoteDataSource {
 
   async getAvailableOrders(): Promise<OrderModel[]> {
     const params = await this.buildAvailableOrdersQuery();
-    const res = await this.send('GET', '/api/drivers/orders/available', { params });
+    const res = await this.send('GET', '/drivers/orders/available', { params });
     if (res.status !== 200) throw new ServerException('Failed to get available orders', res.data);
     const items = asArray(replyData(res.data), 'Available orders');
     const orders: OrderModel[] = [];
@@ -173,7 +169,7 @@ export class OrdersRemoteDataSource {
     print(' Fetching driver pre-orders from /api/drivers/orders/pre-orders');
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', '/api/drivers/orders/pre-orders');
+      res = await this.send('GET', '/drivers/orders/pre-orders');
     } catch (error) {
       print(` Failed to fetch pre-orders: ${errorText(error)}`);
       throw error;
@@ -205,7 +201,7 @@ export class OrdersRemoteDataSource {
     print(` Fetching order by ID: ${orderId}`);
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', `/api/drivers/orders/${orderId}`);
+      res = await this.send('GET', `/drivers/orders/${orderId}`);
     } catch (error) {
       print(` Failed to fetch order ${orderId}: ${errorText(error)}`);
       throw error;
@@ -229,7 +225,7 @@ export class OrdersRemoteDataSource {
   async getActiveOrder(): Promise<OrderModel | null> {
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', '/api/drivers/orders/current');
+      res = await this.send('GET', '/drivers/orders/current');
     } catch (error) {
       // No current order is answered with 404.
       if (error instanceof OrderNotFoundException) return null;
@@ -246,7 +242,7 @@ export class OrdersRemoteDataSource {
   }
 
   async takeOrder(orderId: number, carId: number): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/accept`, { params: { carId } });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/accept`, { params: { carId } });
     print(` takeOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to take order ${orderId}`, res.data);
@@ -276,7 +272,7 @@ export class OrdersRemoteDataSource {
   }
 
   async rejectOrder(orderId: number): Promise<void> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/reject`);
+    const res = await this.send('POST', `/drivers/orders/${orderId}/reject`);
     print(` rejectOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to reject order ${orderId}`, res.data);
@@ -289,14 +285,14 @@ export class OrdersRemoteDataSource {
     if (reason) data.reason = reason;
     data.cancelledBy = 'driver';
     if (cancellationReasonId !== null && cancellationReasonId !== undefined) data.cancellationReasonId = cancellationReasonId;
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/cancel`, { data });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/cancel`, { data });
     if (![200, 201, 204].includes(res.status)) throw new ServerException(`Failed to cancel order ${orderId}`, res.data);
   }
 
   async completeOrder(orderId: number, rating: number, comment?: string | null): Promise<OrderModel> {
     const data: Json = { rating };
     if (comment) data.comment = comment;
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/complete`, { data });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/complete`, { data });
     if (res.status !== 200) throw new ServerException('Failed to complete order', res.data);
     return readBackendOrder(replyData(decodeIfText(res.data)), true);
   }
@@ -307,7 +303,7 @@ export class OrdersRemoteDataSource {
    * either way, and the caller keeps the order it holds.
    */
   async arriveAtPickup(orderId: number): Promise<OrderModel | null> {
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/arrived`);
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/arrived`);
     if (res.status !== 200) throw new ServerException(`Failed to mark arrived for order ${orderId}`, res.data);
     print(' Driver arrived successfully');
     await wait(REFETCH_DELAY_MS);
@@ -323,7 +319,7 @@ export class OrdersRemoteDataSource {
   async startTripSwagger(orderId: number, startTime: DateTime, location: LatLngPoint | null = null): Promise<OrderModel> {
     const data: Json = { startTime: startTime.toLocalIsoString() };
     if (location) data.startLocation = { lat: location.lat, lng: location.lng };
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/start`, { data });
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/start`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to start trip for order ${orderId}`, res.data);
     return this.getOrderById(orderId);
   }
@@ -340,7 +336,7 @@ export class OrdersRemoteDataSource {
     const data: Json = { endTime: endTime.toLocalIsoString() };
     if (location) data.endLocation = { lat: location.lat, lng: location.lng };
     Object.assign(data, { actualDistance, actualCost, actualTime, waitTime });
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/end-trip`, { data });
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/end-trip`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to end trip for order ${orderId}`, res.data);
     try {
       return await this.getOrderById(orderId);
@@ -350,7 +346,7 @@ export class OrdersRemoteDataSource {
   }
 
   async confirmPreOrder(orderId: number): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/confirm-preorder`);
+    const res = await this.send('POST', `/drivers/orders/${orderId}/confirm-preorder`);
     print(` confirmPreOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to confirm pre-order ${orderId}`, res.data);
@@ -369,7 +365,7 @@ export class OrdersRemoteDataSource {
   }
 
   async confirmPayment(orderId: number, amount: number, comment: string, autoComplete: boolean, paymentMethodCode: string): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/confirm-payment`, {
+    const res = await this.send('POST', `/drivers/orders/${orderId}/confirm-payment`, {
       data: { amount, comment, autoComplete, paymentMethodCode },
     });
     print(` confirmPayment response statusCode: ${res.status}`);
@@ -395,7 +391,7 @@ export class OrdersRemoteDataSource {
     if (query.search) params.search = query.search;
     if (query.dateFrom) params.dateFrom = query.dateFrom.toLocalIsoString();
     if (query.dateTo) params.dateTo = query.dateTo.toLocalIsoString();
-    const res = await this.send('GET', '/api/drivers/orders/history', { params });
+    const res = await this.send('GET', '/drivers/orders/history', { params });
     if (res.status !== 200) throw new ServerException('Failed to get order history', res.data);
     const d = replyData(res.data);
     print(` History response type: ${kindOf(d)}`);
@@ -435,7 +431,7 @@ export class OrdersRemoteDataSource {
   }
 
   async getCancellationReasons(): Promise<CancellationReasonModel[]> {
-    const res = await this.send('GET', '/api/company/cancellation-reasons/active', { params: { actor_type: 'driver' } });
+    const res = await this.send('GET', '/company/cancellation-reasons/active', { params: { actor_type: 'driver' } });
     if (res.status !== 200) throw new ServerException('Failed to get cancellation reasons', res.data);
     return asArray(replyData(res.data), 'Cancellation reasons').map((item) => {
       if (!isJsonMap(item)) throw new TypeError(`Cancellation reason: expected a map, found ${kindOf(item)}`);
@@ -445,7 +441,7 @@ export class OrdersRemoteDataSource {
 
   async setDriverOnlineStatus(isOnline: boolean, userId: number): Promise<boolean> {
     print(` Setting driver online status: userId=${userId}, isOnline=${isOnline}`);
-    const res = await this.send('POST', '/api/drivers/orders/set-online', { data: { isOnline, userId } });
+    const res = await this.send('POST', '/drivers/orders/set-online', { data: { isOnline, userId } });
     print(` Response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException('Failed to set driver online status', res.data);
@@ -455,11 +451,11 @@ export class OrdersRemoteDataSource {
   }
 
   calculateRoute(waypoints: readonly LatLngPoint[]): Promise<Json> {
-    return this.mapService('/api/maps/calculate-route', { waypoints: waypoints.map((w) => ({ lat: w.lat, lng: w.lng })), optimize: false, language: 'en' }, 'calculate route');
+    return this.mapService('/maps/calculate-route', { waypoints: waypoints.map((w) => ({ lat: w.lat, lng: w.lng })), optimize: false, language: 'en' }, 'calculate route');
   }
 
   calculateDistanceMatrix(start: string, end: string): Promise<Json> {
-    return this.mapService('/api/maps/distance-matrix', { start, end, language: 'en' }, 'distance matrix');
+    return this.mapService('/maps/distance-matrix', { start, end, language: 'en' }, 'distance matrix');
   }
 
   private async mapService(path: string, data: Json, what: 'calculate route' | 'distance matrix'): Promise<Json> {

@@ -1,5 +1,4 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { transportErrorKind } from '../../../../core/network/api_exception';
 import { isJsonMap, type JsonMap } from '../../../auth/data/models/json_fields';
 import { BalanceModel } from '../../domain/models/balance_model';
@@ -13,7 +12,7 @@ import type {
   WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
 
-const WALLET = '/api/drivers/payments/wallet';
+const WALLET = '/drivers/payments/wallet';
 const PAGE_SIZE = 20;
 const DEFAULT_PERIOD_MS = 2_592_000 * 1000;
 
@@ -77,16 +76,15 @@ function prepareTransaction(item: unknown): TransactionModel {
   return TransactionModel.fromJson(prepared);
 }
 
-/** The five wallet requests of the driver, on absolute addresses under the API base address. */
+/** The five wallet requests of the driver, on the paths under the client's API base address. */
 export class PaymentsRemoteDataSource {
   constructor(
     private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}${WALLET}${path}`;
+    return `${WALLET}${path}`;
   }
 
   async getBalance(): Promise<BalanceModel> {

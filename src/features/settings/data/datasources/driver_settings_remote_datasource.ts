@@ -1,5 +1,4 @@
 import type { AxiosInstance } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
 import type { DriverSettingsRepository } from '../../domain/driver_settings_repository';
@@ -16,19 +15,13 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * The driver's backend-described settings. Addresses are absolute (the current environment's
- * API base address), so whichever client it is given, only its interceptors take part.
- */
+/** The driver's backend-described settings, on the paths under the client's API base address. */
 export class DriverSettingsRemoteDatasource implements DriverSettingsRepository {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   async fetchSettings(): Promise<SettingRow[]> {
     try {
-      const response = await this.dio.get(`${this.baseUrl()}/api/drivers/settings`);
+      const response = await this.dio.get('/drivers/settings');
       const body: unknown = response.data;
       if (!isJsonObject(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
       const data = body.data;
@@ -43,7 +36,7 @@ export class DriverSettingsRemoteDatasource implements DriverSettingsRepository 
   async saveSettings(settings: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<void> {
     const entries = settings instanceof Map ? [...settings.entries()] : Object.entries(settings);
     try {
-      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/bulk`, {
+      await this.dio.put('/drivers/settings/bulk', {
         settings: entries.map(([key, value]) => ({ key: String(key), value: String(value) })),
       });
     } catch (error) {
@@ -55,7 +48,7 @@ export class DriverSettingsRemoteDatasource implements DriverSettingsRepository 
   async saveSetting(key: string, value: string): Promise<void> {
     try {
       // A key is the backend's text; encoded, a "/" or "?" in it cannot reach another address.
-      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/${encodeURIComponent(key)}`, { value: String(value) });
+      await this.dio.put(`/drivers/settings/${encodeURIComponent(key)}`, { value: String(value) });
     } catch (error) {
       print(`DriverSettingsRemoteDatasource.saveSetting error: ${describe(error)}`);
       throw error;

@@ -1,5 +1,4 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
@@ -18,15 +17,12 @@ function ticketOf(body: unknown): TicketModel {
   return TicketModel.fromJson(inner);
 }
 
-/** The support REST area, on the environment's API base address read per request. */
+/** The support REST area, on the paths under the client's API base address. */
 export class SupportRemoteDataSource implements SupportRepository {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}/api/drivers/support/${path}`;
+    return `/drivers/support/${path}`;
   }
 
   private async call(operation: string, run: () => Promise<AxiosResponse>): Promise<AxiosResponse> {

@@ -180,8 +180,8 @@ beforeEach(async () => {
   await StorageService.saveToken(token);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ headers: { Authorization: `Bearer ${token}` } });
-  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger);
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
   gpsApi = new GpsApiService(gpsHttpClient());
   socket = new GlobalSocketService(backend.url, backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
