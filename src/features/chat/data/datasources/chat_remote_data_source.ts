@@ -4,6 +4,7 @@ import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
 import { ChatRoomModel, ChatUserModel } from '../../domain/models/chat_room_model';
 import type { CreateRoomRequest, GetRoomsRequest, RoomMessagesRequest } from '../../domain/repositories/chat_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 export interface CreateRoomWithOrder extends CreateRoomRequest {
   orderId?: number | null;
@@ -11,7 +12,7 @@ export interface CreateRoomWithOrder extends CreateRoomRequest {
 
 /** The reply's "data" when present and not null, else the body; it must be an object. */
 function replyObject(operation: string, body: unknown): Record<string, unknown> {
-  const inner = isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
+  const inner = replyData(body);
   if (!isJsonMap(inner)) throw new RecordFormatError(`${operation}: the reply is not a JSON object`);
   return inner;
 }

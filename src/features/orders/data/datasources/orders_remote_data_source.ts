@@ -11,6 +11,7 @@ import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
 import { handleDioError } from './orders_error_mapping';
 import { errorText } from '../../../../core/failure/failure';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 type Json = Record<string, unknown>;
 
@@ -48,12 +49,6 @@ function wait(ms: number): Promise<void> {
 
 function isSuccess(body: unknown): boolean {
   return isJsonMap(body) && body.success === true;
-}
-
-/** The value under "data" when there is one, else the whole reply. */
-function replyData(body: unknown): unknown {
-  if (isJsonMap(body) && body.data !== null && body.data !== undefined) return body.data;
-  return body;
 }
 
 function decodeIfText(body: unknown): unknown {

@@ -11,6 +11,7 @@ import type {
   TransactionsQuery,
   WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 const WALLET = '/drivers/payments/wallet';
 const PAGE_SIZE = 20;
@@ -90,7 +91,7 @@ export class PaymentsRemoteDataSource {
   async getBalance(): Promise<BalanceModel> {
     const response = await this.call(() => this.dio.get(this.url('')));
     if (response.status !== 200) throw new PaymentsException('Failed to get balance');
-    return BalanceModel.fromJson(unwrap(response.data));
+    return BalanceModel.fromJson(replyData(response.data));
   }
 
   async getTransactions(query: TransactionsQuery): Promise<TransactionsPage> {
@@ -107,7 +108,7 @@ export class PaymentsRemoteDataSource {
     if (response.status !== 200) throw new PaymentsException('Failed to get transactions');
 
     const body: unknown = response.data;
-    const container = unwrap(body);
+    const container = replyData(body);
     let items: unknown[];
     if (isJsonMap(container) && Array.isArray(container.transactions)) items = container.transactions;
     else if (Array.isArray(container)) items = container;
@@ -138,7 +139,7 @@ export class PaymentsRemoteDataSource {
 
     const body: unknown = response.data;
     if (!isJsonMap(body)) throw new Error('PaymentsRemoteDataSource: payout requests reply is not an object');
-    const container = body.data !== undefined && body.data !== null ? body.data : body;
+    const container = replyData(body);
     let items: unknown = [];
     if (isJsonMap(container)) {
       const list = container.requests ?? container.withdrawals;
@@ -178,7 +179,7 @@ export class PaymentsRemoteDataSource {
     if (request.notes) body.notes = request.notes;
     const response = await this.call(() => this.dio.post(this.url('/payout-request'), body));
     if (response.status !== 200 && response.status !== 201) throw new PaymentsException('Failed to create withdrawal');
-    return WithdrawalRequestModel.fromJson(unwrap(response.data));
+    return WithdrawalRequestModel.fromJson(replyData(response.data));
   }
 
   async cancelWithdrawal(id: number): Promise<void> {
@@ -194,10 +195,6 @@ export class PaymentsRemoteDataSource {
       throw error;
     }
   }
-}
-
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
 }
 
 const STATUS_PREFIX: Readonly<Record<number, string>> = Object.freeze({

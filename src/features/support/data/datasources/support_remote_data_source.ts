@@ -2,6 +2,7 @@ import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { isJsonMap, RecordFormatError } from '../../../auth/data/models/json_fields';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 function objectsOf(operation: string, list: unknown): Record<string, unknown>[] {
   if (!Array.isArray(list)) throw new RecordFormatError(`${operation}: expected a list`);
@@ -13,8 +14,7 @@ function objectsOf(operation: string, list: unknown): Record<string, unknown>[] 
 
 /** The ticket in "data", or the body itself when there is no "data". */
 function ticketOf(body: unknown): TicketModel {
-  const inner = isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
-  return TicketModel.fromJson(inner);
+  return TicketModel.fromJson(replyData(body));
 }
 
 /** The support REST area, on the paths under the client's API base address. */
