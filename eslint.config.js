@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const corePatterns = [
+  { regex: '^(\\.\\./)+(features|app)(/|$)', message: 'src/core never imports src/features or src/app; compose in src/app.' },
+];
+
+const screenPatterns = [
+  {
+    regex: '(^|/)data/(datasources|data_sources)(/|$)|(_remote_data_source|_datasource)$',
+    message: 'A screen never imports a data source: it takes its data from its state holder, or a repository from the registry (getIt).',
+  },
+  {
+    regex: '(^|/)network/dio_client$|^axios(/|$)',
+    message: 'A screen never imports an HTTP client: clients are made in src/app/di and handed to data sources.',
+  },
+];
+
 export default tseslint.config(
   // The browser tests' build folders (dist, or dist-<name> beside other runs) are output, not source.
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'public', 'test-summary'] },
@@ -29,9 +44,24 @@ export default tseslint.config(
     // composition of features lives in src/app only.
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+(features|app)(/|$)', message: 'src/core never imports src/features or src/app; compose in src/app.' }],
-      }],
+      'no-restricted-imports': ['error', { patterns: corePatterns }],
+    },
+  },
+  {
+    // A screen reaches the backend only through its state holder or what the registry hands it;
+    // the tests beside the screens compose real data sources on purpose.
+    files: ['src/**/presentation/screens/**/*.{ts,tsx}', 'src/**/presentation/widgets/**/*.{ts,tsx}', 'src/**/*_screen.tsx'],
+    ignores: ['src/core/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: screenPatterns }],
+    },
+  },
+  {
+    // A screen in core keeps both restrictions (a later block would replace the earlier one).
+    files: ['src/core/**/*_screen.tsx'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...corePatterns, ...screenPatterns] }],
     },
   },
   {

@@ -30,6 +30,7 @@ import { LanguageService } from './core/localization/language_service';
 import { loadLocalizationsFor } from './core/localization/localizations_scope';
 import { CrashReporting } from './platform/crash_reporting';
 import { TEST_HOOKS_BUILT } from './platform/build_flags';
+import { errorText } from './core/failure/failure';
 
 function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
@@ -62,7 +63,7 @@ async function loadStartupTexts(): Promise<void> {
   try {
     await loadLocalizationsFor(await LanguageService.peekInitialLanguage());
   } catch (error) {
-    print(` Start-up texts could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    print(` Start-up texts could not be loaded: ${errorText(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import { getIt } from '../core/di/get_it';
 import { LanguageChanged } from '../core/localization/language_event';
 import { navigatorKey } from '../core/navigation/navigator_key';
 import { DioClient } from '../core/network/dio_client';
+import { setupDriverSettingsInjection } from './di/driver_settings_injection';
 import { StorageService } from '../core/storage/storage_service';
 import { ThemeToggled } from '../core/theme/theme_event';
 import { Credentials, MemoryCredentialStore } from '../platform/credentials';
@@ -74,6 +75,7 @@ describe('MyApp', () => {
     await StorageService.init();
     getIt.reset();
     getIt.registerLazySingleton(DioClient, () => new DioClient());
+    await setupDriverSettingsInjection();
   });
   afterEach(() => {
     getIt.reset();

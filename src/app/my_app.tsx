@@ -4,6 +4,7 @@ import { ConnectivityBloc } from '../core/connectivity/connectivity_bloc';
 import { getIt } from '../core/di/get_it';
 import { LanguageBloc } from '../core/localization/language_bloc';
 import { LanguageLoaded } from '../core/localization/language_state';
+import { createProfileLanguageSync, type LanguageSync } from '../core/localization/language_sync';
 import { LocalizationsScope, localizationsFor, resolveLocale } from '../core/localization/localizations_scope';
 import { RootNavigator } from '../core/navigation/app_navigator';
 import { AppRouter } from './navigation/app_router';
@@ -45,6 +46,7 @@ export const appTitle = 'Orvek Taxi Driver';
 /** What the root view builds once over the shared HTTP client, before its state holders. */
 interface RootServices {
   readonly authApi: AuthApiService;
+  readonly languageSync: LanguageSync;
   readonly navigator: NavigatorController;
   readonly messenger: SnackBarMessenger;
 }
@@ -53,6 +55,7 @@ function makeRootServices(): RootServices {
   const dio = getIt(DioClient);
   return {
     authApi: new AuthApiService(dio),
+    languageSync: createProfileLanguageSync(() => dio.dio),
     navigator: new NavigatorController({ name: '/' }, new BrowserHistory()),
     messenger: new SnackBarMessenger(),
   };
@@ -153,7 +156,7 @@ export function MyApp(): ReactNode {
   const [services] = useState(makeRootServices);
   return (
     <BlocProvider type={ThemeBloc} create={() => new ThemeBloc()}>
-      <BlocProvider type={LanguageBloc} create={() => new LanguageBloc()}>
+      <BlocProvider type={LanguageBloc} create={() => new LanguageBloc(services.languageSync)}>
         <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
           <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
             <HomeSlot.Holders>

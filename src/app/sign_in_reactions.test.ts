@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import { emitToChannel, socketState, wsNamespace } from '../../dev/backend/areas/socket';
 import type { AppNavigator, NavigatorKey, RoutePredicate } from '../core/navigation/navigator_key';
+import { DioClient } from '../core/network/dio_client';
 import { TokenRefreshService } from '../core/network/token_refresh_service';
 import { CompanyConfigService } from '../core/services/company_config_service';
 import { FcmService } from '../core/services/fcm_service';
@@ -80,7 +81,7 @@ function rig(socketLinks: ConstructorParameters<typeof GlobalSocketService>[3] =
     connects.push(attempt);
     return attempt;
   };
-  const ack = new NotificationAckService(logger);
+  const ack = new NotificationAckService(logger, () => new DioClient().dio);
   const notifications = new OrderNotificationService({ currentState: null });
   const fcm = new FcmService(() => new FakePushMessaging());
   const payoutCallbacks: Rig['payoutCallbacks'] = [];
@@ -135,7 +136,7 @@ beforeEach(async () => {
   Preferences.setInstanceForTesting(new MemoryPreferences());
   Credentials.setInstanceForTesting(new MemoryCredentialStore());
   await StorageService.init();
-  CompanyConfigService.resetForTesting();
+  CompanyConfigService.resetForTesting(() => new DioClient().dio);
   backend.ctx.requests.length = 0;
   token = backend.ctx.issueTokens(101).token;
 });

@@ -18,6 +18,7 @@ import { AccountStatusCheckedResult, Authenticated, Unauthenticated } from '../f
 import { GpsTrackingService } from '../features/tracking/data/services/gps_tracking_service';
 import { localizationsFor } from '../core/localization/localizations_scope';
 import type { AppLocalizations } from '../generated/l10n/app_localizations';
+import { errorText } from '../core/failure/failure';
 
 /** The chat's own connection and push handling, as the reactions drive them. */
 export interface ChatConnection {
@@ -89,10 +90,6 @@ const registryServices: SignInServices = {
 const payoutCallbackInstalled = new WeakSet<object>();
 const connectionCopyInstalled = new WeakSet<object>();
 const renewalHandOverInstalled = new WeakSet<object>();
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A whole number from a number or its decimal text; null otherwise. */
 function wholeNumber(value: unknown): number | null {
@@ -185,7 +182,7 @@ export class SignInReactions {
         renewedTokens.listen((fresh) => this.handOverRenewedToken(fresh));
       }
     } catch (error) {
-      print(` Failed to connect GPS socket: ${describe(error)}`);
+      print(` Failed to connect GPS socket: ${errorText(error)}`);
     }
 
     try {
@@ -196,11 +193,11 @@ export class SignInReactions {
         try {
           chat.initializePushHandler();
         } catch (error) {
-          print(` ChatPushHandler init failed: ${describe(error)}`);
+          print(` ChatPushHandler init failed: ${errorText(error)}`);
         }
       }
     } catch (error) {
-      print(` Failed to connect Chat socket: ${describe(error)}`);
+      print(` Failed to connect Chat socket: ${errorText(error)}`);
     }
   }
 
@@ -216,7 +213,7 @@ export class SignInReactions {
       const taxometer = this.hooks.taxometer?.();
       if (taxometer && taxometer.authToken !== null) taxometer.authToken = fresh;
     } catch (error) {
-      print(` Failed to hand the renewed token to GPS tracking: ${describe(error)}`);
+      print(` Failed to hand the renewed token to GPS tracking: ${errorText(error)}`);
     }
   }
 
@@ -227,30 +224,30 @@ export class SignInReactions {
       try {
         clear?.();
       } catch (error) {
-        print(` Failed to clear a driver's data: ${describe(error)}`);
+        print(` Failed to clear a driver's data: ${errorText(error)}`);
       }
     }
     try {
       this.hooks.stopOrdersRefresh?.();
     } catch (error) {
-      print(` Failed to stop OrdersBloc refresh: ${describe(error)}`);
+      print(` Failed to stop OrdersBloc refresh: ${errorText(error)}`);
     }
     try {
       void this.services.socket().disconnect();
     } catch (error) {
-      print(` Failed to disconnect socket: ${describe(error)}`);
+      print(` Failed to disconnect socket: ${errorText(error)}`);
     }
     try {
       const gps = this.services.gpsTracking();
-      gps.stopTracking().catch((error: unknown) => print(` Failed to stop GPS tracking: ${describe(error)}`));
+      gps.stopTracking().catch((error: unknown) => print(` Failed to stop GPS tracking: ${errorText(error)}`));
       gps.disconnectSocket();
     } catch (error) {
-      print(` Failed to stop GPS tracking: ${describe(error)}`);
+      print(` Failed to stop GPS tracking: ${errorText(error)}`);
     }
     try {
       const chat = this.hooks.chat?.();
       if (chat) {
-        void chat.disconnect().catch((error: unknown) => print(` Failed to disconnect Chat socket: ${describe(error)}`));
+        void chat.disconnect().catch((error: unknown) => print(` Failed to disconnect Chat socket: ${errorText(error)}`));
         try {
           chat.disposePushHandler();
         } catch {
@@ -258,7 +255,7 @@ export class SignInReactions {
         }
       }
     } catch (error) {
-      print(` Failed to disconnect Chat socket: ${describe(error)}`);
+      print(` Failed to disconnect Chat socket: ${errorText(error)}`);
     }
     // After the current frame, so that a screen still reacting to the sign-out finishes first.
     setTimeout(() => {

@@ -6,7 +6,7 @@ import { startBackend, type RunningBackend } from '../../dev/backend/server';
 export interface SignedInBackend {
   readonly url: string;
   readonly ctx: BackendContext;
-  /** An HTTP client carrying a valid access token for the driver, as after a sign-in. */
+  /** An HTTP client on the API base address carrying a valid access token for the driver, as after a sign-in. */
   readonly client: AxiosInstance;
 }
 
@@ -27,7 +27,7 @@ export function signedInBackendPerFile(options: { areas?: readonly string[]; dri
   beforeAll(async () => {
     running = await startBackend();
     const { token } = running.ctx.issueTokens(options.driverId ?? 101);
-    client = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
+    client = axios.create({ baseURL: `${running.url}/api`, headers: { Authorization: `Bearer ${token}` }, timeout: 5000 });
   });
   afterAll(async () => {
     await running?.close();

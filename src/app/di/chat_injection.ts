@@ -12,11 +12,10 @@ import {
 
 /** The chat's services and its app-wide rooms holder; nothing is connected or started here, and their code comes on first need. */
 export async function setupChatInjection(navigatorKey: NavigatorKey): Promise<void> {
-  const chatClient = new DioClient();
-  getIt.registerLazySingletonAsync(ChatRemoteDataSourceToken, fromDeferred((m) => new m.ChatRemoteDataSource(chatClient.dio), (m) => m.ChatRemoteDataSource));
+  getIt.registerLazySingletonAsync(ChatRemoteDataSourceToken, fromDeferred((m) => new m.ChatRemoteDataSource(getIt(DioClient).dio), (m) => m.ChatRemoteDataSource));
   getIt.registerLazySingletonAsync(ChatRepository, fromDeferred((m) => new m.ChatRepositoryImpl(getIt(ChatRemoteDataSourceToken))));
   getIt.registerLazySingletonAsync(ChatSocketServiceToken, fromDeferred((m) => new m.ChatSocketService(getIt(Logger)), (m) => m.ChatSocketService));
-  getIt.registerLazySingletonAsync(ChatNotificationAckServiceToken, fromDeferred((m) => new m.ChatNotificationAckService(getIt(Logger)), (m) => m.ChatNotificationAckService));
+  getIt.registerLazySingletonAsync(ChatNotificationAckServiceToken, fromDeferred((m) => new m.ChatNotificationAckService(getIt(Logger), () => getIt(DioClient)), (m) => m.ChatNotificationAckService));
   getIt.registerLazySingletonAsync(ChatSocketEventHandlerToken, fromDeferred((m) => new m.ChatSocketEventHandler(
     getIt(ChatSocketServiceToken),
     getIt(ChatNotificationAckServiceToken),

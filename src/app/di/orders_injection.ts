@@ -14,6 +14,7 @@ import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { GeoService } from '../../core/services/geo_service';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { DioClient } from '../../core/network/dio_client';
+import { gpsHttpClient } from '../../core/network/http_clients';
 import { browserDatabaseFactory } from '../../platform/database/browser';
 import { OrdersLocalDataSource } from '../../features/orders/data/datasources/orders_local_data_source';
 import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/data/datasources/orders_local_storage';
@@ -25,8 +26,7 @@ import { OrdersRepository } from '../../features/orders/domain/repositories/orde
 import { fromDeferred, OrdersPollingServiceToken, OrderUpdatesDispatcherBlocToken } from './deferred';
 
 export async function setupOrdersInjection(): Promise<void> {
-  const ordersClient = new DioClient();
-  getIt.registerLazySingleton(OrdersRemoteDataSource, () => new OrdersRemoteDataSource(ordersClient.dio, {
+  getIt.registerLazySingleton(OrdersRemoteDataSource, () => new OrdersRemoteDataSource(getIt(DioClient).dio, {
     position: {
       // Looked up per request: GPS tracking is made after the data source.
       lastPoint: () => (getIt.isRegistered(GpsTrackingService) ? getIt(GpsTrackingService).lastPoint : null),
@@ -44,7 +44,7 @@ export async function setupOrdersInjection(): Promise<void> {
   getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
   getIt.registerLazySingletonAsync(OrdersPollingServiceToken, fromDeferred((m) => new m.OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)), (m) => m.OrdersPollingService));
   getIt.registerLazySingleton(LocationTrackingService, () => new LocationTrackingService(getIt(Logger)));
-  getIt.registerLazySingleton(GpsApiService, () => new GpsApiService());
+  getIt.registerLazySingleton(GpsApiService, () => new GpsApiService(gpsHttpClient()));
   getIt.registerLazySingleton(GpsLocalStorage, () => new GpsLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(GpsTrackingService, () => {
     return new GpsTrackingService(

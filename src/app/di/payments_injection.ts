@@ -5,7 +5,7 @@ import { PaymentsRepository } from '../../features/payments/domain/repositories/
 import { fromDeferred, PaymentsBlocToken, PaymentsRemoteDataSourceToken } from './deferred';
 
 export async function setupPaymentsInjection(): Promise<void> {
-  getIt.registerLazySingletonAsync(PaymentsRemoteDataSourceToken, fromDeferred((m) => new m.PaymentsRemoteDataSource(new DioClient().dio), (m) => m.PaymentsRemoteDataSource));
+  getIt.registerLazySingletonAsync(PaymentsRemoteDataSourceToken, fromDeferred((m) => new m.PaymentsRemoteDataSource(getIt(DioClient).dio), (m) => m.PaymentsRemoteDataSource));
   getIt.registerLazySingletonAsync(PaymentsRepository, fromDeferred((m) => new m.PaymentsRepositoryImpl(getIt(PaymentsRemoteDataSourceToken))));
   // A factory: the root view asks once and shares that instance with every screen.
   getIt.registerFactoryAsync(PaymentsBlocToken, fromDeferred((m) => new m.PaymentsBloc(getIt(PaymentsRepository), getIt(Logger)), (m) => m.PaymentsBloc));

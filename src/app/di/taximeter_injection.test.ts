@@ -14,6 +14,7 @@ import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { TaximeterSlot } from '../features/taximeter_slot';
 import { setupCrashRecovery } from './crash_recovery_injection';
 import { setupTaximeterInjection } from './taximeter_injection';
+import { gpsHttpClient } from '../../core/network/http_clients';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 1, 10, 0, 0) });
@@ -21,7 +22,7 @@ beforeEach(() => {
   Preferences.setInstanceForTesting(new MemoryPreferences());
   const logger = new Logger(50, LogLevel.error);
   getIt.registerSingleton(Logger, logger);
-  getIt.registerSingleton(GpsApiService, new GpsApiService());
+  getIt.registerSingleton(GpsApiService, new GpsApiService(gpsHttpClient()));
   getIt.registerSingleton(PartTripLocalStorage, new PartTripLocalStorage(logger));
   getIt.registerSingleton(GpsTrackingService, { restoreState: async () => {} } as unknown as GpsTrackingService);
   setupTaximeterInjection();

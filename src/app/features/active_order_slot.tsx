@@ -11,6 +11,7 @@ import {
 import { OrdersBlocToken } from '../di/deferred';
 import { afterLoad, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
+import { errorText } from '../../core/failure/failure';
 
 /** The root view's one instance, or null when it could not be made. */
 const HeldBloc = createContext<ActiveOrderBloc | null>(null);
@@ -26,7 +27,7 @@ function ActiveOrderHolders(props: { children: ReactNode }): ReactNode {
     try {
       return getIt(ActiveOrderBloc);
     } catch (error) {
-      print(`ActiveOrderSlot: The active order state machine cannot be made: ${error instanceof Error ? error.message : String(error)}`);
+      print(`ActiveOrderSlot: The active order state machine cannot be made: ${errorText(error)}`);
       return null;
     }
   });

@@ -1,5 +1,6 @@
 import { deepEqual } from '../utils/equality';
 import { print } from '../utils/print';
+import { errorText } from '../failure/failure';
 
 export type StateListener<S> = (state: S) => void;
 
@@ -82,7 +83,7 @@ export class Cubit<S> {
   }
 
   protected onError(error: unknown): void {
-    print(`${this.constructor.name}: unhandled error: ${error instanceof Error ? error.message : String(error)}`);
+    print(`${this.constructor.name}: unhandled error: ${errorText(error)}`);
   }
 
   async close(): Promise<void> {

@@ -10,6 +10,7 @@ import { LanguageService } from './language_service';
 import { LanguageLoaded } from './language_state';
 import { createProfileLanguageSync } from './language_sync';
 import { addPrintListener } from '../utils/print';
+import { DioClient } from '../network/dio_client';
 
 let prefs: MemoryPreferences;
 let channel: FakeLocaleChannel;
@@ -168,14 +169,14 @@ describe('profile language sync against the local backend', () => {
   const profilePuts = () => backend.ctx.requests.filter((r) => r.method === 'PUT' && r.path === '/api/drivers/auth/profile');
 
   it('signed out: nothing is sent', async () => {
-    await createProfileLanguageSync(() => backend.url)('en');
+    await createProfileLanguageSync(() => new DioClient({ baseUrl: `${backend.url}/api` }).dio)('en');
     expect(profilePuts()).toHaveLength(0);
   });
 
   it('signed in: PUT {"lang"} with the token', async () => {
     const { token } = backend.ctx.issueTokens(101);
     await StorageService.saveToken(token);
-    await createProfileLanguageSync(() => backend.url)('uk');
+    await createProfileLanguageSync(() => new DioClient({ baseUrl: `${backend.url}/api` }).dio)('uk');
     const [put] = profilePuts();
     expect(put.body).toEqual({ lang: 'uk' });
     expect(put.headers.authorization).toBe(`Bearer ${token}`);
@@ -184,7 +185,7 @@ describe('profile language sync against the local backend', () => {
   it('a failing backend is swallowed', async () => {
     await StorageService.saveToken(backend.ctx.issueTokens(101).token);
     backend.ctx.overrides.push({ method: 'PUT', path: '/api/drivers/auth/profile', status: 500, body: {}, times: 1 });
-    await expect(createProfileLanguageSync(() => backend.url)('en')).resolves.toBeUndefined();
+    await expect(createProfileLanguageSync(() => new DioClient({ baseUrl: `${backend.url}/api` }).dio)('en')).resolves.toBeUndefined();
     expect(profilePuts()).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import { print } from '../utils/print';
 import { LanguageChanged, type LanguageEvent } from './language_event';
 import { LanguageLoaded, type LanguageState } from './language_state';
 import { LanguageService } from './language_service';
-import { createProfileLanguageSync, type LanguageSync } from './language_sync';
+import type { LanguageSync } from './language_sync';
 import { loadLocalizationsFor } from './localizations_scope';
 
 /** Fetches the message set shown for a language; the bloc publishes the language once it is here. */
@@ -16,7 +16,7 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   private changeTurn = 0;
 
   constructor(
-    private readonly syncWithBackend: LanguageSync = createProfileLanguageSync(),
+    private readonly syncWithBackend: LanguageSync,
     private readonly loadTexts: LanguageTexts = loadLocalizationsFor,
   ) {
     super(new LanguageLoaded('lv'));

@@ -14,6 +14,7 @@ import { forcedLogoutSignal } from './forced_logout';
 import { describeBody, describeHeaders } from './log_redaction';
 import { isSignInPath, pathOf, skipsRenewalCheck } from './sign_in_paths';
 import { TokenRefreshService } from './token_refresh_service';
+import { errorText } from '../failure/failure';
 
 const TIMEOUT_MS = 30_000;
 
@@ -97,7 +98,7 @@ class _TokenRefreshInterceptor implements Interceptor {
       try {
         await this.refresh().ensureTokenValid();
       } catch (error) {
-        print(`DioClient: Token check failed: ${error instanceof Error ? error.message : String(error)}`);
+        print(`DioClient: Token check failed: ${errorText(error)}`);
       }
     }
     return config;

@@ -1,4 +1,5 @@
 import { print } from '../utils/print';
+import { errorText } from '../failure/failure';
 
 /** What the scheduler asks of a task handler: success or failure of one task by name. */
 export type BackgroundTaskHandler = (taskName: string) => Promise<boolean>;
@@ -65,7 +66,7 @@ export class BackgroundGpsService {
       await this.scheduler.initialize(backgroundTaskDispatcher, { debug: true });
       print(' [BackgroundGPS] Task scheduler initialized');
     } catch (error) {
-      print(` [BackgroundGPS] Task scheduler failed: ${error instanceof Error ? error.message : String(error)}`);
+      print(` [BackgroundGPS] Task scheduler failed: ${errorText(error)}`);
     }
     this.initialized = true;
     print(' [BackgroundGPS] Initialized');

@@ -6,6 +6,7 @@ import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { StorageService } from '../storage/storage_service';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { CompanyConfig, CompanyConfigService } from './company_config_service';
+import { DioClient } from '../network/dio_client';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../config/environment', async (importOriginal) => {
@@ -34,7 +35,7 @@ beforeEach(() => {
   Preferences.setInstanceForTesting(prefs);
   CurrencyFormatter.resetForTesting();
   const token = backend.ctx.issueTokens(101).token;
-  CompanyConfigService.resetForTesting(() => axios.create({ headers: { Authorization: `Bearer ${token}` } }));
+  CompanyConfigService.resetForTesting(() => axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -97,7 +98,7 @@ describe('CompanyConfigService', () => {
     Credentials.setInstanceForTesting(new MemoryCredentialStore());
     await StorageService.init();
     await StorageService.saveToken(token);
-    CompanyConfigService.resetForTesting();
+    CompanyConfigService.resetForTesting(() => new DioClient().dio);
     expect((await CompanyConfigService.getConfig()).currencySymbol).toBe('€');
     expect(backend.ctx.requests.find((r) => r.path === configPath)?.headers.authorization).toBe(`Bearer ${token}`);
     expect(CompanyConfigService.cachedConfig).not.toBeNull();

@@ -1,8 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { Preferences } from '../../platform/preferences';
-import { Environment } from '../config/environment';
 import { asMap, isJsonMap, optWhole, textOr } from '../json/json_readers';
-import { DioClient } from '../network/dio_client';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 
 const R = 'CompanyConfig';
@@ -76,7 +74,7 @@ export class CompanyConfig implements CompanyConfigFields {
 
 let cached: CompanyConfig | null = null;
 let cachedAt = 0;
-let makeClient: () => AxiosInstance = () => new DioClient().dio;
+let makeClient: (() => AxiosInstance) | null = null;
 
 /**
  * The company configuration, kept for an hour, stored so the last known values survive a
@@ -106,8 +104,14 @@ export class CompanyConfigService {
     return CompanyConfig.defaultConfig;
   }
 
+  /** The shared client, handed in at start-up; until then only the stored values serve. */
+  static setClient(client: () => AxiosInstance): void {
+    makeClient = client;
+  }
+
   private static async fetch(): Promise<CompanyConfig> {
-    const response = await makeClient().get(`${Environment.baseUrl}/api/drivers/settings/company-config`);
+    if (!makeClient) throw new Error('CompanyConfigService: no client yet');
+    const response = await makeClient().get('/drivers/settings/company-config');
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const body: unknown = response.data;
     const data = isJsonMap(body) && 'data' in body ? body.data : body;
@@ -147,6 +151,6 @@ export class CompanyConfigService {
   static resetForTesting(client?: () => AxiosInstance): void {
     cached = null;
     cachedAt = 0;
-    makeClient = client ?? (() => new DioClient().dio);
+    makeClient = client ?? null;
   }
 }

@@ -3,6 +3,7 @@ import { Environment } from '../config/environment';
 import { Logger } from '../utils/logger';
 import { print } from '../utils/print';
 import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
+import { errorText } from '../failure/failure';
 
 export type PushData = Record<string, unknown>;
 export type PushCallback = (data: PushData) => void;
@@ -60,7 +61,7 @@ export class FcmService {
     try {
       this.messaging = createMessaging();
     } catch (error) {
-      print(`FCM: FirebaseMessaging not available: ${error instanceof Error ? error.message : String(error)}`);
+      print(`FCM: FirebaseMessaging not available: ${errorText(error)}`);
     }
   }
 

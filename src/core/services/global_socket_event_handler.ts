@@ -11,6 +11,7 @@ import type { SocketEventNotifications } from './socket_event_notifications';
 import type { OrderSocketEvent, PayoutSocketEvent } from './socket_events';
 import { SoundEvent, SoundService } from './sound_service';
 import { stringHash } from '../json/value_record';
+import { errorText } from '../failure/failure';
 
 export type PayoutCallback = (event: PayoutSocketEvent) => void;
 
@@ -54,10 +55,6 @@ function optionalText(data: Readonly<Record<string, unknown>>, key: string): str
   if (!isPresent(value)) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeof value}`);
   return value;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -136,7 +133,7 @@ export class GlobalSocketEventHandler {
           this.logger.d(`Order event (no notification): ${event.type}`);
       }
     } catch (error) {
-      this.logger.e(`GlobalSocketEventHandler: _handleOrderEvent(${event.type}) error: ${describe(error)}`,
+      this.logger.e(`GlobalSocketEventHandler: _handleOrderEvent(${event.type}) error: ${errorText(error)}`,
         undefined, error instanceof Error ? error.stack : undefined);
     }
   }
@@ -242,14 +239,14 @@ export class GlobalSocketEventHandler {
         const title = l10n ? l10n.notificationBalanceUpdated : 'Balance updated';
         void this.notifications.showSocketEventNotification(payoutNotificationId(event.type), title, { body });
       } catch (error) {
-        this.logger.e(`GlobalSocketEventHandler: balance notification failed: ${describe(error)}`);
+        this.logger.e(`GlobalSocketEventHandler: balance notification failed: ${errorText(error)}`);
       }
     }
     for (const callback of this.payoutCallbacks) {
       try {
         callback(event);
       } catch (error) {
-        this.logger.e(`GlobalSocketEventHandler: Payout callback failed: ${describe(error)}`);
+        this.logger.e(`GlobalSocketEventHandler: Payout callback failed: ${errorText(error)}`);
       }
     }
   }

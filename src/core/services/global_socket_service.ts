@@ -16,6 +16,7 @@ import {
   SupportSocketEvent,
   isPayloadMap,
 } from './socket_events';
+import { errorText } from '../failure/failure';
 
 /** What the socket needs of token renewal. */
 export interface SocketTokenRenewal {
@@ -42,10 +43,6 @@ function kindOf(value: unknown): string {
   if (Array.isArray(value)) return 'List';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
   return typeof value;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -210,7 +207,7 @@ export class GlobalSocketService {
       this.installListeners(socket);
       this.startPingTimer();
     } catch (error) {
-      this.logger.e(`GlobalSocketService: Connection failed: ${describe(error)}`);
+      this.logger.e(`GlobalSocketService: Connection failed: ${errorText(error)}`);
       this.onConnectionChanged.add(false);
     }
   }
@@ -227,13 +224,13 @@ export class GlobalSocketService {
     });
     socket.on('connect_error', (error) => {
       if (socket !== this._socket) return;
-      this.logger.w(` GlobalSocketService: Connection error - ${describe(error)}`);
+      this.logger.w(` GlobalSocketService: Connection error - ${errorText(error)}`);
       this.onConnectionChanged.add(false);
       if (!this.manualDisconnect) this.scheduleReconnect();
     });
     socket.io.on('error', (error) => {
       if (socket !== this._socket) return;
-      this.logger.w(` GlobalSocketService: Socket error - ${describe(error)}`);
+      this.logger.w(` GlobalSocketService: Socket error - ${errorText(error)}`);
       this.onConnectionChanged.add(false);
     });
 
@@ -268,7 +265,7 @@ export class GlobalSocketService {
     try {
       run();
     } catch (error) {
-      this.logger.e(`Error in ${event}: ${describe(error)}`);
+      this.logger.e(`Error in ${event}: ${errorText(error)}`);
     }
   }
 
@@ -350,7 +347,7 @@ export class GlobalSocketService {
       return;
     }
     void uploader.uploadToServer(requestId, this.apiBaseUrl, token).catch((error: unknown) => {
-      this.logger.e(`GlobalSocketService: Log upload failed: ${describe(error)}`);
+      this.logger.e(`GlobalSocketService: Log upload failed: ${errorText(error)}`);
     });
   }
 
@@ -370,7 +367,7 @@ export class GlobalSocketService {
         this.logger.e('GlobalSocketService: Token refresh failed');
       }
     } catch (error) {
-      this.logger.e(`GlobalSocketService: Error during token refresh - ${describe(error)}`);
+      this.logger.e(`GlobalSocketService: Error during token refresh - ${errorText(error)}`);
     }
   }
 
@@ -518,7 +515,7 @@ export class GlobalSocketService {
         const stored = StorageService.getToken();
         if (stored && this.token) this.token = stored;
       } catch (error) {
-        this.logger.w(` GlobalSocketService: Token refresh failed, using existing token: ${describe(error)}`);
+        this.logger.w(` GlobalSocketService: Token refresh failed, using existing token: ${errorText(error)}`);
       }
       if (!this.token || this._driverId === null || this.companyId === null) {
         // Signed out during the pause: a connection now would outlive the sign-out.
@@ -530,7 +527,7 @@ export class GlobalSocketService {
       await this.openConnection(this.companyId, this._driverId, this._isOnline, this.token, true, this.userChannelOnly);
       this.reconnecting = false;
     } catch (error) {
-      this.logger.e(` GlobalSocketService: Reconnection failed - ${describe(error)}`);
+      this.logger.e(` GlobalSocketService: Reconnection failed - ${errorText(error)}`);
       // The schedule refuses to run while this flag is set, so it is cleared first.
       this.reconnecting = false;
       this.scheduleReconnect();

@@ -7,6 +7,7 @@ import { SnackBarMessenger } from '../widgets/snack_bar_messenger';
 import { FakeShare } from '../../platform/share/fake';
 import { MAX_LOG_LINE_CHARS } from '../utils/log_text';
 import { LogCollectorService, maxLogChars, maxLogLines, type DeviceDetails } from './log_collector_service';
+import { logUploadHttpClient } from '../network/http_clients';
 
 const device: DeviceDetails = {
   platform: 'Android',
@@ -22,6 +23,7 @@ const device: DeviceDetails = {
 
 function fresh(): LogCollectorService {
   const c = LogCollectorService.resetForTesting();
+  c.httpClient = logUploadHttpClient();
   c.deviceDetails = async () => device;
   c.appDetails = async () => ({ appName: 'Orvek Taxi Driver', packageName: 'lv.orvek.taxi.driver', version: '1.2.3', buildNumber: '45' });
   return c;

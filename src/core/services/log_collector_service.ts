@@ -1,6 +1,6 @@
 import { localIsoString } from '../utils/local_iso_string';
 import { createElement } from 'react';
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { BuildContext } from '../navigation/build_context';
@@ -120,8 +120,8 @@ export class LogCollectorService {
   appDetails: () => Promise<AppDetails> = defaultAppDetails;
   deviceDetails: () => Promise<DeviceDetails> = platformDeviceDetails;
   share: ShareFacility = new BrowserShare();
-  /** The upload's own client: no interceptors, no token renewal, no time-out. */
-  httpClient: AxiosInstance = axios.create({ timeout: 0, validateStatus: () => true });
+  /** The upload's own client (no interceptors, no token renewal, no time-out), handed in at start-up. */
+  httpClient: AxiosInstance | null = null;
 
   get isStarted(): boolean {
     return this.started;
@@ -248,6 +248,11 @@ export class LogCollectorService {
       this.addLine(`[LOG_UPLOAD] ERROR: request id is not a whole number, upload refused, requestId=${requestId}`);
       return false;
     }
+    const client = this.httpClient;
+    if (!client) {
+      this.addLine(`[LOG_UPLOAD] ERROR: no upload client, requestId=${requestId}`);
+      return false;
+    }
     try {
       const report = await this.collectAndZip();
       const boundary = `----OrvekLogBoundary${Date.now()}`;
@@ -263,7 +268,7 @@ export class LogCollectorService {
       body.set(report.bytes, head.length);
       body.set(tail, head.length + report.bytes.length);
       // The browser computes Content-Length itself and refuses a script-set one.
-      const reply = await this.httpClient.post(`${apiBaseUrl}/api/drivers/log/upload/${requestId}`, body.buffer, {
+      const reply = await client.post(`${apiBaseUrl}/api/drivers/log/upload/${requestId}`, body.buffer, {
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
         responseType: 'text',
       });

@@ -1,14 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import type { Socket } from 'socket.io-client';
-import { DioClient } from '../network/dio_client';
 import type { Logger } from '../utils/logger';
 import { isPayloadMap } from './socket_events';
+import { errorText } from '../failure/failure';
 
 type AckChannel = 'websocket' | 'push';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function wholeNumberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
@@ -52,7 +48,8 @@ export class NotificationAckService {
 
   constructor(
     private readonly logger: Logger,
-    private readonly makeClient: () => AxiosInstance = () => new DioClient().dio,
+    /** Asked at the first acknowledgement, so the client follows the environment chosen by then. */
+    private readonly makeClient: () => AxiosInstance,
   ) {}
 
   ackWebSocket(data: Record<string, unknown>): void {
@@ -78,7 +75,7 @@ export class NotificationAckService {
       await this.client.post(`/orders/notifications/confirm/${channel}`, { notificationId: id, userId: this.userId });
       this.logger.d(`NotificationACK: HTTP ACK success (${channel}) ${id}`);
     } catch (error) {
-      this.logger.w(`NotificationACK: HTTP ACK failed (${channel}) ${id}: ${describe(error)}`);
+      this.logger.w(`NotificationACK: HTTP ACK failed (${channel}) ${id}: ${errorText(error)}`);
     }
   }
 }

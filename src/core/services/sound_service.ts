@@ -1,6 +1,7 @@
 import { AudioPlayback, type AudioOutput, type AudioPlayer } from '../../platform/audio';
 import { Preferences, type PreferencesStore } from '../../platform/preferences';
 import { print } from '../utils/print';
+import { errorText } from '../failure/failure';
 
 export enum SoundEvent {
   newOrder = 'newOrder',
@@ -44,10 +45,6 @@ export const soundFiles: readonly string[] = Object.freeze([
 ]);
 
 const SOUNDS_DIR = 'sounds/';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The application's event sounds and the driver's choice of file and on/off per event.
@@ -106,7 +103,7 @@ export class SoundService {
     try {
       await this.playFile(this.getSoundFile(event));
     } catch (error) {
-      print(`SoundService: Failed to play sound for ${event}: ${describe(error)}`);
+      print(`SoundService: Failed to play sound for ${event}: ${errorText(error)}`);
     }
   }
 
@@ -114,7 +111,7 @@ export class SoundService {
     try {
       await this.playFile(file);
     } catch (error) {
-      print(`SoundService: Failed to play preview: ${describe(error)}`);
+      print(`SoundService: Failed to play preview: ${errorText(error)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { CompanyConfigService } from '../services/company_config_service';
 import { StorageService } from '../storage/storage_service';
 import { DistanceCalculator, DistanceResult } from './distance_calculator';
+import { DioClient } from '../network/dio_client';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../config/environment', async (importOriginal) => {
@@ -19,7 +20,8 @@ let backend: RunningBackend;
 
 async function company(config: Record<string, unknown>): Promise<void> {
   await axios.post(`${backend.url}/__control/gps/company-config`, { currencyCode: 'EUR', currencySymbol: '€', ...config });
-  CompanyConfigService.resetForTesting();
+  CompanyConfigService.resetForTesting(() => new DioClient().dio);
+  DistanceCalculator.setClient(() => new DioClient().dio);
 }
 
 const route = (status: number, body: unknown) => backend.ctx.overrides.push({ method: 'POST', path: '/maps/calculate-route', status, body });

@@ -1,6 +1,7 @@
 import { Environment } from '../config/environment';
 import { isJsonMap } from '../json/json_readers';
-import { DioClient } from '../network/dio_client';
+import type { AxiosInstance } from 'axios';
+import { errorText } from '../failure/failure';
 import { CompanyConfigService } from '../services/company_config_service';
 import { print } from './print';
 
@@ -32,9 +33,16 @@ function readNumber(map: Record<string, unknown>, key: string): number {
   return value;
 }
 
+let routeClient: (() => AxiosInstance) | null = null;
+
 /** Distance and driving time between two points, by the backend's route service or by formula. */
 export class DistanceCalculator {
   private constructor() {}
+
+  /** The shared client, handed in at start-up; until then the formula serves. */
+  static setClient(client: (() => AxiosInstance) | null): void {
+    routeClient = client;
+  }
 
   /** Great-circle kilometres on a sphere of radius 6371 km. */
   static haversineDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -51,7 +59,7 @@ export class DistanceCalculator {
       try {
         return await DistanceCalculator.byRouteService(fromLat, fromLng, toLat, toLng);
       } catch (error) {
-        print(`DistanceCalculator: Route service failed, using the formula: ${error instanceof Error ? error.message : String(error)}`);
+        print(`DistanceCalculator: Route service failed, using the formula: ${errorText(error)}`);
       }
     }
     return DistanceCalculator.byFormula(fromLat, fromLng, toLat, toLng, config.averageCitySpeedKmh);
@@ -65,7 +73,9 @@ export class DistanceCalculator {
   }
 
   private static async byRouteService(fromLat: number, fromLng: number, toLat: number, toLng: number): Promise<DistanceResult> {
-    const reply = await new DioClient().dio.post(`${Environment.baseUrl}/maps/calculate-route`, {
+    if (!routeClient) throw new Error('no client yet');
+    // The route service sits beside the REST interface, not under its "/api".
+    const reply = await routeClient().post(`${Environment.baseUrl}/maps/calculate-route`, {
       origin: { lat: fromLat, lng: fromLng },
       destination: { lat: toLat, lng: toLng },
     });

@@ -1,4 +1,5 @@
 import { print } from './print';
+import { errorText } from '../failure/failure';
 
 export enum LogLevel {
   debug = 0,
@@ -13,11 +14,6 @@ const LEVEL_TAG: Record<LogLevel, string> = {
   [LogLevel.warning]: 'WARNING',
   [LogLevel.error]: 'ERROR',
 };
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /**
  * The leveled logger handed to services and state holders. Lines go through `print`,
@@ -57,7 +53,7 @@ export class Logger {
   log(level: LogLevel, message: string, error?: unknown, stack?: string): void {
     if (level < this.minLevel) return;
     let line = `[${LEVEL_TAG[level]}] ${message}`;
-    if (error !== undefined) line += ` | ${describe(error)}`;
+    if (error !== undefined) line += ` | ${errorText(error)}`;
     print(line);
     if (stack) print(`Stack: ${stack}`);
   }

@@ -17,7 +17,7 @@ let datasource: DriverSettingsRemoteDatasource;
 beforeAll(async () => {
   backend = await startBackend();
   const { token } = backend.ctx.issueTokens(101);
-  datasource = new DriverSettingsRemoteDatasource(axios.create({ adapter: 'http', headers: { Authorization: `Bearer ${token}` } }), () => backend.url);
+  datasource = new DriverSettingsRemoteDatasource(axios.create({ adapter: 'http', baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } }));
 });
 afterAll(async () => {
   await backend.close();

@@ -20,7 +20,6 @@ import { print } from '../../../../core/utils/print';
 import { authFailure } from '../blocs/auth/auth_failure';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import type { JsonMap } from '../../../../core/json/json_readers';
@@ -109,8 +108,8 @@ export function CarRegistrationScreen(props: { authApiService?: AuthApiService; 
   const submitting = useBlocSelector(authBloc, (s) => s instanceof CarRegistrationLoading);
   const context = useBuildContext();
   const [services] = useState(() => ({
-    auth: props.authApiService ?? new AuthApiService(getIt(DioClient)),
-    files: props.filesService ?? new DriverFilesApiService(getIt(DioClient)),
+    auth: props.authApiService ?? getIt(AuthApiService),
+    files: props.filesService ?? getIt(DriverFilesApiService),
   }));
   const [fields, setFields] = useState<CarFields>(() => prefill(authBloc.state));
   const [choices, setChoices] = useState<Choices>({ carTypeId: null, isYellow: false, parameterIds: [] });

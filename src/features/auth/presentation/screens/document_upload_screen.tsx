@@ -12,7 +12,7 @@ import { failureTextWithReason } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
+import { getIt } from '../../../../core/di/get_it';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { DriverFilesApiService } from '../../data/services/driver_files_api_service';
@@ -34,7 +34,7 @@ export function DocumentUploadScreen(props: { filesService?: DriverFilesApiServi
   const colours = useSemanticColors();
   const context = useBuildContext();
   // A client of its own, with the shared base address and interceptors.
-  const [filesService] = useState(() => props.filesService ?? new DriverFilesApiService(new DioClient()));
+  const [filesService] = useState(() => props.filesService ?? getIt(DriverFilesApiService));
   const [documents, setDocuments] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(false);
 

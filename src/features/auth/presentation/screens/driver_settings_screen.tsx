@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import { errorText } from '../../../../core/failure/failure';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
+import { getIt } from '../../../../core/di/get_it';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ServerSettingsForm, type SettingValues } from '../../../../core/widgets/server_settings_form/server_settings_form';
-import { DriverSettingsRemoteDatasource } from '../../../settings/data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRepository } from '../../../settings/domain/driver_settings_repository';
 import { SettingsLocalizer } from '../../../settings/presentation/utils/settings_localizer';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
 
@@ -20,11 +20,10 @@ export function filledSettings(values: SettingValues): Map<string, string> {
 }
 
 /** The last onboarding step: the driver's documents, payment and personal details, then the verification status. */
-export function DriverSettingsScreen(props: { datasource?: DriverSettingsRemoteDatasource } = {}): ReactNode {
+export function DriverSettingsScreen(props: { datasource?: DriverSettingsRepository } = {}): ReactNode {
   const l10n = useL10n();
   const context = useBuildContext();
-  // A client of its own; the data source builds absolute addresses from the environment.
-  const [datasource] = useState(() => props.datasource ?? new DriverSettingsRemoteDatasource(new DioClient().dio));
+  const [datasource] = useState(() => props.datasource ?? getIt(DriverSettingsRepository));
 
   const goToVerification = () => {
     if (context.mounted) void context.navigator?.pushReplacementNamed('/auth/verification');

@@ -7,7 +7,7 @@ import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile({ areas: ['chat'] });
 
-const source = () => new ChatRemoteDataSource(backend.client, () => backend.url);
+const source = () => new ChatRemoteDataSource(backend.client);
 
 function script(method: string, path: string, status: number, body?: unknown): Promise<unknown> {
   return axios.post(`${backend.url}/__control/overrides`, { method, path, status, body });
@@ -110,7 +110,7 @@ describe('ChatRemoteDataSource replies', () => {
     const error = (await failure(() => source().sendMessage(2, 'x'))) as ChatApiException;
     expect(error.code).toBe('UNKNOWN');
     expect(error.message).toMatch(/^Chat API error in sendMessage: /);
-    const offline = new ChatRemoteDataSource(backend.client, () => 'http://127.0.0.1:1');
+    const offline = new ChatRemoteDataSource(axios.create({ baseURL: 'http://127.0.0.1:1/api' }));
     const lost = (await failure(() => offline.getRooms())) as ChatApiException;
     expect(lost.code).toBe('UNKNOWN');
     expect(Failure.from(lost, 'chatLoadRoomsFailed').kind).toBe('network');

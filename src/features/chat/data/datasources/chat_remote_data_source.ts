@@ -1,11 +1,11 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
 import { fieldError, isJsonMap, mapsOf, RecordFormatError } from '../../../../core/json/json_readers';
 import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
 import { ChatRoomModel, ChatUserModel } from '../../domain/models/chat_room_model';
 import type { CreateRoomRequest, GetRoomsRequest, RoomMessagesRequest } from '../../domain/repositories/chat_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 export interface CreateRoomWithOrder extends CreateRoomRequest {
   orderId?: number | null;
@@ -13,7 +13,7 @@ export interface CreateRoomWithOrder extends CreateRoomRequest {
 
 /** The reply's "data" when present and not null, else the body; it must be an object. */
 function replyObject(operation: string, body: unknown): Record<string, unknown> {
-  const inner = isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
+  const inner = replyData(body);
   if (!isJsonMap(inner)) throw new RecordFormatError(`${operation}: the reply is not a JSON object`);
   return inner;
 }
@@ -44,17 +44,13 @@ function mapFailure(operation: string, error: unknown): unknown {
 }
 
 /**
- * The client of the backend's chat REST area. Every address is absolute, on the environment's
- * API base read per request, so that a change of environment applies to the next call.
+ * The client of the backend's chat REST area, on the paths under the client's API base address.
  */
 export class ChatRemoteDataSource {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}/api/chat/${path}`;
+    return `/chat/${path}`;
   }
 
   private async call(operation: string, run: () => Promise<AxiosResponse>): Promise<AxiosResponse> {

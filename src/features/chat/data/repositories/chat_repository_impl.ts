@@ -10,7 +10,7 @@ export class ChatRepositoryImpl implements ChatRepository {
   getRooms(request?: GetRoomsRequest): Promise<ChatRoomModel[]> { return this.remote.getRooms(request); }
   getRoomById(roomId: number): Promise<ChatRoomModel> { return this.remote.getRoomById(roomId); }
   createRoom(request: CreateRoomRequest): Promise<ChatRoomModel> {
-    return this.remote.createRoom({ participantIds: request.participantIds, type: request.type, name: request.name, description: request.description });
+    return this.remote.createRoom({ participantIds: request.participantIds, type: request.type, name: request.name, description: request.description, orderId: request.orderId });
   }
   deleteRoom(roomId: number): Promise<string> { return this.remote.deleteRoom(roomId); }
   getRoomMessages(roomId: number, request: RoomMessagesRequest): Promise<ChatMessagesResponse> { return this.remote.getRoomMessages(roomId, request); }

@@ -1,10 +1,6 @@
-import { Environment } from '../../../../core/config/environment';
-import { DioClient } from '../../../../core/network/dio_client';
+import { errorText } from '../../../../core/failure/failure';
+import type { DioClient } from '../../../../core/network/dio_client';
 import type { Logger } from '../../../../core/utils/logger';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The payload's "notificationId": a whole number, or a decimal integer in text. */
 export function chatNotificationIdOf(data: Readonly<Record<string, unknown>>): number | null {
@@ -21,8 +17,8 @@ export class ChatNotificationAckService {
 
   constructor(
     private readonly logger: Logger,
-    private readonly makeClient: () => DioClient = () => new DioClient(),
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
+    /** Asked at the first acknowledgement, so the client follows the environment chosen by then. */
+    private readonly makeClient: () => DioClient,
   ) {}
 
   /** Returns at once; the request runs on its own and is never retried. */
@@ -33,10 +29,10 @@ export class ChatNotificationAckService {
     void (async () => {
       try {
         this.client ??= this.makeClient();
-        await this.client.dio.post(`${this.baseUrl()}/api/chat/notifications/${id}/ack`, { type: 'websocket' });
+        await this.client.dio.post(`/chat/notifications/${id}/ack`, { type: 'websocket' });
         this.logger.d(`ChatNotificationAckService: Notification ${id} acknowledged`);
       } catch (error) {
-        this.logger.w(`ChatNotificationAckService: Acknowledging notification ${id} failed: ${describe(error)}`);
+        this.logger.w(`ChatNotificationAckService: Acknowledging notification ${id} failed: ${errorText(error)}`);
       }
     })();
   }

@@ -88,8 +88,8 @@ describe('ChatNotificationAckService', () => {
   it.each<[unknown, number | null]>([[17, 17], ['18', 18], [1.5, null], ['x1', null], [undefined, null]])('a notification id %j posts %j', async (id, posted) => {
     await axios.delete(`${backend.url}/__control/requests`);
     const { token } = backend.ctx.issueTokens(101);
-    const client = { dio: axios.create({ headers: { Authorization: `Bearer ${token}` } }) } as unknown as DioClient;
-    const service = new ChatNotificationAckService(quietLogger(), () => client, () => backend.url);
+    const client = { dio: axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } }) } as unknown as DioClient;
+    const service = new ChatNotificationAckService(quietLogger(), () => client);
     service.ack(id === undefined ? {} : { notificationId: id });
     // A valid id sent after it shows when everything has gone out.
     service.ack({ notificationId: 99 });

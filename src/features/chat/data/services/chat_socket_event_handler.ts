@@ -7,6 +7,7 @@ import type { Logger } from '../../../../core/utils/logger';
 import type { ChatSocketEvent } from '../../domain/models/chat_socket_event';
 import type { ChatNotificationAckService } from './chat_notification_ack_service';
 import type { ChatSocketService } from './chat_socket_service';
+import { errorText } from '../../../../core/failure/failure';
 
 export type ChatEventCallback = (event: ChatSocketEvent) => void;
 
@@ -26,10 +27,6 @@ const appBanners: ChatBanners = {
 };
 
 const PREVIEW_LIMIT = 60;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -74,7 +71,7 @@ export class ChatSocketEventHandler {
     try {
       this._showNotificationIfNeeded(event);
     } catch (error) {
-      this.logger.w(`ChatSocketEventHandler: Banner for ${event.type} failed: ${describe(error)}`);
+      this.logger.w(`ChatSocketEventHandler: Banner for ${event.type} failed: ${errorText(error)}`);
     }
     for (const callback of [...this._callbacks]) {
       try {

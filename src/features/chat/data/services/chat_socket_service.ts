@@ -5,6 +5,7 @@ import { Environment } from '../../../../core/config/environment';
 import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
 import { ChatSocketEvent } from '../../domain/models/chat_socket_event';
+import { errorText } from '../../../../core/failure/failure';
 
 /** Server events published as they are. */
 const PUBLISHED_EVENTS = [
@@ -23,10 +24,6 @@ const MAX_RECONNECT_DELAY_MS = 30_000;
 const RECONNECT_PAUSE_MS = 500;
 /** Lets the offline presence leave before the connection closes. */
 const PRESENCE_SETTLE_MS = 100;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'none';
@@ -141,7 +138,7 @@ export class ChatSocketService {
       this.installListeners(socket);
       this.logger.i('ChatSocketService: Connecting');
     } catch (error) {
-      this.logger.e(`ChatSocketService: Connection failed: ${describe(error)}`);
+      this.logger.e(`ChatSocketService: Connection failed: ${errorText(error)}`);
       this.onConnectionChanged.add(false);
     }
   }
@@ -176,13 +173,13 @@ export class ChatSocketService {
     });
     socket.on('connect_error', (error) => {
       if (socket !== this._socket) return;
-      this.logger.w(`ChatSocketService: Connection error: ${describe(error)}`);
+      this.logger.w(`ChatSocketService: Connection error: ${errorText(error)}`);
       this.onConnectionChanged.add(false);
       if (!this._isManuallyDisconnected) this.scheduleReconnect();
     });
     socket.on('error', (error: unknown) => {
       if (socket !== this._socket) return;
-      this.logger.w(`ChatSocketService: Error: ${describe(error instanceof Error ? error : (error as { message?: unknown } | null)?.message ?? kindOf(error))}`);
+      this.logger.w(`ChatSocketService: Error: ${errorText(error instanceof Error ? error : (error as { message?: unknown } | null)?.message ?? kindOf(error))}`);
     });
 
     for (const event of PUBLISHED_EVENTS) {
@@ -227,7 +224,7 @@ export class ChatSocketService {
       this.onChatEvent.add(event);
       return event;
     } catch (error) {
-      this.logger.e(`ChatSocketService: Failed to publish ${type}: ${describe(error)}`);
+      this.logger.e(`ChatSocketService: Failed to publish ${type}: ${errorText(error)}`);
       return null;
     }
   }
@@ -319,7 +316,7 @@ export class ChatSocketService {
       await this.open(token);
       for (const roomId of rooms) this.joinRoom(roomId);
     } catch (error) {
-      this.logger.w(`ChatSocketService: Reconnect failed: ${describe(error)}`);
+      this.logger.w(`ChatSocketService: Reconnect failed: ${errorText(error)}`);
       this.scheduleReconnect();
     } finally {
       this._isReconnecting = false;

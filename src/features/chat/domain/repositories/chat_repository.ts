@@ -13,6 +13,8 @@ export interface CreateRoomRequest {
   type: string;
   name?: string | null;
   description?: string | null;
+  /** The order an order room belongs to. */
+  orderId?: number | null;
 }
 
 export interface RoomMessagesRequest {

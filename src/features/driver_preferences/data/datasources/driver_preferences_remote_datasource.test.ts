@@ -11,7 +11,7 @@ beforeEach(() => {
   backend.ctx.areaState.delete('settings');
 });
 
-const source = () => new DriverPreferencesRemoteDatasource(backend.client, () => backend.url);
+const source = () => new DriverPreferencesRemoteDatasource(backend.client);
 const repository = () => new DriverPreferencesRepositoryImpl(source());
 const reply = (status: number, body: unknown) => backend.ctx.overrides.push({ method: '*', path, status, body });
 

@@ -1,5 +1,4 @@
 import type { AxiosInstance } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { DriverPreferencesModel } from '../models/driver_preferences_model';
 
@@ -11,15 +10,12 @@ function readReply(body: unknown): DriverPreferencesModel {
   return DriverPreferencesModel.fromJson(data);
 }
 
-/** The driver's order filter under "/api/drivers/preferences", at the current environment's address. */
+/** The driver's order filter under "/drivers/preferences" on the client's API base address. */
 export class DriverPreferencesRemoteDatasource {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   async getPreferences(): Promise<DriverPreferencesModel> {
-    const response = await this.dio.get(`${this.baseUrl()}/api/drivers/preferences`);
+    const response = await this.dio.get('/drivers/preferences');
     return readReply(response.data);
   }
 
@@ -28,7 +24,7 @@ export class DriverPreferencesRemoteDatasource {
     const body: Record<string, unknown> = {};
     if (acceptedCarTypeIds) body.acceptedCarTypeIds = [...acceptedCarTypeIds];
     body.maxRadius = maxRadius;
-    const response = await this.dio.put(`${this.baseUrl()}/api/drivers/preferences`, body);
+    const response = await this.dio.put('/drivers/preferences', body);
     return readReply(response.data);
   }
 }

@@ -4,6 +4,7 @@ import { CancellationReasonModel } from '../models/cancellation_reason_model';
 import { isJsonMap } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { OrderStatusType } from '../models/order_status';
+import { errorText } from '../../../../core/failure/failure';
 
 type Json = Record<string, unknown>;
 
@@ -241,10 +242,6 @@ const SAVE_ORDER = `INSERT INTO "orders" (${ORDER_COLUMNS.map((c) => `"${c}"`).j
   + `${ORDER_COLUMNS.map((c) => (TEXT_COLUMNS.has(c) ? 'CAST(? AS TEXT)' : '?')).join(', ')}) `
   + `ON CONFLICT (id) DO UPDATE SET ${ORDER_COLUMNS.filter((c) => c !== 'id').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads and writes rows of the local order database; every failure is a database error. */
 export class OrdersLocalDataSource {
   constructor(private readonly db: SqlDatabase) {}
@@ -253,7 +250,7 @@ export class OrdersLocalDataSource {
     try {
       return await work();
     } catch (error) {
-      throw new OrdersDatabaseException(message, describe(error));
+      throw new OrdersDatabaseException(message, errorText(error));
     }
   }
 

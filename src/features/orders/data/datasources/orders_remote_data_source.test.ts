@@ -18,8 +18,8 @@ import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile({ areas: ['orders'] });
 
-function source(options: { position?: OrdersPositionSource; client?: AxiosInstance; baseUrl?: () => string } = {}): OrdersRemoteDataSource {
-  return new OrdersRemoteDataSource(options.client ?? backend.client, { baseUrl: options.baseUrl ?? (() => backend.url), position: options.position ?? null });
+function source(options: { position?: OrdersPositionSource; client?: AxiosInstance } = {}): OrdersRemoteDataSource {
+  return new OrdersRemoteDataSource(options.client ?? backend.client, { position: options.position ?? null });
 }
 
 function script(method: string, path: string, status: number, body?: unknown, extra: Record<string, unknown> = {}): Promise<unknown> {
@@ -89,10 +89,11 @@ describe('OrdersRemoteDataSource requests', () => {
   it('sends each call to the environment selected at that moment', async () => {
     const other = await startBackend();
     try {
-      let url = backend.url;
-      const ds = source({ baseUrl: () => url });
+      // An environment switch points the shared client elsewhere; the data source keeps no address of its own.
+      const client = axios.create({ baseURL: `${backend.url}/api` });
+      const ds = source({ client });
       await ds.getPreOrders().catch(() => {});
-      url = other.url;
+      client.defaults.baseURL = `${other.url}/api`;
       await ds.getPreOrders().catch(() => {});
       expect(backend.ctx.requests).toHaveLength(1);
       expect(other.ctx.requests.map((r) => r.path)).toEqual(['/api/drivers/orders/pre-orders']);
@@ -256,13 +257,13 @@ describe('failure mapping', () => {
   });
 
   it('maps a refused connection to a network error without a code', async () => {
-    const error = await failure(() => source({ baseUrl: () => 'http://127.0.0.1:1' }).getPreOrders());
+    const error = await failure(() => source({ client: axios.create({ baseURL: 'http://127.0.0.1:1/api' }) }).getPreOrders());
     expect([error.constructor, error.message, error.code]).toEqual([NetworkException, 'Network error', null]);
   });
 
   it('maps a time-out to the time-out kind', async () => {
     await script('GET', '/api/drivers/orders/7001', 200, {}, { delayMs: 1000 });
-    const quick = axios.create({ headers: backend.client.defaults.headers.common, timeout: 150, transitional: { clarifyTimeoutError: true } });
+    const quick = axios.create({ baseURL: `${backend.url}/api`, headers: backend.client.defaults.headers.common, timeout: 150, transitional: { clarifyTimeoutError: true } });
     const error = await failure(() => source({ client: quick }).getOrderById(7001));
     expect([error.constructor, error.message, error.code]).toEqual([TimeoutException, 'Request timeout', 'TIMEOUT']);
   });

@@ -1,5 +1,4 @@
 import type { AxiosInstance, AxiosResponse, Method } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import { yieldToEventLoop } from '../../../../platform/yield_to_event_loop';
 import type { DateTime } from '../../domain/date_time';
@@ -11,9 +10,10 @@ import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
 import { handleDioError } from './orders_error_mapping';
+import { errorText } from '../../../../core/failure/failure';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 type Json = Record<string, unknown>;
-
 
 /**
  * Where the available-orders query takes the driver's position from: GPS tracking's last
@@ -32,10 +32,7 @@ export interface OrderHistoryQuery {
   statusIds?: readonly number[] | null;
 }
 
-
 export interface RemoteDataSourceOptions {
-  /** The API base address (without "/api"), read at every call so an environment switch applies at once. */
-  baseUrl?: () => string;
   position?: OrdersPositionSource | null;
 }
 
@@ -52,12 +49,6 @@ function wait(ms: number): Promise<void> {
 
 function isSuccess(body: unknown): boolean {
   return isJsonMap(body) && body.success === true;
-}
-
-/** The value under "data" when there is one, else the whole reply. */
-function replyData(body: unknown): unknown {
-  if (isJsonMap(body) && body.data !== null && body.data !== undefined) return body.data;
-  return body;
 }
 
 function decodeIfText(body: unknown): unknown {
@@ -80,10 +71,6 @@ function parseIntValue(v: unknown): number | null {
   return null;
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Reads one backend order; a wrapped reply is flattened first where the endpoint may send one. */
 export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderModel {
   if (!isJsonMap(json)) throw new RecordFormatError(`Order reply: expected a map, found ${kindOf(json)}`);
@@ -97,14 +84,12 @@ export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderMo
  * ids, statuses and counts only: replies hold clients' names and phone numbers.
  */
 export class OrdersRemoteDataSource {
-  private readonly baseUrl: () => string;
   private readonly position: OrdersPositionSource | null;
 
   constructor(
     private readonly dio: AxiosInstance,
     options: RemoteDataSourceOptions = {},
   ) {
-    this.baseUrl = options.baseUrl ?? (() => Environment.baseUrl);
     this.position = options.position ?? null;
     // The process-wide cache exists from the first data source on.
     void OrdersCache.instance;
@@ -114,7 +99,8 @@ export class OrdersRemoteDataSource {
     try {
       return await this.dio.request({
         method,
-        url: `${this.baseUrl()}${path}`,
+        // A path under the client's API base address, which follows the selected environment.
+        url: path,
         params: options.params,
         data: options.data,
         paramsSerializer: { indexes: null },
@@ -144,7 +130,7 @@ export class OrdersRemoteDataSource {
 
   async getAvailableOrders(): Promise<OrderModel[]> {
     const params = await this.buildAvailableOrdersQuery();
-    const res = await this.send('GET', '/api/drivers/orders/available', { params });
+    const res = await this.send('GET', '/drivers/orders/available', { params });
     if (res.status !== 200) throw new ServerException('Failed to get available orders', res.data);
     const items = asArray(replyData(res.data), 'Available orders');
     const orders: OrderModel[] = [];
@@ -162,7 +148,7 @@ export class OrdersRemoteDataSource {
         }
         orders.push(OrderModel.fromJson(json));
       } catch (error) {
-        print(` Failed to parse order at index ${index}: ${describeError(error)}`);
+        print(` Failed to parse order at index ${index}: ${errorText(error)}`);
         if (error instanceof Error && error.stack) print(`   Stack: ${error.stack}`);
       }
     }
@@ -178,9 +164,9 @@ export class OrdersRemoteDataSource {
     print(' Fetching driver pre-orders from /api/drivers/orders/pre-orders');
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', '/api/drivers/orders/pre-orders');
+      res = await this.send('GET', '/drivers/orders/pre-orders');
     } catch (error) {
-      print(` Failed to fetch pre-orders: ${describeError(error)}`);
+      print(` Failed to fetch pre-orders: ${errorText(error)}`);
       throw error;
     }
     if (res.status !== 200 || !hasReply(res.data)) return [];
@@ -199,7 +185,7 @@ export class OrdersRemoteDataSource {
       try {
         orders.push(readBackendOrder(item, false));
       } catch (error) {
-        print(` Failed to parse pre-order at index ${index}: ${describeError(error)}`);
+        print(` Failed to parse pre-order at index ${index}: ${errorText(error)}`);
       }
     });
     print(` Parsed ${orders.length} pre-orders`);
@@ -210,9 +196,9 @@ export class OrdersRemoteDataSource {
     print(` Fetching order by ID: ${orderId}`);
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', `/api/drivers/orders/${orderId}`);
+      res = await this.send('GET', `/drivers/orders/${orderId}`);
     } catch (error) {
-      print(` Failed to fetch order ${orderId}: ${describeError(error)}`);
+      print(` Failed to fetch order ${orderId}: ${errorText(error)}`);
       throw error;
     }
     print(` Response status: ${res.status}`);
@@ -226,7 +212,7 @@ export class OrdersRemoteDataSource {
       print(' Order transformed successfully');
       return order;
     } catch (error) {
-      print(` Exception while fetching order ${orderId}: ${describeError(error)}`);
+      print(` Exception while fetching order ${orderId}: ${errorText(error)}`);
       throw error;
     }
   }
@@ -234,7 +220,7 @@ export class OrdersRemoteDataSource {
   async getActiveOrder(): Promise<OrderModel | null> {
     let res: AxiosResponse;
     try {
-      res = await this.send('GET', '/api/drivers/orders/current');
+      res = await this.send('GET', '/drivers/orders/current');
     } catch (error) {
       // No current order is answered with 404.
       if (error instanceof OrderNotFoundException) return null;
@@ -251,7 +237,7 @@ export class OrdersRemoteDataSource {
   }
 
   async takeOrder(orderId: number, carId: number): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/accept`, { params: { carId } });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/accept`, { params: { carId } });
     print(` takeOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to take order ${orderId}`, res.data);
@@ -264,7 +250,7 @@ export class OrdersRemoteDataSource {
         print(` Order parsed successfully: ${order.id}`);
         return order;
       } catch (error) {
-        print(` Failed to parse order from response: ${describeError(error)}`);
+        print(` Failed to parse order from response: ${errorText(error)}`);
       }
     }
     print(' Fetching active order after accept...');
@@ -281,7 +267,7 @@ export class OrdersRemoteDataSource {
   }
 
   async rejectOrder(orderId: number): Promise<void> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/reject`);
+    const res = await this.send('POST', `/drivers/orders/${orderId}/reject`);
     print(` rejectOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to reject order ${orderId}`, res.data);
@@ -294,14 +280,14 @@ export class OrdersRemoteDataSource {
     if (reason) data.reason = reason;
     data.cancelledBy = 'driver';
     if (cancellationReasonId !== null && cancellationReasonId !== undefined) data.cancellationReasonId = cancellationReasonId;
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/cancel`, { data });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/cancel`, { data });
     if (![200, 201, 204].includes(res.status)) throw new ServerException(`Failed to cancel order ${orderId}`, res.data);
   }
 
   async completeOrder(orderId: number, rating: number, comment?: string | null): Promise<OrderModel> {
     const data: Json = { rating };
     if (comment) data.comment = comment;
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/complete`, { data });
+    const res = await this.send('POST', `/drivers/orders/${orderId}/complete`, { data });
     if (res.status !== 200) throw new ServerException('Failed to complete order', res.data);
     return readBackendOrder(replyData(decodeIfText(res.data)), true);
   }
@@ -312,14 +298,14 @@ export class OrdersRemoteDataSource {
    * either way, and the caller keeps the order it holds.
    */
   async arriveAtPickup(orderId: number): Promise<OrderModel | null> {
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/arrived`);
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/arrived`);
     if (res.status !== 200) throw new ServerException(`Failed to mark arrived for order ${orderId}`, res.data);
     print(' Driver arrived successfully');
     await wait(REFETCH_DELAY_MS);
     try {
       return await this.getOrderById(orderId);
     } catch (error) {
-      print(` Failed to get order after arrived: ${describeError(error)}`);
+      print(` Failed to get order after arrived: ${errorText(error)}`);
       return null;
     }
   }
@@ -328,7 +314,7 @@ export class OrdersRemoteDataSource {
   async startTripSwagger(orderId: number, startTime: DateTime, location: LatLngPoint | null = null): Promise<OrderModel> {
     const data: Json = { startTime: startTime.toLocalIsoString() };
     if (location) data.startLocation = { lat: location.lat, lng: location.lng };
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/start`, { data });
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/start`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to start trip for order ${orderId}`, res.data);
     return this.getOrderById(orderId);
   }
@@ -345,7 +331,7 @@ export class OrdersRemoteDataSource {
     const data: Json = { endTime: endTime.toLocalIsoString() };
     if (location) data.endLocation = { lat: location.lat, lng: location.lng };
     Object.assign(data, { actualDistance, actualCost, actualTime, waitTime });
-    const res = await this.send('PATCH', `/api/drivers/orders/${orderId}/end-trip`, { data });
+    const res = await this.send('PATCH', `/drivers/orders/${orderId}/end-trip`, { data });
     if (res.status !== 200) throw new ServerException(`Failed to end trip for order ${orderId}`, res.data);
     try {
       return await this.getOrderById(orderId);
@@ -355,7 +341,7 @@ export class OrdersRemoteDataSource {
   }
 
   async confirmPreOrder(orderId: number): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/confirm-preorder`);
+    const res = await this.send('POST', `/drivers/orders/${orderId}/confirm-preorder`);
     print(` confirmPreOrder response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException(`Failed to confirm pre-order ${orderId}`, res.data);
@@ -366,7 +352,7 @@ export class OrdersRemoteDataSource {
       try {
         return readBackendOrder(data, false);
       } catch (error) {
-        print(` Failed to parse order from confirmPreOrder response: ${describeError(error)}`);
+        print(` Failed to parse order from confirmPreOrder response: ${errorText(error)}`);
       }
     }
     const active = await this.getActiveOrder();
@@ -374,7 +360,7 @@ export class OrdersRemoteDataSource {
   }
 
   async confirmPayment(orderId: number, amount: number, comment: string, autoComplete: boolean, paymentMethodCode: string): Promise<OrderModel> {
-    const res = await this.send('POST', `/api/drivers/orders/${orderId}/confirm-payment`, {
+    const res = await this.send('POST', `/drivers/orders/${orderId}/confirm-payment`, {
       data: { amount, comment, autoComplete, paymentMethodCode },
     });
     print(` confirmPayment response statusCode: ${res.status}`);
@@ -389,7 +375,7 @@ export class OrdersRemoteDataSource {
       print(` Order fetched after payment: status=${order.status.name}`);
       return order;
     } catch (error) {
-      print(` Failed to fetch order after payment: ${describeError(error)}`);
+      print(` Failed to fetch order after payment: ${errorText(error)}`);
       throw error;
     }
   }
@@ -400,7 +386,7 @@ export class OrdersRemoteDataSource {
     if (query.search) params.search = query.search;
     if (query.dateFrom) params.dateFrom = query.dateFrom.toLocalIsoString();
     if (query.dateTo) params.dateTo = query.dateTo.toLocalIsoString();
-    const res = await this.send('GET', '/api/drivers/orders/history', { params });
+    const res = await this.send('GET', '/drivers/orders/history', { params });
     if (res.status !== 200) throw new ServerException('Failed to get order history', res.data);
     const d = replyData(res.data);
     print(` History response type: ${kindOf(d)}`);
@@ -411,7 +397,7 @@ export class OrdersRemoteDataSource {
         try {
           orders.push(readBackendOrder(item, false));
         } catch (error) {
-          print(` Failed to parse order: ${describeError(error)}`);
+          print(` Failed to parse order: ${errorText(error)}`);
         }
       }
       return { orders, total: orders.length, page, totalPages: 1 };
@@ -440,7 +426,7 @@ export class OrdersRemoteDataSource {
   }
 
   async getCancellationReasons(): Promise<CancellationReasonModel[]> {
-    const res = await this.send('GET', '/api/company/cancellation-reasons/active', { params: { actor_type: 'driver' } });
+    const res = await this.send('GET', '/company/cancellation-reasons/active', { params: { actor_type: 'driver' } });
     if (res.status !== 200) throw new ServerException('Failed to get cancellation reasons', res.data);
     return asArray(replyData(res.data), 'Cancellation reasons').map((item) => {
       if (!isJsonMap(item)) throw new RecordFormatError(`Cancellation reason: expected a map, found ${kindOf(item)}`);
@@ -450,7 +436,7 @@ export class OrdersRemoteDataSource {
 
   async setDriverOnlineStatus(isOnline: boolean, userId: number): Promise<boolean> {
     print(` Setting driver online status: userId=${userId}, isOnline=${isOnline}`);
-    const res = await this.send('POST', '/api/drivers/orders/set-online', { data: { isOnline, userId } });
+    const res = await this.send('POST', '/drivers/orders/set-online', { data: { isOnline, userId } });
     print(` Response statusCode: ${res.status}`);
     if (!((res.status === 200 || res.status === 201) && isSuccess(res.data))) {
       throw new ServerException('Failed to set driver online status', res.data);
@@ -460,11 +446,11 @@ export class OrdersRemoteDataSource {
   }
 
   calculateRoute(waypoints: readonly LatLngPoint[]): Promise<Json> {
-    return this.mapService('/api/maps/calculate-route', { waypoints: waypoints.map((w) => ({ lat: w.lat, lng: w.lng })), optimize: false, language: 'en' }, 'calculate route');
+    return this.mapService('/maps/calculate-route', { waypoints: waypoints.map((w) => ({ lat: w.lat, lng: w.lng })), optimize: false, language: 'en' }, 'calculate route');
   }
 
   calculateDistanceMatrix(start: string, end: string): Promise<Json> {
-    return this.mapService('/api/maps/distance-matrix', { start, end, language: 'en' }, 'distance matrix');
+    return this.mapService('/maps/distance-matrix', { start, end, language: 'en' }, 'distance matrix');
   }
 
   private async mapService(path: string, data: Json, what: 'calculate route' | 'distance matrix'): Promise<Json> {

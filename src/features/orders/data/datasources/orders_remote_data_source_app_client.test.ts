@@ -23,10 +23,10 @@ beforeEach(async () => {
 });
 
 function source(baseUrl = tb.backend.url): OrdersRemoteDataSource {
-  const client = new DioClient({ baseUrl: tb.apiBase });
+  const client = new DioClient({ baseUrl: `${baseUrl}/api` });
   // A short limit instead of the 30 s one, so the time-out case does not hold the suite up.
   client.dio.defaults.timeout = 500;
-  return new OrdersRemoteDataSource(client.dio, { baseUrl: () => baseUrl });
+  return new OrdersRemoteDataSource(client.dio);
 }
 
 async function failure(run: () => Promise<unknown>): Promise<OrdersException> {

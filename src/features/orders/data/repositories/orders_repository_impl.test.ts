@@ -34,8 +34,8 @@ beforeEach(async () => {
   await storage.init();
   db = storage.database;
   local = new OrdersLocalDataSource(db);
-  const dio = axios.create({ headers: { Authorization: `Bearer ${token}` }, timeout: 500, transitional: { clarifyTimeoutError: true } });
-  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), local, new Logger(50, LogLevel.debug));
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` }, timeout: 500, transitional: { clarifyTimeoutError: true } });
+  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), local, new Logger(50, LogLevel.debug));
 });
 
 function script(method: string, path: string, status: number, body?: unknown, extra: Record<string, unknown> = {}): Promise<unknown> {

@@ -14,6 +14,7 @@ import type { NotificationAckService } from '../../../../core/services/notificat
 import type { RichOrderNotification, SocketEventNotifications } from '../../../../core/services/socket_event_notifications';
 import { isPayloadMap } from '../../../../core/services/socket_events';
 import { orderIdFrom } from '../../../../core/utils/order_id';
+import { errorText } from '../../../../core/failure/failure';
 
 export const ORDERS_CHANNEL: NotificationChannel = Object.freeze({
   id: 'orders_channel',
@@ -33,10 +34,6 @@ const VIBRATION_MS = 300;
 
 /** Types whose notification opens the order list when it names no order. */
 const LIST_WITHOUT_ID = new Set(['new_order', 'order_assigned_to_you', 'pre_order_confirmation_requested']);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The application's own system notifications for order and balance events, on one channel,
@@ -80,7 +77,7 @@ export class OrderNotificationService implements SocketEventNotifications {
       this.initialized = true;
       print('OrderNotificationService: Initialized successfully');
     } catch (error) {
-      print(`OrderNotificationService: Failed to initialize: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to initialize: ${errorText(error)}`);
       if (error instanceof Error && error.stack) print(`Stack: ${error.stack}`);
     }
   }
@@ -121,7 +118,7 @@ export class OrderNotificationService implements SocketEventNotifications {
       await this.vibrateIfWanted(details);
       await this.notificationsOf().show(id, title, body, details, options.payload ?? null);
     } catch (error) {
-      print(`OrderNotificationService: Failed to show socket notification: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to show socket notification: ${errorText(error)}`);
     }
   }
 
@@ -133,7 +130,7 @@ export class OrderNotificationService implements SocketEventNotifications {
       await this.notificationsOf().show(n.id, n.title, n.body ?? null, details, n.payload ?? null);
       print(`OrderNotificationService: Rich notification shown: ${n.title}`);
     } catch (error) {
-      print(`OrderNotificationService: Failed to show rich notification: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to show rich notification: ${errorText(error)}`);
     }
   }
 
@@ -142,7 +139,7 @@ export class OrderNotificationService implements SocketEventNotifications {
     try {
       await this.notificationsOf().cancel(id);
     } catch (error) {
-      print(`OrderNotificationService: Failed to cancel notification: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to cancel notification: ${errorText(error)}`);
     }
   }
 
@@ -151,7 +148,7 @@ export class OrderNotificationService implements SocketEventNotifications {
     try {
       await this.notificationsOf().cancelAll();
     } catch (error) {
-      print(`OrderNotificationService: Failed to cancel all notifications: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to cancel all notifications: ${errorText(error)}`);
     }
   }
 
@@ -181,7 +178,7 @@ export class OrderNotificationService implements SocketEventNotifications {
       rawOrderId = decoded.orderId;
       data = decoded;
     } catch (error) {
-      print(`OrderNotificationService: Failed to parse notification payload: ${describe(error)}`);
+      print(`OrderNotificationService: Failed to parse notification payload: ${errorText(error)}`);
       return;
     }
     print(`OrderNotificationService: Notification tapped: ${type}, orderId: ${rawOrderId}`);

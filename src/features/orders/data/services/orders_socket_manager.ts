@@ -15,6 +15,7 @@ import {
   OrderTakenUpdate,
   OrderUpdatedUpdate,
 } from '../models/order_update';
+import { errorText } from '../../../../core/failure/failure';
 
 /** What the manager needs of the shared socket. */
 export type OrdersSocketSource = Pick<GlobalSocketService, 'onOrderEvent' | 'driverId'>;
@@ -44,10 +45,6 @@ function orderIdOf(data: JsonMap): number | null {
 function placeOf(data: JsonMap, locationKey: string, addressKey: string): AddressModel {
   const loc = optMap(R, data, locationKey) ?? {};
   return new AddressModel({ lat: optDouble(R, loc, 'lat'), lng: optDouble(R, loc, 'lng'), address: optText(R, data, addressKey) ?? '' });
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -127,7 +124,7 @@ export class OrdersSocketManager {
           this.logger.w(`OrdersSocketManager: Unknown event type: ${type}`);
       }
     } catch (error) {
-      this.logger.e(`OrdersSocketManager: Error handling event ${type}: ${describe(error)}`, undefined, error instanceof Error ? error.stack : undefined);
+      this.logger.e(`OrdersSocketManager: Error handling event ${type}: ${errorText(error)}`, undefined, error instanceof Error ? error.stack : undefined);
     }
   }
 
@@ -136,7 +133,7 @@ export class OrdersSocketManager {
     try {
       handle();
     } catch (error) {
-      this.logger.e(`OrdersSocketManager: Failed to handle ${type}`, describe(error));
+      this.logger.e(`OrdersSocketManager: Failed to handle ${type}`, errorText(error));
     }
   }
 
@@ -297,7 +294,7 @@ export class OrdersSocketManager {
         // The embedded order comes in the backend's shape, like every REST reply.
         order = readBackendOrder(embedded, true);
       } catch (error) {
-        this.logger.w(`OrdersSocketManager: Could not read the order of update ${id}`, describe(error));
+        this.logger.w(`OrdersSocketManager: Could not read the order of update ${id}`, errorText(error));
       }
     }
     const embeddedMap = isJsonMap(embedded) ? embedded : {};

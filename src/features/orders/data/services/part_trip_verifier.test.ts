@@ -9,6 +9,7 @@ import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import { GpsApiService } from '../../../tracking/data/services/gps_api_service';
 import { TariffModel } from '../models/order_parts';
 import { PartTripVerifier } from './part_trip_verifier';
+import { gpsHttpClient } from '../../../../core/network/http_clients';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -37,7 +38,7 @@ beforeEach(async () => {
   backend.ctx.overrides = [];
   Preferences.setInstanceForTesting(new MemoryPreferences());
   token = backend.ctx.issueTokens(101).token;
-  api = new GpsApiService();
+  api = new GpsApiService(gpsHttpClient());
   storage = new PartTripLocalStorage(logger);
 });
 afterEach(() => {

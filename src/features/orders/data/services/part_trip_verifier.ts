@@ -8,6 +8,7 @@ import type { PartTripResponseModel } from '../../../tracking/data/models/part_t
 import type { GpsApiService } from '../../../tracking/data/services/gps_api_service';
 import { DateTime } from '../../domain/date_time';
 import type { TariffModel } from '../models/order_parts';
+import { errorText } from '../../../../core/failure/failure';
 
 export interface PartTripVerifyResult {
   readonly pendingResent: number;
@@ -48,10 +49,6 @@ const MIN_CLUSTER_SECONDS = 9;
 const MOVING_KMH = 5;
 
 const seconds = (ms: number) => Math.trunc(ms / 1000);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function parseMs(text: string | null): number | null {
   if (text === null) return null;
@@ -110,7 +107,7 @@ export class PartTripVerifier {
         await this.storage.removePartTrip(record);
         count += 1;
       } catch (error) {
-        this.logger.w(`[PartTripVerifier] Failed to resend pending: ${describe(error)}`);
+        this.logger.w(`[PartTripVerifier] Failed to resend pending: ${errorText(error)}`);
       }
     }
     notes.push(`pending_resent=${count}`);
@@ -122,8 +119,8 @@ export class PartTripVerifier {
     try {
       list = await this.gpsApi.getPartTripsByOrder(orderId, token);
     } catch (error) {
-      this.logger.w(`[PartTripVerifier] Failed to fetch server segments: ${describe(error)}`);
-      notes.push(`server_fetch_error=${describe(error)}`);
+      this.logger.w(`[PartTripVerifier] Failed to fetch server segments: ${errorText(error)}`);
+      notes.push(`server_fetch_error=${errorText(error)}`);
       return [];
     }
     const segments = list.map((s): ServerSegment => ({
@@ -266,7 +263,7 @@ export class PartTripVerifier {
         return ta === null ? (tb === null ? 0 : -1) : tb === null ? 1 : ta - tb;
       });
     } catch (error) {
-      this.logger.w(`[PartTripVerifier] Failed to fetch GPS points: ${describe(error)}`);
+      this.logger.w(`[PartTripVerifier] Failed to fetch GPS points: ${errorText(error)}`);
       return [];
     }
   }
@@ -297,7 +294,7 @@ export class PartTripVerifier {
     try {
       await this.gpsApi.savePartTrip(record, token);
     } catch (error) {
-      this.logger.w(`${failure}${describe(error)}`);
+      this.logger.w(`${failure}${errorText(error)}`);
       await this.storage.savePendingPartTrip(record);
     }
   }

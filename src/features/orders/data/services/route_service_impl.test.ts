@@ -19,8 +19,8 @@ beforeAll(async () => {
   const token = backend.ctx.issueTokens(101).token;
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ headers: { Authorization: `Bearer ${token}` } });
-  service = new RouteServiceImpl(new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger), logger);
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  service = new RouteServiceImpl(new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger), logger);
 });
 afterAll(() => backend.close());
 

@@ -9,6 +9,7 @@ import { GpsApiService } from '../../../tracking/data/services/gps_api_service';
 import { TariffModel } from '../models/order_parts';
 import type { TaxometerDataModel } from '../models/taxometer_data_model';
 import { TaxometerServiceImpl, type TaxometerGpsApi } from './taxometer_service_impl';
+import { gpsHttpClient } from '../../../../core/network/http_clients';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -78,7 +79,7 @@ async function runTrip(restartAfter: number | null): Promise<TripResult> {
   const prefs = new MemoryPreferences();
   Preferences.setInstanceForTesting(prefs);
   const token = backend.ctx.issueTokens(101).token;
-  const api = new TrackedGpsApi(new GpsApiService());
+  const api = new TrackedGpsApi(new GpsApiService(gpsHttpClient()));
   const newMeter = () => {
     const meter = new TaxometerServiceImpl(api, logger, new PartTripLocalStorage(logger));
     meter.authToken = token;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '../../../../core/di/get_it';
 import { ExternalLinks } from '../../../../platform/url_launcher';
 import { FakeUrlLauncher } from '../../../../platform/url_launcher/fake';
-import { ChatRemoteDataSource } from '../../../chat/data/datasources/chat_remote_data_source';
+import { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
 import { order } from '../../test/order_fixtures';
 import { snackText, tripHarness } from '../../test/active_trip_test_kit';
 import { ActiveOrderLoaded } from '../blocs/active_order/active_order_state';
@@ -19,18 +19,18 @@ beforeEach(() => {
   ExternalLinks.setInstanceForTesting(links);
   rooms.calls = [];
   rooms.fail = false;
-  getIt.registerSingleton(ChatRemoteDataSource, {
+  getIt.registerSingleton(ChatRepository, {
     createRoom: async (request: unknown) => {
       rooms.calls.push(request);
       if (rooms.fail) throw new Error('Failed to create room');
       return { id: 77 };
     },
-  } as unknown as ChatRemoteDataSource);
+  } as unknown as ChatRepository);
 });
 
 afterEach(() => {
   ExternalLinks.setInstanceForTesting(null);
-  getIt.unregister(ChatRemoteDataSource);
+  getIt.unregister(ChatRepository);
 });
 
 describe('distance to the client', () => {

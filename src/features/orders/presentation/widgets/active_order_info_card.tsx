@@ -25,7 +25,7 @@ import { useBuildContext } from '../../../../core/navigation/build_context';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { print } from '../../../../core/utils/print';
-import { ChatRemoteDataSource } from '../../../chat/data/datasources/chat_remote_data_source';
+import { ChatRepository } from '../../../chat/domain/repositories/chat_repository';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions } from '../../data/models/order_status';
 import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';
@@ -97,7 +97,7 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
 
   const openOrderChat = async () => {
     try {
-      const room = await getIt(ChatRemoteDataSource).createRoom({ participantIds: [order.client.id], type: 'order', orderId: order.id });
+      const room = await getIt(ChatRepository).createRoom({ participantIds: [order.client.id], type: 'order', orderId: order.id });
       if (context.mounted) void context.navigator?.pushNamed(`/chat/room/${room.id}`);
     } catch (error) {
       print(`ActiveOrderInfoCard: Opening the order chat failed: ${String(error)}`);

@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 
 function source(now?: Date): PaymentsRemoteDataSource {
-  return new PaymentsRemoteDataSource(new DioClient({ baseUrl: `${url}/api` }).dio, () => url, now ? () => now : undefined);
+  return new PaymentsRemoteDataSource(new DioClient({ baseUrl: `${url}/api` }).dio, now ? () => now : undefined);
 }
 
 async function failure(run: () => Promise<unknown>): Promise<Error> {

@@ -1,5 +1,4 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf, transportErrorKind } from '../../../../core/network/api_exception';
 import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
 import { BalanceModel } from '../../domain/models/balance_model';
@@ -12,8 +11,9 @@ import type {
   TransactionsQuery,
   WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
-const WALLET = '/api/drivers/payments/wallet';
+const WALLET = '/drivers/payments/wallet';
 const PAGE_SIZE = 20;
 const DEFAULT_PERIOD_MS = 2_592_000 * 1000;
 
@@ -80,22 +80,21 @@ function prepareTransaction(item: unknown): TransactionModel {
   return TransactionModel.fromJson(prepared);
 }
 
-/** The five wallet requests of the driver, on absolute addresses under the API base address. */
+/** The five wallet requests of the driver, on the paths under the client's API base address. */
 export class PaymentsRemoteDataSource {
   constructor(
     private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}${WALLET}${path}`;
+    return `${WALLET}${path}`;
   }
 
   async getBalance(): Promise<BalanceModel> {
     const response = await this.call(() => this.dio.get(this.url('')));
     if (response.status !== 200) throw new PaymentsException('Failed to get balance');
-    return BalanceModel.fromJson(unwrap(response.data));
+    return BalanceModel.fromJson(replyData(response.data));
   }
 
   async getTransactions(query: TransactionsQuery): Promise<TransactionsPage> {
@@ -112,7 +111,7 @@ export class PaymentsRemoteDataSource {
     if (response.status !== 200) throw new PaymentsException('Failed to get transactions');
 
     const body: unknown = response.data;
-    const container = unwrap(body);
+    const container = replyData(body);
     let items: unknown[];
     if (isJsonMap(container) && Array.isArray(container.transactions)) items = container.transactions;
     else if (Array.isArray(container)) items = container;
@@ -143,7 +142,7 @@ export class PaymentsRemoteDataSource {
 
     const body: unknown = response.data;
     if (!isJsonMap(body)) throw new Error('PaymentsRemoteDataSource: payout requests reply is not an object');
-    const container = body.data !== undefined && body.data !== null ? body.data : body;
+    const container = replyData(body);
     let items: unknown = [];
     if (isJsonMap(container)) {
       const list = container.requests ?? container.withdrawals;
@@ -183,7 +182,7 @@ export class PaymentsRemoteDataSource {
     if (request.notes) body.notes = request.notes;
     const response = await this.call(() => this.dio.post(this.url('/payout-request'), body));
     if (response.status !== 200 && response.status !== 201) throw new PaymentsException('Failed to create withdrawal');
-    return WithdrawalRequestModel.fromJson(unwrap(response.data));
+    return WithdrawalRequestModel.fromJson(replyData(response.data));
   }
 
   async cancelWithdrawal(id: number): Promise<void> {
@@ -199,10 +198,6 @@ export class PaymentsRemoteDataSource {
       throw error;
     }
   }
-}
-
-function unwrap(body: unknown): unknown {
-  return isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
 }
 
 const STATUS_PREFIX: Readonly<Record<number, string>> = Object.freeze({

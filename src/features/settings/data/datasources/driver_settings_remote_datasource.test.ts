@@ -9,7 +9,7 @@ beforeEach(() => {
   backend.ctx.areaState.delete('settings');
 });
 
-const source = () => new DriverSettingsRemoteDatasource(backend.client, () => backend.url);
+const source = () => new DriverSettingsRemoteDatasource(backend.client);
 const sent = () => backend.ctx.requests.map(({ method, path, body }) => ({ method, path, body }));
 
 describe('DriverSettingsRemoteDatasource requests', () => {

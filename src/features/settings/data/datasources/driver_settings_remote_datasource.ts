@@ -1,29 +1,24 @@
 import { isJsonMap } from '../../../../core/json/json_readers';
 import type { AxiosInstance } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { print } from '../../../../core/utils/print';
 import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
+import type { DriverSettingsRepository } from '../../domain/driver_settings_repository';
+import { errorText } from '../../../../core/failure/failure';
 
 export type { SettingRow };
 
 function describe(error: unknown): string {
   if (error instanceof Error && error.cause instanceof Error) return String(error.cause);
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
-/**
- * The driver's backend-described settings. Addresses are absolute (the current environment's
- * API base address), so whichever client it is given, only its interceptors take part.
- */
-export class DriverSettingsRemoteDatasource {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+/** The driver's backend-described settings, on the paths under the client's API base address. */
+export class DriverSettingsRemoteDatasource implements DriverSettingsRepository {
+  constructor(private readonly dio: AxiosInstance) {}
 
   async fetchSettings(): Promise<SettingRow[]> {
     try {
-      const response = await this.dio.get(`${this.baseUrl()}/api/drivers/settings`);
+      const response = await this.dio.get('/drivers/settings');
       const body: unknown = response.data;
       if (!isJsonMap(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
       const data = body.data;
@@ -38,7 +33,7 @@ export class DriverSettingsRemoteDatasource {
   async saveSettings(settings: ReadonlyMap<string, string> | Readonly<Record<string, string>>): Promise<void> {
     const entries = settings instanceof Map ? [...settings.entries()] : Object.entries(settings);
     try {
-      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/bulk`, {
+      await this.dio.put('/drivers/settings/bulk', {
         settings: entries.map(([key, value]) => ({ key: String(key), value: String(value) })),
       });
     } catch (error) {
@@ -50,7 +45,7 @@ export class DriverSettingsRemoteDatasource {
   async saveSetting(key: string, value: string): Promise<void> {
     try {
       // A key is the backend's text; encoded, a "/" or "?" in it cannot reach another address.
-      await this.dio.put(`${this.baseUrl()}/api/drivers/settings/${encodeURIComponent(key)}`, { value: String(value) });
+      await this.dio.put(`/drivers/settings/${encodeURIComponent(key)}`, { value: String(value) });
     } catch (error) {
       print(`DriverSettingsRemoteDatasource.saveSetting error: ${describe(error)}`);
       throw error;

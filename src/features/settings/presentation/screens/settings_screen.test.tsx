@@ -13,6 +13,10 @@ import { ThemeBloc } from '../../../../core/theme/theme_bloc';
 import { ThemeLoaded } from '../../../../core/theme/theme_state';
 import { Credentials, MemoryCredentialStore } from '../../../../platform/credentials';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
+import { getIt } from '../../../../core/di/get_it';
+import { DioClient } from '../../../../core/network/dio_client';
+import { DriverSettingsRemoteDatasource } from '../../data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRepository } from '../../domain/driver_settings_repository';
 import { SettingsScreen } from './settings_screen';
 
 // Nothing listens there, so the backend settings fail at once.
@@ -29,6 +33,7 @@ beforeEach(async () => {
   Credentials.setInstanceForTesting(new MemoryCredentialStore());
   await StorageService.init();
   MapConstants.currentMapType = 'google';
+  getIt.registerSingleton(DriverSettingsRepository, new DriverSettingsRemoteDatasource(new DioClient().dio));
 });
 
 function show() {

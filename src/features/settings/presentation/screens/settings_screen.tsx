@@ -24,7 +24,6 @@ import { LanguageChanged } from '../../../../core/localization/language_event';
 import { LanguageLoaded } from '../../../../core/localization/language_state';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { ThemeBloc } from '../../../../core/theme/theme_bloc';
 import { ThemeToggled } from '../../../../core/theme/theme_event';
@@ -32,7 +31,8 @@ import { ThemeLoaded } from '../../../../core/theme/theme_state';
 import { ServerSettingsForm } from '../../../../core/widgets/server_settings_form/server_settings_form';
 import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
 import { loadAppInfo, versionLabel } from '../../data/app_info';
-import { DriverSettingsRemoteDatasource } from '../../data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRepository } from '../../domain/driver_settings_repository';
+import { getIt } from '../../../../core/di/get_it';
 import { SettingsLocalizer } from '../utils/settings_localizer';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
@@ -96,10 +96,7 @@ export function SettingsScreen(): ReactNode {
   const languageState = useBlocState(languageBloc);
   const themeState = useBlocState(themeBloc);
   const [_selectedMapType, setSelectedMapType] = useState<MapType>(storedMapType);
-  // A client of its own, as long as the screen lives.
-  const [datasource] = useState(function _initDatasource() {
-    return new DriverSettingsRemoteDatasource(new DioClient().dio);
-  });
+  const [datasource] = useState(() => getIt(DriverSettingsRepository));
   const [version, setVersion] = useState('...');
 
   // Asked again on every draw; an unchanged answer does not draw again.

@@ -1,9 +1,10 @@
 import type { AxiosInstance } from 'axios';
 import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { DocsCategoryModel, DocsPageModel } from '../../domain/models/docs_models';
+import type { DocsRepository } from '../../domain/repositories/docs_repository';
 
 /** The public wiki: the category tree of the driver app and a page by its slug. */
-export class DocsRemoteDatasource {
+export class DocsRemoteDatasource implements DocsRepository {
   constructor(private readonly dio: AxiosInstance) {}
 
   async getCategories(lang: string): Promise<DocsCategoryModel[]> {

@@ -8,7 +8,7 @@ import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile({ areas: ['support'] });
 
-const source = () => new SupportRemoteDataSource(backend.client, () => backend.url);
+const source = () => new SupportRemoteDataSource(backend.client);
 const script = (method: string, path: string, status: number, body?: unknown) => axios.post(`${backend.url}/__control/overrides`, { method, path, status, body });
 const ticketJson = (id: number) => ({ id, ticketNumber: `T${id}`, subject: 's', description: 'd', categoryId: 1, statusId: 1, requesterId: 101, requesterType: 'driver' });
 

@@ -1,9 +1,9 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { Environment } from '../../../../core/config/environment';
 import { apiExceptionFromTransport, apiExceptionOf } from '../../../../core/network/api_exception';
 import { fieldError, isJsonMap, mapsOf, RecordFormatError } from '../../../../core/json/json_readers';
 import { SupportApiException, TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
+import { replyData } from '../../../../core/network/reply_envelope';
 
 function objectsOf(operation: string, list: unknown): Record<string, unknown>[] {
   if (!Array.isArray(list)) throw fieldError(operation, '(list)', list, 'a list');
@@ -12,19 +12,15 @@ function objectsOf(operation: string, list: unknown): Record<string, unknown>[] 
 
 /** The ticket in "data", or the body itself when there is no "data". */
 function ticketOf(body: unknown): TicketModel {
-  const inner = isJsonMap(body) && body.data !== undefined && body.data !== null ? body.data : body;
-  return TicketModel.fromJson(inner);
+  return TicketModel.fromJson(replyData(body));
 }
 
-/** The support REST area, on the environment's API base address read per request. */
+/** The support REST area, on the paths under the client's API base address. */
 export class SupportRemoteDataSource implements SupportRepository {
-  constructor(
-    private readonly dio: AxiosInstance,
-    private readonly baseUrl: () => string = () => Environment.baseUrl,
-  ) {}
+  constructor(private readonly dio: AxiosInstance) {}
 
   private url(path: string): string {
-    return `${this.baseUrl()}/api/drivers/support/${path}`;
+    return `/drivers/support/${path}`;
   }
 
   private async call(operation: string, run: () => Promise<AxiosResponse>): Promise<AxiosResponse> {

@@ -7,18 +7,18 @@ import { useTheme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
-import { DioClient } from '../../../../core/network/dio_client';
-import { DocsRemoteDatasource } from '../../data/datasources/docs_remote_datasource';
+import { getIt } from '../../../../core/di/get_it';
 import type { DocsPageModel } from '../../domain/models/docs_models';
+import { DocsRepository } from '../../domain/repositories/docs_repository';
 import { SanitizedHtmlFrame } from '../widgets/sanitized_html_frame';
 import { SupportScaffold } from '../widgets/support_scaffold';
 
 /** One wiki page in the current language, shown in a sanitised, script-free frame. */
-export function DocsPageScreen(props: { slug: string; title: string; onBack?: () => void; datasource?: DocsRemoteDatasource }): ReactNode {
+export function DocsPageScreen(props: { slug: string; title: string; onBack?: () => void; datasource?: DocsRepository }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const context = useBuildContext();
-  const [datasource] = useState(() => props.datasource ?? new DocsRemoteDatasource(new DioClient().dio));
+  const [datasource] = useState(() => props.datasource ?? getIt(DocsRepository));
   const [page, setPage] = useState<DocsPageModel | null>(null);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);

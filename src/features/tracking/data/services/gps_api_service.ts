@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../../../core/json/json_readers';
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Environment } from '../../../../core/config/environment';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { StorageService } from '../../../../core/storage/storage_service';
@@ -9,18 +9,13 @@ import { GpsPointModel as GpsPoint } from '../models/gps_point_model';
 import type { PartTripModel } from '../models/part_trip_model';
 import { PartTripResponseModel } from '../models/part_trip_response_model';
 import type { TaxometerUpdateModel } from '../models/taxometer_update_model';
+import { errorText } from '../../../../core/failure/failure';
 
 export type ReplyMap = Record<string, unknown>;
 
 export interface LatLng {
   lat: number;
   lng: number;
-}
-
-const TIMEOUT_MS = 30_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function asMap(response: AxiosResponse): ReplyMap {
@@ -77,10 +72,10 @@ export class GpsApiService {
   readonly http: AxiosInstance;
 
   constructor(
-    http?: AxiosInstance,
+    http: AxiosInstance,
     private readonly renewal: GpsTokenRenewal = storedSignIn,
   ) {
-    this.http = http ?? axios.create({ baseURL: Environment.baseUrl, timeout: TIMEOUT_MS });
+    this.http = http;
     this.http.interceptors.request.use((config) => {
       const current = Environment.baseUrl;
       if (config.baseURL !== current) config.baseURL = current;
@@ -112,7 +107,7 @@ export class GpsApiService {
       try {
         renewed = await this.renewal.renew();
       } catch (renewalError) {
-        print(` GPS token renewal failed: ${describe(renewalError)}`);
+        print(` GPS token renewal failed: ${errorText(renewalError)}`);
       }
       fresh = renewed ? this.renewal.currentToken() : null;
       if (!fresh || `Bearer ${fresh}` === sent) throw error;
@@ -130,7 +125,7 @@ export class GpsApiService {
       print(` GPS Batch uploaded: ${response.status}`);
       return map;
     } catch (error) {
-      print(` GPS Batch upload failed: ${describe(error)}`);
+      print(` GPS Batch upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -140,7 +135,7 @@ export class GpsApiService {
     try {
       return asMap(await this.http.post('/api/drivers/gps/tracking/save-route', route.toJson(), { headers: bearer(token) }));
     } catch (error) {
-      print(` GPS Route upload failed: ${describe(error)}`);
+      print(` GPS Route upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -151,7 +146,7 @@ export class GpsApiService {
     try {
       return asMap(await this.http.post('/api/drivers/gps/tracking/save-point', body, { headers: bearer(token) }));
     } catch (error) {
-      print(` GPS Point upload failed: ${describe(error)}`);
+      print(` GPS Point upload failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -174,7 +169,7 @@ export class GpsApiService {
       print(` Route calculated: ${map.total_distance ?? 'N/A'}m, ${map.total_duration ?? 'N/A'}s`);
       return map;
     } catch (error) {
-      print(` Route calculation failed: ${describe(error)}`);
+      print(` Route calculation failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -201,7 +196,7 @@ export class GpsApiService {
       print(`[GPS_API] savePartTrip SUCCESS: ${response.status}`);
       return map;
     } catch (error) {
-      print(`[GPS_API] savePartTrip ERROR: ${describe(error)}`);
+      print(`[GPS_API] savePartTrip ERROR: ${errorText(error)}`);
       throw error;
     }
   }

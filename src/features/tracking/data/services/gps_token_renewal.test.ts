@@ -13,6 +13,7 @@ import { GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type GpsTokenRenewal } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
 import { LocationTrackingService } from './location_tracking_service';
+import { gpsHttpClient } from '../../../../core/network/http_clients';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -75,7 +76,7 @@ describe('GPS tracking across token renewals', () => {
     const storage = new GpsLocalStorage(logger);
     const service = new GpsTrackingService(
       logger,
-      new GpsApiService(),
+      new GpsApiService(gpsHttpClient()),
       new LocationTrackingService(logger, async () => geo),
       storage,
       new ForegroundService(logger, new FakeForegroundServiceChannel()),
@@ -116,7 +117,7 @@ describe('GpsApiService after a 401', () => {
   function scripted(stored: () => string | null, renew: () => Promise<boolean>): { api: GpsApiService; renewals: () => number } {
     let count = 0;
     const renewal: GpsTokenRenewal = { currentToken: stored, renew: () => { count += 1; return renew(); } };
-    return { api: new GpsApiService(undefined, renewal), renewals: () => count };
+    return { api: new GpsApiService(gpsHttpClient(), renewal), renewals: () => count };
   }
 
   it('renews once and sends the call again with the new token', async () => {

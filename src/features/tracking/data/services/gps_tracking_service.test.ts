@@ -13,6 +13,7 @@ import { GpsPointModel } from '../models/gps_point_model';
 import { GpsApiService } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
 import { LocationTrackingService } from './location_tracking_service';
+import { gpsHttpClient } from '../../../../core/network/http_clients';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -70,7 +71,7 @@ function rig(options: { backgroundChoice?: boolean | null } = {}): Rig {
   const channel = new FakeForegroundServiceChannel();
   const service = new GpsTrackingService(
     logger,
-    new GpsApiService(),
+    new GpsApiService(gpsHttpClient()),
     new LocationTrackingService(logger, async () => geo),
     storage,
     new ForegroundService(logger, channel),

@@ -39,6 +39,7 @@ import {
   OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 import { createActiveOrderBloc } from './active_order_services';
+import { gpsHttpClient } from '../../../../../core/network/http_clients';
 
 // The server's heartbeat answers on real time, so the client's socket keeps its own timers; every
 // timer of the application is fake and driven by the test.
@@ -180,9 +181,9 @@ beforeEach(async () => {
   await StorageService.saveToken(token);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ headers: { Authorization: `Bearer ${token}` } });
-  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger);
-  gpsApi = new GpsApiService();
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
+  gpsApi = new GpsApiService(gpsHttpClient());
   socket = new GlobalSocketService(backend.url, backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
   manager.subscribe();

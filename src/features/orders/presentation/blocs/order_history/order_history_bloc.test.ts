@@ -51,8 +51,8 @@ beforeEach(async () => {
   const logger = new Logger(50, LogLevel.error);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ headers: { Authorization: `Bearer ${backend.ctx.issueTokens(DRIVER).token}` } });
-  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger);
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${backend.ctx.issueTokens(DRIVER).token}` } });
+  repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
 });
 
 describe('OrderHistoryBloc against the local backend', () => {

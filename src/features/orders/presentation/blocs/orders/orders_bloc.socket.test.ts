@@ -82,8 +82,8 @@ beforeEach(async () => {
   const logger = new Logger(50, LogLevel.error);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ headers: { Authorization: `Bearer ${token}` } });
-  const repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio, { baseUrl: () => backend.url }), new OrdersLocalDataSource(storage.database), logger);
+  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  const repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
   socket = new GlobalSocketService(backend.url, backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
   // Polling follows its own view of the socket, so a test can start a poll at once.
