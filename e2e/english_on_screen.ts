@@ -1,6 +1,6 @@
 // Finding English text of the application on a screen shown in another language.
 import type { Page } from '@playwright/test';
-import { AppLocalizationsEn, type AppLocalizations } from '../src/generated/l10n/app_localizations';
+import { AppLocalizationsEn, type AppLocalizations } from '../src/l10n/app_localizations';
 
 /**
  * The messages whose Latvian and Russian texts are the English ones, each with its reason. A

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { AppLocalizationsLv } from '../src/generated/l10n/app_localizations_lv';
-import { AppLocalizationsRu } from '../src/generated/l10n/app_localizations_ru';
+import { AppLocalizationsLv } from '../src/l10n/app_localizations_lv';
+import { AppLocalizationsRu } from '../src/l10n/app_localizations_ru';
 import { englishOnly, englishOnScreen, KEPT_IN_ENGLISH, shownTexts, untranslated } from './english_on_screen';
 import { EVERY_ROUTE, resetBackend, startWith, visit } from './every_route';
 

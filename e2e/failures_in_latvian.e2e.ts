@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { AppLocalizationsLv } from '../src/generated/l10n/app_localizations_lv';
+import { AppLocalizationsLv } from '../src/l10n/app_localizations_lv';
 import { englishOnly, englishOnScreen, shownTexts } from './english_on_screen';
 import { EVERY_ROUTE, resetBackend, signInWhateverLanguage, startWith, stubTiles, type RouteVisit } from './every_route';
 import { backend, control, topRoute } from './helpers';

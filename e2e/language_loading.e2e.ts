@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AppLocalizationsEn } from '../src/generated/l10n/app_localizations_en';
-import { AppLocalizationsLv } from '../src/generated/l10n/app_localizations_lv';
-import { AppLocalizationsRu } from '../src/generated/l10n/app_localizations_ru';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsLv } from '../src/l10n/app_localizations_lv';
+import { AppLocalizationsRu } from '../src/l10n/app_localizations_ru';
 import { topRoute } from './helpers';
 
 type TextSet = Record<string, unknown>;

@@ -17,7 +17,7 @@ import type { SnackBarMessenger } from '../core/widgets/snack_bar_messenger';
 import { AccountStatusCheckedResult, Authenticated, Unauthenticated } from '../features/auth/presentation/blocs/auth/auth_state';
 import { GpsTrackingService } from '../features/tracking/data/services/gps_tracking_service';
 import { localizationsFor } from '../core/localization/localizations_scope';
-import type { AppLocalizations } from '../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import { errorText } from '../core/failure/failure';
 
 /** The chat's own connection and push handling, as the reactions drive them. */

@@ -11,5 +11,5 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // A driver's build fetches each language's texts when the language is chosen; tests draw screens
 // in any language straight away, so every set is here before they run.
-import { loadAppLocalizations, supportedLocales } from '../generated/l10n/app_localizations';
+import { loadAppLocalizations, supportedLocales } from '../l10n/app_localizations';
 await Promise.all(supportedLocales.map((locale) => loadAppLocalizations(locale)));

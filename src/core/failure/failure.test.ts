@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { ApiException, ApiExceptionType, apiExceptionFromTransport } from '../network/api_exception';
 import { RecordFormatError } from '../json/record_format_error';
 import { Failure, FailureError } from './failure';

@@ -1,4 +1,4 @@
-import type { AppMessages } from '../../generated/l10n/app_localizations_en';
+import type { AppMessages } from '../../l10n/app_localizations_en';
 import { ApiExceptionType, apiExceptionOf } from '../network/api_exception';
 import { RecordFormatError } from '../json/record_format_error';
 

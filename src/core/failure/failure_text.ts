@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { bannerText } from '../utils/log_text';
 import type { Failure } from './failure';
 

@@ -1,4 +1,4 @@
-import { languageCodeOf } from '../../generated/l10n/app_localizations';
+import { languageCodeOf } from '../../l10n/app_localizations';
 import { LocaleChannels } from '../../platform/locale_channel';
 import { Preferences } from '../../platform/preferences';
 

@@ -5,7 +5,7 @@ import {
   languageCodeOf,
   loadAppLocalizations,
   type AppLocalizations,
-} from '../../generated/l10n/app_localizations';
+} from '../../l10n/app_localizations';
 import { LanguageService } from './language_service';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);

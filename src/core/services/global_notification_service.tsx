@@ -13,7 +13,7 @@ import { useMaybeL10n } from '../localization/localizations_scope';
 import type { BuildContext } from '../navigation/build_context';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import type { OverlayEntry } from '../navigation/overlay';
-import { en as appTextsEn } from '../../generated/l10n/messages/app';
+import { en as appTextsEn } from '../../l10n/messages/app';
 import { bannerText } from '../utils/log_text';
 import { print } from '../utils/print';
 import { slideAwayStyle, useSlideAway } from '../widgets/swipe_tracker';

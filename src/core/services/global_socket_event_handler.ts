@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 import { localizationsFor } from '../localization/localizations_scope';
 import type { NavigatorKey } from '../navigation/navigator_key';
 import { StorageService } from '../storage/storage_service';

@@ -1,6 +1,6 @@
 import { format, type Locale } from 'date-fns';
 import { enUS, lv, ru, uk } from 'date-fns/locale';
-import type { LocaleCode } from '../../generated/l10n/plural';
+import type { LocaleCode } from '../../l10n/plural';
 
 type When = Date | number | string;
 

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 type Rule = { matches: (m: string) => boolean; text: (l: AppLocalizations, m: string) => string };
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../../generated/l10n/app_localizations';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CurrencyFormatter } from './currency_formatter';
 import { DateTimeFormatter } from './date_time_formatter';
 import { ErrorLocalizer } from './error_localizer';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../l10n/app_localizations';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

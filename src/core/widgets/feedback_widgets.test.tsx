@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppLocalizationsEn } from '../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/app_localizations';
 import { BlocProvider, Cubit } from '../bloc';
 import { Failure } from '../failure/failure';
 import { failureTextWithReason } from '../failure/failure_text';

@@ -15,7 +15,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS, lv, ru, uk, type Locale } from 'date-fns/locale';
 import { useL10n } from '../../localization/localizations_scope';
-import type { AppLocalizations } from '../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { checkNumber, dateRange, initialPickerDate, type NumberProblem, type ValidationRules } from './setting_row';
 
 const dateLocales: Readonly<Record<string, Locale>> = Object.freeze({ en: enUS, lv, ru, uk });

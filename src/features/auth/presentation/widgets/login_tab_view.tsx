@@ -9,7 +9,7 @@ import SmsOutlinedIcon from '@mui/icons-material/SmsOutlined';
 import { AppConstants } from '../../../../core/constants/app_constants';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { DrawnAfter } from '../../../../core/widgets/drawn_after';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { EmailPasswordTab } from './email_password_tab';
 import { PhonePasswordTab } from './phone_password_tab';
 import { PhoneSmsTab } from './phone_sms_tab';

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, RefObject } from 'react';
 import { AppConstants } from '../../../../core/constants/app_constants';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 /** The rules of the onboarding forms; each gives the message to show, or undefined when the entry passes. */
 export const OnboardingRules = Object.freeze({

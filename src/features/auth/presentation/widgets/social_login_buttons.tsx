@@ -11,7 +11,7 @@ import FacebookIcon from '@mui/icons-material/Facebook';
 import { useBloc } from '../../../../core/bloc';
 import { AppConstants } from '../../../../core/constants/app_constants';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { SocialLoginRequested } from '../blocs/auth/auth_event';
 

@@ -29,7 +29,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext, type BuildContext } from '../../../../core/navigation/build_context';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { ChatRoomModel } from '../../domain/models/chat_room_model';
 import { ChatRoomsBloc } from '../blocs/chat_rooms/chat_rooms_bloc';
 import { DeleteChatRoomEvent, LoadChatRoomsEvent, RefreshChatRoomsEvent, SearchChatRoomsEvent } from '../blocs/chat_rooms/chat_rooms_event';

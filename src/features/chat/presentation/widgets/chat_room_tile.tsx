@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { ChatRoomModel } from '../../domain/models/chat_room_model';
 import { ChatAvatar } from './chat_avatar';
 import { useLongPress } from './long_press';

@@ -10,7 +10,7 @@ import { NotificationPermissionDialog } from '../../../../core/permissions/notif
 import type { PermissionsManager } from '../../../../core/services/permissions_manager';
 import { errorText } from '../../../../core/failure/failure';
 import { print } from '../../../../core/utils/print';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
 import { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from '../../../orders/presentation/blocs/orders/orders_event';

@@ -19,8 +19,8 @@ import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, PaymentConfirmed, ShowNotificationState, TripCompleted,
   type ActiveOrderState,
 } from '../blocs/active_order/active_order_state';
-import { lv as lvTrip } from '../../../../generated/l10n/messages/lv/active_trip';
-import { lv as lvCore } from '../../../../generated/l10n/messages/lv/core';
+import { lv as lvTrip } from '../../../../l10n/messages/lv/active_trip';
+import { lv as lvCore } from '../../../../l10n/messages/lv/core';
 import { ActiveOrderScreen } from './active_order_screen';
 
 const notifications = { showSocketEventNotification: vi.fn(async () => {}) };

@@ -22,7 +22,7 @@ import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { QuietLoading } from '../../../../core/widgets/quiet_loading';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { PaymentsBloc } from '../../../payments/presentation/blocs/payments_bloc';
 import { RefreshPaymentsDataEvent } from '../../../payments/presentation/blocs/payments_event';
 import type { OrderModel } from '../../data/models/order_model';

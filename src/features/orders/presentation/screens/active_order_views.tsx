@@ -33,7 +33,7 @@ import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { LoadingOverlay } from '../../../../core/widgets/loading_overlay';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions, OrderStatusType } from '../../data/models/order_status';
 import { TaxometerExtensions } from '../../data/models/taxometer_data_model';

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { StatusModel } from '../../data/models/order_parts';
 import { OrderStatusType } from '../../data/models/order_status';
 

@@ -29,7 +29,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DistanceCalculator, type DistanceResult } from '../../../../core/utils/distance_calculator';
 import { print } from '../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/app_confirm_dialog';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { Geolocation, LocationAccuracy, type Position } from '../../../../platform/geolocation';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrdersBloc } from '../blocs/orders/orders_bloc';

@@ -8,7 +8,7 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import StraightIcon from '@mui/icons-material/Straight';
 import { useBloc, useBlocState } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { OrderExtensions } from '../../data/models/order_status';
 import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';

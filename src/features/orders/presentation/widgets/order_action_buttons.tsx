@@ -24,7 +24,7 @@ import { AppConfirmDialog, ConfirmDialogType } from '../../../../core/widgets/ap
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { print } from '../../../../core/utils/print';
 import { translateStatusModel } from '../utils/status_l10n';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions, OrderStatusType } from '../../data/models/order_status';
 import { TaxometerExtensions } from '../../data/models/taxometer_data_model';

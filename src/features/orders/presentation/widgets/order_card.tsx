@@ -13,7 +13,7 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { fixed } from '../utils/order_format';
 import { OrderExtrasWidget } from './order_extras_widget';

@@ -20,7 +20,7 @@ import { enUS, lv, ru, uk, type Locale } from 'date-fns/locale';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 /** A chosen period: the first moments (00:00 local time) of its first and of its last day. */
 export interface HistoryPeriod {

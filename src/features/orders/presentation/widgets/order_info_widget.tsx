@@ -17,7 +17,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { fixed } from '../utils/order_format';
 import { translateStatusModel } from '../utils/status_l10n';

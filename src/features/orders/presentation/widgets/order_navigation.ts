@@ -1,5 +1,5 @@
 import type { BuildContext } from '../../../../core/navigation/build_context';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { ExternalLinks } from '../../../../platform/url_launcher';
 import { print } from '../../../../core/utils/print';
 import type { OrderModel } from '../../data/models/order_model';

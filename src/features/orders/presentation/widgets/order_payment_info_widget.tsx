@@ -14,7 +14,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { OrderModel } from '../../data/models/order_model';
 import { textForm } from '../utils/order_history_timeline';
 import { fixed } from '../utils/order_format';

@@ -13,7 +13,7 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import WifiIcon from '@mui/icons-material/Wifi';
 import { useBloc, useBlocSelector } from '../../../../core/bloc';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { OrdersBloc } from '../blocs/orders/orders_bloc';
 import { FilterChangedEvent, SortChangedEvent } from '../blocs/orders/orders_event';
 import { ORDERS_FILTERS, ORDERS_SORTS, OrdersFilter, OrdersSort } from '../blocs/orders/orders_filter';

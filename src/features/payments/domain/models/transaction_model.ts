@@ -1,6 +1,6 @@
 import { asMap, dateJson, optDate, optInt, optText, reqDate, reqDouble, reqInt, reqText } from '../../../../core/json/json_readers';
 import { mergeProps, ValueRecord } from '../../../../core/json/value_record';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 export interface TransactionModelProps {
   id: number;

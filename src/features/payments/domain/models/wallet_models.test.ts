@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from '../../../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../../l10n/app_localizations';
 import { BalanceModel } from './balance_model';
 import { TransactionModel } from './transaction_model';
 import { maskCardNumbers, WithdrawalRequestModel } from './withdrawal_request_model';

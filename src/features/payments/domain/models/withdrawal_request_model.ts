@@ -1,6 +1,6 @@
 import { asMap, dateJson, optDate, optText, reqDate, reqInt, reqText } from '../../../../core/json/json_readers';
 import { mergeProps, ValueRecord } from '../../../../core/json/value_record';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { parseDecimal } from './decimal_text';
 
 export interface WithdrawalRequestModelProps {

@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from '../../../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../../l10n/app_localizations';
 import {
   _CardNumberFormatter,
   _IbanFormatter,

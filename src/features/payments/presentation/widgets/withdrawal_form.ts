@@ -1,5 +1,5 @@
 import { parseDecimal } from '../../domain/models/decimal_text';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 /** What the withdrawal dialog closes with, keys in this order. */
 export interface WithdrawalDialogResult {

@@ -29,7 +29,7 @@ import { ThemeBloc } from '../../../../core/theme/theme_bloc';
 import { ThemeToggled } from '../../../../core/theme/theme_event';
 import { ThemeLoaded } from '../../../../core/theme/theme_state';
 import { ServerSettingsForm } from '../../../../core/widgets/server_settings_form/server_settings_form';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { loadAppInfo, versionLabel } from '../../data/app_info';
 import { DriverSettingsRepository } from '../../domain/driver_settings_repository';
 import { getIt } from '../../../../core/di/get_it';

@@ -20,7 +20,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TimerIcon from '@mui/icons-material/Timer';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { SoundEvent, SoundService, soundEvents, soundFiles } from '../../../../core/services/sound_service';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 const eventIcons: Readonly<Record<SoundEvent, ReactNode>> = {

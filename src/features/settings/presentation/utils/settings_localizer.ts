@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 type Lookup = (l10n: AppLocalizations) => string;
 

@@ -20,7 +20,7 @@ import { GlobalSocketService } from '../../../../core/services/global_socket_ser
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import { Logger } from '../../../../core/utils/logger';
 import { TimeAgoFormatter } from '../../../../core/utils/time_ago_formatter';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { TicketModel } from '../../domain/models/ticket_models';
 import { SupportRepository } from '../../domain/repositories/support_repository';
 import { SupportTicketsBloc } from '../blocs/support_tickets/support_tickets_bloc';

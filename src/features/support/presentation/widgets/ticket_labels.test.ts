@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../../../generated/l10n/app_localizations';
-import { AppLocalizationsLv } from '../../../../generated/l10n/app_localizations_lv';
-import { AppLocalizationsRu } from '../../../../generated/l10n/app_localizations_ru';
+import { AppLocalizationsEn } from '../../../../l10n/app_localizations';
+import { AppLocalizationsLv } from '../../../../l10n/app_localizations_lv';
+import { AppLocalizationsRu } from '../../../../l10n/app_localizations_ru';
 import { TicketCategoryModel, TicketStatusModel } from '../../domain/models/ticket_models';
 import { readableCode } from '../../../../core/utils/readable_code';
 import { ticketCategoryName, ticketPriorityName, ticketStatusName } from './ticket_labels';

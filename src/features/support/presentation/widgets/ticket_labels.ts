@@ -1,5 +1,5 @@
 import { readableCode } from '../../../../core/utils/readable_code';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { TicketCategoryModel, TicketStatusModel } from '../../domain/models/ticket_models';
 
 type Lookup = (l: AppLocalizations) => string;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { GpsTrackingService } from '../../data/services/gps_tracking_service';
-import type { AppLocalizations } from '../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { getIt } from '../../../../core/di/get_it';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import type { BuildContext } from '../../../../core/navigation/build_context';

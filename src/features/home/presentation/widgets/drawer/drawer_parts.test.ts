@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from '../../../../../generated/l10n/app_localizations';
+import { AppLocalizationsEn } from '../../../../../l10n/app_localizations';
 import { badgeLabel } from './drawer_badges';
 import { filledStars } from './drawer_header_widget';
 import { _getLocalizedModuleName } from './main_drawer';

@@ -21,7 +21,7 @@ import { LogCollectorService } from '../../../../../core/services/log_collector_
 import { Logger } from '../../../../../core/utils/logger';
 import { print } from '../../../../../core/utils/print';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../../core/widgets/app_confirm_dialog';
-import type { AppLocalizations } from '../../../../../generated/l10n/app_localizations';
+import type { AppLocalizations } from '../../../../../l10n/app_localizations';
 import { AuthBloc } from '../../../../auth/presentation/blocs/auth/auth_bloc';
 import { LogoutRequested } from '../../../../auth/presentation/blocs/auth/auth_event';
 import type { ModuleEntity } from '../../../domain/entities/module_entity';
