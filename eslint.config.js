@@ -9,7 +9,7 @@ const corePatterns = [
 
 const screenPatterns = [
   {
-    regex: '(^|/)data/(datasources|data_sources)(/|$)|(_remote_data_source|_datasource)$',
+    regex: '(^|/)data/data_sources(/|$)|_data_source$',
     message: 'A screen never imports a data source: it takes its data from its state holder, or a repository from the registry (getIt).',
   },
   {

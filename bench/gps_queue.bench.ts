@@ -3,7 +3,7 @@
 // the page of 20 an upload sends.
 import { IDBFactory } from 'fake-indexeddb';
 import { Logger, LogLevel } from '../src/core/utils/logger';
-import { GPS_QUEUE_NAME, GpsLocalStorage, MAX_QUEUED_POINTS } from '../src/features/tracking/data/datasources/gps_local_storage';
+import { GPS_QUEUE_NAME, GpsLocalStorage, MAX_QUEUED_POINTS } from '../src/features/tracking/data/data_sources/gps_local_storage';
 import { GpsPointModel } from '../src/features/tracking/data/models/gps_point_model';
 import { MemoryPreferences, Preferences } from '../src/platform/preferences';
 import { IndexedDbRecordQueue } from '../src/platform/record_queue/browser';

@@ -1,7 +1,7 @@
 // Writing 1,000 orders to the local order database in one batch and reading them back (sql.js).
 import { Logger, LogLevel } from '../src/core/utils/logger';
-import { OrdersLocalDataSource } from '../src/features/orders/data/datasources/orders_local_data_source';
-import { OrdersLocalStorageImpl } from '../src/features/orders/data/datasources/orders_local_storage';
+import { OrdersLocalDataSource } from '../src/features/orders/data/data_sources/orders_local_data_source';
+import { OrdersLocalStorageImpl } from '../src/features/orders/data/data_sources/orders_local_storage';
 import { OrderModel } from '../src/features/orders/data/models/order_model';
 import { nodeDatabaseFactory } from '../src/platform/database/node';
 import { MemoryDatabaseFileStore } from '../src/platform/database/sql_js_database';

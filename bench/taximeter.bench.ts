@@ -6,7 +6,7 @@ import { setConsoleSink } from '../src/core/utils/print';
 import { TariffModel } from '../src/features/orders/data/models/order_parts';
 import { PartTripInfo } from '../src/features/orders/data/models/taxometer_data_model';
 import { TaxometerServiceImpl } from '../src/features/orders/data/services/taxometer_service_impl';
-import { PartTripLocalStorage } from '../src/features/tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../src/features/tracking/data/data_sources/part_trip_local_storage';
 import { MemoryPreferences, Preferences } from '../src/platform/preferences';
 
 const TARGET_MS = 0.5;

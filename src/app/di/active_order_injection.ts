@@ -10,7 +10,7 @@ import { ITaxometerService } from '../../features/orders/domain/services/taxomet
 import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_bloc';
 import { createActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_services';
 import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
-import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../features/tracking/data/data_sources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
 import { LocationTrackingService } from '../../features/tracking/data/services/location_tracking_service';

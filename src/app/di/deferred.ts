@@ -1,5 +1,5 @@
 import { InjectionToken, type RegistrationLoader } from '../../core/di/get_it';
-import type { ChatRemoteDataSource } from '../../features/chat/data/datasources/chat_remote_data_source';
+import type { ChatRemoteDataSource } from '../../features/chat/data/data_sources/chat_remote_data_source';
 import type { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';
 import type { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import type { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
@@ -9,13 +9,13 @@ import type { CancellationReasonsBloc } from '../../features/orders/presentation
 import type { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
 import type { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
 import type { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
-import type { DriverPreferencesRemoteDatasource } from '../../features/driver_preferences/data/datasources/driver_preferences_remote_datasource';
+import type { DriverPreferencesRemoteDatasource } from '../../features/driver_preferences/data/data_sources/driver_preferences_remote_data_source';
 import type { DriverPreferencesBloc } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
-import type { PaymentsRemoteDataSource } from '../../features/payments/data/datasources/payments_remote_data_source';
+import type { PaymentsRemoteDataSource } from '../../features/payments/data/data_sources/payments_remote_data_source';
 import type { PaymentsBloc } from '../../features/payments/presentation/blocs/payments_bloc';
-import type { DriverSettingsRemoteDatasource } from '../../features/settings/data/datasources/driver_settings_remote_datasource';
+import type { DriverSettingsRemoteDatasource } from '../../features/settings/data/data_sources/driver_settings_remote_data_source';
 import type { DriverSettingsBloc } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_bloc';
-import type { SupportRemoteDataSource } from '../../features/support/data/datasources/support_remote_data_source';
+import type { SupportRemoteDataSource } from '../../features/support/data/data_sources/support_remote_data_source';
 
 /**
  * Keys for the registrations whose classes come with deferred_classes.ts. Code that imports

@@ -1,6 +1,6 @@
 import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
-import { DriverSettingsRemoteDatasource } from '../../features/settings/data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRemoteDatasource } from '../../features/settings/data/data_sources/driver_settings_remote_data_source';
 import { DriverSettingsRepository } from '../../features/settings/domain/driver_settings_repository';
 import { DriverSettingsBlocToken, DriverSettingsRemoteDatasourceToken, fromDeferred } from './deferred';
 

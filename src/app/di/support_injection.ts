@@ -1,6 +1,6 @@
 import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
-import { DocsRemoteDatasource } from '../../features/support/data/datasources/docs_remote_datasource';
+import { DocsRemoteDatasource } from '../../features/support/data/data_sources/docs_remote_data_source';
 import { DocsRepository } from '../../features/support/domain/repositories/docs_repository';
 import { SupportRepository } from '../../features/support/domain/repositories/support_repository';
 import { fromDeferred, SupportRemoteDataSourceToken } from './deferred';

@@ -7,7 +7,7 @@ import { TariffModel } from '../../features/orders/data/models/order_parts';
 import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
 import { StartTaxometerEvent } from '../../features/orders/presentation/blocs/taxometer/taxometer_event';
 import type { TaxometerRunning } from '../../features/orders/presentation/blocs/taxometer/taxometer_state';
-import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../features/tracking/data/data_sources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';

@@ -4,7 +4,7 @@ import { PartTripServiceImpl } from '../../features/orders/data/services/part_tr
 import { TaxometerServiceImpl } from '../../features/orders/data/services/taxometer_service_impl';
 import { IPartTripService, ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
 import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
-import { PartTripLocalStorage } from '../../features/tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../features/tracking/data/data_sources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 
 /** Registered at the end of the orders registrations, over the orders data and tracking services. */

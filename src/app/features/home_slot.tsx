@@ -22,7 +22,7 @@ function makeModulesBloc(): ModulesBloc {
   const repository: ModulesRepository = {
     async getMyModules() {
       chain ??= Promise.all([
-        import('../../features/home/data/datasources/modules_remote_data_source'),
+        import('../../features/home/data/data_sources/modules_remote_data_source'),
         import('../../features/home/data/repositories/modules_repository_impl'),
       ]).then(([remote, impl]) => new impl.ModulesRepositoryImpl(new remote.ModulesRemoteDataSourceImpl(dio)));
       let loaded: ModulesRepository;

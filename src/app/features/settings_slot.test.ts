@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getIt } from '../../core/di/get_it';
-import type { DriverSettingsRemoteDatasource } from '../../features/settings/data/datasources/driver_settings_remote_datasource';
+import type { DriverSettingsRemoteDatasource } from '../../features/settings/data/data_sources/driver_settings_remote_data_source';
 import { DriverSettingsBloc } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_bloc';
 import { DriverSettingsInitial, DriverSettingsLoaded } from '../../features/settings/presentation/blocs/driver_settings/driver_settings_state';
 import { deferredClasses, DriverSettingsBlocToken } from '../di/deferred';

@@ -6,7 +6,7 @@ import { ModulesBloc } from '../presentation/blocs/modules/modules_bloc';
 import { ModulesCleared, ModulesLoadRequested, ModulesRefreshRequested } from '../presentation/blocs/modules/modules_event';
 import { ModulesError, ModulesInitial, ModulesLoaded, ModulesLoading, type ModulesState } from '../presentation/blocs/modules/modules_state';
 import { ModuleEntity, ModulePermissionsEntity } from '../domain/entities/module_entity';
-import { ModulesRemoteDataSourceImpl } from './datasources/modules_remote_data_source';
+import { ModulesRemoteDataSourceImpl } from './data_sources/modules_remote_data_source';
 import { ModuleResponse } from './models/module_response';
 import { ModulesRepositoryImpl } from './repositories/modules_repository_impl';
 

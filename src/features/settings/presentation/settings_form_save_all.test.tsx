@@ -8,7 +8,7 @@ import { RootNavigator } from '../../../core/navigation/app_navigator';
 import { NavigatorController } from '../../../core/navigation/navigator_controller';
 import { ServerSettingsForm } from '../../../core/widgets/server_settings_form/server_settings_form';
 import { SnackBarMessenger } from '../../../core/widgets/snack_bar_messenger';
-import { DriverSettingsRemoteDatasource } from '../data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRemoteDatasource } from '../data/data_sources/driver_settings_remote_data_source';
 import { SettingsLocalizer } from './utils/settings_localizer';
 
 let backend: RunningBackend;

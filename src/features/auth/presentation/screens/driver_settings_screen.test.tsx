@@ -6,7 +6,7 @@ import type { SettingRow } from '../../../../core/widgets/server_settings_form/s
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { mountScreens } from '../../../../test/screen_harness';
-import type { DriverSettingsRemoteDatasource } from '../../../settings/data/datasources/driver_settings_remote_datasource';
+import type { DriverSettingsRemoteDatasource } from '../../../settings/data/data_sources/driver_settings_remote_data_source';
 import { DriverSettingsScreen } from './driver_settings_screen';
 
 const row = (key: string, value: unknown, groupName: string, keyType = 'text'): SettingRow => ({ key, value, settingKey: { key, groupName, keyType } });

@@ -1,7 +1,7 @@
 import type { ChatMessageModel, ChatMessagesResponse } from '../../domain/models/chat_message_model';
 import type { ChatRoomModel, ChatUserModel } from '../../domain/models/chat_room_model';
 import type { ChatRepository, CreateRoomRequest, GetRoomsRequest, RoomMessagesRequest } from '../../domain/repositories/chat_repository';
-import type { ChatRemoteDataSource } from '../datasources/chat_remote_data_source';
+import type { ChatRemoteDataSource } from '../data_sources/chat_remote_data_source';
 
 /** Forwards every call to the data source; keeps no cache. */
 export class ChatRepositoryImpl implements ChatRepository {

@@ -1,6 +1,6 @@
 import { CarTypeOption, DriverPreferencesEntity } from '../../domain/entities/driver_preferences_entity';
 import type { DriverPreferencesRepository } from '../../domain/repositories/driver_preferences_repository';
-import type { DriverPreferencesRemoteDatasource } from '../datasources/driver_preferences_remote_datasource';
+import type { DriverPreferencesRemoteDatasource } from '../data_sources/driver_preferences_remote_data_source';
 import type { DriverPreferencesModel } from '../models/driver_preferences_model';
 
 function toEntity(model: DriverPreferencesModel): DriverPreferencesEntity {

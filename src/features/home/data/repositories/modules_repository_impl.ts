@@ -2,7 +2,7 @@ import { StorageService } from '../../../../core/storage/storage_service';
 import { ModuleEntity, ModulePermissionsEntity } from '../../domain/entities/module_entity';
 import type { ModulesRepository } from '../../domain/repositories/modules_repository';
 import { Result, ServerFailure } from '../../domain/result';
-import { errorTextOf, type ModulesRemoteDataSourceImpl } from '../datasources/modules_remote_data_source';
+import { errorTextOf, type ModulesRemoteDataSourceImpl } from '../data_sources/modules_remote_data_source';
 import { ModuleResponse } from '../models/module_response';
 
 /** Where the last good list is kept between runs; the root view's default is the app's store. */

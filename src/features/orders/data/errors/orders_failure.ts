@@ -1,5 +1,5 @@
 import { Failure, type MessageKey } from '../../../../core/failure/failure';
-import { replyMessage } from '../datasources/orders_error_mapping';
+import { replyMessage } from '../data_sources/orders_error_mapping';
 import {
   AuthException,
   NetworkException,

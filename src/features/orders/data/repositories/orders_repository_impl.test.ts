@@ -6,9 +6,9 @@ import { addPrintListener } from '../../../../core/utils/print';
 import { nodeDatabaseFactory } from '../../../../platform/database/node';
 import type { SqlDatabase } from '../../../../platform/database';
 import { order } from '../../test/order_fixtures';
-import { OrdersLocalDataSource } from '../datasources/orders_local_data_source';
-import { OrdersLocalStorageImpl } from '../datasources/orders_local_storage';
-import { OrdersRemoteDataSource } from '../datasources/orders_remote_data_source';
+import { OrdersLocalDataSource } from '../data_sources/orders_local_data_source';
+import { OrdersLocalStorageImpl } from '../data_sources/orders_local_storage';
+import { OrdersRemoteDataSource } from '../data_sources/orders_remote_data_source';
 import { NetworkException, OrdersException, ServerException, TimeoutException } from '../errors/orders_exception';
 import { OrdersRepositoryImpl } from './orders_repository_impl';
 

@@ -8,8 +8,8 @@ import type {
   TripEnd,
   TripStart,
 } from '../../domain/repositories/orders_repository';
-import type { OrdersLocalDataSource } from '../datasources/orders_local_data_source';
-import type { OrdersRemoteDataSource } from '../datasources/orders_remote_data_source';
+import type { OrdersLocalDataSource } from '../data_sources/orders_local_data_source';
+import type { OrdersRemoteDataSource } from '../data_sources/orders_remote_data_source';
 import { NetworkException, OrdersException } from '../errors/orders_exception';
 import type { CancellationReasonModel } from '../models/cancellation_reason_model';
 import type { OrderModel } from '../models/order_model';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
-import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
 import { GpsPointDto, GpsRouteModel } from '../../../tracking/data/models/gps_point_model';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';

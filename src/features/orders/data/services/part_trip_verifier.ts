@@ -1,6 +1,6 @@
 import { DistanceCalculator } from '../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../core/utils/logger';
-import type { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
+import type { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
 import type { GpsPointModel } from '../../../tracking/data/models/gps_point_model';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';

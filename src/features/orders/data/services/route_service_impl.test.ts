@@ -4,9 +4,9 @@ import { startBackend, type RunningBackend } from '../../../../../dev/backend/se
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { nodeDatabaseFactory } from '../../../../platform/database/node';
 import type { OrdersRepository } from '../../domain/repositories/orders_repository';
-import { OrdersLocalDataSource } from '../datasources/orders_local_data_source';
-import { OrdersLocalStorageImpl } from '../datasources/orders_local_storage';
-import { OrdersRemoteDataSource } from '../datasources/orders_remote_data_source';
+import { OrdersLocalDataSource } from '../data_sources/orders_local_data_source';
+import { OrdersLocalStorageImpl } from '../data_sources/orders_local_storage';
+import { OrdersRemoteDataSource } from '../data_sources/orders_remote_data_source';
 import { OrdersRepositoryImpl } from '../repositories/orders_repository_impl';
 import { RouteServiceImpl } from './route_service_impl';
 

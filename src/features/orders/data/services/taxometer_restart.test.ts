@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
-import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
 import type { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import type { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';
 import { GpsApiService } from '../../../tracking/data/services/gps_api_service';

@@ -1,6 +1,6 @@
 import { errorText } from '../../../../core/failure/failure';
 import type { Logger } from '../../../../core/utils/logger';
-import type { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
+import type { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';

@@ -3,7 +3,7 @@ import { Logger, LogLevel } from '../../../../core/utils/logger';
 import { addPrintListener } from '../../../../core/utils/print';
 import { FakePageLifecycle } from '../../../../platform/page_lifecycle';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
-import { PartTripLocalStorage } from '../../../tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
 import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import type { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';

@@ -7,7 +7,7 @@ import {
   type TransactionsQuery,
   type WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
-import type { PaymentsRemoteDataSource } from '../datasources/payments_remote_data_source';
+import type { PaymentsRemoteDataSource } from '../data_sources/payments_remote_data_source';
 
 /** Forwards every call to the data source; nothing is cached. */
 export class PaymentsRepositoryImpl extends PaymentsRepository {

@@ -11,7 +11,7 @@ import {
   type TransactionsQuery,
   type WithdrawalsPage,
 } from '../../domain/repositories/payments_repository';
-import { PaymentsException } from '../../data/datasources/payments_remote_data_source';
+import { PaymentsException } from '../../data/data_sources/payments_remote_data_source';
 import { createFailure, createFailureMessage, PaymentsBloc } from './payments_bloc';
 import {
   CancelWithdrawalEvent,

@@ -15,7 +15,7 @@ import { Credentials, MemoryCredentialStore } from '../../../../platform/credent
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { getIt } from '../../../../core/di/get_it';
 import { DioClient } from '../../../../core/network/dio_client';
-import { DriverSettingsRemoteDatasource } from '../../data/datasources/driver_settings_remote_datasource';
+import { DriverSettingsRemoteDatasource } from '../../data/data_sources/driver_settings_remote_data_source';
 import { DriverSettingsRepository } from '../../domain/driver_settings_repository';
 import { SettingsScreen } from './settings_screen';
 

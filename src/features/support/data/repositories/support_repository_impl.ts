@@ -1,6 +1,6 @@
 import type { TicketCategoryModel, TicketModel } from '../../domain/models/ticket_models';
 import type { CreateTicketRequest, RateTicketRequest, SupportRepository } from '../../domain/repositories/support_repository';
-import type { SupportRemoteDataSource } from '../datasources/support_remote_data_source';
+import type { SupportRemoteDataSource } from '../data_sources/support_remote_data_source';
 
 /** Passes every call and its result or failure through unchanged. */
 export class SupportRepositoryImpl implements SupportRepository {

@@ -1,6 +1,6 @@
 import { errorText } from '../../../../core/failure/failure';
 import type { Logger } from '../../../../core/utils/logger';
-import type { GpsLocalStorage } from '../datasources/gps_local_storage';
+import type { GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointsBatchModel, GpsRouteModel, type GpsPointModel } from '../models/gps_point_model';
 import type { GpsApiService } from './gps_api_service';
 

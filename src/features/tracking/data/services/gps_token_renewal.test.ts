@@ -8,7 +8,7 @@ import { Credentials, MemoryCredentialStore } from '../../../../platform/credent
 import { FakeForegroundServiceChannel } from '../../../../platform/foreground_service/fake';
 import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/fake';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
-import { GpsLocalStorage } from '../datasources/gps_local_storage';
+import { GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type GpsTokenRenewal } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';

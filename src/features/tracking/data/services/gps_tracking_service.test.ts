@@ -8,7 +8,7 @@ import { FakeForegroundServiceChannel } from '../../../../platform/foreground_se
 import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/fake';
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { IndexedDbRecordQueue } from '../../../../platform/record_queue/browser';
-import { GPS_QUEUE_NAME, GpsLocalStorage } from '../datasources/gps_local_storage';
+import { GPS_QUEUE_NAME, GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointModel } from '../models/gps_point_model';
 import { GpsApiService } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';

@@ -5,7 +5,7 @@ import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
 import { Geolocation, LocationAccuracy, type GeolocationPlatform, type Position } from '../../../../platform/geolocation';
 import { RouteModel } from '../../../orders/data/models/route_model';
-import { GpsLocalStorage } from '../datasources/gps_local_storage';
+import { GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointModel, GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type LatLng } from './gps_api_service';
 import { GpsQueueUploader } from './gps_queue_uploader';

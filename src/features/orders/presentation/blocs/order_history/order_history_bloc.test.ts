@@ -3,9 +3,9 @@ import { startBackend, type RunningBackend } from '../../../../../../dev/backend
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
 import { DateTime } from '../../../domain/date_time';
-import { OrdersLocalDataSource } from '../../../data/datasources/orders_local_data_source';
-import { OrdersLocalStorageImpl } from '../../../data/datasources/orders_local_storage';
-import { OrdersRemoteDataSource } from '../../../data/datasources/orders_remote_data_source';
+import { OrdersLocalDataSource } from '../../../data/data_sources/orders_local_data_source';
+import { OrdersLocalStorageImpl } from '../../../data/data_sources/orders_local_storage';
+import { OrdersRemoteDataSource } from '../../../data/data_sources/orders_remote_data_source';
 import { OrdersRepositoryImpl } from '../../../data/repositories/orders_repository_impl';
 import { CancellationReasonsBloc } from '../cancellation_reasons/cancellation_reasons_bloc';
 import { LoadCancellationReasonsEvent } from '../cancellation_reasons/cancellation_reasons_event';

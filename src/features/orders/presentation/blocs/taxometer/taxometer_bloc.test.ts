@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
-import { PartTripLocalStorage } from '../../../../tracking/data/datasources/part_trip_local_storage';
+import { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
 import { localIsoString } from '../../../../../core/utils/local_iso_string';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 import { TariffModel } from '../../../data/models/order_parts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
-import type { DriverSettingsRemoteDatasource, SettingRow } from '../../../data/datasources/driver_settings_remote_datasource';
+import type { DriverSettingsRemoteDatasource, SettingRow } from '../../../data/data_sources/driver_settings_remote_data_source';
 import { DriverSettingsBloc } from './driver_settings_bloc';
 import { ClearDriverSettingsEvent, LoadDriverSettingsEvent } from './driver_settings_event';
 import { DriverSettingsError, DriverSettingsInitial, DriverSettingsLoaded, type DriverSettingsState } from './driver_settings_state';

@@ -1,7 +1,7 @@
 import { Bloc } from '../../../../../core/bloc';
 import { errorText, Failure } from '../../../../../core/failure/failure';
 import { print } from '../../../../../core/utils/print';
-import type { DriverSettingsRemoteDatasource } from '../../../data/datasources/driver_settings_remote_datasource';
+import type { DriverSettingsRemoteDatasource } from '../../../data/data_sources/driver_settings_remote_data_source';
 import { ClearDriverSettingsEvent, LoadDriverSettingsEvent, type DriverSettingsEvent } from './driver_settings_event';
 import {
   DriverSettingsError,

@@ -1,5 +1,5 @@
 import type { Failure } from '../../../../../core/failure/failure';
-import type { SettingRow } from '../../../data/datasources/driver_settings_remote_datasource';
+import type { SettingRow } from '../../../data/data_sources/driver_settings_remote_data_source';
 
 export abstract class DriverSettingsState {}
 

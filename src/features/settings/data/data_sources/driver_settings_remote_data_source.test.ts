@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addPrintListener } from '../../../../core/utils/print';
-import { DriverSettingsRemoteDatasource } from './driver_settings_remote_datasource';
+import { DriverSettingsRemoteDatasource } from './driver_settings_remote_data_source';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile();

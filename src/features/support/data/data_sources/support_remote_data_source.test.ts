@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { Failure } from '../../../../core/failure/failure';
 import { SupportApiException, TicketModel } from '../../domain/models/ticket_models';
-import { DocsRemoteDatasource } from './docs_remote_datasource';
+import { DocsRemoteDatasource } from './docs_remote_data_source';
 import { SupportRemoteDataSource } from './support_remote_data_source';
 import { failure } from '../../../../test/failure';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DriverPreferencesRepositoryImpl } from '../repositories/driver_preferences_repository_impl';
 import { CarTypeOptionModel, DriverPreferencesModel } from '../models/driver_preferences_model';
-import { DriverPreferencesRemoteDatasource } from './driver_preferences_remote_datasource';
+import { DriverPreferencesRemoteDatasource } from './driver_preferences_remote_data_source';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
 
 const backend = signedInBackendPerFile();
