@@ -1,6 +1,7 @@
 import type { NavigatorKey } from '../../core/navigation/navigator_key';
 import { getIt } from '../../core/di/get_it';
 import { DioClient } from '../../core/network/dio_client';
+import { onBackendMoved } from '../../core/network/backend_address';
 import { FcmService } from '../../core/services/fcm_service';
 import { Logger } from '../../core/utils/logger';
 import { ChatPushHandler } from '../../features/chat/data/services/chat_push_handler';
@@ -28,6 +29,12 @@ export async function setupChatInjection(navigatorKey: NavigatorKey): Promise<vo
     getIt(ChatSocketEventHandlerToken),
     getIt(Logger),
   ), (m) => m.ChatRoomsBloc));
+  // A chat connection can only exist once the chat's code is here; it follows an environment switch.
+  onBackendMoved(() => {
+    if (!getIt.isLoaded(ChatSocketServiceToken)) return;
+    const chat = getIt(ChatSocketServiceToken);
+    if (chat.isConnected) void chat.reconnectWithCurrentCredentials();
+  });
   // Ready at sign-in, before the chat's code is here: a chat push tapped at once still opens the chat.
   getIt.registerLazySingleton(ChatPushHandler, () => new ChatPushHandler(getIt(FcmService), navigatorKey, getIt(Logger)));
 }

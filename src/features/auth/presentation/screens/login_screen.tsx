@@ -29,7 +29,7 @@ import {
   type AuthState,
 } from '../blocs/auth/auth_state';
 import { onboardingStepRoute } from '../onboarding_step_route';
-import { LanguageSelector } from '../widgets/language_selector';
+import { LanguageSelector } from '../../../../core/widgets/language_selector';
 import { LoginTabView } from '../widgets/login_tab_view';
 import { SocialLoginButtons } from '../widgets/social_login_buttons';
 import { textInkOf } from '../../../../core/theme/text_ink';
@@ -76,12 +76,6 @@ function switchEnvironment(): string {
   const socket = getIt(GlobalSocketService);
   socket.updateServerUrl(Environment.socketUrl);
   if (socket.isConnected) void socket.reconnect();
-  // The chat's code comes with the first sign-in; a chat connection can only exist once it is here.
-  void import('../../../chat/data/services/chat_socket_service').then(({ ChatSocketService }) => {
-    if (!getIt.isRegistered(ChatSocketService)) return;
-    const chat = getIt(ChatSocketService);
-    if (chat.isConnected) void chat.reconnectWithCurrentCredentials();
-  }, () => {});
   return text;
 }
 

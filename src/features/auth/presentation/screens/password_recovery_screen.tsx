@@ -13,7 +13,7 @@ import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overla
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { PasswordRecoveryRequested } from '../blocs/auth/auth_event';
 import { AuthError, PasswordRecoverySent } from '../blocs/auth/auth_state';
-import { LanguageSelector } from '../widgets/language_selector';
+import { LanguageSelector } from '../../../../core/widgets/language_selector';
 import { MainActionButton } from '../widgets/main_action_button';
 import { onEnter, OnboardingRules } from '../widgets/onboarding_rules';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';

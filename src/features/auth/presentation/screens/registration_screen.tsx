@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
-import { LanguageSelector } from '../widgets/language_selector';
+import { LanguageSelector } from '../../../../core/widgets/language_selector';
 import { RegistrationForm } from '../widgets/registration_form';
 
 export function RegistrationScreen(): ReactNode {

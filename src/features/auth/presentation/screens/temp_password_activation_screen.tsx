@@ -13,11 +13,11 @@ import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { ActivateAccountRequested } from '../blocs/auth/auth_event';
 import { AuthError, Authenticated, PasswordChangeRequired } from '../blocs/auth/auth_state';
 import { onboardingStepRoute } from '../onboarding_step_route';
-import { LanguageSelector } from '../widgets/language_selector';
+import { LanguageSelector } from '../../../../core/widgets/language_selector';
 import { MainActionButton } from '../widgets/main_action_button';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
 import { hasErrors, OnboardingRules } from '../widgets/onboarding_rules';
-import { PasswordField } from '../widgets/password_field';
+import { PasswordField } from '../../../../core/widgets/password_field';
 import { useScreenNavigation } from '../widgets/screen_navigation';
 import { useAuthLoading } from '../widgets/sign_in_form_state';
 

@@ -42,7 +42,7 @@ import {
   Unauthenticated,
   VerificationRequestSent,
 } from '../blocs/auth/auth_state';
-import { useAppResumed } from '../widgets/app_resumed';
+import { useAppResumed } from '../../../../core/widgets/app_resumed';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 
 function InfoRow(props: { icon: ReactNode; text: string }): ReactNode {

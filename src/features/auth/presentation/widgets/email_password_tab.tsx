@@ -5,7 +5,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { LoginWithEmailRequested } from '../blocs/auth/auth_event';
 import { MainActionButton } from './main_action_button';
-import { PasswordField } from './password_field';
+import { PasswordField } from '../../../../core/widgets/password_field';
 import { useAuthLoading } from './sign_in_form_state';
 import { EmailField } from './email_field';
 

@@ -8,8 +8,9 @@ import { useTextController } from '../../../../core/widgets/text_controller';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { LoginWithPhoneRequested } from '../blocs/auth/auth_event';
 import { MainActionButton } from './main_action_button';
-import { PasswordField } from './password_field';
-import { hasPhoneDigits, phoneNumberOf, useAuthLoading, useLanguageCode } from './sign_in_form_state';
+import { PasswordField } from '../../../../core/widgets/password_field';
+import { hasPhoneDigits, phoneNumberOf, useAuthLoading } from './sign_in_form_state';
+import { useLanguageCode } from '../../../../core/localization/use_language_code';
 
 export function PhonePasswordTab(): ReactNode {
   const l10n = useL10n();

@@ -14,7 +14,8 @@ import { RequestSmsRequest } from '../../data/models/auth_requests';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { SmsCodeVerified } from '../blocs/auth/auth_event';
 import { MainActionButton } from './main_action_button';
-import { hasPhoneDigits, phoneNumberOf, useAuthLoading, useLanguageCode } from './sign_in_form_state';
+import { hasPhoneDigits, phoneNumberOf, useAuthLoading } from './sign_in_form_state';
+import { useLanguageCode } from '../../../../core/localization/use_language_code';
 
 export const resendCooldownSeconds = 60;
 const codeLength = 6;

@@ -1,17 +1,10 @@
 import { useBloc, useBlocSelector } from '../../../../core/bloc';
-import { LanguageBloc } from '../../../../core/localization/language_bloc';
-import { LanguageLoaded } from '../../../../core/localization/language_state';
 import { AuthBloc } from '../blocs/auth/auth_bloc';
 import { AuthLoading } from '../blocs/auth/auth_state';
 
 /** Whether any sign-in runs now, whoever started it: the forms' main buttons wait for it. */
 export function useAuthLoading(): boolean {
   return useBlocSelector(useBloc(AuthBloc), (s) => s instanceof AuthLoading);
-}
-
-/** The interface language's code, for the country names of the phone fields. */
-export function useLanguageCode(): string {
-  return useBlocSelector(useBloc(LanguageBloc), (s) => (s instanceof LanguageLoaded ? s.languageCode : 'lv'));
 }
 
 /** The dial code followed by the digits typed; every mask character dropped. */

@@ -24,7 +24,7 @@ import { print } from '../../../../core/utils/print';
 import { keepsSnackBarAbove } from '../../../../core/widgets/snack_bar_messenger';
 import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
-import { useAppResumed } from '../../../auth/presentation/widgets/app_resumed';
+import { useAppResumed } from '../../../../core/widgets/app_resumed';
 import { DriverPreferencesBloc } from '../../../driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
 import { LoadDriverPreferences } from '../../../driver_preferences/presentation/blocs/driver_preferences/driver_preferences_event';
 import { DriverPreferencesLoaded } from '../../../driver_preferences/presentation/blocs/driver_preferences/driver_preferences_state';

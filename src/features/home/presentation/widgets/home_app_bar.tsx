@@ -11,7 +11,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { SocketStatusIndicator } from '../../../../core/widgets/socket_status_indicator';
 import { ThemeToggleOverlay } from '../../../../core/widgets/theme_toggle_overlay';
-import { LanguageSelector } from '../../../auth/presentation/widgets/language_selector';
+import { LanguageSelector } from '../../../../core/widgets/language_selector';
 import { DevInfoDialog } from './home_dialogs';
 
 const HEADER_TAP_RESET_MS = 5000;

@@ -1,5 +1,5 @@
 import { print } from '../../../../core/utils/print';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { fieldError, isJsonMap } from '../../../../core/json/json_readers';
 import { OrderStatusType } from '../models/order_status';
 

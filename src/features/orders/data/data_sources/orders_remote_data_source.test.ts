@@ -2,7 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { RecordFormatError } from '../../../../core/json/record_format_error';
 import { makeBackendOrder } from '../../../../../dev/backend/areas/orders';
 import { startBackend } from '../../../../../dev/backend/server';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import {
   AuthException,
   NetworkException,

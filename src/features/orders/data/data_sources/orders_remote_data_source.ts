@@ -1,7 +1,7 @@
 import type { AxiosInstance, AxiosResponse, Method } from 'axios';
 import { print } from '../../../../core/utils/print';
 import { yieldToEventLoop } from '../../../../platform/yield_to_event_loop';
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import type { LatLngPoint, OrderHistoryPage } from '../../domain/repositories/orders_repository';
 import { OrderNotFoundException, ServerException } from '../errors/orders_exception';
 import { CancellationReasonModel } from '../models/cancellation_reason_model';

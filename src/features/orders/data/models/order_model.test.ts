@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { fullOrderJson, minimalOrderJson } from '../../test/order_fixtures';
 import { ORDER_FIELDS, OrderModel } from './order_model';
 

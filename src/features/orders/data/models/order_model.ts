@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { JsonReader, type JsonMap } from '../../../../core/json/json_readers';
 import { ValueRecord, deepFreeze, mergeProps } from '../../../../core/json/value_record';
 import { OrderExtensions, type LatLng, type OrderStatusType } from './order_status';

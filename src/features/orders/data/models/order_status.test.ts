@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { order } from '../../test/order_fixtures';
 import { ORDER_STATUS_TYPES, OrderExtensions, OrderStatusType } from './order_status';
 

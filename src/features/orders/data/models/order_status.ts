@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { isJsonMap } from '../../../../core/json/json_readers';
 import type { OrderModel } from './order_model';
 

@@ -1,4 +1,4 @@
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import { type JsonMap } from '../../../../core/json/json_readers';
 import { ValueRecord } from '../../../../core/json/value_record';
 

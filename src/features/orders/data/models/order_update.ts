@@ -1,5 +1,5 @@
 import { deepEqual } from '../../../../core/utils/equality';
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import type { JsonMap } from '../../../../core/json/json_readers';
 import type { OrderModel } from './order_model';
 

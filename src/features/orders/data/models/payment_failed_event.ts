@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { type JsonMap } from '../../../../core/json/json_readers';
 import { ValueRecord } from '../../../../core/json/value_record';
 

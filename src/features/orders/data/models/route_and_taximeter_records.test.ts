@@ -1,7 +1,7 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { CancellationReasonModel } from './cancellation_reason_model';
 import { OrderTimelineEvent } from './order_timeline_event';
-import { RouteModel, RoutePoint, RouteStep } from './route_model';
+import { RouteModel, RoutePoint, RouteStep } from '../../../tracking/data/models/route_model';
 import { CostBreakdownItem, PartTripInfo, TaxometerDataModel } from './taxometer_data_model';
 
 describe('route records', () => {

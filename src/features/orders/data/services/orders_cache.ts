@@ -1,4 +1,4 @@
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import type { OrderModel } from '../models/order_model';
 
 /** The process-wide memory store of orders by id; the active order's clear empties it. */

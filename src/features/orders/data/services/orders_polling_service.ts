@@ -1,7 +1,7 @@
 import type { GlobalSocketService } from '../../../../core/services/global_socket_service';
 import type { Logger } from '../../../../core/utils/logger';
 import type { OrdersRepository } from '../../domain/repositories/orders_repository';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { OrderModel } from '../models/order_model';
 
 /** What polling needs of the shared socket. */

@@ -2,7 +2,7 @@ import type { GlobalSocketService } from '../../../../core/services/global_socke
 import { EventStream } from '../../../../core/utils/event_stream';
 import { isOrderId } from '../../../../core/utils/order_id';
 import type { Logger } from '../../../../core/utils/logger';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { readBackendOrder } from '../data_sources/orders_remote_data_source';
 import { type JsonMap, RecordFormatError, isJsonMap, optDouble, optMap, optText, optWhole } from '../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';

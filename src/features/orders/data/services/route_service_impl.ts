@@ -1,10 +1,10 @@
 import { optWhole, type JsonMap } from '../../../../core/json/json_readers';
 import { DistanceCalculator } from '../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../core/utils/logger';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../domain/services/route_service';
-import { RouteModel } from '../models/route_model';
+import { RouteModel } from '../../../tracking/data/models/route_model';
 
 function wholeOr0(data: JsonMap, key: string): number {
   return optWhole('RouteService', data, key) ?? 0;

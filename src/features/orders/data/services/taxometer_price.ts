@@ -1,4 +1,4 @@
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { type AdditionalServiceModel, TariffCalculations, type TariffModel } from '../models/order_parts';
 import { CostBreakdownItem, PartTripInfo, TaxometerDataModel } from '../models/taxometer_data_model';
 import { SegmentType } from './taxometer_segments';

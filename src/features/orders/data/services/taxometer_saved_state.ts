@@ -1,6 +1,6 @@
 import { StateManager } from '../../../../core/services/state_manager';
 import type { Logger } from '../../../../core/utils/logger';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { CostBreakdownItem, PartTripInfo } from '../models/taxometer_data_model';
 import { TaxometerState } from '../models/taxometer_state';
 

@@ -5,7 +5,7 @@ import { localIsoString } from '../../../../core/utils/local_iso_string';
 import { PartTripModel } from '../../../tracking/data/models/part_trip_model';
 import { TaxometerUpdateModel } from '../../../tracking/data/models/taxometer_update_model';
 import type { GpsApiService } from '../../../tracking/data/services/gps_api_service';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { TariffModel } from '../models/order_parts';
 import { PartTripInfo, type TaxometerDataModel, TaxometerExtensions } from '../models/taxometer_data_model';
 

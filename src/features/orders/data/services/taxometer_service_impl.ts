@@ -3,7 +3,7 @@ import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
 import { PageLifecycle, type PageLifecyclePlatform } from '../../../../platform/page_lifecycle';
 import type { PartTripLocalStorage } from '../../../tracking/data/data_sources/part_trip_local_storage';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { ITaxometerService, TaxometerStartOptions } from '../../domain/services/taxometer_service';
 import type { TariffModel } from '../models/order_parts';
 import { CostBreakdownItem, type PartTripInfo, type TaxometerDataModel } from '../models/taxometer_data_model';

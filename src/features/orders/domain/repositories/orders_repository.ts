@@ -1,7 +1,7 @@
 import { InjectionToken } from '../../../../core/di/get_it';
 import type { CancellationReasonModel } from '../../data/models/cancellation_reason_model';
 import type { OrderModel } from '../../data/models/order_model';
-import type { DateTime } from '../date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 
 export interface LatLngPoint {
   lat: number;

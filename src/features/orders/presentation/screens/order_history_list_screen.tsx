@@ -21,8 +21,8 @@ import { useBuildContext } from '../../../../core/navigation/build_context';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 import { VirtualRows } from '../../../../core/widgets/virtual_list';
-import { PullToRefresh } from '../../../payments/presentation/widgets/pull_to_refresh';
-import { DateTime } from '../../domain/date_time';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { DateTime } from '../../../../core/utils/date_time';
 import { OrderHistoryBloc } from '../blocs/order_history/order_history_bloc';
 import {
   FilterOrderHistoryEvent,

@@ -24,7 +24,7 @@ import { useBuildContext } from '../../../../core/navigation/build_context';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderExtensions } from '../../data/models/order_status';
 import { fixed } from '../utils/order_format';

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { TaxometerDataModel } from '../../data/models/taxometer_data_model';
 import { order } from '../../test/order_fixtures';
 import { tripHarness } from '../../test/active_trip_test_kit';

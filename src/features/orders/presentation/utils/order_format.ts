@@ -1,6 +1,6 @@
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 
 /** Fixed-point text with an exact half rounded away from zero (1.005 gives "1.01"). */
 export function fixed(value: number, digits: number): string {

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import type { OrderModel } from '../../data/models/order_model';
 import { OrderTimelineEvent } from '../../data/models/order_timeline_event';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { Logger } from '../../../../core/utils/logger';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { CancellationReasonModel } from '../../data/models/cancellation_reason_model';
 import { TaxometerDataModel } from '../../data/models/taxometer_data_model';
 import type { OrdersRepository } from '../../domain/repositories/orders_repository';

@@ -5,7 +5,7 @@ import { LocalizationsScope } from '../../../../core/localization/localizations_
 import { SemanticColors } from '../../../../core/theme/semantic_colors';
 import { AppLocalizationsEn } from '../../../../l10n/app_localizations';
 import { AppLocalizationsUk } from '../../../../l10n/app_localizations_uk';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { OrderTimelineEvent } from '../../data/models/order_timeline_event';
 import { order } from '../../test/order_fixtures';
 import { OrderTripDetailsScreen } from '../screens/order_trip_details_screen';

@@ -11,7 +11,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
-import type { DateTime } from '../../domain/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import type { OrderModel } from '../../data/models/order_model';
 
 interface HistoryEntry {

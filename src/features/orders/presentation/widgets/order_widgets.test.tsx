@@ -9,7 +9,7 @@ import { AppLocalizationsLv } from '../../../../l10n/app_localizations_lv';
 import { AppLocalizationsRu } from '../../../../l10n/app_localizations_ru';
 import { FakeGeolocation } from '../../../../platform/geolocation/fake';
 import { Geolocation } from '../../../../platform/geolocation';
-import { DateTime } from '../../domain/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { StatusModel } from '../../data/models/order_parts';
 import { order } from '../../test/order_fixtures';
 import { OrdersBloc } from '../blocs/orders/orders_bloc';

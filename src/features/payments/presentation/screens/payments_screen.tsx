@@ -34,7 +34,7 @@ import {
 } from '../blocs/payments_state';
 import { BalanceCard } from '../widgets/balance_card';
 import { PaymentsFilterBar, hasActiveFilters } from '../widgets/payments_filter_bar';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { TransactionCard } from '../widgets/transaction_card';
 import { TransactionDetailsSheet } from '../widgets/transaction_details_sheet';
 import { TransactionsFilterDialog, type TransactionsFilterResult } from '../widgets/transactions_filter_dialog';

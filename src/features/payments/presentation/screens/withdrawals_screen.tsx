@@ -23,7 +23,7 @@ import {
   WithdrawalsLoading,
   type PaymentsState,
 } from '../blocs/payments_state';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { WithdrawalRequestCard } from '../widgets/withdrawal_request_card';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar';
 

@@ -43,7 +43,7 @@ import {
   ProfileUpdated,
   type AuthState,
 } from '../../../auth/presentation/blocs/auth/auth_state';
-import { useLanguageCode } from '../../../auth/presentation/widgets/sign_in_form_state';
+import { useLanguageCode } from '../../../../core/localization/use_language_code';
 import { AvatarEditor } from '../widgets/avatar_editor';
 import { CarInfoSection } from '../widgets/car_info_section';
 import { PasswordChangeSection, type PasswordChangeSectionHandle } from '../widgets/password_change_section';

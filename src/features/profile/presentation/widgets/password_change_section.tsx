@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useControllerText, type TextController } from '../../../../core/widgets/text_controller';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { PasswordField } from '../../../auth/presentation/widgets/password_field';
+import { PasswordField } from '../../../../core/widgets/password_field';
 
 export const profilePasswordMinLength = 6;
 

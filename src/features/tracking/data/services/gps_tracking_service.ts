@@ -4,7 +4,7 @@ import { StateManager } from '../../../../core/services/state_manager';
 import { EventStream } from '../../../../core/utils/event_stream';
 import type { Logger } from '../../../../core/utils/logger';
 import { Geolocation, LocationAccuracy, type GeolocationPlatform, type Position } from '../../../../platform/geolocation';
-import { RouteModel } from '../../../orders/data/models/route_model';
+import { RouteModel } from '../models/route_model';
 import { GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointModel, GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type LatLng } from './gps_api_service';

@@ -20,7 +20,7 @@ import { OrdersLocalDataSource } from '../../../data/data_sources/orders_local_d
 import { OrdersLocalStorageImpl } from '../../../data/data_sources/orders_local_storage';
 import { OrdersRemoteDataSource } from '../../../data/data_sources/orders_remote_data_source';
 import { OrderExtensions as X } from '../../../data/models/order_status';
-import type { RouteModel } from '../../../data/models/route_model';
+import type { RouteModel } from '../../../../tracking/data/models/route_model';
 import { OrdersRepositoryImpl } from '../../../data/repositories/orders_repository_impl';
 import { OrdersSocketManager } from '../../../data/services/orders_socket_manager';
 import { PartTripVerifier } from '../../../data/services/part_trip_verifier';

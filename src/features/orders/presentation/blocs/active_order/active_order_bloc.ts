@@ -2,7 +2,7 @@ import { Bloc } from '../../../../../core/bloc/bloc';
 import { Failure, type MessageKey, errorText } from '../../../../../core/failure/failure';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { GpsTrackingService } from '../../../../tracking/data/services/gps_tracking_service';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
 import { ordersFailure } from '../../../data/errors/orders_failure';

@@ -1,6 +1,6 @@
 import type { PaymentFailedEvent } from '../../../data/models/payment_failed_event';
 import type { OrderModel } from '../../../data/models/order_model';
-import type { RouteModel } from '../../../data/models/route_model';
+import type { RouteModel } from '../../../../tracking/data/models/route_model';
 import type { JsonMap } from '../../../../../core/json/json_readers';
 
 export abstract class ActiveOrderEvent {}

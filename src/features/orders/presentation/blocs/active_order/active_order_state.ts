@@ -1,8 +1,8 @@
 import { Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { deepEqual } from '../../../../../core/utils/equality';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
-import { RouteModel, type RoutePoint } from '../../../data/models/route_model';
+import { RouteModel, type RoutePoint } from '../../../../tracking/data/models/route_model';
 
 /** Every state compares all its fields, so each change reaches the screens. */
 export abstract class ActiveOrderState {

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../../../core/utils/logger';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrderExtensions as X } from '../../../data/models/order_status';
 import { ShowStoppedTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent } from '../taxometer/taxometer_event';

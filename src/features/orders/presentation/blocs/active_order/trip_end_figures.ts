@@ -1,5 +1,5 @@
 import type { Logger } from '../../../../../core/utils/logger';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { LatLngPoint } from '../../../domain/repositories/orders_repository';
 import type { OrderModel } from '../../../data/models/order_model';
 import { TaxometerDataModel } from '../../../data/models/taxometer_data_model';

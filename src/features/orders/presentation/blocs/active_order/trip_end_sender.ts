@@ -3,7 +3,7 @@ import { StateManager } from '../../../../../core/services/state_manager';
 import type { Logger } from '../../../../../core/utils/logger';
 import type { ConnectivityPlatform } from '../../../../../platform/connectivity';
 import type { PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { ITaxometerService } from '../../../domain/services/taxometer_service';
 import { NetworkException, OrdersException, TimeoutException } from '../../../data/errors/orders_exception';

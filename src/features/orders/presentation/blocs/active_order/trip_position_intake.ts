@@ -5,11 +5,11 @@ import type { LocationUpdate, PositionSource } from '../../../../tracking/data/s
 import type { LatLngPoint, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import type { IRouteService } from '../../../domain/services/route_service';
 import { OrderExtensions as X } from '../../../data/models/order_status';
-import { RoutePoint } from '../../../data/models/route_model';
+import { RoutePoint } from '../../../../tracking/data/models/route_model';
 import type { TaxometerBloc } from '../taxometer/taxometer_bloc';
 import { UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../taxometer/taxometer_event';
 import { TaxometerRunning } from '../taxometer/taxometer_state';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import {
   type ActiveOrderEvent, BuildRouteEvent, CalculateDistanceToClientEvent, CalculateTraveledDistanceEvent, RefreshDriverRouteEvent, UpdateDriverLocationEvent,
 } from './active_order_event';

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import { OrdersLocalDataSource } from '../../../data/data_sources/orders_local_data_source';
 import { OrdersLocalStorageImpl } from '../../../data/data_sources/orders_local_storage';
 import { OrdersRemoteDataSource } from '../../../data/data_sources/orders_remote_data_source';

@@ -2,7 +2,7 @@ import { errorText, type MessageKey } from '../../../../../core/failure/failure'
 import { ordersFailure } from '../../../data/errors/orders_failure';
 import { Bloc } from '../../../../../core/bloc';
 import type { Logger } from '../../../../../core/utils/logger';
-import type { DateTime } from '../../../domain/date_time';
+import type { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderHistoryPage, OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
 import { OrderModel } from '../../../data/models/order_model';

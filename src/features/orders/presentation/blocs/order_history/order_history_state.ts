@@ -1,5 +1,5 @@
 import type { Failure } from '../../../../../core/failure/failure';
-import type { DateTime } from '../../../domain/date_time';
+import type { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 
 export abstract class OrderHistoryState {}

@@ -1,7 +1,7 @@
 import { Bloc } from '../../../../../core/bloc';
 import type { GlobalSocketService } from '../../../../../core/services/global_socket_service';
 import type { Logger } from '../../../../../core/utils/logger';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 import {

@@ -1,5 +1,5 @@
 import { deepEqual } from '../../../../../core/utils/equality';
-import type { DateTime } from '../../../domain/date_time';
+import type { DateTime } from '../../../../../core/utils/date_time';
 import { OrderErrorCode } from '../../../data/errors/orders_exception';
 
 export abstract class OrderUpdatesDispatcherState {

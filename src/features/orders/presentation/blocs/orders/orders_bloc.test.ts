@@ -1,7 +1,7 @@
 import { EventStream } from '../../../../../core/utils/event_stream';
 import { Failure } from '../../../../../core/failure/failure';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrderNotFoundException } from '../../../data/errors/orders_exception';
 import type { OrderModel } from '../../../data/models/order_model';

@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '../../../../../core/bloc';
 import type { GlobalSocketService } from '../../../../../core/services/global_socket_service';
 import type { OrderNotificationService } from '../../../data/services/order_notification_service';
 import type { Logger } from '../../../../../core/utils/logger';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrdersRepository } from '../../../domain/repositories/orders_repository';
 import { OrdersException } from '../../../data/errors/orders_exception';
 import { ordersFailure } from '../../../data/errors/orders_failure';

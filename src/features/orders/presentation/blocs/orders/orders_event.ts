@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../domain/date_time';
+import type { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 import type { FeedChange, OrdersFilter, OrdersSort } from './orders_filter';
 

@@ -1,5 +1,5 @@
 import type { Failure } from '../../../../../core/failure/failure';
-import { DateTime } from '../../../domain/date_time';
+import { DateTime } from '../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../data/models/order_model';
 import { OrdersFilter, OrdersSort } from './orders_filter';
 

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useBloc, useBlocSelector } from '../../../../core/bloc';
-import { LanguageBloc } from '../../../../core/localization/language_bloc';
-import { LanguageChanged } from '../../../../core/localization/language_event';
-import { LanguageLoaded } from '../../../../core/localization/language_state';
-import { useL10n } from '../../../../core/localization/localizations_scope';
-import { LanguageService } from '../../../../core/localization/language_service';
+import { useBloc, useBlocSelector } from '../bloc';
+import { LanguageBloc } from '../localization/language_bloc';
+import { LanguageChanged } from '../localization/language_event';
+import { LanguageLoaded } from '../localization/language_state';
+import { useL10n } from '../localization/localizations_scope';
+import { LanguageService } from '../localization/language_service';
 
 /**
  * The selector offers every language the interface has a full text set for, so a driver whose

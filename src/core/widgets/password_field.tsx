@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useL10n } from '../../../../core/localization/localizations_scope';
+import { useL10n } from '../localization/localizations_scope';
 
 export interface PasswordFieldProps {
   value: string;
