@@ -1,8 +1,8 @@
 // Writing 1,000 orders to the local order database in one batch and reading them back (sql.js).
 import { Logger, LogLevel } from '../src/core/utils/logger';
-import { OrdersLocalDataSource } from '../src/features/orders/data/data_sources/orders_local_data_source';
-import { OrdersLocalStorageImpl } from '../src/features/orders/data/data_sources/orders_local_storage';
-import { OrderModel } from '../src/features/orders/data/models/order_model';
+import { OrdersLocalDataSource } from '../src/features/orders/orders_data/data/data_sources/orders_local_data_source';
+import { OrdersLocalStorageImpl } from '../src/features/orders/orders_data/data/data_sources/orders_local_storage';
+import { OrderModel } from '../src/features/orders/orders_data/data/models/order_model';
 import { nodeDatabaseFactory } from '../src/platform/database/node';
 import { MemoryDatabaseFileStore } from '../src/platform/database/sql_js_database';
 import { median, target } from './targets';

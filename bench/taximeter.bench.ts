@@ -3,9 +3,9 @@
 // total distance, a fresh snapshot), on a long trip of 200 closed segments with a listener.
 import { Logger, LogLevel } from '../src/core/utils/logger';
 import { setConsoleSink } from '../src/core/utils/print';
-import { TariffModel } from '../src/features/orders/data/models/order_parts';
-import { PartTripInfo } from '../src/features/orders/data/models/taxometer_data_model';
-import { TaxometerServiceImpl } from '../src/features/orders/data/services/taxometer_service_impl';
+import { TariffModel } from '../src/features/orders/orders_data/data/models/order_parts';
+import { PartTripInfo } from '../src/features/orders/taximeter/data/models/taxometer_data_model';
+import { TaxometerServiceImpl } from '../src/features/orders/taximeter/data/services/taxometer_service_impl';
 import { PartTripLocalStorage } from '../src/features/tracking/data/data_sources/part_trip_local_storage';
 import { MemoryPreferences, Preferences } from '../src/platform/preferences';
 

@@ -16,7 +16,7 @@ import { setupSupportInjection } from './app/di/support_injection';
 import { navigatorKey } from './core/navigation/navigator_key';
 import { DevSettingsService } from './core/services/dev_settings_service';
 import { LogCollectorService } from './core/services/log_collector_service';
-import { OrderNotificationService } from './features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from './features/orders/orders_data/data/services/order_notification_service';
 import { SoundService } from './core/services/sound_service';
 import { getIt } from './core/di/get_it';
 import { ErrorHooks } from './core/startup/error_hooks';

@@ -15,7 +15,7 @@ import { addPrintListener } from '../core/utils/print';
 import { GlobalSocketEventHandler, payoutNotificationId } from '../core/services/global_socket_event_handler';
 import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
-import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from '../features/orders/orders_data/data/services/order_notification_service';
 import { OrderSocketEvent, PayoutSocketEvent } from '../core/services/socket_events';
 import { SoundService } from '../core/services/sound_service';
 import { fakeNavigator } from '../test/fake_navigator';

@@ -35,9 +35,9 @@ vi.mock('../core/theme/theme_bloc', async (original) => {
 });
 
 // The list screen stands in for any screen that reads the app-wide dispatcher.
-vi.mock('../features/orders/presentation/screens/orders_list_screen', async () => {
+vi.mock('../features/orders/order_list/presentation/screens/orders_list_screen', async () => {
   const { useBloc } = await import('../core/bloc');
-  const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
+  const { OrderUpdatesDispatcherBloc } = await import('../features/orders/order_list/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
   return {
     OrdersListScreen: () => {
       made.dispatcherSeen.push(useBloc(OrderUpdatesDispatcherBloc));
@@ -54,7 +54,7 @@ vi.mock('../features/splash/presentation/screens/splash_screen', () => ({
 
 const { MyApp } = await import('./my_app');
 const { OrderUpdatesDispatcherBlocToken } = await import('./di/deferred');
-const { OrderUpdatesDispatcherBloc } = await import('../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
+const { OrderUpdatesDispatcherBloc } = await import('../features/orders/order_list/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc');
 const { Logger } = await import('../core/utils/logger');
 type Bloc = { add(e: unknown): void; settle(): Promise<void>; state: unknown };
 

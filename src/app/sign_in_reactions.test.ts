@@ -9,7 +9,7 @@ import { FcmService } from '../core/services/fcm_service';
 import type { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
 import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
-import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from '../features/orders/orders_data/data/services/order_notification_service';
 import type { PayoutSocketEvent } from '../core/services/socket_events';
 import { StorageService } from '../core/storage/storage_service';
 import { Logger } from '../core/utils/logger';

@@ -8,7 +8,7 @@ import { FcmService, type PushData } from '../core/services/fcm_service';
 import { GlobalSocketEventHandler } from '../core/services/global_socket_event_handler';
 import { GlobalSocketService } from '../core/services/global_socket_service';
 import { NotificationAckService } from '../core/services/notification_ack_service';
-import { OrderNotificationService } from '../features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from '../features/orders/orders_data/data/services/order_notification_service';
 import { StorageService } from '../core/storage/storage_service';
 import { bannerText } from '../core/utils/log_text';
 import { orderIdFrom } from '../core/utils/order_id';

@@ -12,7 +12,7 @@ import { LogCollectorService } from '../../core/services/log_collector_service';
 import { NotificationAckService } from '../../core/services/notification_ack_service';
 import { AuthApiService } from '../../features/auth/data/services/auth_api_service';
 import { DriverFilesApiService } from '../../features/auth/data/services/driver_files_api_service';
-import { OrderNotificationService } from '../../features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from '../../features/orders/orders_data/data/services/order_notification_service';
 import { TokenRefreshService } from '../../core/network/token_refresh_service';
 import { Logger } from '../../core/utils/logger';
 import { getIt } from '../../core/di/get_it';

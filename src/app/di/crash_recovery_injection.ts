@@ -1,5 +1,5 @@
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
-import { ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
+import { ITaxometerService } from '../../features/orders/taximeter/domain/services/taxometer_service';
 import { CrashRecoveryManager } from '../../core/recovery/crash_recovery_manager';
 import { Logger } from '../../core/utils/logger';
 import { getIt } from '../../core/di/get_it';

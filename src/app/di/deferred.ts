@@ -4,11 +4,11 @@ import type { ChatNotificationAckService } from '../../features/chat/data/servic
 import type { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import type { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import type { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
-import type { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
-import type { CancellationReasonsBloc } from '../../features/orders/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
-import type { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
-import type { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
-import type { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
+import type { OrdersPollingService } from '../../features/orders/orders_data/data/services/orders_polling_service';
+import type { CancellationReasonsBloc } from '../../features/orders/active_trip/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
+import type { OrderHistoryBloc } from '../../features/orders/history/presentation/blocs/order_history/order_history_bloc';
+import type { OrderUpdatesDispatcherBloc } from '../../features/orders/order_list/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+import type { OrdersBloc } from '../../features/orders/order_list/presentation/blocs/orders/orders_bloc';
 import type { DriverPreferencesRemoteDatasource } from '../../features/driver_preferences/data/data_sources/driver_preferences_remote_data_source';
 import type { DriverPreferencesBloc } from '../../features/driver_preferences/presentation/blocs/driver_preferences/driver_preferences_bloc';
 import type { PaymentsRemoteDataSource } from '../../features/payments/data/data_sources/payments_remote_data_source';

@@ -1,12 +1,12 @@
 // The classes of the services and holders no screen needs before sign-in. The registrations
 // name them through the tokens in deferred.ts; this module is fetched when one is first needed.
-export { PartTripVerifier } from '../../features/orders/data/services/part_trip_verifier';
-export { OrdersPollingService } from '../../features/orders/data/services/orders_polling_service';
-export { CancellationReasonsBloc } from '../../features/orders/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
-export { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
-export { OrderUpdatesDispatcherBloc } from '../../features/orders/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
-export { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
-export { StopPeriodicRefreshEvent } from '../../features/orders/presentation/blocs/orders/orders_event';
+export { PartTripVerifier } from '../../features/orders/taximeter/data/services/part_trip_verifier';
+export { OrdersPollingService } from '../../features/orders/orders_data/data/services/orders_polling_service';
+export { CancellationReasonsBloc } from '../../features/orders/active_trip/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
+export { OrderHistoryBloc } from '../../features/orders/history/presentation/blocs/order_history/order_history_bloc';
+export { OrderUpdatesDispatcherBloc } from '../../features/orders/order_list/presentation/blocs/order_updates_dispatcher/order_updates_dispatcher_bloc';
+export { OrdersBloc } from '../../features/orders/order_list/presentation/blocs/orders/orders_bloc';
+export { StopPeriodicRefreshEvent } from '../../features/orders/order_list/presentation/blocs/orders/orders_event';
 export { ChatRemoteDataSource } from '../../features/chat/data/data_sources/chat_remote_data_source';
 export { ChatRepositoryImpl } from '../../features/chat/data/repositories/chat_repository_impl';
 export { ChatNotificationAckService } from '../../features/chat/data/services/chat_notification_ack_service';

@@ -1,8 +1,8 @@
 import { getIt, type Token } from '../../core/di/get_it';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { GoOnlineFlow } from '../../features/home/presentation/blocs/go_online/go_online_flow';
-import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
-import { ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
+import { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
+import { ITaxometerService } from '../../features/orders/taximeter/domain/services/taxometer_service';
 import { GpsTrackingService } from '../../features/tracking/data/services/gps_tracking_service';
 import { ScreenWakeLock } from '../../platform/wake_lock';
 

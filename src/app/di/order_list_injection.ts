@@ -1,9 +1,9 @@
 import { getIt } from '../../core/di/get_it';
 import { GlobalSocketService } from '../../core/services/global_socket_service';
-import { OrderNotificationService } from '../../features/orders/data/services/order_notification_service';
+import { OrderNotificationService } from '../../features/orders/orders_data/data/services/order_notification_service';
 import { Logger } from '../../core/utils/logger';
-import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
-import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
+import { OrdersSocketManager } from '../../features/orders/orders_data/data/services/orders_socket_manager';
+import { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
 import { CancellationReasonsBlocToken, fromDeferred, OrderHistoryBlocToken, OrdersBlocToken, OrdersPollingServiceToken } from './deferred';
 
 /** Registered at the end of the orders registrations, over the orders data and tracking services; their code comes on first need. */

@@ -16,13 +16,13 @@ import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { DioClient } from '../../core/network/dio_client';
 import { gpsHttpClient } from '../../core/network/http_clients';
 import { browserDatabaseFactory } from '../../platform/database/browser';
-import { OrdersLocalDataSource } from '../../features/orders/data/data_sources/orders_local_data_source';
-import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/data/data_sources/orders_local_storage';
-import { OrdersRemoteDataSource } from '../../features/orders/data/data_sources/orders_remote_data_source';
-import { installOrdersTestHooks } from '../../features/orders/data/data_sources/orders_test_hooks';
-import { OrdersRepositoryImpl } from '../../features/orders/data/repositories/orders_repository_impl';
-import { OrdersSocketManager } from '../../features/orders/data/services/orders_socket_manager';
-import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
+import { OrdersLocalDataSource } from '../../features/orders/orders_data/data/data_sources/orders_local_data_source';
+import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/orders_data/data/data_sources/orders_local_storage';
+import { OrdersRemoteDataSource } from '../../features/orders/orders_data/data/data_sources/orders_remote_data_source';
+import { installOrdersTestHooks } from '../../features/orders/orders_data/data/data_sources/orders_test_hooks';
+import { OrdersRepositoryImpl } from '../../features/orders/orders_data/data/repositories/orders_repository_impl';
+import { OrdersSocketManager } from '../../features/orders/orders_data/data/services/orders_socket_manager';
+import { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
 import { fromDeferred, OrdersPollingServiceToken, OrderUpdatesDispatcherBlocToken } from './deferred';
 
 export async function setupOrdersInjection(): Promise<void> {

@@ -1,9 +1,9 @@
 import { getIt } from '../../core/di/get_it';
 import { Logger } from '../../core/utils/logger';
-import { PartTripServiceImpl } from '../../features/orders/data/services/part_trip_service_impl';
-import { TaxometerServiceImpl } from '../../features/orders/data/services/taxometer_service_impl';
-import { IPartTripService, ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
-import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
+import { PartTripServiceImpl } from '../../features/orders/taximeter/data/services/part_trip_service_impl';
+import { TaxometerServiceImpl } from '../../features/orders/taximeter/data/services/taxometer_service_impl';
+import { IPartTripService, ITaxometerService } from '../../features/orders/taximeter/domain/services/taxometer_service';
+import { TaxometerBloc } from '../../features/orders/taximeter/presentation/blocs/taxometer/taxometer_bloc';
 import { PartTripLocalStorage } from '../../features/tracking/data/data_sources/part_trip_local_storage';
 import { GpsApiService } from '../../features/tracking/data/services/gps_api_service';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { order } from '../../features/orders/test/order_fixtures';
 import {
   ActiveOrderCancelled, ActiveOrderLoaded, ActiveOrderLoading, CardPaymentWaiting, NoActiveOrder, PaymentConfirmed, TripCompleted,
-} from '../../features/orders/presentation/blocs/active_order/active_order_state';
+} from '../../features/orders/active_trip/presentation/blocs/active_order/active_order_state';
 import { hasActiveOrderFor } from './active_order_slot';
 
 describe("the root view's active-order listener", () => {

@@ -3,11 +3,11 @@ import { createContext, useContext, useState } from 'react';
 import { BlocProvider, useBlocListener } from '../../core/bloc';
 import { print } from '../../core/utils/print';
 import { getIt } from '../../core/di/get_it';
-import { OrderExtensions } from '../../features/orders/data/models/order_status';
-import { ActiveOrderBloc } from '../../features/orders/presentation/blocs/active_order/active_order_bloc';
+import { OrderExtensions } from '../../features/orders/orders_data/data/models/order_status';
+import { ActiveOrderBloc } from '../../features/orders/active_trip/presentation/blocs/active_order/active_order_bloc';
 import {
   ActiveOrderLoaded, ActiveOrderLoading, type ActiveOrderState, PaymentConfirmed, TripCompleted,
-} from '../../features/orders/presentation/blocs/active_order/active_order_state';
+} from '../../features/orders/active_trip/presentation/blocs/active_order/active_order_state';
 import { OrdersBlocToken } from '../di/deferred';
 import { afterLoad, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';

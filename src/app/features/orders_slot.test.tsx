@@ -5,9 +5,9 @@ import { useBloc } from '../../core/bloc';
 import { getIt } from '../../core/di/get_it';
 import { EventStream } from '../../core/utils/event_stream';
 import { Logger, LogLevel } from '../../core/utils/logger';
-import type { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
-import { OrderHistoryBloc } from '../../features/orders/presentation/blocs/order_history/order_history_bloc';
-import { OrdersBloc } from '../../features/orders/presentation/blocs/orders/orders_bloc';
+import type { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
+import { OrderHistoryBloc } from '../../features/orders/history/presentation/blocs/order_history/order_history_bloc';
+import { OrdersBloc } from '../../features/orders/order_list/presentation/blocs/orders/orders_bloc';
 import { deferredClasses, OrderHistoryBlocToken, OrdersBlocToken } from '../di/deferred';
 import { OrdersSlot } from './orders_slot';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TEST_HOOKS_BUILT } from '../../core/config/build_flags';
 import { getIt } from '../../core/di/get_it';
 import { navigatorKey } from '../../core/navigation/navigator_key';
-import { OrdersRepository } from '../../features/orders/domain/repositories/orders_repository';
+import { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
 import { print } from '../../core/utils/print';
 import { OrderHistoryBlocToken, OrdersBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
@@ -22,7 +22,7 @@ if (TEST_HOOKS_BUILT && typeof window !== 'undefined') {
     // The trip details page is pushed with an order record; the page's code stays out of start-up.
     openTripDetails: async (orderId) => {
       const [{ OrderTripDetailsScreen }, found] = await Promise.all([
-        import('../../features/orders/presentation/screens/order_trip_details_screen'),
+        import('../../features/orders/history/presentation/screens/order_trip_details_screen'),
         getIt(OrdersRepository).getOrderById(orderId),
       ]);
       void navigatorKey.currentState?.push(() => <OrderTripDetailsScreen order={found} />);

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { BlocProvider } from '../../core/bloc/react';
 import { getIt } from '../../core/di/get_it';
-import { ITaxometerService } from '../../features/orders/domain/services/taxometer_service';
-import { TaxometerBloc } from '../../features/orders/presentation/blocs/taxometer/taxometer_bloc';
+import { ITaxometerService } from '../../features/orders/taximeter/domain/services/taxometer_service';
+import { TaxometerBloc } from '../../features/orders/taximeter/presentation/blocs/taxometer/taxometer_bloc';
 import type { FeatureSlot } from './feature_slot';
 
 /**

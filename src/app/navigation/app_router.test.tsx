@@ -13,10 +13,10 @@ import { ChatScreen } from '../../features/chat/presentation/screens/chat_screen
 import { NewChatScreen } from '../../features/chat/presentation/screens/new_chat_screen';
 import { NewGroupChatScreen } from '../../features/chat/presentation/screens/new_group_chat_screen';
 import { MainScreen } from '../../features/home/presentation/screens/main_screen';
-import { ActiveOrderScreen } from '../../features/orders/presentation/screens/active_order_screen';
-import { OrderDetailsScreen } from '../../features/orders/presentation/screens/order_details_screen';
-import { OrderHistoryDetailsScreen } from '../../features/orders/presentation/screens/order_history_details_screen';
-import { OrdersListScreen } from '../../features/orders/presentation/screens/orders_list_screen';
+import { ActiveOrderScreen } from '../../features/orders/active_trip/presentation/screens/active_order_screen';
+import { OrderDetailsScreen } from '../../features/orders/order_list/presentation/screens/order_details_screen';
+import { OrderHistoryDetailsScreen } from '../../features/orders/history/presentation/screens/order_history_details_screen';
+import { OrdersListScreen } from '../../features/orders/order_list/presentation/screens/orders_list_screen';
 import { SupportTicketDetailScreen } from '../../features/support/presentation/screens/support_ticket_detail_screen';
 import { InfoScreen } from '../../features/support/presentation/screens/info_screen';
 import { AppRouter } from './app_router';

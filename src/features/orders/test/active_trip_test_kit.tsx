@@ -5,10 +5,10 @@ import { RootScopeContext, type RootScope } from '../../../core/navigation/build
 import type { AppNavigator } from '../../../core/navigation/navigator_key';
 import type { OverlayHandle } from '../../../core/navigation/overlay';
 import { SnackBarMessenger } from '../../../core/widgets/snack_bar_messenger';
-import { ActiveOrderBloc } from '../presentation/blocs/active_order/active_order_bloc';
-import { NoActiveOrder, type ActiveOrderState } from '../presentation/blocs/active_order/active_order_state';
-import { TaxometerBloc } from '../presentation/blocs/taxometer/taxometer_bloc';
-import { TaxometerInitial, type TaxometerState } from '../presentation/blocs/taxometer/taxometer_state';
+import { ActiveOrderBloc } from '../active_trip/presentation/blocs/active_order/active_order_bloc';
+import { NoActiveOrder, type ActiveOrderState } from '../active_trip/presentation/blocs/active_order/active_order_state';
+import { TaxometerBloc } from '../taximeter/presentation/blocs/taxometer/taxometer_bloc';
+import { TaxometerInitial, type TaxometerState } from '../taximeter/presentation/blocs/taxometer/taxometer_state';
 
 /** A state holder that publishes what a test sets and records the events it is given. */
 export class ScriptedBloc<S> extends Bloc<object, S> {

@@ -1,5 +1,5 @@
-import type { OrdersRepository } from '../domain/repositories/orders_repository';
-import type { OrderModel } from '../data/models/order_model';
+import type { OrdersRepository } from '../orders_data/domain/repositories/orders_repository';
+import type { OrderModel } from '../orders_data/data/models/order_model';
 
 /** Counts fetches of new orders and pre-orders; a fetch fails while `failWith` is set. */
 export class FakeOrdersRepository {

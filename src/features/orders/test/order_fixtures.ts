@@ -1,4 +1,4 @@
-import { OrderModel } from '../data/models/order_model';
+import { OrderModel } from '../orders_data/data/models/order_model';
 
 /** The smallest order JSON the record accepts. */
 export function minimalOrderJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -13,7 +13,7 @@ import { print } from '../../../../core/utils/print';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import type { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
 import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
-import { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from '../../../orders/presentation/blocs/orders/orders_event';
+import { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from '../../../orders/order_list/presentation/blocs/orders/orders_event';
 import { createPermissionFlowHelper } from '../../../tracking/presentation/permissions/permission_flow_helper';
 import { GoOnlineFlow, type GoOnlineView } from '../blocs/go_online/go_online_flow';
 import type { LocationBloc } from '../blocs/location/location_bloc';

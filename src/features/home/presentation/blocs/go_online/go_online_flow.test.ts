@@ -5,8 +5,8 @@ import { MemoryPreferences, Preferences } from '../../../../../platform/preferen
 import { CarModel } from '../../../../auth/data/models/car_model';
 import { UserModel } from '../../../../auth/data/models/user_model';
 import { Authenticated } from '../../../../auth/presentation/blocs/auth/auth_state';
-import { NetworkException, ServerException } from '../../../../orders/data/errors/orders_exception';
-import { ActiveOrderLoaded, TripCompleted } from '../../../../orders/presentation/blocs/active_order/active_order_state';
+import { NetworkException, ServerException } from '../../../../orders/orders_data/data/errors/orders_exception';
+import { ActiveOrderLoaded, TripCompleted } from '../../../../orders/active_trip/presentation/blocs/active_order/active_order_state';
 import { order } from '../../../../orders/test/order_fixtures';
 import { GoOnlineFlow, type GoOnlineView, type NoteTone } from './go_online_flow';
 

@@ -1,0 +1,57 @@
+import { StateManager } from '../../../../../core/services/state_manager';
+import type { Logger } from '../../../../../core/utils/logger';
+import { DateTime } from '../../../../../core/utils/date_time';
+import type { CostBreakdownItem, PartTripInfo } from '../models/taxometer_data_model';
+import { TaxometerState } from '../models/taxometer_state';
+
+/** The meter's figures as they outlive a reload. */
+export interface MeterSave {
+  orderId: number;
+  distanceTraveled: number;
+  timeInTrip: number;
+  waitingTime: number;
+  totalIdleSeconds: number;
+  currentSpeed: number;
+  stationarySeconds: number;
+  lastWaitingMinuteAdded: DateTime | null;
+  start: Date;
+  fixedPrice: number | null;
+  additionalCharges: readonly CostBreakdownItem[];
+  discount: number;
+  partTrips: readonly PartTripInfo[];
+  /** Set once the meter stopped: the save then holds the trip's final figures. */
+  stoppedAt: Date | null;
+}
+
+/** Stores the meter's figures; a save that cannot be built is logged, the meter runs on. */
+export function saveMeterState(logger: Logger, f: MeterSave): void {
+  try {
+    const state = new TaxometerState({
+      orderId: f.orderId,
+      distanceTraveled: f.distanceTraveled,
+      timeInTrip: f.timeInTrip,
+      waitingTime: f.waitingTime,
+      totalIdleSeconds: f.totalIdleSeconds,
+      currentSpeed: f.currentSpeed,
+      stationarySeconds: f.stationarySeconds,
+      lastWaitingMinuteAdded: f.lastWaitingMinuteAdded,
+      startTime: DateTime.fromDate(f.start),
+      fixedPrice: f.fixedPrice,
+      additionalCharges: f.additionalCharges,
+      discount: f.discount,
+      partTrips: f.partTrips,
+      stoppedAt: f.stoppedAt ? DateTime.fromDate(f.stoppedAt) : null,
+    });
+    void StateManager.saveTaxometerState(state);
+  } catch (error) {
+    logger.e('TaxometerService: Building the saved state failed', error);
+  }
+}
+
+export async function clearMeterState(logger: Logger): Promise<void> {
+  try {
+    await StateManager.clearTaxometerState();
+  } catch (error) {
+    logger.e('TaxometerService: Clearing the saved state failed', error);
+  }
+}
