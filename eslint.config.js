@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const corePatterns = [
   { regex: '^(\\.\\./)+(features|app)(/|$)', message: 'src/core never imports src/features or src/app; compose in src/app.' },
@@ -17,6 +18,31 @@ const screenPatterns = [
     message: 'A screen never imports an HTTP client: clients are made in src/app/di and handed to data sources.',
   },
 ];
+
+// Each feature stands on core beside the others: it may use another feature only through that
+// feature's face (its index.ts); src/app composes and may reach inside. The tests beside a
+// feature may use another feature's test kits.
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const boundaryPatterns = (feature) => [{
+  regex: `^(\\.\\./)+(${features.filter((other) => other !== feature).join('|')})/(?!index$).+`,
+  message: 'Use another feature through its face (its index.ts) only; move what several features share to src/core.',
+}];
+const screenFiles = ['presentation/screens/**/*.{ts,tsx}', 'presentation/widgets/**/*.{ts,tsx}', '**/*_screen.tsx'];
+const featureBoundaries = features.flatMap((feature) => [
+  {
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', `src/features/${feature}/test/**`],
+    rules: { 'no-restricted-imports': ['error', { patterns: boundaryPatterns(feature) }] },
+  },
+  {
+    // A feature's screens keep both restrictions (a later block replaces the rule of an earlier one).
+    files: screenFiles.flatMap((glob) => [`src/features/${feature}/${glob}`, `src/features/${feature}/*/${glob}`]),
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...boundaryPatterns(feature), ...screenPatterns] }] },
+  },
+]);
 
 export default tseslint.config(
   // The browser tests' build folders (dist, or dist-<name> beside other runs) are output, not source.
@@ -64,6 +90,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [...corePatterns, ...screenPatterns] }],
     },
   },
+  ...featureBoundaries,
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {

@@ -118,6 +118,16 @@ export default defineConfig({
   plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  build: {
+    rolldownOptions: {
+      treeshake: {
+        // A feature's face (its index.ts) re-exports what other features use. A feature's module
+        // that nothing uses must not come into a chunk through the face alone: feature modules
+        // declare, they do nothing when loaded.
+        moduleSideEffects: (id: string) => !/[\\/]src[\\/]features[\\/].*\.tsx?$/.test(id),
+      },
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
   },

@@ -7,8 +7,8 @@ import { getIt } from '../../../../core/di/get_it';
 import { print } from '../../../../core/utils/print';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { ServerSettingsForm, type SettingValues } from '../../../../core/widgets/server_settings_form/server_settings_form';
-import { DriverSettingsRepository } from '../../../settings/domain/driver_settings_repository';
-import { SettingsLocalizer } from '../../../settings/presentation/utils/settings_localizer';
+import { DriverSettingsRepository } from '../../../settings';
+import { SettingsLocalizer } from '../../../settings';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
 
 /** The groups this step asks for; values of other groups are still sent when filled. */

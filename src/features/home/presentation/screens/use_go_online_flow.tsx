@@ -11,10 +11,10 @@ import type { PermissionsManager } from '../../../../core/services/permissions_m
 import { errorText } from '../../../../core/failure/failure';
 import { print } from '../../../../core/utils/print';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import type { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
-import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
-import { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from '../../../orders/order_list/presentation/blocs/orders/orders_event';
-import { createPermissionFlowHelper } from '../../../tracking/presentation/permissions/permission_flow_helper';
+import type { AuthBloc } from '../../../auth';
+import { Authenticated } from '../../../auth';
+import { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from '../../../orders';
+import { createPermissionFlowHelper } from '../../../tracking';
 import { GoOnlineFlow, type GoOnlineView } from '../blocs/go_online/go_online_flow';
 import type { LocationBloc } from '../blocs/location/location_bloc';
 import { LocationPermissionRequested } from '../blocs/location/location_event';

@@ -1,12 +1,12 @@
 import { useMemo, type ReactNode } from 'react';
 import Stack from '@mui/material/Stack';
 import { useBlocSelector, type Cubit } from '../../../../core/bloc';
-import type { OrderModel } from '../../../orders/orders_data/data/models/order_model';
-import { OrderExtensions } from '../../../orders/orders_data/data/models/order_status';
-import { ActiveOrderLoaded, TripCompleted } from '../../../orders/active_trip/presentation/blocs/active_order/active_order_state';
-import { OrdersLoaded } from '../../../orders/order_list/presentation/blocs/orders/orders_state';
-import { AssignedOrderPanel } from '../../../orders/order_list/presentation/widgets/assigned_order_panel';
-import { CurrentOrderPanel } from '../../../orders/active_trip/presentation/widgets/current_order_panel';
+import type { OrderModel } from '../../../orders';
+import { OrderExtensions } from '../../../orders';
+import { ActiveOrderLoaded, TripCompleted } from '../../../orders';
+import { OrdersLoaded } from '../../../orders';
+import { AssignedOrderPanel } from '../../../orders';
+import { CurrentOrderPanel } from '../../../orders';
 import { absentBloc } from '../optional_bloc';
 
 /** The height of the balance chip and the online switch with their gaps. */

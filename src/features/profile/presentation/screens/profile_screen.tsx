@@ -27,13 +27,13 @@ import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { PhoneInput } from '../../../../core/widgets/phone_input/phone_input';
 import { useControllerText, useTextController } from '../../../../core/widgets/text_controller';
 import type { PickedImage } from '../../../../platform/image_picker';
-import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
+import { AuthBloc } from '../../../auth';
 import {
   AccountStatusCheckRequested,
   AvatarUploadRequested,
   PasswordChangeRequested,
   ProfileUpdateRequested,
-} from '../../../auth/presentation/blocs/auth/auth_event';
+} from '../../../auth';
 import {
   AccountStatusCheckedResult,
   AuthError,
@@ -42,7 +42,7 @@ import {
   PasswordChanged,
   ProfileUpdated,
   type AuthState,
-} from '../../../auth/presentation/blocs/auth/auth_state';
+} from '../../../auth';
 import { useLanguageCode } from '../../../../core/localization/use_language_code';
 import { AvatarEditor } from '../widgets/avatar_editor';
 import { CarInfoSection } from '../widgets/car_info_section';

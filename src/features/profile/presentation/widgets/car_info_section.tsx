@@ -14,8 +14,8 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { StorageService } from '../../../../core/storage/storage_service';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
-import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
-import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state';
+import { AuthBloc } from '../../../auth';
+import { Authenticated } from '../../../auth';
 import { textInkOf } from '../../../../core/theme/text_ink';
 
 /** The car the driver works with now, and the way to another one. */

@@ -11,15 +11,15 @@ import { failureText } from '../../../../core/failure/failure_text';
 import { print } from '../../../../core/utils/print';
 import { useContinuedLaunchAnimations } from '../../../../core/startup/launch_screen';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
-import { AuthBloc } from '../../../auth/presentation/blocs/auth/auth_bloc';
-import { AuthStatusChecked } from '../../../auth/presentation/blocs/auth/auth_event';
+import { AuthBloc } from '../../../auth';
+import { AuthStatusChecked } from '../../../auth';
 import {
   AuthCheckFailed,
   Authenticated,
   Unauthenticated,
   type AuthState,
-} from '../../../auth/presentation/blocs/auth/auth_state';
-import { onboardingStepRoute } from '../../../auth/presentation/onboarding_step_route';
+} from '../../../auth';
+import { onboardingStepRoute } from '../../../auth';
 
 export const splashCheckDelayMs = 3000;
 

@@ -2,11 +2,11 @@ import { Cubit } from '../../../../../core/bloc';
 import { errorText, type Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { print } from '../../../../../core/utils/print';
-import type { CarModel } from '../../../../auth/data/models/car_model';
-import type { Authenticated } from '../../../../auth/presentation/blocs/auth/auth_state';
-import { ordersFailure } from '../../../../orders/orders_data/data/errors/orders_failure';
-import { OrderExtensions } from '../../../../orders/orders_data/data/models/order_status';
-import { ActiveOrderLoaded } from '../../../../orders/active_trip/presentation/blocs/active_order/active_order_state';
+import type { CarModel } from '../../../../auth';
+import type { Authenticated } from '../../../../auth';
+import { ordersFailure } from '../../../../orders';
+import { OrderExtensions } from '../../../../orders';
+import { ActiveOrderLoaded } from '../../../../orders';
 
 /** What the flow needs of GPS tracking. */
 export interface OnlineTracking {

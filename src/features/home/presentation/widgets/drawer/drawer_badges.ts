@@ -1,9 +1,9 @@
 import { useBlocSelector, type Cubit } from '../../../../../core/bloc';
 import { absentBloc, useOptionalBloc } from '../../optional_bloc';
-import { ChatRoomsBloc } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
-import { ChatRoomsLoaded } from '../../../../chat/presentation/blocs/chat_rooms/chat_rooms_state';
-import { SupportNotificationCubit } from '../../../../support/presentation/blocs/support_notification/support_notification_cubit';
-import { SupportNotificationState } from '../../../../support/presentation/blocs/support_notification/support_notification_state';
+import { ChatRoomsBloc } from '../../../../chat';
+import { ChatRoomsLoaded } from '../../../../chat';
+import { SupportNotificationCubit } from '../../../../support';
+import { SupportNotificationState } from '../../../../support';
 
 /** The chat rooms' unread total; 0 while the rooms are not loaded. */
 export function useChatUnreadCount(): number {

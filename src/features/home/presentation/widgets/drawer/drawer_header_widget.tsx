@@ -8,9 +8,9 @@ import { useBloc, useBlocState } from '../../../../../core/bloc';
 import { Environment } from '../../../../../core/config/environment';
 import { useL10n } from '../../../../../core/localization/localizations_scope';
 import { semanticColorsOf } from '../../../../../core/theme/semantic_colors_extension';
-import type { UserModel } from '../../../../auth/data/models/user_model';
-import { AuthBloc } from '../../../../auth/presentation/blocs/auth/auth_bloc';
-import { Authenticated } from '../../../../auth/presentation/blocs/auth/auth_state';
+import type { UserModel } from '../../../../auth';
+import { AuthBloc } from '../../../../auth';
+import { Authenticated } from '../../../../auth';
 
 /** Stars filled as the rating stands, to the nearest whole star, within 0 to 5. */
 export function filledStars(rating: number | null): number {

@@ -4,7 +4,7 @@ import type { Logger } from '../../../../../core/utils/logger';
 import { DateTime } from '../../../../../core/utils/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../orders_data/domain/repositories/orders_repository';
 import type { IRouteService } from '../../domain/services/route_service';
-import { RouteModel } from '../../../../tracking/data/models/route_model';
+import { RouteModel } from '../../../../tracking';
 
 function wholeOr0(data: JsonMap, key: string): number {
   return optWhole('RouteService', data, key) ?? 0;

@@ -1,5 +1,5 @@
 import { InjectionToken } from '../../../../../core/di/get_it';
-import type { RouteModel } from '../../../../tracking/data/models/route_model';
+import type { RouteModel } from '../../../../tracking';
 import type { LatLngPoint } from '../../../orders_data/domain/repositories/orders_repository';
 
 /** Routes through the backend and straight-line distances. */

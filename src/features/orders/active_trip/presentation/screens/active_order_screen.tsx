@@ -23,8 +23,8 @@ import { AppConfirmDialog, ConfirmDialogType } from '../../../../../core/widgets
 import { ErrorSnackbar } from '../../../../../core/widgets/error_snackbar';
 import { QuietLoading } from '../../../../../core/widgets/quiet_loading';
 import type { AppLocalizations } from '../../../../../l10n/app_localizations';
-import { PaymentsBloc } from '../../../../payments/presentation/blocs/payments_bloc';
-import { RefreshPaymentsDataEvent } from '../../../../payments/presentation/blocs/payments_event';
+import { PaymentsBloc } from '../../../../payments';
+import { RefreshPaymentsDataEvent } from '../../../../payments';
 import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrderExtensions } from '../../../orders_data/data/models/order_status';
 import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';

@@ -25,7 +25,7 @@ import { useBuildContext } from '../../../../../core/navigation/build_context';
 import { useSemanticColors } from '../../../../../core/theme/semantic_colors_extension';
 import { CurrencyFormatter } from '../../../../../core/utils/currency_formatter';
 import { print } from '../../../../../core/utils/print';
-import { ChatRepository } from '../../../../chat/domain/repositories/chat_repository';
+import { ChatRepository } from '../../../../chat';
 import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrderExtensions } from '../../../orders_data/data/models/order_status';
 import { ActiveOrderBloc } from '../blocs/active_order/active_order_bloc';

@@ -15,7 +15,7 @@ import { print } from '../../../../../core/utils/print';
 import { distanceBetween } from '../../../../../platform/geolocation';
 import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrderExtensions } from '../../../orders_data/data/models/order_status';
-import type { RouteModel, RoutePoint } from '../../../../tracking/data/models/route_model';
+import type { RouteModel, RoutePoint } from '../../../../tracking';
 import { GoogleCamera, GoogleLines, GoogleMapFrame, GoogleMarkers, type GoogleLineSpec, type GoogleMarkerSpec } from './maps/google_map_parts';
 import { decodeLine, pointOf, usesGoogleView, type MapPoint } from './maps/map_settings';
 import { OsmLine, OsmSymbol, OsmTiles, OsmZoomButtons } from './maps/osm_parts';

@@ -1,11 +1,11 @@
 import { DistanceCalculator } from '../../../../../core/utils/distance_calculator';
 import type { Logger } from '../../../../../core/utils/logger';
-import type { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
-import type { GpsPointModel } from '../../../../tracking/data/models/gps_point_model';
+import type { PartTripLocalStorage } from '../../../../tracking';
+import type { GpsPointModel } from '../../../../tracking';
 import { localIsoString } from '../../../../../core/utils/local_iso_string';
-import { PartTripModel } from '../../../../tracking/data/models/part_trip_model';
-import type { PartTripResponseModel } from '../../../../tracking/data/models/part_trip_response_model';
-import type { GpsApiService } from '../../../../tracking/data/services/gps_api_service';
+import { PartTripModel } from '../../../../tracking';
+import type { PartTripResponseModel } from '../../../../tracking';
+import type { GpsApiService } from '../../../../tracking';
 import { DateTime } from '../../../../../core/utils/date_time';
 import type { TariffModel } from '../../../orders_data/data/models/order_parts';
 import { errorText } from '../../../../../core/failure/failure';

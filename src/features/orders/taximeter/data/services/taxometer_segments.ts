@@ -1,10 +1,10 @@
 import { errorText } from '../../../../../core/failure/failure';
 import type { Logger } from '../../../../../core/utils/logger';
-import type { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
+import type { PartTripLocalStorage } from '../../../../tracking';
 import { localIsoString } from '../../../../../core/utils/local_iso_string';
-import { PartTripModel } from '../../../../tracking/data/models/part_trip_model';
-import { TaxometerUpdateModel } from '../../../../tracking/data/models/taxometer_update_model';
-import type { GpsApiService } from '../../../../tracking/data/services/gps_api_service';
+import { PartTripModel } from '../../../../tracking';
+import { TaxometerUpdateModel } from '../../../../tracking';
+import type { GpsApiService } from '../../../../tracking';
 import { DateTime } from '../../../../../core/utils/date_time';
 import type { TariffModel } from '../../../orders_data/data/models/order_parts';
 import { PartTripInfo, type TaxometerDataModel, TaxometerExtensions } from '../models/taxometer_data_model';

@@ -2,7 +2,7 @@ import { StateManager } from '../../../../../core/services/state_manager';
 import { EventStream } from '../../../../../core/utils/event_stream';
 import type { Logger } from '../../../../../core/utils/logger';
 import { PageLifecycle, type PageLifecyclePlatform } from '../../../../../platform/page_lifecycle';
-import type { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
+import type { PartTripLocalStorage } from '../../../../tracking';
 import { DateTime } from '../../../../../core/utils/date_time';
 import type { ITaxometerService, TaxometerStartOptions } from '../../domain/services/taxometer_service';
 import type { TariffModel } from '../../../orders_data/data/models/order_parts';

@@ -1,7 +1,7 @@
 import { Bloc } from '../../../../../../core/bloc/bloc';
 import { Failure, type MessageKey, errorText } from '../../../../../../core/failure/failure';
 import type { Logger } from '../../../../../../core/utils/logger';
-import type { GpsTrackingService } from '../../../../../tracking/data/services/gps_tracking_service';
+import type { GpsTrackingService } from '../../../../../tracking';
 import { DateTime } from '../../../../../../core/utils/date_time';
 import type { LatLngPoint, OrdersRepository } from '../../../../orders_data/domain/repositories/orders_repository';
 import { OrdersException } from '../../../../orders_data/data/errors/orders_exception';

@@ -1,6 +1,6 @@
 import type { PaymentFailedEvent } from '../../../../orders_data/data/models/payment_failed_event';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
-import type { RouteModel } from '../../../../../tracking/data/models/route_model';
+import type { RouteModel } from '../../../../../tracking';
 import type { JsonMap } from '../../../../../../core/json/json_readers';
 
 export abstract class ActiveOrderEvent {}

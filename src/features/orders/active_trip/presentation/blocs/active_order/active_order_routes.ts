@@ -2,12 +2,12 @@ import { errorText } from '../../../../../../core/failure/failure';
 import type { Logger } from '../../../../../../core/utils/logger';
 import { print } from '../../../../../../core/utils/print';
 import { distanceBetween } from '../../../../../../platform/geolocation';
-import type { GpsTrackingService } from '../../../../../tracking/data/services/gps_tracking_service';
+import type { GpsTrackingService } from '../../../../../tracking';
 import { DateTime } from '../../../../../../core/utils/date_time';
 import type { IRouteService } from '../../../domain/services/route_service';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
 import { OrderExtensions as X } from '../../../../orders_data/data/models/order_status';
-import type { RouteModel } from '../../../../../tracking/data/models/route_model';
+import type { RouteModel } from '../../../../../tracking';
 import type { ActiveOrderLoaded, LoadedChanges, LoadedUpdate } from './active_order_state';
 
 export type RouteCalculator = Pick<GpsTrackingService, 'calculateRoute'>;

@@ -2,7 +2,7 @@ import { Failure, type MessageKey } from '../../../../../../core/failure/failure
 import { deepEqual } from '../../../../../../core/utils/equality';
 import { DateTime } from '../../../../../../core/utils/date_time';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
-import { RouteModel, type RoutePoint } from '../../../../../tracking/data/models/route_model';
+import { RouteModel, type RoutePoint } from '../../../../../tracking';
 
 /** Every state compares all its fields, so each change reaches the screens. */
 export abstract class ActiveOrderState {

@@ -1,11 +1,11 @@
 import type { Logger } from '../../../../../../core/utils/logger';
 import { print } from '../../../../../../core/utils/print';
 import type { PageLifecyclePlatform } from '../../../../../../platform/page_lifecycle';
-import type { LocationUpdate, PositionSource } from '../../../../../tracking/data/services/location_tracking_service';
+import type { LocationUpdate, PositionSource } from '../../../../../tracking';
 import type { LatLngPoint, OrdersRepository } from '../../../../orders_data/domain/repositories/orders_repository';
 import type { IRouteService } from '../../../domain/services/route_service';
 import { OrderExtensions as X } from '../../../../orders_data/data/models/order_status';
-import { RoutePoint } from '../../../../../tracking/data/models/route_model';
+import { RoutePoint } from '../../../../../tracking';
 import type { TaxometerBloc } from '../../../../taximeter/presentation/blocs/taxometer/taxometer_bloc';
 import { UpdateSpeedEvent, UpdateTraveledDistanceEvent } from '../../../../taximeter/presentation/blocs/taxometer/taxometer_event';
 import { TaxometerRunning } from '../../../../taximeter/presentation/blocs/taxometer/taxometer_state';

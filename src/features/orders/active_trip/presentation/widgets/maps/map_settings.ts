@@ -1,6 +1,6 @@
 import polyline from '@mapbox/polyline';
 import { print } from '../../../../../../core/utils/print';
-import { RoutePoint } from '../../../../../tracking/data/models/route_model';
+import { RoutePoint } from '../../../../../tracking';
 
 const DEFAULT_TILE_SERVER = 'https://tile.openstreetmap.org';
 

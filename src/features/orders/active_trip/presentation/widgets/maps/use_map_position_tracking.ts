@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Geolocation, LocationAccuracy, LocationPermission, distanceBetween, type Position } from '../../../../../../platform/geolocation';
 import { print } from '../../../../../../core/utils/print';
-import { RoutePoint } from '../../../../../tracking/data/models/route_model';
+import { RoutePoint } from '../../../../../tracking';
 import type { MapPoint } from './map_settings';
 
 const JUMP_LIMIT_M = 500;
