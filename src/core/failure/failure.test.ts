@@ -26,6 +26,7 @@ describe('Failure.from', () => {
     ['400 with a message', transportError(400, { message: 'Phone is taken' }), 'refused', 'Phone is taken'],
     ['422 with a message', transportError(422, { errors: ['Too short'] }), 'refused', 'Too short'],
     ['a 400 without words', transportError(400, { message: '  ' }), 'own', l10n.errorProfileUpdateFailed],
+    ['a 403 with nothing readable', transportError(403, {}), 'own', l10n.errorProfileUpdateFailed],
     ['an unreadable record', new RecordFormatError('Order: "id" is required (text)'), 'unreadable', l10n.errorProfileUpdateFailed],
     ['a plain error', new TypeError('x is undefined'), 'own', l10n.errorProfileUpdateFailed],
     ['a thrown text', 'boom', 'own', l10n.errorProfileUpdateFailed],

@@ -1,5 +1,5 @@
 import type { AppMessages } from '../../l10n/app_localizations_en';
-import { ApiExceptionType, apiExceptionOf } from '../network/api_exception';
+import { ApiExceptionType, NO_REPLY_MESSAGE, apiExceptionOf } from '../network/api_exception';
 import { RecordFormatError } from '../json/record_format_error';
 
 /** The name of a message that is a plain text (no count, no arguments). */
@@ -61,13 +61,13 @@ export class Failure {
       case ApiExceptionType.server: return new Failure('server', messageKey, null, detail);
       case ApiExceptionType.badRequest:
       case ApiExceptionType.forbidden:
-        return Failure.refused(api.message, messageKey, detail);
+        return Failure.refused(backendWords(api.message), messageKey, detail);
       case ApiExceptionType.unknown:
         // A reply with a status of its own (409, 422, ...) is a refusal; no reply at all is not,
         // and neither is a failing backend (504, ...), whose body says nothing to the driver.
         if (api.code === null) return new Failure('own', messageKey, null, detail);
         if (api.code >= 500) return new Failure('server', messageKey, null, detail);
-        return Failure.refused(api.message, messageKey, detail);
+        return Failure.refused(backendWords(api.message), messageKey, detail);
       default:
         return new Failure('own', messageKey, null, detail);
     }
@@ -86,6 +86,11 @@ export class Failure {
   toString(): string {
     return `Failure(${this.kind}, ${this.messageKey})${this.detail ? `: ${this.detail}` : ''}`;
   }
+}
+
+/** A refusal's message, unless it is the HTTP layer's stand-in for a reply that said nothing. */
+function backendWords(message: string): string {
+  return message === NO_REPLY_MESSAGE ? '' : message;
 }
 
 /** An error that already knows its failure, for layers that decide the kind themselves. */

@@ -102,13 +102,16 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/** What an error reply that says nothing readable is told as; it is this app's text, not the backend's. */
+export const NO_REPLY_MESSAGE = 'Server error';
+
 /** The message of an error reply, read from the shapes the backend answers with. */
 export function messageFromBody(body: unknown): string {
   if (typeof body === 'string') return body;
-  if (!isJsonMap(body)) return 'Server error';
+  if (!isJsonMap(body)) return NO_REPLY_MESSAGE;
   const error = body.error;
   if (isJsonMap(error)) {
-    let message = error.message !== undefined && error.message !== null ? textOf(error.message) : 'Server error';
+    let message = error.message !== undefined && error.message !== null ? textOf(error.message) : NO_REPLY_MESSAGE;
     if (isJsonMap(error.details)) {
       const items: string[] = [];
       for (const value of Object.values(error.details)) {
@@ -122,7 +125,7 @@ export function messageFromBody(body: unknown): string {
   if (Array.isArray(body.message)) message = body.message.map(textOf).join('\n');
   else if (body.message !== undefined && body.message !== null) message = textOf(body.message);
   else if (error !== undefined && error !== null) message = textOf(error);
-  else message = 'Server error';
+  else message = NO_REPLY_MESSAGE;
   if (Array.isArray(body.errors) && body.errors.length > 0) message = body.errors.map(textOf).join('\n');
   return message;
 }
