@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { CurrencyFormatter } from './currency_formatter';
 import { DateTimeFormatter } from './date_time_formatter';
-import { ErrorLocalizer } from './error_localizer';
 import { localIsoString } from './local_iso_string';
 import { TimeAgoFormatter } from './time_ago_formatter';
 
@@ -79,57 +78,6 @@ describe('DateTimeFormatter', () => {
   it('an unreadable time gives the empty text', () => {
     expect(DateTimeFormatter.formatFull('not a date')).toBe('');
     expect(DateTimeFormatter.formatRelative('not a date', 'ru')).toBe('');
-  });
-});
-
-describe('ErrorLocalizer.localize', () => {
-  it.each([
-    ['Invalid credentials', 'Invalid phone or password'],
-    ['Invalid credentials for email', 'Invalid email or password'],
-    ['Passwords do not match', 'Invalid phone or password'],
-    ['Unauthorized', 'Invalid phone or password'],
-    ['Email already exists', 'User already exists'],
-    ['User exists', 'User already exists'],
-    ['Connection timed out', 'Network error'],
-    ['No internet connection', 'Network error'],
-    ['Failed to connect to host', 'Network error'],
-    ['Request timeout', 'Request timeout'],
-    ['Verification failed', 'Invalid verification code'],
-    ['The code is invalid', 'Invalid verification code'],
-    ['Your code has expired', 'Code expired. Request a new one'],
-    ['Token expired and credentials revoked', 'Invalid phone or password'],
-    ['Driver not found', 'Not found'],
-    ['Forbidden', 'Access forbidden'],
-    ['Access denied', 'Access forbidden'],
-    ['Internal error', 'Server error'],
-    ['Server error', 'Server error'],
-    ['', 'Unknown error'],
-    ['Unknown error', 'Unknown error'],
-    ['unknown error', 'unknown error'],
-    ['Car plate is taken', 'Car plate is taken'],
-  ])('%j gives %j', (message, text) => {
-    expect(ErrorLocalizer.localize(en, message)).toBe(text);
-  });
-
-  it('answers in the current language', () => {
-    expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'socket closed')).toBe('Tīkla kļūda');
-    expect(ErrorLocalizer.localize(lookupAppLocalizations('uk'), '')).toBe('Невідома помилка');
-  });
-
-  it.each([
-    ['lv', 'Profile update failed', 'Neizdevās atjaunināt profilu'],
-    ['ru', 'Password change failed', 'Не удалось сменить пароль'],
-    ['uk', 'Failed to upload avatar', 'Не вдалося завантажити аватар'],
-    // Its own text, not the "Invalid verification code" that the word "verification" would give.
-    ['en', 'Failed to request verification', 'Failed to request verification'],
-    ['lv', 'Failed to request verification', 'Neizdevās nosūtīt verifikācijas pieprasījumu'],
-    ['uk', 'No car selected. Please select a car first.', 'Автомобіль не вибрано. Будь ласка, спочатку виберіть автомобіль.'],
-  ])('in %s shows the app\'s own fixed text %j in that language', (lang, message, text) => {
-    expect(ErrorLocalizer.localize(lookupAppLocalizations(lang), message)).toBe(text);
-  });
-
-  it('leaves a backend message that only resembles an own text as it came', () => {
-    expect(ErrorLocalizer.localize(lookupAppLocalizations('lv'), 'Profile update failed: e-mail taken')).toBe('Profile update failed: e-mail taken');
   });
 });
 

@@ -19,8 +19,7 @@ import { LoadingOverlay } from './loading_overlay';
 
 class Probe {
   constructor(
-    readonly failed: boolean,
-    readonly message: string,
+    readonly failure: Failure | null,
     readonly n = 0,
   ) {}
 }
@@ -34,7 +33,7 @@ class FailureCubit extends Cubit<Failure | null> {
 }
 class ProbeCubit extends Cubit<Probe> {
   constructor() {
-    super(new Probe(false, ''));
+    super(new Probe(null));
   }
   set(state: Probe): void {
     this.emit(state);
@@ -115,23 +114,24 @@ function hexToRgb(hex: string): string {
 }
 
 describe('BlocErrorListener', () => {
-  it('shows the localized text once for each error state and nothing for the others', () => {
+  it('shows the text once for each failure state and nothing for the others', () => {
     vi.useFakeTimers();
     const cubit = new ProbeCubit();
     const show = vi.spyOn(ErrorSnackbar, 'show');
     mount(() => (
       <BlocProvider type={ProbeCubit} value={cubit}>
-        <BlocErrorListener type={ProbeCubit} shouldShow={(s: Probe) => s.failed} messageOf={(s: Probe) => s.message}>
+        <BlocErrorListener type={ProbeCubit} failureOf={(s: Probe) => s.failure}>
           <div>screen</div>
         </BlocErrorListener>
       </BlocProvider>
     ));
-    act(() => cubit.set(new Probe(false, 'ignored', 1)));
-    act(() => cubit.set(new Probe(true, 'Network error', 2)));
-    act(() => cubit.set(new Probe(true, 'Network error', 3)));
-    act(() => cubit.set(new Probe(true, 'Request failed with status 401: unauthorized', 4)));
-    expect(show.mock.calls.map((c) => c[1])).toEqual(['Network error', 'Network error', 'Invalid phone or password']);
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid phone or password');
+    const offline = Failure.of('network', 'errorProfileUpdateFailed');
+    act(() => cubit.set(new Probe(null, 1)));
+    act(() => cubit.set(new Probe(offline, 2)));
+    act(() => cubit.set(new Probe(offline, 3)));
+    act(() => cubit.set(new Probe(Failure.of('unauthorized', 'errorProfileUpdateFailed', 'status 401'), 4)));
+    expect(show.mock.calls.map((c) => c[1])).toEqual(['Network error', 'Network error', 'Profile update failed']);
+    expect(screen.getByRole('alert')).toHaveTextContent('Profile update failed');
     show.mockRestore();
   });
 
