@@ -1,4 +1,5 @@
 import { GoogleSignInPlatform, type GoogleSignInClient, type GoogleSignInConfig } from '../../../../platform/google_sign_in';
+import { errorText } from '../../../../core/failure/failure';
 
 export abstract class SocialAuthResult {}
 
@@ -64,7 +65,7 @@ export class SocialAuthService {
       if (!idToken) return new SocialAuthError('Failed to get Google ID token');
       return new SocialAuthSuccess('google', idToken);
     } catch (error) {
-      return new SocialAuthError(`Google sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      return new SocialAuthError(`Google sign-in failed: ${errorText(error)}`);
     }
   }
 }
