@@ -155,7 +155,10 @@ async function tapCard(page: Page): Promise<number | null> {
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).dispatchEvent('click');
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   })().then(() => true, () => false);
-  if (!answered) console.log('A tap on a card: its question did not open and close within 30 s');
+  if (!answered) {
+    const route = await page.evaluate((top) => [...document.querySelectorAll(top)].pop()?.getAttribute('data-route') ?? null, TOP_ROUTE);
+    console.log(`A tap on a card: its question did not open and close within 30 s (page on top: ${route})`);
+  }
   return tapAt;
 }
 

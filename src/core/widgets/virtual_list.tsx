@@ -36,19 +36,12 @@ const initialRect = () => ({ width: typeof window === 'undefined' ? 0 : window.i
 /**
  * A row in a hidden page measures 0; taken at its word, every row would then fit in the
  * view and all of them would be drawn. Such a row keeps the height it had, or the estimate.
- * A row just drawn is not measured at once either: reading its height there would lay out
- * the whole page inside the work that drew it, and the resize observer reports the height
- * anyway once the browser has laid the page out for the next frame.
  */
 function measureLaidOut<S extends HTMLElement>(el: HTMLDivElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, HTMLDivElement>): number {
-  const known = () => {
-    const index = instance.indexFromElement(el);
-    return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-  };
-  if (!entry && typeof ResizeObserver === 'function') return known();
   const size = measureElement(el, entry, instance);
   if (size > 0 || el.getClientRects().length > 0) return size;
-  return known();
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 }
 
 /**

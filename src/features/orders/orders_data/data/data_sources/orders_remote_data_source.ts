@@ -37,8 +37,9 @@ export interface RemoteDataSourceOptions {
 }
 
 const HISTORY_PAGE_SIZE = 20;
-/** Orders read from one reply between turns given to other work. */
-const READ_SLICE = 250;
+/** How long one stretch of reading orders may run before other work gets a turn, in ms. */
+const READ_SLICE_MS = 8;
+const sliceClock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const REFETCH_DELAY_MS = 500;
 const POSITION_LIMIT_MS = 2000;
 const REQUIRED_KEYS = ['id', 'status', 'client', 'tariff', 'created_at'] as const;
@@ -136,8 +137,12 @@ export class OrdersRemoteDataSource {
     const orders: OrderModel[] = [];
     // Thousands of orders in a busy city: reading them in one go held the page for a
     // noticeable moment, so other work gets a turn after the reply's parse and between slices.
+    let sliceEnds = 0;
     for (let index = 0; index < items.length; index++) {
-      if (index % READ_SLICE === 0) await yieldToEventLoop();
+      if (index === 0 || (index % 16 === 0 && sliceClock() > sliceEnds)) {
+        await yieldToEventLoop();
+        sliceEnds = sliceClock() + READ_SLICE_MS;
+      }
       const item = items[index];
       try {
         const json = transformBackendOrder(item as Json);
