@@ -166,6 +166,8 @@ test('cancelling asks first, then for a reason, and sends the one picked', async
   await addOrder(request, 4);
   await signIn(page);
   await openActiveOrder(page);
+  // The screen's code (with the map that draws the badge) is here once its actions are.
+  await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival');
 
   // The car badge: drawn once, 48 by 48, transparent corners, the blue arrow above the white body.
   const badge = await page.evaluate(async () => {

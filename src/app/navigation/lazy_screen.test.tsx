@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt, InjectionToken } from '../../core/di/get_it';
 import { LocalizationsScope } from '../../core/localization/localizations_scope';
 import { QUIET_LOADING_DELAY_MS } from '../../core/widgets/quiet_loading';
 import { lazyScreen } from './lazy_screen';
@@ -114,3 +115,22 @@ describe('a screen loaded on demand, in a page that keeps changing', () => {
     await expect(Screen.load()).rejects.toThrow('chunk missing');
   });
 });
+
+describe('a screen loaded on demand over services fetched on first need', () => {
+  afterEach(() => getIt.reset());
+
+  it('is drawn once the registry\'s deferred code is here too, unless it needs none of it', async () => {
+    let arrive!: () => void;
+    getIt.registerLazySingletonAsync(new InjectionToken<object>('Service'), () => new Promise((resolve) => {
+      arrive = () => resolve({ make: () => ({}) });
+    }));
+    const Waiting = lazyScreen(async () => Greeting);
+    const Alone = lazyScreen(async () => Greeting, { needsServices: false });
+    render(<LocalizationsScope locale="en"><Waiting name="Anna" /><Alone name="Ilze" /></LocalizationsScope>);
+    expect(await screen.findByRole('heading', { name: 'Hello Ilze' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Hello Anna' })).toBeNull();
+    await act(async () => arrive());
+    expect(await screen.findByRole('heading', { name: 'Hello Anna' })).toBeInTheDocument();
+  });
+});
+
