@@ -9,6 +9,7 @@ import { ModuleEntity, ModulePermissionsEntity } from '../domain/entities/module
 import { ModulesRemoteDataSourceImpl } from './data_sources/modules_remote_data_source';
 import { ModuleResponse } from './models/module_response';
 import { ModulesRepositoryImpl } from './repositories/modules_repository_impl';
+import { recordStates } from '../../../test/state_recorder';
 
 let tb: TestBackend;
 
@@ -38,8 +39,7 @@ function chain() {
   const remote = new ModulesRemoteDataSourceImpl(new DioClient({ baseUrl: tb.apiBase }).dio);
   const repository = new ModulesRepositoryImpl(remote);
   const bloc = new ModulesBloc(new GetMyModules(repository));
-  const states: ModulesState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   return { remote, repository, bloc, states };
 }
 

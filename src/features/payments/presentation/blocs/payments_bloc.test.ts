@@ -33,8 +33,8 @@ import {
   WithdrawalError,
   WithdrawalsLoaded,
   WithdrawalsLoading,
-  type PaymentsState,
 } from './payments_state';
+import { recordStates } from '../../../../test/state_recorder';
 
 const wallet = (balance: number) => new BalanceModel({ id: 1, companyId: 1, walletType: 'driver', balance, totalCredited: 0, totalDebited: 0 });
 const txs = (from: number, count: number) => Array.from({ length: count }, (_, i) => new TransactionModel({
@@ -91,8 +91,7 @@ class ScriptedRepository extends PaymentsRepository {
 function setup() {
   const repo = new ScriptedRepository();
   const bloc = new PaymentsBloc(repo, new Logger(50, LogLevel.error + 1));
-  const states: PaymentsState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   return { repo, bloc, states };
 }
 

@@ -26,6 +26,7 @@ import {
   PasswordChangeRequired, PasswordChanged, PasswordRecoverySent, ProfileCompletionRequired, ProfileUpdated,
   SmsCodeSent, TermsAcceptanceRequired, Unauthenticated, VerificationRequestSent, type AuthState,
 } from './auth_state';
+import { recordStates } from '../../../../../test/state_recorder';
 
 const device = new DeviceInfo({ gcmId: 'fcm_unavailable_android', deviceKey: 'TQ1A', deviceType: 1, deviceModel: 'Test Phone', appVersion: '1.0.0', osVersion: 'Android 14' });
 const png = { path: 'picked/avatar.png', content: new Blob([new Uint8Array([1, 2, 3])]) };
@@ -74,8 +75,7 @@ beforeEach(async () => {
     },
     ensureTokenValid: () => TokenRefreshService.instance.ensureTokenValid(),
   });
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 });
 
 afterEach(async () => {

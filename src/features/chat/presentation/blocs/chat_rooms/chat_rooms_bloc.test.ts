@@ -4,6 +4,7 @@ import { chatHandler, FakeChatRepository, FakeChatSocket, quietLogger, room } fr
 import { ChatRoomsBloc } from './chat_rooms_bloc';
 import { CreateDirectRoomEvent, CreateGroupRoomEvent, DeleteChatRoomEvent, LoadChatRoomsEvent, MarkRoomAsReadEvent, SearchChatRoomsEvent } from './chat_rooms_event';
 import { ChatRoomsError, ChatRoomsInitial, ChatRoomsLoaded, ChatRoomsLoading, type ChatRoomsState } from './chat_rooms_state';
+import { recordStates } from '../../../../../test/state_recorder';
 
 function setup(rooms = [room({ id: 1, unreadCount: 2 }), room({ id: 2, orderId: 7 }), room({ id: 3 })]) {
   const repository = new FakeChatRepository();
@@ -11,8 +12,7 @@ function setup(rooms = [room({ id: 1, unreadCount: 2 }), room({ id: 2, orderId: 
   const socket = new FakeChatSocket();
   const handler = chatHandler(socket);
   const bloc = new ChatRoomsBloc(repository, socket.asService, handler, quietLogger());
-  const states: ChatRoomsState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   return { repository, socket, handler, bloc, states };
 }
 

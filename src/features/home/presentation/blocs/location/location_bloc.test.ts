@@ -4,12 +4,12 @@ import { FakeGeolocation, fakePosition } from '../../../../../platform/geolocati
 import { LocationBloc } from './location_bloc';
 import { CurrentLocationRequested, LocationPermissionRequested, LocationSettingsOpened, LocationStreamStarted, LocationStreamStopped } from './location_event';
 import { LocationError, LocationLoaded, LocationLoading, LocationPermissionDenied, LocationServiceDisabled, type LocationState } from './location_state';
+import { recordStates } from '../../../../../test/state_recorder';
 
 function setup() {
   const platform = new FakeGeolocation();
   const bloc = new LocationBloc(new GeoService(platform), () => platform);
-  const states: LocationState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   return { platform, bloc, states };
 }
 

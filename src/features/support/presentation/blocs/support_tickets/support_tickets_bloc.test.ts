@@ -9,6 +9,7 @@ import { SupportNotificationCubit } from '../support_notification/support_notifi
 import { SupportTicketsBloc } from './support_tickets_bloc';
 import { LoadSupportTicketsEvent, LoadTicketDetailEvent, RefreshSupportTicketsEvent } from './support_tickets_event';
 import { SupportTicketDetailLoaded, SupportTicketsError, SupportTicketsLoaded, type SupportTicketsState } from './support_tickets_state';
+import { recordStates } from '../../../../../test/state_recorder';
 
 const ticket = (id: number, statusSlug = 'new') => TicketModel.fromJson({
   id, ticketNumber: `T${id}`, subject: 's', description: 'd', categoryId: 1, statusId: 1, requesterId: 101, requesterType: 'driver', status: { id: 1, slug: statusSlug },
@@ -42,8 +43,7 @@ function setup() {
   const repository = new FakeSupportRepository();
   const socket = fakeSocket();
   const bloc = new SupportTicketsBloc(repository, new Logger(), { socketService: socket.service });
-  const states: SupportTicketsState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   return { repository, socket, bloc, states };
 }
 

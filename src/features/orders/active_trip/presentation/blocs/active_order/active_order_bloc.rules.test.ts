@@ -26,6 +26,7 @@ import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 import { createActiveOrderBloc } from './active_order_services';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 const logger = new Logger(50, LogLevel.error);
 const STATUS = { accepted: [4, 'accepted'], arrived: [6, 'driver_arrived'], started: [7, 'trip_started'], tripEnd: [8, 'trip_end'], completed: [10, 'completed'], paid: [11, 'paid'] } as const;
@@ -142,8 +143,7 @@ beforeEach(() => {
       newVerifier: () => ({ verifyAndRecover: async () => ({ pendingResent: 0, gapsFound: 0, reconstructed: 0, notes: [] }) }),
     },
   );
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 });
 afterEach(async () => {
   await bloc.close();

@@ -40,6 +40,7 @@ import {
 } from './active_order_state';
 import { createActiveOrderBloc } from './active_order_services';
 import { gpsHttpClient } from '../../../../../../core/network/http_clients';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 // The server's heartbeat answers on real time, so the client's socket keeps its own timers; every
 // timer of the application is fake and driven by the test.
@@ -133,8 +134,7 @@ function makeWorld(): World {
     connectivity: network,
     lifecycle: page,
   });
-  const states: ActiveOrderState[] = [];
-  bloc.listen((s) => states.push(s));
+  const states = recordStates(bloc);
   const w = { meter, taxometer, geo, location, gps, bloc, states, page };
   worlds.push(w);
   return w;

@@ -13,6 +13,7 @@ import { CancellationReasonsError, CancellationReasonsLoaded, type CancellationR
 import { OrderHistoryBloc } from './order_history_bloc';
 import { FilterOrderHistoryEvent, LoadMoreOrderHistoryEvent, LoadOrderHistoryEvent, RefreshOrderHistoryEvent, SearchOrderHistoryEvent } from './order_history_event';
 import { OrderHistoryError, OrderHistoryLoaded, type OrderHistoryState } from './order_history_state';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 const DRIVER = 101;
 const COMPLETED = 10;
@@ -62,8 +63,7 @@ describe('OrderHistoryBloc against the local backend', () => {
 
   beforeEach(() => {
     bloc = new OrderHistoryBloc(repo, new Logger(50, LogLevel.error));
-    states = [];
-    bloc.listen((s) => states.push(s));
+    states = recordStates(bloc);
   });
 
   afterEach(() => bloc.close());
@@ -151,8 +151,7 @@ describe('CancellationReasonsBloc against the local backend', () => {
 
   beforeEach(() => {
     bloc = new CancellationReasonsBloc(repo, new Logger(50, LogLevel.error));
-    states = [];
-    bloc.listen((s) => states.push(s));
+    states = recordStates(bloc);
   });
 
   afterEach(() => bloc.close());

@@ -4,6 +4,7 @@ import { FakeOrdersRepository } from '../../../../test/fake_orders_repository';
 import { OrderUpdatesDispatcherBloc } from './order_updates_dispatcher_bloc';
 import { SocketDisconnectedEvent, StartListeningEvent, StopListeningEvent } from './order_updates_dispatcher_event';
 import { Listening, NotListening, OrderUpdatesDispatcherError, type OrderUpdatesDispatcherState } from './order_updates_dispatcher_state';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 class FakeSocket {
   isConnected = true;
@@ -24,8 +25,7 @@ beforeEach(() => {
   socket = new FakeSocket();
   repo = new FakeOrdersRepository();
   bloc = new OrderUpdatesDispatcherBloc(socket as never, repo.asRepository(), new Logger(50, LogLevel.error));
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 });
 
 afterEach(async () => {

@@ -19,6 +19,7 @@ import { OrdersSocketManager } from '../../../../orders_data/data/services/order
 import { OrdersBloc } from './orders_bloc';
 import { LoadAllOrdersEvent, RejectOrderEvent, TakeOrderEvent } from './orders_event';
 import { OrderRejectedSuccess, OrdersError, OrdersLoaded, OrderTakenSuccess, type OrdersState } from './orders_state';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 // The server's heartbeat runs on real timers, so the client's must too; only Date is faked,
 // which is what the 2 s gate reads.
@@ -91,8 +92,7 @@ beforeEach(async () => {
   polling = new OrdersPollingService(repo, pollSocket, logger);
   notifications = new OrderNotificationService({ currentState: null });
   bloc = new OrdersBloc(repo, socket, manager, polling, notifications, logger);
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 
   await control('DELETE', '/requests');
   // Joining the driver's orders channel is what loads the lists first.

@@ -20,6 +20,7 @@ import {
 } from './orders_event';
 import { applyFeedChanges, applyFilterAndSort, mergePolledOrders, ORDERS_FILTERS, ORDERS_SORTS, OrdersFilter, OrdersSort, type FeedChange } from './orders_filter';
 import { OrdersError, OrdersInitial, OrdersLoaded, type OrdersState } from './orders_state';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 const SEARCHING = { id: 2, name: 'searching' };
 const PRE_ORDER = { id: 12, name: 'pre_order' };
@@ -91,8 +92,7 @@ beforeEach(() => {
     cancelNotification: async (id: number) => { marks.push(`cancel ${id}`); },
   };
   bloc = new OrdersBloc(repo as unknown as OrdersRepository, socket as never, feeds as never, polling as never, notifications, new Logger(50, LogLevel.error));
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 });
 
 afterEach(async () => {

@@ -11,6 +11,7 @@ import {
   PauseTaxometerEvent, ResumeTaxometerEvent, StartTaxometerEvent, StopTaxometerEvent, UpdateSpeedEvent, UpdateTraveledDistanceEvent,
 } from './taxometer_event';
 import { TaxometerError, TaxometerInitial, TaxometerRunning, type TaxometerState, TaxometerStopped } from './taxometer_state';
+import { recordStates } from '../../../../../../test/state_recorder';
 
 const logger = new Logger(50, LogLevel.error);
 const tariff = new TariffModel({ id: 1, name: 'City', basePrice: 2, pricePerKm: 1, minSpeedForWaiting: 5 });
@@ -28,8 +29,7 @@ beforeEach(() => {
   service = new TaxometerServiceImpl(gpsApi, logger, new PartTripLocalStorage(logger));
   service.authToken = 'token';
   bloc = new TaxometerBloc(service, logger);
-  states = [];
-  bloc.listen((s) => states.push(s));
+  states = recordStates(bloc);
 });
 afterEach(async () => {
   await bloc.close();
