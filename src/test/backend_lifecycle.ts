@@ -6,7 +6,7 @@ import type { BackendConfig } from '../../dev/backend/context';
  * The local backend on 127.0.0.1 for one test file: started before its tests, closed after
  * them. Read `backend` inside tests and hooks, not at the top of the file.
  */
-export function useLocalBackend(config: Partial<BackendConfig> = {}): {
+export function localBackendPerFile(config: Partial<BackendConfig> = {}): {
   readonly backend: RunningBackend;
   control: (method: string, path: string, body?: unknown) => Promise<any>;
 } {

@@ -1,12 +1,12 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../dev/backend/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { StorageService } from '../storage/storage_service';
 import { CurrencyFormatter } from '../utils/currency_formatter';
 import { CompanyConfig, CompanyConfigService } from './company_config_service';
 import { DioClient } from '../network/dio_client';
+import { localBackendPerFile } from '../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../config/environment', async (importOriginal) => {
@@ -14,28 +14,22 @@ vi.mock('../config/environment', async (importOriginal) => {
   return { ...actual, Environment: { get baseUrl() { return env.baseUrl; }, get socketUrl() { return env.baseUrl; } } };
 });
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let prefs: MemoryPreferences;
 const configPath = '/api/drivers/settings/company-config';
-const reply = (status: number, body: unknown) => backend.ctx.overrides.push({ method: 'GET', path: configPath, status, body });
-const fetches = () => backend.ctx.requests.filter((r) => r.path === configPath).length;
+const reply = (status: number, body: unknown) => local.backend.ctx.overrides.push({ method: 'GET', path: configPath, status, body });
+const fetches = () => local.backend.ctx.requests.filter((r) => r.path === configPath).length;
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  env.baseUrl = backend.url;
-  backend.ctx.requests.length = 0;
-  backend.ctx.overrides = [];
+  env.baseUrl = local.backend.url;
+  local.backend.ctx.requests.length = 0;
+  local.backend.ctx.overrides = [];
   prefs = new MemoryPreferences();
   Preferences.setInstanceForTesting(prefs);
   CurrencyFormatter.resetForTesting();
-  const token = backend.ctx.issueTokens(101).token;
-  CompanyConfigService.resetForTesting(() => axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } }));
+  const token = local.backend.ctx.issueTokens(101).token;
+  CompanyConfigService.resetForTesting(() => axios.create({ baseURL: `${local.backend.url}/api`, headers: { Authorization: `Bearer ${token}` } }));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -71,7 +65,7 @@ describe('CompanyConfigService', () => {
   it.each([
     ['a 500 reply', () => reply(500, { message: 'down' })],
     ['a real number as speed', () => reply(200, { data: { averageCitySpeedKmh: 40.5 } })],
-    ['a dropped connection', () => backend.ctx.overrides.push({ method: 'GET', path: configPath, status: 0, drop: true })],
+    ['a dropped connection', () => local.backend.ctx.overrides.push({ method: 'GET', path: configPath, status: 0, drop: true })],
   ])('falls back to the stored values on %s and keeps them for an hour', async (_what, script) => {
     await prefs.setString('company_config_mode', 'api');
     await prefs.setInt('company_config_speed', 55);
@@ -93,14 +87,14 @@ describe('CompanyConfigService', () => {
     expect(fetches()).toBe(2);
   });
 
-  it('asks the backend with the driver\'s token through the shared client', async () => {
-    const token = backend.ctx.issueTokens(101).token;
+  it('asks the local.backend with the driver\'s token through the shared client', async () => {
+    const token = local.backend.ctx.issueTokens(101).token;
     Credentials.setInstanceForTesting(new MemoryCredentialStore());
     await StorageService.init();
     await StorageService.saveToken(token);
     CompanyConfigService.resetForTesting(() => new DioClient().dio);
     expect((await CompanyConfigService.getConfig()).currencySymbol).toBe('€');
-    expect(backend.ctx.requests.find((r) => r.path === configPath)?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(local.backend.ctx.requests.find((r) => r.path === configPath)?.headers.authorization).toBe(`Bearer ${token}`);
     expect(CompanyConfigService.cachedConfig).not.toBeNull();
     StorageService.resetForTesting();
   });

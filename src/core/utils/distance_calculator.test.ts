@@ -1,11 +1,11 @@
 import axios from 'axios';
-import { startBackend, type RunningBackend } from '../../../dev/backend/server';
 import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { CompanyConfigService } from '../services/company_config_service';
 import { StorageService } from '../storage/storage_service';
 import { DistanceCalculator, DistanceResult } from './distance_calculator';
 import { DioClient } from '../network/dio_client';
+import { localBackendPerFile } from '../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../config/environment', async (importOriginal) => {
@@ -16,30 +16,25 @@ vi.mock('../config/environment', async (importOriginal) => {
 const RIGA = [56.9496, 24.1052] as const;
 const NORTH = [57.9496, 24.1052] as const;
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 
 async function company(config: Record<string, unknown>): Promise<void> {
-  await axios.post(`${backend.url}/__control/gps/company-config`, { currencyCode: 'EUR', currencySymbol: '€', ...config });
+  await axios.post(`${local.backend.url}/__control/gps/company-config`, { currencyCode: 'EUR', currencySymbol: '€', ...config });
   CompanyConfigService.resetForTesting(() => new DioClient().dio);
   DistanceCalculator.setClient(() => new DioClient().dio);
 }
 
-const route = (status: number, body: unknown) => backend.ctx.overrides.push({ method: 'POST', path: '/maps/calculate-route', status, body });
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-afterAll(() => backend.close());
+const route = (status: number, body: unknown) => local.backend.ctx.overrides.push({ method: 'POST', path: '/maps/calculate-route', status, body });
 
 beforeEach(async () => {
-  env.baseUrl = backend.url;
-  backend.ctx.overrides = [];
-  backend.ctx.requests.length = 0;
+  env.baseUrl = local.backend.url;
+  local.backend.ctx.overrides = [];
+  local.backend.ctx.requests.length = 0;
   Preferences.setInstanceForTesting(new MemoryPreferences());
   Credentials.setInstanceForTesting(new MemoryCredentialStore());
   StorageService.resetForTesting();
   await StorageService.init();
-  await StorageService.saveToken(backend.ctx.issueTokens(101).token);
+  await StorageService.saveToken(local.backend.ctx.issueTokens(101).token);
 });
 
 describe('DistanceCalculator', () => {
@@ -56,7 +51,7 @@ describe('DistanceCalculator', () => {
     await company({ distanceCalculationMode: 'formula', averageCitySpeedKmh: speed });
     const r = await DistanceCalculator.calculate(points[0], points[1], points[2], points[3]);
     expect([Number(r.distanceKm.toFixed(2)), r.durationMinutes]).toEqual([km, minutes]);
-    expect(backend.ctx.requests.some((q) => q.path === '/maps/calculate-route')).toBe(false);
+    expect(local.backend.ctx.requests.some((q) => q.path === '/maps/calculate-route')).toBe(false);
   });
 
   it.each<[string, unknown, DistanceResult]>([
@@ -67,7 +62,7 @@ describe('DistanceCalculator', () => {
     await company({ distanceCalculationMode: 'api', averageCitySpeedKmh: 40 });
     route(200, body);
     expect(await DistanceCalculator.calculate(...RIGA, ...NORTH)).toEqual(expected);
-    const sent = backend.ctx.requests.find((q) => q.path === '/maps/calculate-route');
+    const sent = local.backend.ctx.requests.find((q) => q.path === '/maps/calculate-route');
     expect(sent?.body).toEqual({ origin: { lat: RIGA[0], lng: RIGA[1] }, destination: { lat: NORTH[0], lng: NORTH[1] } });
     expect(sent?.headers.authorization).toMatch(/^Bearer at_/);
   });

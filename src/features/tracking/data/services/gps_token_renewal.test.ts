@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { ForegroundService } from '../../../../core/services/foreground_service';
 import { StorageService } from '../../../../core/storage/storage_service';
@@ -14,6 +13,7 @@ import { GpsApiService, type GpsTokenRenewal } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
 import { LocationTrackingService } from './location_tracking_service';
 import { gpsHttpClient } from '../../../../core/network/http_clients';
+import { localBackendPerFile } from '../../../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -22,14 +22,10 @@ vi.mock('../../../../core/config/environment', async (importOriginal) => {
 });
 
 const TOKEN_LIFETIME_SEC = 60;
-let backend: RunningBackend;
+const local = localBackendPerFile({ tokenLifetimeSec: TOKEN_LIFETIME_SEC });
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, config: { tokenLifetimeSec: TOKEN_LIFETIME_SEC } });
-  env.baseUrl = backend.url;
-});
-afterAll(async () => {
-  await backend.close();
+  env.baseUrl = local.backend.url;
 });
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
@@ -40,13 +36,13 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 
   }
 }
 
-const refreshes = () => backend.ctx.requests.filter((r) => r.path === '/api/refresh').length;
+const refreshes = () => local.backend.ctx.requests.filter((r) => r.path === '/api/refresh').length;
 const receivedLats = async (): Promise<number[]> =>
-  ((await (await fetch(`${backend.url}/__control/gps`)).json()) as { points: { lat: number }[] }).points.map((p) => p.lat);
+  ((await (await fetch(`${local.backend.url}/__control/gps`)).json()) as { points: { lat: number }[] }).points.map((p) => p.lat);
 
 /** A driver signed in as the app leaves it: tokens and their expiry stored. */
 async function signIn(): Promise<string> {
-  const issued = backend.ctx.issueTokens(101);
+  const issued = local.backend.ctx.issueTokens(101);
   await StorageService.saveToken(issued.token);
   await StorageService.saveRefreshToken(issued.refreshToken);
   await StorageService.saveTokenExpiresAt(Math.trunc(Date.now() / 1000) + issued.expiresIn);
@@ -60,9 +56,9 @@ beforeEach(async () => {
   StorageService.resetForTesting();
   await StorageService.init();
   TokenRefreshService.resetForTesting();
-  backend.ctx.requests.length = 0;
-  backend.ctx.overrides = [];
-  await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
+  local.backend.ctx.requests.length = 0;
+  local.backend.ctx.overrides = [];
+  await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -112,7 +108,7 @@ describe('GPS tracking across token renewals', () => {
 
 describe('GpsApiService after a 401', () => {
   const batch = new GpsPointsBatchModel([]);
-  const gpsCalls = () => backend.ctx.requests.filter((r) => r.path.startsWith('/api/drivers/gps/'));
+  const gpsCalls = () => local.backend.ctx.requests.filter((r) => r.path.startsWith('/api/drivers/gps/'));
 
   function scripted(stored: () => string | null, renew: () => Promise<boolean>): { api: GpsApiService; renewals: () => number } {
     let count = 0;
@@ -123,7 +119,7 @@ describe('GpsApiService after a 401', () => {
   it('renews once and sends the call again with the new token', async () => {
     const expired = 'at_expired_elsewhere';
     let stored = expired;
-    const fresh = backend.ctx.issueTokens(101).token;
+    const fresh = local.backend.ctx.issueTokens(101).token;
     const { api, renewals } = scripted(() => stored, async () => { stored = fresh; return true; });
     await expect(api.saveGpsPointsBatch(batch, expired)).resolves.toMatchObject({ success: true });
     expect(renewals()).toBe(1);
@@ -131,7 +127,7 @@ describe('GpsApiService after a 401', () => {
   });
 
   it('uses a token renewed elsewhere meanwhile without asking for another renewal', async () => {
-    const fresh = backend.ctx.issueTokens(101).token;
+    const fresh = local.backend.ctx.issueTokens(101).token;
     const { api, renewals } = scripted(() => fresh, async () => true);
     await expect(api.saveGpsPointsBatch(batch, 'at_old')).resolves.toMatchObject({ success: true });
     expect(renewals()).toBe(0);
@@ -151,7 +147,7 @@ describe('GpsApiService after a 401', () => {
 
   it('sends a call refused again after its retry no third time', async () => {
     let n = 0;
-    // Each renewal "succeeds" with a token the backend does not know.
+    // Each renewal "succeeds" with a token the local.backend does not know.
     const { api, renewals } = scripted(() => `at_unknown_${n}`, async () => { n += 1; return true; });
     await expect(api.saveGpsPointsBatch(batch, 'at_unknown_0')).rejects.toThrow('401');
     expect(renewals()).toBe(1);

@@ -1,6 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../dev/backend/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ForegroundService } from '../../../../core/services/foreground_service';
 import { StateManager } from '../../../../core/services/state_manager';
 import { Logger } from '../../../../core/utils/logger';
@@ -14,6 +13,7 @@ import { GpsApiService } from './gps_api_service';
 import { GpsTrackingService } from './gps_tracking_service';
 import { LocationTrackingService } from './location_tracking_service';
 import { gpsHttpClient } from '../../../../core/network/http_clients';
+import { localBackendPerFile } from '../../../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -23,17 +23,13 @@ vi.mock('../../../../core/config/environment', async (importOriginal) => {
 
 interface BackendPoint { orderId: number | null; lat: number; via: string }
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let token: string;
 /** The page's origin: its IndexedDB outlives a reload. */
 let origin: IDBFactory;
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  env.baseUrl = backend.url;
-});
-afterAll(async () => {
-  await backend.close();
+  env.baseUrl = local.backend.url;
 });
 
 async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 4000): Promise<void> {
@@ -44,15 +40,15 @@ async function until(cond: () => boolean | Promise<boolean>, what: string, ms = 
   }
 }
 
-const gpsRequests = () => backend.ctx.requests.filter((r) => r.path.startsWith('/api/drivers/gps/'));
+const gpsRequests = () => local.backend.ctx.requests.filter((r) => r.path.startsWith('/api/drivers/gps/'));
 /** Sizes of the queue's batches; a keep-alive (one point standing still) is not one of them. */
 const batchSizes = () => gpsRequests()
   .filter((r) => r.path.endsWith('/save-points-batch'))
   .map((r) => (r.body as { points: { speed: number | null }[] }).points)
   .filter((points) => !(points.length === 1 && points[0].speed === 0))
   .map((points) => points.length);
-const override = (o: object) => backend.ctx.overrides.push({ method: 'POST', status: 200, ...o } as never);
-const received = async (): Promise<BackendPoint[]> => (await (await fetch(`${backend.url}/__control/gps`)).json()).points;
+const override = (o: object) => local.backend.ctx.overrides.push({ method: 'POST', status: 200, ...o } as never);
+const received = async (): Promise<BackendPoint[]> => (await (await fetch(`${local.backend.url}/__control/gps`)).json()).points;
 
 interface Rig {
   geo: FakeGeolocation;
@@ -99,10 +95,10 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   Preferences.setInstanceForTesting(new MemoryPreferences());
   origin = new IDBFactory();
-  backend.ctx.requests.length = 0;
-  backend.ctx.overrides = [];
-  await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
-  token = backend.ctx.issueTokens(101).token;
+  local.backend.ctx.requests.length = 0;
+  local.backend.ctx.overrides = [];
+  await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
+  token = local.backend.ctx.issueTokens(101).token;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -186,7 +182,7 @@ describe('failures', () => {
     expect(backoffs).toEqual([5, 10, 20, 40, 80, 160, 300, 300].map((s) => s * 1000));
     expect(await r.storage.getPendingCount()).toBe(1);
 
-    backend.ctx.overrides = [];
+    local.backend.ctx.overrides = [];
     await vi.advanceTimersByTimeAsync(300_000);
     await until(() => r.service.failureCount === 0, 'success');
     expect(r.service.backoffMs()).toBe(0);
@@ -315,11 +311,11 @@ describe('during an order', () => {
     };
     await r.service.idle();
     for (let i = 0; i < 2; i++) await tick();
-    // The network goes: every call to the GPS backend is cut off for five ticks.
+    // The network goes: every call to the GPS local.backend is cut off for five ticks.
     override({ path: '/api/drivers/gps/tracking/*', drop: true, times: 1000 });
     for (let i = 0; i < 5; i++) await tick();
     expect(await r.storage.getPendingCount()).toBe(5);
-    backend.ctx.overrides = [];
+    local.backend.ctx.overrides = [];
     for (let i = 0; i < 3; i++) await tick();
     const points = await received();
     // Eleven positions, none lost, none twice, in the order they were taken.
@@ -470,7 +466,7 @@ describe('routes', () => {
   it('answers null for a point at 0,0 without asking the backend', async () => {
     const r = rig();
     expect(await r.service.calculateRoute({ lat: 56.9, lng: 24.1 }, { lat: 0, lng: 0 })).toBeNull();
-    expect(backend.ctx.requests).toEqual([]);
+    expect(local.backend.ctx.requests).toEqual([]);
   });
 
   it('publishes a calculated route on the route stream', async () => {

@@ -1,6 +1,5 @@
 import axios from 'axios';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
 import type { OrdersRepository } from '../../../orders_data/domain/repositories/orders_repository';
@@ -9,20 +8,19 @@ import { OrdersLocalStorageImpl } from '../../../orders_data/data/data_sources/o
 import { OrdersRemoteDataSource } from '../../../orders_data/data/data_sources/orders_remote_data_source';
 import { OrdersRepositoryImpl } from '../../../orders_data/data/repositories/orders_repository_impl';
 import { RouteServiceImpl } from './route_service_impl';
+import { localBackendPerFile } from '../../../../../test/backend_lifecycle';
 
 const logger = new Logger(50, LogLevel.error);
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let service: RouteServiceImpl;
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  const token = backend.ctx.issueTokens(101).token;
+  const token = local.backend.ctx.issueTokens(101).token;
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  const dio = axios.create({ baseURL: `${local.backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
   service = new RouteServiceImpl(new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger), logger);
 });
-afterAll(() => backend.close());
 
 const withReply = (data: Record<string, unknown>) => new RouteServiceImpl({ calculateRoute: async () => data } as unknown as OrdersRepository, logger);
 
@@ -30,7 +28,7 @@ describe('RouteServiceImpl', () => {
   it('routes through the stops in order, from the first point to the last', async () => {
     const direct = await service.buildRoute(56.95, 24.1, 56.97, 24.1);
     const viaStop = await service.buildRoute(56.95, 24.1, 56.97, 24.1, { waypoints: [{ lat: 56.96, lng: 24.13 }] });
-    const body = backend.ctx.requests.filter((r) => r.path === '/api/maps/calculate-route').at(-1)!.body;
+    const body = local.backend.ctx.requests.filter((r) => r.path === '/api/maps/calculate-route').at(-1)!.body;
     expect(body).toEqual({ waypoints: [{ lat: 56.95, lng: 24.1 }, { lat: 56.96, lng: 24.13 }, { lat: 56.97, lng: 24.1 }], optimize: false, language: 'en' });
     expect(viaStop.totalDistance).toBeGreaterThan(direct.totalDistance);
     expect(direct.totalDistance).toBeCloseTo(2224, -1);

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
@@ -10,6 +9,7 @@ import { GpsApiService } from '../../../../tracking/data/services/gps_api_servic
 import { TariffModel } from '../../../orders_data/data/models/order_parts';
 import { PartTripVerifier } from './part_trip_verifier';
 import { gpsHttpClient } from '../../../../../core/network/http_clients';
+import { localBackendPerFile } from '../../../../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../../core/config/environment', async (importOriginal) => {
@@ -22,22 +22,20 @@ const ORDER = 12;
 const tariff = new TariffModel({ id: 1, name: 'City', pricePerKm: 1, pricePerMinute: 0.5 });
 const at = (h: number, m: number, s: number) => new Date(2026, 2, 1, h, m, s);
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let token: string | null;
 let api: GpsApiService;
 let storage: PartTripLocalStorage;
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  env.baseUrl = backend.url;
+  env.baseUrl = local.backend.url;
 });
-afterAll(() => backend.close());
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: at(10, 1, 45) });
-  await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
-  backend.ctx.overrides = [];
+  await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
+  local.backend.ctx.overrides = [];
   Preferences.setInstanceForTesting(new MemoryPreferences());
-  token = backend.ctx.issueTokens(101).token;
+  token = local.backend.ctx.issueTokens(101).token;
   api = new GpsApiService(gpsHttpClient());
   storage = new PartTripLocalStorage(logger);
 });
@@ -54,7 +52,7 @@ function segment(type: number, seconds: number, end: Date, orderId = ORDER, dist
   });
 }
 
-/** Segments the backend already holds, sent as the meter would have. */
+/** Segments the local.backend already holds, sent as the meter would have. */
 async function backendHas(...segments: PartTripModel[]): Promise<void> {
   for (const s of segments) await api.savePartTrip(s, token!);
 }
@@ -65,7 +63,7 @@ async function track(orderId: number, points: [Date, number][]): Promise<void> {
 
 /** What the verification sent: the backend's segments after those it already held. */
 async function sentAfter(count: number): Promise<Record<string, unknown>[]> {
-  const gps = (await (await fetch(`${backend.url}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] };
+  const gps = (await (await fetch(`${local.backend.url}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] };
   return gps.partTrips.slice(count).map(({ typePartTripId, timePartTrip, distancePartTrip, factSubtotalDistance, factSubtotalTime, datePartTrip }) => ({
     typePartTripId, timePartTrip, distancePartTrip: Number((distancePartTrip as number).toFixed(6)), factSubtotalDistance: Number((factSubtotalDistance as number).toFixed(6)), factSubtotalTime, datePartTrip,
   }));
@@ -130,7 +128,7 @@ describe('PartTripVerifier', () => {
     expect(moving).toMatchObject({ typePartTripId: 1, timePartTrip: 75, datePartTrip: '2026-03-01T10:01:15.000' });
     expect(moving.distancePartTrip).toBeCloseTo(0.0222, 3);
 
-    await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
+    await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
     await backendHas(segment(2, 30, at(10, 0, 0)), segment(2, 30, at(10, 1, 45)));
     const without = await verifier().verifyAndRecover(ORDER, tariff, at(9, 59, 30));
     expect(without.notes.slice(-1)).toEqual(['no_gps_for_moving_gap: fallback to idle']);
@@ -140,7 +138,7 @@ describe('PartTripVerifier', () => {
   it('resends the order\'s pending segments, and rebuilds the whole trip when the backend\'s list cannot be read', async () => {
     await storage.savePendingPartTrip(segment(1, 40, at(10, 0, 0), ORDER, 0.5));
     await storage.savePendingPartTrip(segment(1, 40, at(10, 0, 0), 77));
-    backend.ctx.overrides.push({ method: 'GET', path: `/api/drivers/gps/part-trips/order/${ORDER}`, status: 500, body: { message: 'down' } });
+    local.backend.ctx.overrides.push({ method: 'GET', path: `/api/drivers/gps/part-trips/order/${ORDER}`, status: 500, body: { message: 'down' } });
     const result = await verifier().verifyAndRecover(ORDER, tariff, at(10, 0, 45));
     expect(result.notes).toEqual([
       'pending_to_resend=1', 'pending_resent=1', expect.stringMatching(/^server_fetch_error=.*500/), 'no_segments: entire_trip_is_gap',
@@ -152,14 +150,14 @@ describe('PartTripVerifier', () => {
 
   it('queues a rebuilt segment that cannot be sent', async () => {
     await backendHas(segment(1, 120, at(10, 0, 0)), segment(1, 60, at(10, 1, 45)));
-    backend.ctx.overrides.push({ method: 'POST', path: '/api/drivers/gps/part-trips/save', status: 503, body: { message: 'busy' } });
+    local.backend.ctx.overrides.push({ method: 'POST', path: '/api/drivers/gps/part-trips/save', status: 503, body: { message: 'busy' } });
     const result = await verifier().verifyAndRecover(ORDER, tariff, at(9, 58, 0));
     expect(result.reconstructed).toBe(1);
     expect((await storage.getPendingPartTrips()).map((p) => [p.typePartTripId, p.timePartTrip])).toEqual([[2, 45]]);
   });
 
   it.each([
-    ['no backend segments and nothing pending', 'token', ['server_segments=0', 'skipped_reconstruction: server_returned_0_segments']],
+    ['no local.backend segments and nothing pending', 'token', ['server_segments=0', 'skipped_reconstruction: server_returned_0_segments']],
     ['no token', null, ['skipped: no auth token']],
   ])('sends nothing with %s', async (_name, tok, notes) => {
     token = tok === null ? null : token;

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { MemoryPreferences, Preferences } from '../../../../../platform/preferences';
 import { PartTripLocalStorage } from '../../../../tracking/data/data_sources/part_trip_local_storage';
@@ -10,6 +9,7 @@ import { TariffModel } from '../../../orders_data/data/models/order_parts';
 import type { TaxometerDataModel } from '../models/taxometer_data_model';
 import { TaxometerServiceImpl, type TaxometerGpsApi } from './taxometer_service_impl';
 import { gpsHttpClient } from '../../../../../core/network/http_clients';
+import { localBackendPerFile } from '../../../../../test/backend_lifecycle';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../../core/config/environment', async (importOriginal) => {
@@ -17,7 +17,7 @@ vi.mock('../../../../../core/config/environment', async (importOriginal) => {
   return { ...actual, Environment: { get baseUrl() { return env.baseUrl; }, get socketUrl() { return env.baseUrl; } } };
 });
 
-/** The real client, with every call it has in flight known, so a run can wait for the backend. */
+/** The real client, with every call it has in flight known, so a run can wait for the local.backend. */
 class TrackedGpsApi implements TaxometerGpsApi {
   private readonly inFlight = new Set<Promise<unknown>>();
 
@@ -55,12 +55,10 @@ const tariff = new TariffModel({
 // Standing, driving, standing, driving faster, crawling below the idle threshold, driving.
 const speedAt = (t: number) => (t < 20 ? 0 : t < 80 ? 36 : t < 110 ? 0 : t < 170 ? 54 : t < 185 ? 3 : 36);
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  env.baseUrl = backend.url;
+  env.baseUrl = local.backend.url;
 });
-afterAll(() => backend.close());
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -75,10 +73,10 @@ interface TripResult {
 /** One trip of the same positions; after second `restartAfter` the meter is replaced, as on a reload. */
 async function runTrip(restartAfter: number | null): Promise<TripResult> {
   vi.useFakeTimers({ now: new Date(2026, 2, 1, 10, 0, 0), toFake: ['setInterval', 'clearInterval', 'Date'] });
-  await fetch(`${backend.url}/__control/gps`, { method: 'DELETE' });
+  await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
   const prefs = new MemoryPreferences();
   Preferences.setInstanceForTesting(prefs);
-  const token = backend.ctx.issueTokens(101).token;
+  const token = local.backend.ctx.issueTokens(101).token;
   const api = new TrackedGpsApi(new GpsApiService(gpsHttpClient()));
   const newMeter = () => {
     const meter = new TaxometerServiceImpl(api, logger, new PartTripLocalStorage(logger));
@@ -109,7 +107,7 @@ async function runTrip(restartAfter: number | null): Promise<TripResult> {
   await api.settle();
   const data = meter.getCurrentData()!;
   meter.dispose();
-  const gps = (await (await fetch(`${backend.url}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] };
+  const gps = (await (await fetch(`${local.backend.url}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] };
   return { data, km, segments: gps.partTrips, pending: JSON.parse(prefs.getString('pending_part_trips') ?? '[]') };
 }
 

@@ -1,7 +1,6 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitToChannel } from '../../../../../../../dev/backend/areas/socket';
-import { startBackend, type RunningBackend } from '../../../../../../../dev/backend/server';
 import { GlobalSocketService } from '../../../../../../core/services/global_socket_service';
 import { StorageService } from '../../../../../../core/storage/storage_service';
 import { EventStream } from '../../../../../../core/utils/event_stream';
@@ -41,6 +40,7 @@ import {
 import { createActiveOrderBloc } from './active_order_services';
 import { gpsHttpClient } from '../../../../../../core/network/http_clients';
 import { recordStates } from '../../../../../../test/state_recorder';
+import { localBackendPerFile } from '../../../../../../test/backend_lifecycle';
 
 // The server's heartbeat answers on real time, so the client's socket keeps its own timers; every
 // timer of the application is fake and driven by the test.
@@ -70,7 +70,7 @@ class RecordingGpsTracking implements ActiveOrderGpsTracking {
   }
 }
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let token: string;
 
 interface World {
@@ -92,10 +92,10 @@ let world: World;
 const worlds: World[] = [];
 let network: FakeConnectivity;
 
-const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${backend.url}/__control${path}`, data });
+const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${local.backend.url}/__control${path}`, data });
 const backendOrder = async (id: number) => ((await control('GET', '/orders')).data as Record<string, unknown>[]).find((o) => o.id === id)!;
 const requests = async () => (await control('GET', '/requests')).data as { method: string; path: string; body: Record<string, unknown> }[];
-const room = (name: string) => backend.ctx.io.of('/ws').adapter.rooms.get(name)?.size ?? 0;
+const room = (name: string) => local.backend.ctx.io.of('/ws').adapter.rooms.get(name)?.size ?? 0;
 const loaded = () => world.bloc.state as ActiveOrderLoaded;
 
 /** Lets real input and output through between steps of the fake clock. */
@@ -163,11 +163,9 @@ async function holdOrder(id: number, statusId: number, set: Record<string, unkno
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  env.baseUrl = backend.url;
-  token = backend.ctx.issueTokens(DRIVER).token;
+  env.baseUrl = local.backend.url;
+  token = local.backend.ctx.issueTokens(DRIVER).token;
 });
-afterAll(() => backend.close());
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: new Date(2026, 2, 1, 10, 0, 0) });
@@ -181,10 +179,10 @@ beforeEach(async () => {
   await StorageService.saveToken(token);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  const dio = axios.create({ baseURL: `${local.backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
   repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
   gpsApi = new GpsApiService(gpsHttpClient());
-  socket = new GlobalSocketService(backend.url, backend.url, logger);
+  socket = new GlobalSocketService(local.backend.url, local.backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
   manager.subscribe();
   const connecting = socket.connect(1, DRIVER, true, token);
@@ -221,7 +219,7 @@ afterEach(async () => {
   await socket.disconnect();
 });
 
-describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_000 }, () => {
+describe('ActiveOrderBloc over the local local.backend and its socket', { timeout: 60_000 }, () => {
   it('walks an accepted order to completed: arrival, metered trip, cash, rating and comment', async () => {
     await control('POST', '/orders/7001/status', { statusId: 4, set: { driverId: DRIVER } });
     world.bloc.add(new LoadActiveOrderEvent(7001));
@@ -267,7 +265,7 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
     const payment = (await requests()).find((r) => r.path === '/api/drivers/orders/7001/confirm-payment')!;
     expect(payment.body).toEqual({ amount: finalCost, comment: 'Payment method: cash', autoComplete: true, paymentMethodCode: 'cash' });
 
-    // The rating dialog completes after payment; its rating and comment reach the backend.
+    // The rating dialog completes after payment; its rating and comment reach the local.backend.
     world.bloc.add(new CompleteOrderEvent(4, 'Polite client'));
     await until(() => world.bloc.state instanceof ActiveOrderCompleted, 'the completion');
     expect(await backendOrder(7001)).toMatchObject({ rating: 4, comment: 'Polite client' });
@@ -275,7 +273,7 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
     await until(() => room('order-7001') === 0, 'the channel left');
   });
 
-  it('waits for a card payment, polling every 5 s until the backend says paid', async () => {
+  it('waits for a card payment, polling every 5 s until the local.backend says paid', async () => {
     // The fetch that follows the request is the first; the state machine's third poll is the fourth.
     await control('POST', '/orders/7002/card-payment', { succeedAfterPolls: 4 });
     await holdOrder(7002, 8, { factCost: 18 });
@@ -298,7 +296,7 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
   it('reopens a card payment that fails on the socket, ignores another order\'s failure, and switches to cash', async () => {
     await control('POST', '/orders/7001/card-payment', { fail: 'Card declined' });
     await holdOrder(7001, 8, { factCost: 9.5 });
-    emitToChannel(backend.ctx, 'order-7001', 'order-payment-failed', { orderId: 7999, error: 'Not yours' });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-payment-failed', { orderId: 7999, error: 'Not yours' });
     world.bloc.add(new ConfirmPaymentEvent('card'));
     await until(() => world.bloc.state instanceof CardPaymentWaiting && world.bloc.state.hasError, 'the failure');
     expect((world.bloc.state as CardPaymentWaiting).errorMessage).toBe('Card declined');
@@ -320,10 +318,10 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
   ])('a payment failure on the socket %s reopens the card payment only once the trip has ended', async (_when, statusId, reopens) => {
     await holdOrder(7001, statusId);
     const before = world.states.length;
-    emitToChannel(backend.ctx, 'order-7001', 'order-payment-failed', { orderId: 7001, error: 'Card declined' });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-payment-failed', { orderId: 7001, error: 'Card declined' });
     // A dispatcher's change that keeps the status comes after it on the same socket: once its copy is
     // in, the failure has been handled.
-    emitToChannel(backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
     await until(() => world.states.slice(before).some((s) => s instanceof ActiveOrderLoaded || s instanceof CardPaymentWaiting), 'the update');
     expect(world.states.slice(before).some((s) => s instanceof CardPaymentWaiting && s.errorMessage === 'Card declined')).toBe(reopens);
   });
@@ -331,14 +329,14 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
   it('follows the dispatcher: a changed order is reloaded with a notice, one taken back to search ends the order', async () => {
     await holdOrder(7001, 4);
     await control('POST', '/orders/7001/status', { statusId: 5 });
-    emitToChannel(backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
     await until(() => loaded().order.status.id === 5, 'the reload');
     const notice = world.states.find((s) => s instanceof ShowNotificationState) as ShowNotificationState;
     expect([notice.message, notice.type, notice.order?.id]).toEqual(['Order #7001 was updated by dispatcher', 'info', 7001]);
 
     await advance(600);
     await control('POST', '/orders/7001/status', { statusId: 2, set: { driverId: null } });
-    emitToChannel(backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-updated', { orderId: 7001 });
     await until(() => world.bloc.state instanceof OrderRemovedByDispatcherState, 'the removal');
     await until(() => room('order-7001') === 0, 'the channel left');
     expect(world.gps.modes.at(-1)).toBeNull();
@@ -346,14 +344,14 @@ describe('ActiveOrderBloc over the local backend and its socket', { timeout: 60_
 
   it('ends the order on a cancellation from the socket, with the text of who cancelled', async () => {
     await holdOrder(7001, 4);
-    emitToChannel(backend.ctx, 'order-7001', 'order-cancelled', { orderId: 7001, cancelledBy: 'client', reason: 'Changed plans' });
+    emitToChannel(local.backend.ctx, 'order-7001', 'order-cancelled', { orderId: 7001, cancelledBy: 'client', reason: 'Changed plans' });
     await until(() => world.bloc.state instanceof ActiveOrderCancelled, 'the cancellation');
     expect(world.states.slice(-2).map((s) => (s instanceof ShowNotificationState ? s.messageKey : s.constructor.name)))
       .toEqual(['orderCancelledByClient', 'ActiveOrderCancelled']);
     await until(() => room('order-7001') === 0, 'the channel left');
   });
 
-  it('keeps the order when the backend refuses the cancellation, and stops the meter when it accepts', async () => {
+  it('keeps the order when the local.backend refuses the cancellation, and stops the meter when it accepts', async () => {
     await holdOrder(7001, 7);
     await until(() => world.taxometer.state instanceof TaxometerRunning, 'the restored meter');
     await control('POST', '/overrides', { method: 'POST', path: '/api/drivers/orders/7001/cancel', status: 409, body: { message: 'Trip already started' }, times: 1 });

@@ -1,5 +1,4 @@
 import axios from 'axios';
-import { startBackend, type RunningBackend } from '../../../../../../../dev/backend/server';
 import { Logger, LogLevel } from '../../../../../../core/utils/logger';
 import { nodeDatabaseFactory } from '../../../../../../platform/database/node';
 import { DateTime } from '../../../../../../core/utils/date_time';
@@ -14,15 +13,16 @@ import { OrderHistoryBloc } from './order_history_bloc';
 import { FilterOrderHistoryEvent, LoadMoreOrderHistoryEvent, LoadOrderHistoryEvent, RefreshOrderHistoryEvent, SearchOrderHistoryEvent } from './order_history_event';
 import { OrderHistoryError, OrderHistoryLoaded, type OrderHistoryState } from './order_history_state';
 import { recordStates } from '../../../../../../test/state_recorder';
+import { localBackendPerFile } from '../../../../../../test/backend_lifecycle';
 
 const DRIVER = 101;
 const COMPLETED = 10;
 const CANCELLED = 14;
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let repo: OrdersRepositoryImpl;
 
-const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${backend.url}/__control${path}`, data });
+const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${local.backend.url}/__control${path}`, data });
 const offline = (path: string) => control('POST', '/overrides', { method: 'GET', path, status: 0, drop: true });
 const ids = (orders: readonly { id: number }[]) => orders.map((o) => o.id);
 
@@ -36,13 +36,6 @@ function pastOrders(): Record<string, unknown>[] {
   }));
 }
 
-beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-});
-
-afterAll(async () => {
-  await backend.close();
-});
 
 beforeEach(async () => {
   await control('DELETE', '/orders');
@@ -52,7 +45,7 @@ beforeEach(async () => {
   const logger = new Logger(50, LogLevel.error);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${backend.ctx.issueTokens(DRIVER).token}` } });
+  const dio = axios.create({ baseURL: `${local.backend.url}/api`, headers: { Authorization: `Bearer ${local.backend.ctx.issueTokens(DRIVER).token}` } });
   repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
 });
 
@@ -88,7 +81,7 @@ describe('OrderHistoryBloc against the local backend', () => {
   });
 
   it('fetches a next page once while it is on its way, however often it is asked for', async () => {
-    const pageTwo = () => backend.ctx.requests.filter((r) => r.path === '/api/drivers/orders/history' && r.query.page === '2').length;
+    const pageTwo = () => local.backend.ctx.requests.filter((r) => r.path === '/api/drivers/orders/history' && r.query.page === '2').length;
     await run(new LoadOrderHistoryEvent());
     const before = pageTwo();
     bloc.add(new LoadMoreOrderHistoryEvent());
@@ -113,7 +106,7 @@ describe('OrderHistoryBloc against the local backend', () => {
     await run(new SearchOrderHistoryEvent('80'));
     await run(new FilterOrderHistoryEvent([CANCELLED], DateTime.local(2026, 3, 6), DateTime.local(2026, 3, 20, 23, 59)));
     expect([ids(loaded().orders), loaded().statusIds, loaded().searchQuery]).toEqual([[8020, 8015, 8010], [CANCELLED], null]);
-    const history = backend.ctx.requests.filter((r) => r.path === '/api/drivers/orders/history').at(-1);
+    const history = local.backend.ctx.requests.filter((r) => r.path === '/api/drivers/orders/history').at(-1);
     expect(history?.query).toMatchObject({ page: '1', limit: '20', statusIds: String(CANCELLED), dateFrom: '2026-03-06T00:00:00.000' });
 
     await run(new FilterOrderHistoryEvent([COMPLETED, CANCELLED]));
@@ -164,7 +157,7 @@ describe('CancellationReasonsBloc against the local backend', () => {
   it('loads the drivers\' reasons in the backend\'s order', async () => {
     await load();
     expect((bloc.state as CancellationReasonsLoaded).reasons.map((r) => r.reason)).toEqual(['Client did not show up', 'Vehicle problem']);
-    expect(backend.ctx.requests.at(-1)?.query).toEqual({ actor_type: 'driver' });
+    expect(local.backend.ctx.requests.at(-1)?.query).toEqual({ actor_type: 'driver' });
   });
 
   it('ends offline with nothing stored in an error, and a retry loads again', async () => {

@@ -1,7 +1,6 @@
 import axios from 'axios';
 import { makeBackendOrder } from '../../../../../../../dev/backend/areas/orders';
 import { emitToChannel } from '../../../../../../../dev/backend/areas/socket';
-import { startBackend, type RunningBackend } from '../../../../../../../dev/backend/server';
 import { GlobalSocketService } from '../../../../../../core/services/global_socket_service';
 import { OrderNotificationService } from '../../../../orders_data/data/services/order_notification_service';
 import { StorageService } from '../../../../../../core/storage/storage_service';
@@ -20,6 +19,7 @@ import { OrdersBloc } from './orders_bloc';
 import { LoadAllOrdersEvent, RejectOrderEvent, TakeOrderEvent } from './orders_event';
 import { OrderRejectedSuccess, OrdersError, OrdersLoaded, OrderTakenSuccess, type OrdersState } from './orders_state';
 import { recordStates } from '../../../../../../test/state_recorder';
+import { localBackendPerFile } from '../../../../../../test/backend_lifecycle';
 
 // The server's heartbeat runs on real timers, so the client's must too; only Date is faked,
 // which is what the 2 s gate reads.
@@ -31,7 +31,7 @@ vi.mock('socket.io-client', async (importOriginal) => {
 const DRIVER = 101;
 const CAR = 55;
 
-let backend: RunningBackend;
+const local = localBackendPerFile();
 let token: string;
 let socket: GlobalSocketService;
 let manager: OrdersSocketManager;
@@ -41,7 +41,7 @@ let notifications: OrderNotificationService;
 let bloc: OrdersBloc;
 let states: OrdersState[];
 
-const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${backend.url}/__control${path}`, data });
+const control = (method: string, path: string, data?: unknown) => axios({ method, url: `${local.backend.url}/__control${path}`, data });
 const requests = async () => (await control('GET', '/requests')).data as { method: string; path: string; query: Record<string, unknown> }[];
 const requestLines = async () => (await requests()).map((r) => `${r.method} ${r.path}`);
 const loaded = () => bloc.state as OrdersLoaded;
@@ -61,13 +61,9 @@ function advanceClock(ms: number): void {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0 });
-  token = backend.ctx.issueTokens(DRIVER).token;
+  token = local.backend.ctx.issueTokens(DRIVER).token;
 });
 
-afterAll(async () => {
-  await backend.close();
-});
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -83,9 +79,9 @@ beforeEach(async () => {
   const logger = new Logger(50, LogLevel.error);
   const storage = new OrdersLocalStorageImpl(logger, nodeDatabaseFactory());
   await storage.init();
-  const dio = axios.create({ baseURL: `${backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
+  const dio = axios.create({ baseURL: `${local.backend.url}/api`, headers: { Authorization: `Bearer ${token}` } });
   const repo = new OrdersRepositoryImpl(new OrdersRemoteDataSource(dio), new OrdersLocalDataSource(storage.database), logger);
-  socket = new GlobalSocketService(backend.url, backend.url, logger);
+  socket = new GlobalSocketService(local.backend.url, local.backend.url, logger);
   manager = new OrdersSocketManager(socket, logger);
   // Polling follows its own view of the socket, so a test can start a poll at once.
   pollSocket = { isConnected: true, onConnectionChanged: new EventStream<boolean>(), tryReconnect: () => false };
@@ -98,7 +94,7 @@ beforeEach(async () => {
   // Joining the driver's orders channel is what loads the lists first.
   await socket.connect(1, DRIVER, true, token);
   await until(() => bloc.state instanceof OrdersLoaded, 'the first load');
-  await until(() => backend.ctx.io.of('/ws').adapter.rooms.get(`driver-${DRIVER}-orders`)?.size === 1, 'the server room');
+  await until(() => local.backend.ctx.io.of('/ws').adapter.rooms.get(`driver-${DRIVER}-orders`)?.size === 1, 'the server room');
 });
 
 afterEach(async () => {
@@ -107,7 +103,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-describe('OrdersBloc over the local backend and its socket', () => {
+describe('OrdersBloc over the local local.backend and its socket', () => {
   it('loads both lists once the orders channel is joined, through a loading state', async () => {
     expect(states.map((s) => s.constructor.name)).toEqual(['OrdersLoading', 'OrdersLoaded']);
     expect([ids(loaded().newOrders), ids(loaded().preOrders), loaded().isSocketConnected]).toEqual([[7001, 7002], [7003], true]);
@@ -115,9 +111,9 @@ describe('OrdersBloc over the local backend and its socket', () => {
   });
 
   it('puts a new order from the socket at the head of the new orders, replacing an older copy', async () => {
-    emitToChannel(backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7100, pickupAddress: 'Skolas iela 2', estimatedPrice: 6.5 });
+    emitToChannel(local.backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7100, pickupAddress: 'Skolas iela 2', estimatedPrice: 6.5 });
     await until(() => loaded().newOrders[0]?.id === 7100, 'the new order');
-    emitToChannel(backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7002, pickupAddress: 'Stacijas laukums', estimatedPrice: 21 });
+    emitToChannel(local.backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7002, pickupAddress: 'Stacijas laukums', estimatedPrice: 21 });
     await until(() => loaded().newOrders[0]?.id === 7002, 'the replaced order');
 
     expect(ids(loaded().newOrders)).toEqual([7002, 7100, 7001]);
@@ -199,12 +195,12 @@ describe('OrdersBloc over the local backend and its socket', () => {
   });
 
   it('shows an order offered to this driver alone, and clears it when another driver gets it', async () => {
-    emitToChannel(backend.ctx, `user-${DRIVER}`, 'order-assigned-to-you', { orderId: 7002 });
+    emitToChannel(local.backend.ctx, `user-${DRIVER}`, 'order-assigned-to-you', { orderId: 7002 });
     await until(() => loaded().assignedOrder !== null, 'the offer');
     expect([loaded().assignedOrder?.id, loaded().assignedOrder?.isOffer, ids(loaded().newOrders)]).toEqual([7002, true, [7002, 7001]]);
     expect(loaded().newOrders[0].isOffer).toBe(true);
 
-    emitToChannel(backend.ctx, `driver-${DRIVER}-orders`, 'order-assigned', { orderId: 7002, driverId: 202 });
+    emitToChannel(local.backend.ctx, `driver-${DRIVER}-orders`, 'order-assigned', { orderId: 7002, driverId: 202 });
     await until(() => loaded().assignedOrder === null, 'the cleared panel');
     // The panel is cleared; the lists wait for their next replacement.
     expect(ids(loaded().newOrders)).toEqual([7002, 7001]);
@@ -218,8 +214,8 @@ describe('OrdersBloc over the local backend and its socket', () => {
     await until(async () => (await requestLines()).includes('GET /api/drivers/orders/available'), 'the poll request');
 
     advanceClock(10);
-    emitToChannel(backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7300 });
-    emitToChannel(backend.ctx, `driver-${DRIVER}-orders`, 'order-assigned', { orderId: 7200, driverId: 202 });
+    emitToChannel(local.backend.ctx, `driver-${DRIVER}-orders`, 'order-new-order-available', { orderId: 7300 });
+    emitToChannel(local.backend.ctx, `driver-${DRIVER}-orders`, 'order-assigned', { orderId: 7200, driverId: 202 });
     await until(() => ids(loaded().newOrders).includes(7300), 'the socket order');
     const before = ids(loaded().newOrders);
     await until(() => ids(loaded().newOrders).join() !== before.join(), 'the poll result');
