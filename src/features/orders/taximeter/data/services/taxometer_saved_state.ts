@@ -1,27 +1,14 @@
 import { StateManager } from '../../../../../core/services/state_manager';
 import type { Logger } from '../../../../../core/utils/logger';
 import { DateTime } from '../../../../../core/utils/date_time';
-import type { CostBreakdownItem, PartTripInfo } from '../models/taxometer_data_model';
-import { TaxometerState } from '../models/taxometer_state';
+import { TaxometerState, type TaxometerStateProps } from '../models/taxometer_state';
 
-/** The meter's figures as they outlive a reload. */
-export interface MeterSave {
-  orderId: number;
-  distanceTraveled: number;
-  timeInTrip: number;
-  waitingTime: number;
-  totalIdleSeconds: number;
-  currentSpeed: number;
-  stationarySeconds: number;
-  lastWaitingMinuteAdded: DateTime | null;
+/** The meter's figures as they outlive a reload: the saved record's, with the start as the meter holds it. */
+export type MeterSave = Omit<TaxometerStateProps, 'startTime' | 'stoppedAt'> & {
   start: Date;
-  fixedPrice: number | null;
-  additionalCharges: readonly CostBreakdownItem[];
-  discount: number;
-  partTrips: readonly PartTripInfo[];
   /** Set once the meter stopped: the save then holds the trip's final figures. */
   stoppedAt: Date | null;
-}
+};
 
 /** Stores the meter's figures; a save that cannot be built is logged, the meter runs on. */
 export function saveMeterState(logger: Logger, f: MeterSave): void {
