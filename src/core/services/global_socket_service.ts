@@ -3,20 +3,13 @@ import type { Socket } from 'socket.io-client';
 import { loadSocketIo } from './socket_io_loader';
 import { StorageService } from '../storage/storage_service';
 import { EventStream } from '../utils/event_stream';
-import { clipText, MAX_PAYLOAD_PREVIEW_CHARS, previewOf } from '../utils/log_text';
-import { isOrderId } from '../utils/order_id';
+import { clipText, MAX_PAYLOAD_PREVIEW_CHARS } from '../utils/log_text';
 import type { Logger } from '../utils/logger';
-import {
-  DRIVER_VERIFICATION_EVENTS,
-  ORDER_SOCKET_EVENTS,
-  OrderSocketEvent,
-  PAYOUT_SOCKET_EVENTS,
-  PayoutSocketEvent,
-  SUPPORT_SOCKET_EVENTS,
-  SupportSocketEvent,
-  isPayloadMap,
-} from './socket_events';
+import type { OrderSocketEvent, PayoutSocketEvent, SupportSocketEvent } from './socket_events';
 import { errorText } from '../failure/failure';
+import { PingTimer, ReconnectSchedule } from './global_socket/connection_timers';
+import { routeServerEvents } from './global_socket/server_event_routes';
+import { SocketChannels } from './global_socket/socket_channels';
 
 /** What the socket needs of token renewal. */
 export interface SocketTokenRenewal {
@@ -34,16 +27,8 @@ export interface GlobalSocketServiceLinks {
   logUploader?: () => SocketLogUploader | null;
 }
 
-const PING_INTERVAL_MS = 30_000;
 const LEAVE_SETTLE_MS = 100;
 const RECONNECT_PAUSE_MS = 500;
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'object') return (value as object).constructor?.name ?? 'Object';
-  return typeof value;
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -69,12 +54,9 @@ export class GlobalSocketService {
   private _driverId: number | null = null;
   private companyId: number | null = null;
   private _isOnline = false;
-  private readonly _joinedChannels = new Set<string>();
-  /** Channels asked for while there was no connection; joined once it comes up. */
-  private readonly pendingChannels = new Set<string>();
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
-  private attemptCount = 0;
+  private readonly channels: SocketChannels;
+  private readonly reconnects: ReconnectSchedule;
+  private readonly pings = new PingTimer();
   private manualDisconnect = false;
   private reconnecting = false;
   /**
@@ -93,6 +75,14 @@ export class GlobalSocketService {
     private readonly links: GlobalSocketServiceLinks = {},
   ) {
     this.serverUrl = GlobalSocketService.withoutTrailingSlash(serverUrl);
+    this.reconnects = new ReconnectSchedule(logger);
+    this.channels = new SocketChannels({
+      liveSocket: () => (this.isConnected ? this._socket : null),
+      driverId: () => this._driverId,
+      companyId: () => this.companyId,
+      userChannelOnly: () => this.userChannelOnly,
+      ordersChannelJoined: () => this.onOrdersChannelJoined?.(),
+    }, logger);
   }
 
   /** The namespace is appended to the address, so a trailing slash would name another one. */
@@ -118,7 +108,7 @@ export class GlobalSocketService {
 
   /** The channels this client counts as joined, in the order they were joined. */
   get joinedChannels(): readonly string[] {
-    return [...this._joinedChannels];
+    return this.channels.joined;
   }
 
   /** True while the connection is limited to the driver's own channel. */
@@ -127,27 +117,7 @@ export class GlobalSocketService {
   }
 
   get hasPendingReconnect(): boolean {
-    return this.reconnectTimer !== null;
-  }
-
-  private get userChannel(): string {
-    return `user-${this._driverId}`;
-  }
-
-  private get ordersChannel(): string {
-    return `driver-${this._driverId}-orders`;
-  }
-
-  private get companyChannel(): string | null {
-    return this.companyId === null ? null : `company-${this.companyId}-drivers`;
-  }
-
-  private isPermanent(name: string): boolean {
-    return name === this.userChannel || name === this.ordersChannel || name === this.companyChannel;
-  }
-
-  private nonPermanentChannels(): string[] {
-    return [...this._joinedChannels, ...this.pendingChannels].filter((c, i, all) => !this.isPermanent(c) && all.indexOf(c) === i);
+    return this.reconnects.isPending;
   }
 
   async connect(companyId: number | null, driverId: number, isOnline: boolean, token: string): Promise<void> {
@@ -183,7 +153,7 @@ export class GlobalSocketService {
     this.companyId = companyId;
     this._isOnline = isOnline;
     this.manualDisconnect = false;
-    if (!fromReconnect) this.attemptCount = 0;
+    if (!fromReconnect) this.reconnects.resetAttempts();
     const turn = ++this.connectionTurn;
 
     try {
@@ -195,7 +165,7 @@ export class GlobalSocketService {
       // A connection object still trying (or waiting for the timer) would otherwise connect
       // too and deliver every event twice.
       this.disposeSocket();
-      this.cancelReconnectTimer();
+      this.reconnects.cancel();
       const socket = io(`${this.serverUrl}/ws`, {
         transports: ['websocket', 'polling'],
         autoConnect: true,
@@ -205,7 +175,7 @@ export class GlobalSocketService {
       });
       this._socket = socket;
       this.installListeners(socket);
-      this.startPingTimer();
+      this.pings.start(() => this.sendPing());
     } catch (error) {
       this.logger.e(`GlobalSocketService: Connection failed: ${errorText(error)}`);
       this.onConnectionChanged.add(false);
@@ -219,7 +189,7 @@ export class GlobalSocketService {
       this.logger.w(' GlobalSocketService: Disconnected');
       this.logger.d(`GlobalSocketService: Disconnect reason: ${reason}`);
       this.onConnectionChanged.add(false);
-      this.stopPingTimer();
+      this.pings.stop();
       if (!this.manualDisconnect) this.scheduleReconnect();
     });
     socket.on('connect_error', (error) => {
@@ -234,111 +204,31 @@ export class GlobalSocketService {
       this.onConnectionChanged.add(false);
     });
 
-    for (const [event, type] of Object.entries(ORDER_SOCKET_EVENTS)) {
-      socket.on(event, (payload: unknown) => this.guard(event, () => this.handleOrderEvent(type, payload)));
-    }
-    for (const [event, type] of Object.entries(PAYOUT_SOCKET_EVENTS)) {
-      socket.on(event, (payload: unknown) => this.guard(event, () => {
-        this.onPayoutEvent.add(new PayoutSocketEvent(type, this.normalisePayout(payload)));
-      }));
-    }
-    for (const [event, type] of Object.entries(SUPPORT_SOCKET_EVENTS)) {
-      socket.on(event, (payload: unknown) => this.guard(event, () => {
-        if (payload === null || payload === undefined) return;
-        this.onSupportEvent.add(new SupportSocketEvent(type, this.normaliseMapOrRaw(payload)));
-      }));
-    }
-    for (const event of DRIVER_VERIFICATION_EVENTS) {
-      socket.on(event, (payload: unknown) => this.guard(event, () => {
-        this.onDriverVerification?.(this.normaliseMapOrRaw(payload ?? null));
-      }));
-    }
-    socket.on('user-log-request', (payload: unknown) => this.guard('user-log-request', () => this.handleLogRequest(payload)));
+    routeServerEvents(socket, {
+      order: (event) => this.onOrderEvent.add(event),
+      payout: (event) => this.onPayoutEvent.add(event),
+      support: (event) => this.onSupportEvent.add(event),
+      verification: (data) => this.onDriverVerification?.(data),
+      logRequest: (requestId) => this.handleLogRequest(requestId),
+      authRejected: () => this.onConnectionChanged.add(false),
+    }, this.logger);
     socket.on('authenticated', () => this.onConnectionChanged.add(true));
     socket.on('auth:token-refresh-required', () => {
       void this.handleTokenRefreshRequired();
     });
-    socket.on('error', (payload: unknown) => this.guard('error', () => this.handleServerError(payload)));
-  }
-
-  private guard(event: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.logger.e(`Error in ${event}: ${errorText(error)}`);
-    }
   }
 
   private handleConnected(socket: Socket): void {
     if (socket !== this._socket) return;
     this.logger.i('GlobalSocketService: Connected');
     this.onConnectionChanged.add(true);
-    this.attemptCount = 0;
+    this.reconnects.resetAttempts();
     this.reconnecting = false;
     this.manualDisconnect = false;
-
-    const restore = this.nonPermanentChannels();
-    this.pendingChannels.clear();
-    this._joinedChannels.clear();
-    this._joinedChannels.add(this.userChannel);
-
-    if (this.userChannelOnly) {
-      this.logger.i('GlobalSocketService: Driver not verified, staying in the account channel only');
-    } else if (this._isOnline) {
-      this.joinChannel(this.ordersChannel);
-      const company = this.companyChannel;
-      if (company) this.joinChannel(company);
-    } else {
-      this.logger.i(' GlobalSocketService: Driver OFFLINE (_isOnline=false), skipping order channels');
-    }
-    if (restore.length > 0) {
-      this.logger.i(`GlobalSocketService: Rejoining ${restore.length} non-permanent channels`);
-      for (const name of restore) this.joinChannel(name);
-    }
+    this.channels.joinOnConnect(this._isOnline);
   }
 
-  private handleOrderEvent(type: string, payload: unknown): void {
-    if (payload === null || payload === undefined) return;
-    if (type === 'order_cancelled') {
-      if (!isPayloadMap(payload)) throw new Error(`expected a map, got ${kindOf(payload)}`);
-      const orderId = payload.orderId;
-      if (orderId !== undefined && orderId !== null && !isOrderId(orderId)) {
-        throw new Error(`"orderId" must be a positive whole number, got ${kindOf(orderId)}`);
-      }
-    }
-    this.onOrderEvent.add(new OrderSocketEvent(type, this.normaliseOrder(type, payload)));
-  }
-
-  private normaliseOrder(type: string, payload: unknown): Record<string, unknown> {
-    if (isPayloadMap(payload)) return { ...payload };
-    if (Array.isArray(payload) && payload.length > 0) {
-      const first: unknown = payload[0];
-      if (isPayloadMap(first)) return { ...first };
-      this.logger.w(`GlobalSocketService: Unexpected list element type for ${type}: ${kindOf(first)}`);
-      return { raw: payload };
-    }
-    this.logger.w(`GlobalSocketService: Unexpected data type for ${type}: ${kindOf(payload)} = ${previewOf(payload)}`);
-    return { raw: payload };
-  }
-
-  private normalisePayout(payload: unknown): Record<string, unknown> {
-    if (isPayloadMap(payload)) return { ...payload };
-    if (payload !== null && payload !== undefined) {
-      this.logger.w(`GlobalSocketService: Unexpected payout data type: ${kindOf(payload)}`);
-    }
-    return { raw: payload ?? null };
-  }
-
-  private normaliseMapOrRaw(payload: unknown): Record<string, unknown> {
-    return isPayloadMap(payload) ? { ...payload } : { raw: payload ?? null };
-  }
-
-  private handleLogRequest(payload: unknown): void {
-    if (!isPayloadMap(payload)) return;
-    const raw = payload.requestId;
-    if (raw === undefined || raw === null) return;
-    const requestId = String(raw);
-    if (requestId === '') return;
+  private handleLogRequest(requestId: string): void {
     const token = this.token ?? StorageService.getToken() ?? '';
     this.logger.i(`GlobalSocketService: Log collection requested, requestId=${clipText(requestId, MAX_PAYLOAD_PREVIEW_CHARS)}`);
     const uploader = this.links.logUploader?.() ?? null;
@@ -371,61 +261,16 @@ export class GlobalSocketService {
     }
   }
 
-  private handleServerError(payload: unknown): void {
-    const map = isPayloadMap(payload) ? payload : {};
-    const code = map.code != null ? String(map.code) : 'UNKNOWN';
-    const message = map.message != null ? String(map.message) : 'Unknown error';
-    this.logger.e(`GlobalSocketService: Server error - ${clipText(code, MAX_PAYLOAD_PREVIEW_CHARS)}: ${clipText(message, MAX_PAYLOAD_PREVIEW_CHARS)}`);
-    if (code === 'AUTH_REQUIRED' || code === 'AUTH_INVALID') this.onConnectionChanged.add(false);
-  }
-
   joinChannel(name: string): void {
-    if (this.userChannelOnly && name !== this.userChannel) {
-      this.logger.w(`GlobalSocketService: ${name} refused, the driver is not verified`);
-      return;
-    }
-    if (this._joinedChannels.has(name)) {
-      this.logger.d(`GlobalSocketService: Already in ${name}`);
-      return;
-    }
-    if (!this.isConnected) {
-      // Kept for the next connection: an order channel asked for during a reconnect gap
-      // would otherwise never be joined.
-      this.pendingChannels.add(name);
-      this.logger.w(`GlobalSocketService: Not connected, ${name} will be joined on connect`);
-      return;
-    }
-    this.pendingChannels.delete(name);
-    this._socket!.emit('join-channel', { channel: name });
-    this._joinedChannels.add(name);
-    if (name === this.ordersChannel) this.onOrdersChannelJoined?.();
-    this.logChannelState();
+    this.channels.join(name);
   }
 
   leaveChannel(name: string): void {
-    const wasPending = this.pendingChannels.delete(name);
-    if (!this._joinedChannels.has(name)) {
-      if (!wasPending) this.logger.d(`GlobalSocketService: Not in ${name}, nothing to leave`);
-      return;
-    }
-    if (this.isConnected) {
-      this._socket!.emit('leave-channel', { channel: name });
-    } else {
-      this.logger.w(`GlobalSocketService: Not connected, forgetting ${name} without leaving`);
-    }
-    this._joinedChannels.delete(name);
-    this.logChannelState();
+    this.channels.leave(name);
   }
 
   leaveAllChannels(): void {
-    for (const name of [...this._joinedChannels]) this.leaveChannel(name);
-  }
-
-  private logChannelState(): void {
-    const channels = [...this._joinedChannels];
-    const mark = (name: string) => (this._joinedChannels.has(name) ? 'JOINED' : 'NOT JOINED');
-    this.logger.d(`GlobalSocketService: connected=${this.isConnected}, ${channels.length} channels [${channels.join(', ')}], `
-      + `${this.userChannel}: ${mark(this.userChannel)}, ${this.ordersChannel}: ${mark(this.ordersChannel)}`);
+    this.channels.leaveAll();
   }
 
   setOnlineMode(isOnline: boolean): void {
@@ -439,14 +284,7 @@ export class GlobalSocketService {
     }
     this._isOnline = isOnline;
     if (!this.isConnected) return;
-    const company = this.companyChannel!;
-    if (isOnline) {
-      if (!this._joinedChannels.has(company)) this.joinChannel(company);
-      if (!this._joinedChannels.has(this.ordersChannel)) this.joinChannel(this.ordersChannel);
-    } else {
-      this.leaveChannel(this.ordersChannel);
-      this.leaveChannel(company);
-    }
+    this.channels.followOnlineMode(isOnline);
   }
 
   updateServerUrl(url: string): void {
@@ -468,11 +306,11 @@ export class GlobalSocketService {
       this.leaveAllChannels();
       await sleep(LEAVE_SETTLE_MS);
     } else {
-      this._joinedChannels.clear();
+      this.channels.forgetJoined();
     }
-    this.pendingChannels.clear();
-    this.stopPingTimer();
-    this.cancelReconnectTimer();
+    this.channels.forgetPending();
+    this.pings.stop();
+    this.reconnects.cancel();
     this.disposeSocket();
     if (clearToken) {
       this.token = null;
@@ -503,11 +341,11 @@ export class GlobalSocketService {
       return;
     }
     this.reconnecting = true;
-    const restore = this.nonPermanentChannels();
+    const restore = this.channels.restorable();
     try {
       await this.disconnect({ clearToken: false });
       // Noted as pending at once, so that a channel left during the pause below stays left.
-      for (const name of restore) this.pendingChannels.add(name);
+      this.channels.keepForNextConnection(restore);
       await sleep(RECONNECT_PAUSE_MS);
       try {
         const renewal = this.links.tokenRefresh?.() ?? null;
@@ -535,39 +373,20 @@ export class GlobalSocketService {
   }
 
   tryReconnect(): boolean {
-    if (this.isConnected || this.manualDisconnect || this.reconnecting || this.reconnectTimer !== null) return false;
+    if (this.isConnected || this.manualDisconnect || this.reconnecting || this.reconnects.isPending) return false;
     if (!this.token || this._driverId === null) return false;
     this.logger.i(' GlobalSocketService: Manual reconnect triggered');
-    this.attemptCount = 0;
+    this.reconnects.resetAttempts();
     void this.reconnect();
     return true;
   }
 
   private scheduleReconnect(): void {
     if (this.manualDisconnect || this.reconnecting) return;
-    this.cancelReconnectTimer();
-    const seconds = Math.min(30, Math.max(5, 5 * 2 ** Math.min(this.attemptCount, 3)));
-    this.logger.i(` GlobalSocketService: Reconnect in ${seconds}s (attempt ${this.attemptCount + 1})`);
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
+    this.reconnects.schedule(() => {
       if (this.isConnected || this.manualDisconnect) return;
-      this.attemptCount += 1;
+      this.reconnects.countAttempt();
       void this.reconnect();
-    }, seconds * 1000);
-  }
-
-  private cancelReconnectTimer(): void {
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
-  }
-
-  private startPingTimer(): void {
-    this.stopPingTimer();
-    this.pingTimer = setInterval(() => this.sendPing(), PING_INTERVAL_MS);
-  }
-
-  private stopPingTimer(): void {
-    if (this.pingTimer !== null) clearInterval(this.pingTimer);
-    this.pingTimer = null;
+    });
   }
 }
