@@ -6,10 +6,7 @@ import { ChatRoomsBlocToken, ChatSocketEventHandlerToken, ChatSocketServiceToken
 import type { ChatConnection } from '../sign_in_reactions';
 import { afterLoad, DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/failure/failure';
 
 /** The registry's rooms holder for every screen; left out when the chat registration failed. */
 function ChatHolders(props: { children: ReactNode }): ReactNode {
@@ -30,7 +27,7 @@ export const registryChatConnection: ChatConnection = {
   startEventHandler: () => {
     afterLoad(() => {
       getIt(ChatSocketEventHandlerToken);
-    }).catch((error: unknown) => print(` Failed to connect Chat socket: ${describe(error)}`));
+    }).catch((error: unknown) => print(` Failed to connect Chat socket: ${errorText(error)}`));
   },
   initializePushHandler: () => getIt(ChatPushHandler).initialize(),
   disposePushHandler: () => {
@@ -48,7 +45,7 @@ export const ChatSlot: FeatureSlot = {
     chat: chatConnection,
     clearChatRooms: () => {
       ifLoaded(ChatRoomsBlocToken, (m) => getIt(ChatRoomsBlocToken).add(new m.ChatRoomsCleared()))
-        .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+        .catch((error: unknown) => print(` Failed to clear a driver's data: ${errorText(error)}`));
     },
   }),
 };

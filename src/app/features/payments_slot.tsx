@@ -7,6 +7,7 @@ import { PaymentsBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
 import { afterLoad, DeferredBlocProvider, ifLoaded, useDeferredHolder } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
+import { errorText } from '../../core/failure/failure';
 
 declare global {
   interface Window {
@@ -26,22 +27,18 @@ function PaymentsHolders(props: { children: ReactNode }): ReactNode {
   return <DeferredBlocProvider token={PaymentsBlocToken}>{props.children}</DeferredBlocProvider>;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function usePaymentsSignInHooks(): Partial<SignInReactionsHooks> {
   const holder = useDeferredHolder<PaymentsBloc>(PaymentsBlocToken);
   if (!holder) return {};
   return {
     refreshPayments: () => {
       afterLoad((m) => holder.get().add(new m.RefreshPaymentsDataEvent()))
-        .catch((error: unknown) => print(` Failed to refresh payments: ${describe(error)}`));
+        .catch((error: unknown) => print(` Failed to refresh payments: ${errorText(error)}`));
     },
     // A wallet never read holds no driver's data.
     clearPayments: () => {
       ifLoaded(PaymentsBlocToken, (m) => holder.made()?.add(new m.ClearPaymentsEvent()))
-        .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+        .catch((error: unknown) => print(` Failed to clear a driver's data: ${errorText(error)}`));
     },
   };
 }

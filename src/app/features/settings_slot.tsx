@@ -4,10 +4,7 @@ import { DriverPreferencesBlocToken, DriverSettingsBlocToken } from '../di/defer
 import type { SignInReactionsHooks } from '../sign_in_reactions';
 import { afterLoad, ifLoaded } from './deferred_holder';
 import { PassThrough, type FeatureSlot } from './feature_slot';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/failure/failure';
 
 // A registration that failed at start-up leaves nothing to load or clear; a holder whose code
 // has not come yet was never made, so it holds no driver's data to clear.
@@ -15,15 +12,15 @@ const hooks: Partial<SignInReactionsHooks> = Object.freeze({
   loadDriverSettings: () => {
     if (!getIt.isRegistered(DriverSettingsBlocToken)) return;
     afterLoad((m) => getIt(DriverSettingsBlocToken).add(new m.LoadDriverSettingsEvent()))
-      .catch((error: unknown) => print(` Failed to load driver settings: ${describe(error)}`));
+      .catch((error: unknown) => print(` Failed to load driver settings: ${errorText(error)}`));
   },
   clearDriverSettings: () => {
     ifLoaded(DriverSettingsBlocToken, (m) => getIt(DriverSettingsBlocToken).add(new m.ClearDriverSettingsEvent()))
-      .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+      .catch((error: unknown) => print(` Failed to clear a driver's data: ${errorText(error)}`));
   },
   clearDriverPreferences: () => {
     ifLoaded(DriverPreferencesBlocToken, (m) => getIt(DriverPreferencesBlocToken).add(new m.ClearDriverPreferences()))
-      .catch((error: unknown) => print(` Failed to clear a driver's data: ${describe(error)}`));
+      .catch((error: unknown) => print(` Failed to clear a driver's data: ${errorText(error)}`));
   },
 });
 
