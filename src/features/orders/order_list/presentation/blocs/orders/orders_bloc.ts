@@ -1,6 +1,4 @@
 import { Bloc, type Emitter } from '../../../../../../core/bloc';
-import type { GlobalSocketService } from '../../../../../../core/services/global_socket_service';
-import type { OrderNotificationService } from '../../../../orders_data/data/services/order_notification_service';
 import type { Logger } from '../../../../../../core/utils/logger';
 import { DateTime } from '../../../../../../core/utils/date_time';
 import type { OrdersRepository } from '../../../../orders_data/domain/repositories/orders_repository';
@@ -8,8 +6,16 @@ import { OrdersException } from '../../../../orders_data/data/errors/orders_exce
 import { ordersFailure } from '../../../../orders_data/data/errors/orders_failure';
 import { Failure } from '../../../../../../core/failure/failure';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
-import type { OrdersPollingService } from '../../../../orders_data/data/services/orders_polling_service';
-import type { OrdersSocketManager } from '../../../../orders_data/data/services/orders_socket_manager';
+import { beforeNextFrame, FeedBatch, type FlushScheduler } from './feed_batch';
+import { mergeFeedChanges } from './feed_merge';
+import { LoadGate } from './load_gate';
+import {
+  wireOrdersFeeds,
+  type OrdersBlocNotifications,
+  type OrdersBlocPolling,
+  type OrdersBlocSocket,
+  type OrdersBlocSocketManager,
+} from './orders_feed_wiring';
 import {
   CheckActiveOrderEvent,
   ClearAssignedOrderEvent,
@@ -33,7 +39,7 @@ import {
   type OrdersEvent,
   type TimedFeedChange,
 } from './orders_event';
-import { applyFeedChanges, applyFilterAndSort, mergePolledOrders, OrdersFilter, OrdersSort, type FeedChange, type FeedLists } from './orders_filter';
+import { applyFilterAndSort, OrdersFilter, OrdersSort, type FeedLists } from './orders_filter';
 import {
   OrderRejectedSuccess,
   OrdersError,
@@ -43,41 +49,11 @@ import {
   OrderTakenSuccess,
   type OrdersState,
 } from './orders_state';
+import { SocketReports } from './socket_reports';
 
-export type OrdersBlocSocket = Pick<GlobalSocketService, 'isConnected' | 'onConnectionChanged' | 'onOrdersChannelJoined'>;
-export type OrdersBlocSocketManager = Pick<
-  OrdersSocketManager,
-  'subscribe' | 'unsubscribe' | 'onNewOrder' | 'onOrderTaken' | 'onOrderCancelled' | 'onOrderUpdated' | 'onOrderAssigned'
->;
-export type OrdersBlocPolling = Pick<OrdersPollingService, 'onPollResult' | 'start' | 'stop' | 'setHasActiveOrder'>;
-export type OrdersBlocNotifications = Pick<OrderNotificationService, 'markSelfAccepted' | 'consumeSelfAccepted' | 'cancelNotification'>;
-
-/** A non-forced full load this soon after the start of the previous one is skipped. */
-export const LOAD_GATE_MS = 2000;
-
-/** Runs `flush` once, soon: the socket's changes wait for it so that one frame publishes them together. */
-export type FlushScheduler = (flush: () => void) => void;
-
-/** Longest wait for a frame: a hidden page draws none, and its changes must not pile up. */
-const FRAME_FALLBACK_MS = 100;
-
-/** Before the next frame is drawn (or after a short wait where none comes); at once where nothing draws. */
-export const beforeNextFrame: FlushScheduler = (flush) => {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(flush, 0);
-    return;
-  }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    flush();
-  };
-  const frame = requestAnimationFrame(once);
-  const timer = setTimeout(once, FRAME_FALLBACK_MS);
-};
+export { beforeNextFrame, type FlushScheduler } from './feed_batch';
+export { LOAD_GATE_MS } from './load_gate';
+export type { OrdersBlocNotifications, OrdersBlocPolling, OrdersBlocSocket, OrdersBlocSocketManager } from './orders_feed_wiring';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -97,16 +73,13 @@ const isOnOffer = (order: OrderModel): boolean => order.isNew || order.isPreOrde
  */
 export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private _hasActiveOrder = false;
-  private _lastLoadTime: DateTime | null = null;
+  private readonly loadGate = new LoadGate();
   private _currentAssignedOrder: OrderModel | null = null;
   private _currentFilter = OrdersFilter.all;
   private _currentSort = OrdersSort.timeDesc;
-  private readonly subscriptions: Array<() => void> = [];
-  /** When orders arrived over the socket, and when others were reported gone; read by the poll merge. */
-  private readonly socketArrivals = new Map<number, DateTime>();
-  private readonly reportedGone = new Map<number, DateTime>();
-  /** The socket's arrivals and removals not yet published, in arrival order. */
-  private pendingChanges: TimedFeedChange[] = [];
+  private readonly subscriptions: Array<() => void>;
+  private readonly socketReports = new SocketReports();
+  private readonly feedBatch: FeedBatch;
 
   constructor(
     private readonly repository: OrdersRepository,
@@ -115,9 +88,13 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     private readonly polling: OrdersBlocPolling,
     private readonly notifications: OrdersBlocNotifications,
     private readonly logger: Logger,
-    private readonly scheduleFlush: FlushScheduler = beforeNextFrame,
+    scheduleFlush: FlushScheduler = beforeNextFrame,
   ) {
     super(new OrdersInitial());
+    this.feedBatch = new FeedBatch(scheduleFlush, (changes) => {
+      // An order taken meanwhile silences the feed, as it would have for changes coming now.
+      if (!this._hasActiveOrder) this.add(new FeedChangesReceivedEvent(changes));
+    });
 
     this.on(LoadAllOrdersEvent, (e, emit) => this.onLoadAll(e, emit));
     this.on(LoadNewOrdersEvent, () => {});
@@ -156,55 +133,23 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     this.on(StopPeriodicRefreshEvent, () => this.polling.stop());
     this.on(PollingResultReceivedEvent, (e, emit) => this.onPollResult(e, emit));
 
-    this.socketManager.subscribe();
-    this.subscriptions.push(
-      this.socketManager.onNewOrder.listen((u) => {
-        if (this._hasActiveOrder) return;
-        this.logger.i(`OrdersBloc: New order received via socket: ${u.order.id}`);
-        this.queueChange({ kind: 'new', order: u.order });
-      }),
-      this.socketManager.onOrderTaken.listen((u) => {
-        if (this.isAssigned(u.orderId)) {
-          this.logger.i(`OrdersBloc: Assigned order ${u.orderId} taken - clearing panel`);
-          this.clearPanel();
-        } else if (!this._hasActiveOrder) {
-          this.logger.i(`OrdersBloc: Order taken by another driver: ${u.orderId}`);
-          this.queueChange({ kind: 'gone', orderId: u.orderId, how: 'taken' });
-        }
-      }),
-      this.socketManager.onOrderCancelled.listen((u) => {
-        if (this.isAssigned(u.orderId)) {
-          this.logger.i(`OrdersBloc: Assigned order ${u.orderId} cancelled - clearing panel`);
-          this.clearPanel();
-        } else if (!this._hasActiveOrder) {
-          this.logger.i(`OrdersBloc: Order cancelled: ${u.orderId}`);
-          this.queueChange({ kind: 'gone', orderId: u.orderId, how: 'cancelled' });
-        }
-      }),
-      this.socketManager.onOrderUpdated.listen((u) => {
-        const assigned = this.isAssigned(u.orderId);
-        if (assigned && u.newStatusId !== null) {
-          this.clearPanel();
-        } else if (this._hasActiveOrder) {
+    this.subscriptions = wireOrdersFeeds(
+      { socket, socketManager, polling, logger },
+      {
+        hasActiveOrder: () => this._hasActiveOrder,
+        isAssigned: (orderId) => this._currentAssignedOrder !== null && this._currentAssignedOrder.id === orderId,
+        clearPanel: () => {
+          this._currentAssignedOrder = null;
+          this.add(new ClearAssignedOrderEvent());
+        },
+        queueChange: (change) => this.feedBatch.queue(change),
+        listsPreOrder: (orderId) => {
           const state = this.state;
-          if (state instanceof OrdersLoaded && state.preOrders.some((o) => o.id === u.orderId)) {
-            this.logger.i(`OrdersBloc: Pre-order ${u.orderId} updated by dispatcher - refreshing`);
-            this.add(new LoadPreOrdersEvent(true));
-          }
-        } else if (!assigned) {
-          this.add(new LoadAllOrdersEvent(false));
-        }
-      }),
-      this.socketManager.onOrderAssigned.listen((u) => this.add(new LoadOrderAssignedEvent(u.orderId))),
-      this.socket.onConnectionChanged.listen((connected) => {
-        this.logger.i(`OrdersBloc: Socket connection changed: ${connected}`);
-        this.add(new UpdateSocketConnectionEvent(connected));
-      }),
+          return state instanceof OrdersLoaded && state.preOrders.some((o) => o.id === orderId);
+        },
+        add: (event) => this.add(event),
+      },
     );
-    this.polling.onPollResult = (newOrders, preOrders, startedAt) => {
-      this.add(new PollingResultReceivedEvent(newOrders, preOrders, startedAt));
-    };
-    this.socket.onOrdersChannelJoined = () => this.add(new LoadAllOrdersEvent(false));
   }
 
   /** Whether the driver has an active order; true silences most of the feed and pauses polling. */
@@ -224,30 +169,6 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     this.socketManager.unsubscribe();
     this.polling.stop();
     await super.close();
-  }
-
-  private isAssigned(orderId: number): boolean {
-    return this._currentAssignedOrder !== null && this._currentAssignedOrder.id === orderId;
-  }
-
-  private clearPanel(): void {
-    this._currentAssignedOrder = null;
-    this.add(new ClearAssignedOrderEvent());
-  }
-
-  /**
-   * A busy dispatch sends hundreds of changes a second; each published state redraws the
-   * list, so the changes that come within one frame are published as one state.
-   */
-  private queueChange(change: FeedChange): void {
-    this.pendingChanges.push({ change, at: DateTime.now() });
-    if (this.pendingChanges.length > 1) return;
-    this.scheduleFlush(() => {
-      const changes = this.pendingChanges;
-      this.pendingChanges = [];
-      // An order taken meanwhile silences the feed, as it would have for changes coming now.
-      if (changes.length > 0 && !this._hasActiveOrder) this.add(new FeedChangesReceivedEvent(changes));
-    });
   }
 
   /** Events a handler asks for run once that handler has finished its current run of steps. */
@@ -273,14 +194,11 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private async onLoadAll(event: LoadAllOrdersEvent, emit: Emitter<OrdersState>): Promise<void> {
     if (this._hasActiveOrder && !event.forceRefresh) return;
     const now = DateTime.now();
-    if (this._lastLoadTime && !event.forceRefresh) {
-      const since = Math.trunc(now.differenceMs(this._lastLoadTime));
-      if (since < LOAD_GATE_MS) {
-        this.logger.d(`OrdersBloc: Skipping duplicate load (debounced, last load ${since}ms ago)`);
-        return;
-      }
+    const since = this.loadGate.pass(now, event.forceRefresh);
+    if (since !== null) {
+      this.logger.d(`OrdersBloc: Skipping duplicate load (debounced, last load ${since}ms ago)`);
+      return;
     }
-    this._lastLoadTime = now;
     const before = this.state;
     const filter = before instanceof OrdersLoaded ? before.currentFilter : this._currentFilter;
     const sort = before instanceof OrdersLoaded ? before.currentSort : this._currentSort;
@@ -343,49 +261,22 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     }));
   }
 
-  /**
-   * Arrivals and removals from the socket, in the order they came. Each arrival replaces any
-   * copy of its order at the head of its list; a removal is remembered even when no list is
-   * shown, so that a poll already on its way does not bring the order back.
-   */
+  /** The socket's changes, batched or one at a time, merged into the shown list (or a first one). */
   private onFeedChanges(changes: readonly TimedFeedChange[], emit: Emitter<OrdersState>): void {
-    let lists: FeedLists | null = null;
-    let assignedGone = false;
-    const batch: FeedChange[] = [];
     const state = this.state;
     const loaded = state instanceof OrdersLoaded ? state : null;
     const filter = loaded?.currentFilter ?? this._currentFilter;
     const sort = loaded?.currentSort ?? this._currentSort;
-    if (loaded) lists = loaded;
-    const assignedId = loaded ? loaded.assignedOrder?.id : this._currentAssignedOrder?.id;
-    for (const { change, at } of changes) {
-      if (change.kind === 'new') {
-        const order = change.order;
-        this.logger.i(`OrdersBloc: New order received via Socket: ${order.id}`);
-        this.socketArrivals.set(order.id, at);
-        this.reportedGone.delete(order.id);
-        if (!lists) {
-          this.logger.i(`OrdersBloc: State is not OrdersLoaded, creating new state with order ${order.id}`);
-          const [newOrders, preOrders] = order.isPreOrderStatus ? [[], [order]] : [[order], []];
-          lists = { newOrders, preOrders, filteredOrders: applyFilterAndSort(filter, newOrders, preOrders, sort) };
-          continue;
-        }
-      } else {
-        this.reportedGone.set(change.orderId, at);
-        // Without a list nothing else happens, not even the notification.
-        if (!lists) continue;
-        if (change.how === 'taken') {
-          this.logger.i(`OrdersBloc: Order ${change.orderId} taken by another driver`);
-        } else {
-          this.logger.i(`OrdersBloc: Order ${change.orderId} cancelled`);
-        }
-        void this.notifications.cancelNotification(change.orderId);
-        if (assignedId === change.orderId) assignedGone = true;
-      }
-      batch.push(change);
-    }
+    const { lists, assignedGone } = mergeFeedChanges(changes, {
+      lists: loaded,
+      filter,
+      sort,
+      assignedId: loaded ? loaded.assignedOrder?.id : this._currentAssignedOrder?.id,
+      reports: this.socketReports,
+      logger: this.logger,
+      cancelNotification: (orderId) => void this.notifications.cancelNotification(orderId),
+    });
     if (!lists) return;
-    if (batch.length > 0) lists = applyFeedChanges(lists, batch, filter, sort);
     if (loaded) {
       emit(loaded.copyWith({ ...pickLists(lists), lastUpdated: DateTime.now(), clearAssignedOrder: assignedGone }));
       return;
@@ -574,7 +465,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private onPollResult(event: PollingResultReceivedEvent, emit: Emitter<OrdersState>): void {
     const state = this.state;
     if (state instanceof OrdersLoaded) {
-      const merged = mergePolledOrders(state, event, { startedAt: event.startedAt, arrivals: this.socketArrivals, gone: this.reportedGone });
+      const merged = this.socketReports.mergePoll(state, event, event.startedAt);
       emit(state.copyWith({
         newOrders: merged.newOrders,
         preOrders: merged.preOrders,
@@ -582,10 +473,6 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
         lastUpdated: DateTime.now(),
       }));
     }
-    // Reports older than this poll's start cannot matter to it or to any later poll.
-    const start = event.startedAt.microsecondsSinceEpoch;
-    for (const map of [this.socketArrivals, this.reportedGone]) {
-      for (const [id, at] of map) if (at.microsecondsSinceEpoch < start) map.delete(id);
-    }
+    this.socketReports.forgetBefore(event.startedAt);
   }
 }
