@@ -163,11 +163,13 @@ async function close(entry: RouteVisit): Promise<void> {
   await expect(banner).toHaveCount(0, { timeout: 5_000 });
   // The start-up screen asks again by itself once the backend answers, and goes on home.
   if (entry.route !== '/') await page.goBack();
+  // With a running order on the backend the application may lead the driver back to it.
+  const settled = entry.setup ? /^\/(main|orders\/active)$/ : '/main';
   try {
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 5_000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', settled, { timeout: 5_000 });
   } catch {
     // A screen that keeps the driver (an onboarding step has no way back): start again, signed in.
     await page.goto('/');
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', settled, { timeout: 15_000 });
   }
 }

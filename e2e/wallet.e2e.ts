@@ -197,5 +197,5 @@ test('a wallet that does not load says so in the driver\'s language, a lost conn
   await expect(page.getByRole('alert')).toHaveText('Tīkla kļūda');
   await request.delete(`${backend}/__control/overrides`);
   await page.getByRole('button', { name: 'Mēģināt vēlreiz' }).click();
-  await expect(cards(page)).toHaveCount(20);
+  await expect.poll(() => listed(page)).toBe(20);
 });

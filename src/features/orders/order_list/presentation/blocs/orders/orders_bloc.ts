@@ -4,7 +4,7 @@ import { DateTime } from '../../../../../../core/utils/date_time';
 import type { OrdersRepository } from '../../../../orders_data/domain/repositories/orders_repository';
 import { OrdersException } from '../../../../orders_data/data/errors/orders_exception';
 import { ordersFailure } from '../../../../orders_data/data/errors/orders_failure';
-import { Failure } from '../../../../../../core/failure/failure';
+import { Failure, errorText } from '../../../../../../core/failure/failure';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
 import { beforeNextFrame, FeedBatch, type FlushScheduler } from './feed_batch';
 import { mergeFeedChanges } from './feed_merge';
@@ -54,10 +54,6 @@ import { SocketReports } from './socket_reports';
 export { beforeNextFrame, type FlushScheduler } from './feed_batch';
 export { LOAD_GATE_MS } from './load_gate';
 export type { OrdersBlocNotifications, OrdersBlocPolling, OrdersBlocSocket, OrdersBlocSocketManager } from './orders_feed_wiring';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const pickLists = (l: FeedLists) => ({ newOrders: l.newOrders, preOrders: l.preOrders, filteredOrders: l.filteredOrders });
 
@@ -227,7 +223,7 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
     } catch (error) {
       const failure = ordersFailure(error, 'ordersListLoadFailed');
       if (error instanceof OrdersException) emit(new OrdersError(error.message, null, failure));
-      else emit(new OrdersError(`Failed to load orders: ${describe(error)}`, null, failure));
+      else emit(new OrdersError(`Failed to load orders: ${errorText(error)}`, null, failure));
     }
   }
 
