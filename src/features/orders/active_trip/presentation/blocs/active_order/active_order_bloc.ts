@@ -1,5 +1,5 @@
 import { Bloc } from '../../../../../../core/bloc/bloc';
-import { Failure, type MessageKey, errorText } from '../../../../../../core/failure/failure';
+import { type MessageKey, errorText } from '../../../../../../core/failure/failure';
 import type { Logger } from '../../../../../../core/utils/logger';
 import type { GpsTrackingService } from '../../../../../tracking';
 import { DateTime } from '../../../../../../core/utils/date_time';
@@ -428,7 +428,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     const state = this.state;
     if (!this.payment.failureConcerns(state, orderId)) return;
     this.payment.stopPoll();
-    emit(new CardPaymentWaiting(state.order, true, reason, Failure.refused(reason, 'activeTripCardPaymentFailed')));
+    emit(new CardPaymentWaiting(state.order, true, reason, this.payment.failureOf(reason)));
   }
 
   // --- Socket events ----------------------------------------------------------------------

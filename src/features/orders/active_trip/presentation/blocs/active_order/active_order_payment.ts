@@ -2,6 +2,8 @@ import type { Logger } from '../../../../../../core/utils/logger';
 import type { OrdersRepository } from '../../../../orders_data/domain/repositories/orders_repository';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
 import { OrderExtensions as X } from '../../../../orders_data/data/models/order_status';
+import { paymentFailureOf } from '../../../../orders_data/data/models/payment_failed_event';
+import type { Failure } from '../../../../../../core/failure/failure';
 import { ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, TripCompleted } from './active_order_state';
 import type { ActiveTripStore } from './active_trip_store';
 
@@ -50,6 +52,11 @@ export class ActiveOrderPayment {
     this.logger.i(`ActiveOrderBloc: Card payment requested for order ${order.id}`);
     // A reload while the client pays comes back to this wait, not to a second request.
     await this.store.saveCardPaymentRequested(order.id);
+  }
+
+  /** A payment failure's reason as the screen words it: the backend's words, or the card payment's own text. */
+  failureOf(reason: string): Failure {
+    return paymentFailureOf(reason);
   }
 
   /**
