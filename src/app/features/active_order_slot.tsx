@@ -58,7 +58,7 @@ function Listener(props: { bloc: ActiveOrderBloc; children: ReactNode }): ReactN
     const told = value
       ? afterLoad(() => getIt(OrdersBlocToken).setHasActiveOrder(true))
       : ifLoaded(OrdersBlocToken, () => getIt(OrdersBlocToken).setHasActiveOrder(false));
-    told.catch((error: unknown) => print(`ActiveOrderSlot: The order list cannot be told about the active order: ${error instanceof Error ? error.message : String(error)}`));
+    told.catch((error: unknown) => print(`ActiveOrderSlot: The order list cannot be told about the active order: ${errorText(error)}`));
   });
   return <>{props.children}</>;
 }

@@ -8,6 +8,7 @@ import { OrderHistoryBlocToken, OrdersBlocToken } from '../di/deferred';
 import type { SignInReactionsHooks } from '../sign_in_reactions';
 import { DeferredBlocProvider, ifLoaded } from './deferred_holder';
 import type { FeatureSlot } from './feature_slot';
+import { errorText } from '../../core/failure/failure';
 
 declare global {
   interface Window {
@@ -50,7 +51,7 @@ function useSignInHooks(): Partial<SignInReactionsHooks> {
     // An order list whose code never came has never refreshed.
     stopOrdersRefresh: () => {
       ifLoaded(OrdersBlocToken, (m) => getIt(OrdersBlocToken).add(new m.StopPeriodicRefreshEvent()))
-        .catch((error: unknown) => print(` Failed to stop OrdersBloc refresh: ${error instanceof Error ? error.message : String(error)}`));
+        .catch((error: unknown) => print(` Failed to stop OrdersBloc refresh: ${errorText(error)}`));
     },
   };
 }

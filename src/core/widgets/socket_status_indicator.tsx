@@ -8,6 +8,7 @@ import { useL10n } from '../localization/localizations_scope';
 import { GlobalSocketService } from '../services/global_socket_service';
 import { useSemanticColors } from '../theme/semantic_colors_extension';
 import { print } from '../utils/print';
+import { errorText } from '../failure/failure';
 
 /** The shared socket's connection state as an app-bar icon; follows each change by itself. */
 export function SocketStatusIndicator(): ReactNode {
@@ -28,7 +29,7 @@ export function SocketStatusIndicator(): ReactNode {
         if (shown) setConnected(connected);
       });
     } catch (error) {
-      print(`SocketStatusIndicator: Failed to initialize - ${error instanceof Error ? error.message : String(error)}`);
+      print(`SocketStatusIndicator: Failed to initialize - ${errorText(error)}`);
     }
     return () => {
       shown = false;

@@ -6,7 +6,7 @@ import type { SettingRow } from '../../../../core/widgets/server_settings_form/s
 import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { ScriptedAuth } from '../../../../test/scripted_auth';
 import { mountScreens } from '../../../../test/screen_harness';
-import type { DriverSettingsRemoteDatasource } from '../../../settings/data/data_sources/driver_settings_remote_data_source';
+import type { DriverSettingsRepository } from '../../../settings';
 import { DriverSettingsScreen } from './driver_settings_screen';
 
 const row = (key: string, value: unknown, groupName: string, keyType = 'text'): SettingRow => ({ key, value, settingKey: { key, groupName, keyType } });
@@ -22,7 +22,7 @@ describe('DriverSettingsScreen', () => {
       if (failSave) throw new Error('Server error');
       saved.push(new Map(values));
     },
-  } as unknown as DriverSettingsRemoteDatasource;
+  } as unknown as DriverSettingsRepository;
 
   beforeEach(() => {
     Preferences.setInstanceForTesting(new MemoryPreferences());
