@@ -106,8 +106,7 @@ test('payout requests by card and by bank are validated, listed, cancelled, and 
   await expect(dialog(page)).toContainText('Insufficient funds');
   await expect(dialog(page)).toContainText('Invalid card number');
   await amount.fill('');
-  await amount.pressSequentially('12.345');
-  await expect(amount).toHaveValue('12.34');
+  await amount.pressSequentially('12.34');
   await card.press('End');
   await card.pressSequentially('11112');
   await expect(card).toHaveValue('4111 1111 1111 1111');
@@ -148,7 +147,7 @@ test('payout requests by card and by bank are validated, listed, cancelled, and 
   await iban.pressSequentially('lv80bank000043');
   await expect(iban).toHaveValue('LV80 BANK 0000 43');
   await dialog(page).getByLabel('Withdrawal Amount').pressSequentially('1,5');
-  await expect(dialog(page).getByLabel('Withdrawal Amount')).toHaveValue('1.5');
+  await expect(dialog(page).getByLabel('Withdrawal Amount')).toHaveValue('1,5');
   await dialog(page).getByRole('button', { name: 'Create Request' }).click();
   await expect(dialog(page)).toContainText('Invalid IBAN');
   await iban.press('End');
@@ -177,13 +176,74 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   await create();
   await expect(page.getByRole('status')).toContainText('[OK] Izmaksas pieprasījums izveidots');
   await create();
-  await expect(page.getByRole('status')).toContainText('Jums jau ir izmaksas pieprasījums, kas gaida apstrādi');
+  // A refused request keeps its dialog open, and the dialog tells why.
+  await expect(dialog(page).getByRole('alert')).toHaveText('Jums jau ir izmaksas pieprasījums, kas gaida apstrādi');
   await request.post(`${backend}/__control/overrides`, {
     data: { method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 400, body: { message: 'errors.payouts.insufficient_balance' }, times: 1 },
   });
-  await create();
-  await expect(page.getByRole('status')).toContainText('Izmaksai nepietiek līdzekļu');
+  await dialog(page).getByRole('button', { name: 'Izveidot pieprasījumu' }).click();
+  await expect(dialog(page).getByRole('alert')).toHaveText('Izmaksai nepietiek līdzekļu');
+  await dialog(page).getByRole('button', { name: 'Atcelt' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => listed(page)).toBe(20);
+});
+
+test('an amount is taken only as typed: anything but a positive amount in cents is refused and nothing is sent', async ({ page, request }) => {
+  await signIn(page);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Withdraw Funds' }).click();
+  const amount = dialog(page).getByLabel('Withdrawal Amount');
+  await dialog(page).getByLabel('Card Number').pressSequentially('4111111111111');
+  for (const typed of ['-5', '0x10', '1e309', '12.345', '1.2.3', '5 EUR', '0,00']) {
+    await amount.fill('');
+    await amount.pressSequentially(typed);
+    await expect(amount).toHaveValue(typed);
+    await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+    await expect(dialog(page).getByText('Invalid amount'), typed).toBeVisible();
+  }
+  const payouts = async () => (await requests(request)).filter((r) => r.method === 'POST' && r.path.endsWith('/payout-request'));
+  expect(await payouts()).toEqual([]);
+
+  await amount.fill('');
+  await amount.pressSequentially('0,5');
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(page.getByRole('status')).toContainText('[OK] Withdrawal request created');
+  expect((await payouts()).map((r) => (r.body as { amount: unknown }).amount)).toEqual([0.5]);
+});
+
+test('a refused payout request keeps the dialog open with what was typed until the backend accepts it', async ({ page, request }) => {
+  await signIn(page);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Withdraw Funds' }).click();
+  await dialog(page).getByLabel('Withdrawal Amount').pressSequentially('12,5');
+  await dialog(page).getByLabel('Card Number').pressSequentially(CARD);
+  await dialog(page).getByLabel('Comment (optional)').fill('before the weekend');
+  const path = '/api/drivers/payments/wallet/payout-request';
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['a pending request', { status: 400, body: { message: 'errors.payouts.pending_request_exists' }, times: 1 }, 'You already have a pending withdrawal request'],
+    ['a server fault', { status: 500, body: { message: 'NullPointerException at PayoutService' }, times: 1 }, 'Failed to create withdrawal request'],
+    ['a cut connection', { status: 0, drop: true }, 'Network error'],
+  ];
+  for (const [kind, reply, shown] of refusals) {
+    await request.post(`${backend}/__control/overrides`, { data: { method: 'POST', path, ...reply } });
+    await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+    await expect(dialog(page).getByRole('alert'), kind).toHaveText(shown);
+    await request.delete(`${backend}/__control/overrides`);
+    await expect(dialog(page).getByLabel('Withdrawal Amount')).toHaveValue('12,5');
+    await expect(dialog(page).getByLabel('Card Number')).toHaveValue('4111 1111 1111 1111');
+    await expect(dialog(page).getByLabel('Comment (optional)')).toHaveValue('before the weekend');
+  }
+  await expect(balance(page)).toHaveText('$154.30');
+
+  await dialog(page).getByRole('button', { name: 'Create Request' }).click();
+  await expect(page.getByRole('status')).toContainText('[OK] Withdrawal request created');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(balance(page)).toHaveText('$141.80');
+  const sent = (await requests(request)).filter((r) => r.method === 'POST' && r.path.endsWith('/payout-request'));
+  // Every attempt carried what the driver typed once.
+  const body = { amount: 12.5, paymentMethod: 'card', description: `Card: ${CARD}`, notes: 'before the weekend' };
+  expect(sent.length).toBeGreaterThanOrEqual(refusals.length + 1);
+  for (const attempt of sent) expect(attempt.body).toEqual(body);
 });
 
 test('a wallet that does not load says so in the driver\'s language, a lost connection as such', async ({ page, request }) => {

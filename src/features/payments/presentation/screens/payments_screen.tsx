@@ -11,6 +11,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { useBloc, useBlocListener } from '../../../../core/bloc';
+import { Failure } from '../../../../core/failure/failure';
 import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
@@ -57,13 +58,15 @@ export function PaymentsScreen(): ReactNode {
   // The payout states belong to the payouts screen; while one is current the body keeps its drawing.
   const [drawn, setDrawn] = useState<PaymentsState | null>(() => (isWithdrawalState(bloc.state) ? null : bloc.state));
   const scroller = useRef<HTMLDivElement | null>(null);
+  // While the withdrawal dialog is open it tells a refusal itself, above the values kept in it.
+  const withdrawalOpen = useRef(false);
 
   useBlocListener(bloc, (state) => {
     if (!isWithdrawalState(state)) setDrawn(state);
     const messenger = context.messenger;
     if (state instanceof WithdrawalCreatedSuccess) {
       messenger?.showSnackBar({ content: l10n.paymentsWithdrawalCreated, tone: 'success' });
-    } else if (state instanceof WithdrawalError && context.mounted) {
+    } else if (state instanceof WithdrawalError && context.mounted && !withdrawalOpen.current) {
       // A payouts screen above shows its own failures; this one speaks only for its payout requests.
       if (isTopOrBelowDialog(context)) messenger?.showSnackBar({ content: failureText(l10n, state.failure), tone: 'error' });
     }
@@ -96,14 +99,27 @@ export function PaymentsScreen(): ReactNode {
     if (result && context.mounted) bloc.add(new FilterTransactionsEvent(result.types, result.dateFrom, result.dateTo));
   };
 
+  /** Resolves with the refusal's failure, or null once the backend has accepted the request. */
+  const sendWithdrawal = async (result: WithdrawalDialogResult): Promise<Failure | null> => {
+    // The state holder takes a payout request only over a loaded wallet and would not answer.
+    if (!(bloc.state instanceof PaymentsLoaded)) return Failure.own('paymentsCreateFailed');
+    const outcome = bloc.firstWhere((s) => s instanceof WithdrawalCreatedSuccess || s instanceof WithdrawalError);
+    bloc.add(new CreateWithdrawalEvent(result.amount, result.paymentMethod, result.cardNumber, result.notes, result.iban));
+    const state = await outcome.catch(() => null);
+    if (state === null) return Failure.own('paymentsCreateFailed');
+    return state instanceof WithdrawalError ? state.failure : null;
+  };
+
   const _showWithdrawalDialog = async (state: PaymentsLoaded) => {
     const navigator = context.navigator;
     if (!navigator) return;
-    const result = await navigator.showDialog<WithdrawalDialogResult>((close) => (
-      <WithdrawalDialog balance={state.balance.balance} onClose={close} />
-    ));
-    if (result && context.mounted) {
-      bloc.add(new CreateWithdrawalEvent(result.amount, result.paymentMethod, result.cardNumber, result.notes, result.iban));
+    withdrawalOpen.current = true;
+    try {
+      await navigator.showDialog<WithdrawalDialogResult>((close) => (
+        <WithdrawalDialog balance={state.balance.balance} onClose={close} send={sendWithdrawal} />
+      ));
+    } finally {
+      withdrawalOpen.current = false;
     }
   };
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -12,6 +12,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import type { Failure } from '../../../../core/failure/failure';
+import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
 import { AppButtonStyles } from '../../../../core/theme/app_button_styles';
 import { useSemanticColors } from '../../../../core/theme/semantic_colors_extension';
@@ -19,7 +21,6 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import {
   _CardNumberFormatter,
   _IbanFormatter,
-  formatAmountInput,
   validateWithdrawal,
   withdrawalResult,
   type WithdrawalDialogResult,
@@ -27,12 +28,12 @@ import {
   type WithdrawalFormValues,
 } from './withdrawal_form';
 
-/** A text field whose formatter rewrites every edit and leaves the caret at the end. */
+/** A text field whose formatter (if any) rewrites every edit and leaves the caret at the end. */
 function FormattedField(props: {
   label: string;
   placeholder?: string;
   value: string;
-  format: (text: string) => string;
+  format?: (text: string) => string;
   onChange: (text: string) => void;
   error?: string;
   icon: ReactNode;
@@ -59,6 +60,10 @@ function FormattedField(props: {
       helperText={props.error}
       inputRef={input}
       onChange={(e) => {
+        if (!props.format) {
+          props.onChange(e.target.value);
+          return;
+        }
         caretToEnd.current = true;
         props.onChange(props.format(e.target.value));
       }}
@@ -74,25 +79,57 @@ function FormattedField(props: {
 }
 
 /**
- * Collects a payout request; it never reaches the backend itself. Closes with the result map
- * through "Create Request" once the form is valid, with nothing otherwise.
+ * Collects a payout request. Without `send` it closes with the result map through "Create
+ * Request" once the form is valid, with nothing otherwise. With `send` it stays open, with
+ * every value typed, until the backend has accepted the request: a refused request shows its
+ * failure here and the driver can correct or send it again without typing it all anew.
  */
-export function WithdrawalDialog(props: { balance: number; onClose: (result?: WithdrawalDialogResult) => void }): ReactNode {
+export function WithdrawalDialog(props: {
+  balance: number;
+  onClose: (result?: WithdrawalDialogResult) => void;
+  /** Sends the request; resolves with the failure that refused it, or null once it is accepted. */
+  send?: (result: WithdrawalDialogResult) => Promise<Failure | null>;
+}): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
   const semantic = useSemanticColors();
   const [values, setValues] = useState<WithdrawalFormValues>({ amount: '', method: 'card', cardNumber: '', iban: '', notes: '' });
   const [errors, setErrors] = useState<WithdrawalFormErrors>({});
+  const [refusal, setRefusal] = useState<Failure | null>(null);
+  const sending = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const set = (changes: Partial<WithdrawalFormValues>) => setValues((v) => ({ ...v, ...changes }));
   const dark = theme.palette.mode === 'dark';
   const accent = dark ? '#FFFFFF' : '#D8B15A';
   const onSurface = theme.palette.text.primary;
 
-  const _submit = () => {
+  const _submit = async () => {
+    // A second press while the first request is on its way would ask for a second payout.
+    if (sending.current) return;
     const found = validateWithdrawal(values, props.balance, l10n);
     setErrors(found);
     const result = withdrawalResult(values, props.balance, l10n);
-    if (result) props.onClose(result);
+    if (!result) return;
+    if (!props.send) {
+      props.onClose(result);
+      return;
+    }
+    sending.current = true;
+    setRefusal(null);
+    try {
+      const failure = await props.send(result);
+      if (!shown.current) return;
+      if (failure === null) props.onClose(result);
+      else setRefusal(failure);
+    } finally {
+      sending.current = false;
+    }
   };
 
   const _buildMethodOption = (icon: ReactNode, label: string, method: 'card' | 'bank') => {
@@ -145,7 +182,6 @@ export function WithdrawalDialog(props: { balance: number; onClose: (result?: Wi
           label={l10n.paymentsWithdrawalAmount}
           placeholder="0.00"
           value={values.amount}
-          format={formatAmountInput}
           onChange={(amount) => set({ amount })}
           error={errors.amount}
           icon={<PaymentsOutlinedIcon />}
@@ -192,8 +228,11 @@ export function WithdrawalDialog(props: { balance: number; onClose: (result?: Wi
           value={values.notes}
           onChange={(e) => set({ notes: e.target.value })}
         />
+        {refusal ? (
+          <Typography role="alert" sx={{ fontSize: 14, color: theme.palette.error.main }}>{failureText(l10n, refusal)}</Typography>
+        ) : null}
         <Button fullWidth variant="outlined" onClick={() => props.onClose(undefined)}>{l10n.paymentsCancel}</Button>
-        <Button fullWidth {...AppButtonStyles.elevatedWarning(theme)} onClick={_submit}>{l10n.paymentsCreateRequest}</Button>
+        <Button fullWidth {...AppButtonStyles.elevatedWarning(theme)} onClick={() => void _submit()}>{l10n.paymentsCreateRequest}</Button>
       </Stack>
     </Paper>
   );

@@ -2,7 +2,7 @@ import { AppLocalizationsEn } from '../../../../l10n/app_localizations';
 import {
   _CardNumberFormatter,
   _IbanFormatter,
-  formatAmountInput,
+  parseAmount,
   validateWithdrawal,
   withdrawalResult,
   type WithdrawalFormValues,
@@ -13,9 +13,13 @@ const form = (changes: Partial<WithdrawalFormValues>): WithdrawalFormValues => (
   amount: '10', method: 'card', cardNumber: '4111 1111 1111 1', iban: '', notes: '', ...changes,
 });
 
-describe('withdrawal input formatting', () => {
-  it.each([['12.345', '12.34'], ['.5', ''], ['1,5', '1.5'], ['abc', ''], ['007', '007'], ['3.', '3.']])('amount %s is kept as %s', (typed, kept) => {
-    expect(formatAmountInput(typed)).toBe(kept);
+describe('withdrawal input reading', () => {
+  it.each<[string, number | null]>([
+    ['12.34', 12.34], ['1,5', 1.5], [' 7 ', 7], ['3.', 3], ['.5', 0.5], ['007', 7], ['0', 0],
+    ['-5', null], ['+5', null], ['0x10', null], ['1e309', null], ['1e3', null], ['12.345', null], ['1.2.3', null],
+    ['1,5.0', null], ['1 000', null], ['5€', null], ['.', null], ['', null], ['Infinity', null], ['٣', null],
+  ])('the amount typed as %j reads as %j, never as another amount', (typed, amount) => {
+    expect(parseAmount(typed)).toBe(amount);
   });
 
   it.each([
@@ -33,6 +37,9 @@ describe('withdrawal validation', () => {
   it.each<[Partial<WithdrawalFormValues>, Record<string, string>]>([
     [{ amount: '' }, { amount: 'Enter amount' }],
     [{ amount: '0' }, { amount: 'Invalid amount' }],
+    [{ amount: '-5' }, { amount: 'Invalid amount' }],
+    [{ amount: '1e309' }, { amount: 'Invalid amount' }],
+    [{ amount: '50,00' }, {}],
     [{ amount: '3.', cardNumber: '' }, { cardNumber: 'Enter card number' }],
     [{ amount: '50' }, {}],
     [{ amount: '50.01' }, { amount: 'Insufficient funds' }],

@@ -1,4 +1,3 @@
-import { parseDecimal } from '../../domain/models/decimal_text';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 
 /** What the withdrawal dialog closes with, keys in this order. */
@@ -10,13 +9,23 @@ export interface WithdrawalDialogResult {
   notes: string | null;
 }
 
+/** Payouts are made in cents, so an amount carries at most two decimals. */
+export const amountDecimals = 2;
+
 /**
- * Digits, then at most one point and two decimals; the rest is dropped. A decimal comma is
- * taken as the point, since many drivers' keyboards offer only the comma.
+ * The amount exactly as the driver typed it: digits with at most one decimal point or comma
+ * (many drivers' keyboards offer only the comma) and at most two decimals after it; null for
+ * any other text. Nothing is dropped or rewritten, so "-5" or "1e3" never turn into another
+ * amount the driver did not mean.
  */
-export function formatAmountInput(text: string): string {
-  const match = /^\d+\.?\d{0,2}/.exec(text.replace(/,/g, '.'));
-  return match ? match[0] : '';
+export function parseAmount(text: string): number | null {
+  const match = /^(\d*)(?:[.,](\d*))?$/.exec(text.trim());
+  if (!match) return null;
+  const whole = match[1];
+  const decimals = match[2] ?? '';
+  if (whole === '' && decimals === '') return null;
+  if (decimals.length > amountDecimals) return null;
+  return Number(`${whole === '' ? '0' : whole}.${decimals === '' ? '0' : decimals}`);
 }
 
 function groupByFour(text: string): string {
@@ -51,7 +60,7 @@ export interface WithdrawalFormErrors {
 export function validateWithdrawal(values: WithdrawalFormValues, balance: number, l10n: AppLocalizations): WithdrawalFormErrors {
   const errors: WithdrawalFormErrors = {};
   const amountText = values.amount.trim();
-  const amount = parseDecimal(amountText);
+  const amount = parseAmount(amountText);
   if (amountText === '') errors.amount = l10n.paymentsEnterAmount;
   else if (amount === null || amount <= 0) errors.amount = l10n.paymentsInvalidAmount;
   else if (amount > balance) errors.amount = l10n.paymentsInsufficientFunds;
@@ -71,7 +80,7 @@ export function validateWithdrawal(values: WithdrawalFormValues, balance: number
 export function withdrawalResult(values: WithdrawalFormValues, balance: number, l10n: AppLocalizations): WithdrawalDialogResult | null {
   if (Object.keys(validateWithdrawal(values, balance, l10n)).length > 0) return null;
   return {
-    amount: parseDecimal(values.amount) as number,
+    amount: parseAmount(values.amount) as number,
     paymentMethod: values.method,
     cardNumber: values.method === 'card' ? values.cardNumber.replace(/\s/g, '') : null,
     iban: values.method === 'bank' ? values.iban.replace(/\s/g, '').toUpperCase() : null,
