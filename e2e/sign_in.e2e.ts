@@ -33,13 +33,17 @@ test('a wrong password shows the backend message in the error banner and keeps t
   await expect(phoneField(page)).toHaveValue('20 000 001');
 });
 
-test('an empty phone is refused in the form and never sent as the bare dial code', async ({ page, request }) => {
+test('an empty phone is refused in both phone forms and never sent as the bare dial code', async ({ page, request }) => {
   await openLogin(page);
   await page.getByLabel('Password', { exact: true }).fill('demo12345');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('This field is required')).toBeVisible();
+  await page.getByRole('tab', { name: 'Phone + SMS' }).click();
+  await phoneField(page).fill('() -');
+  await page.getByRole('button', { name: 'Send SMS' }).click();
+  await expect(page.getByText('This field is required')).toBeVisible();
   const log = (await (await request.get(`${backend}/__control/requests`)).json()) as { path: string }[];
-  expect(log.some((r) => r.path.startsWith('/api/drivers/auth/login'))).toBe(false);
+  expect(log.filter((r) => r.path.startsWith('/api/drivers/auth/login') || r.path.includes('/sms/'))).toEqual([]);
 });
 
 test('the SMS form requests a code, counts down the resend and signs in with the code', async ({ page, request }) => {
@@ -100,4 +104,55 @@ test('Google sign-in through the development stand-in reaches the onboarding gat
   await openLogin(page);
   await page.getByRole('button', { name: 'Sign in with Google' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/cross-verify?type=email');
+});
+
+test('addresses no mailbox could have are refused by every sign-in form and never sent', async ({ page, request }) => {
+  const hostile: [string, string][] = [
+    ['a page of text', `${'a'.repeat(10_000)}@orvek-taxi.lv`],
+    ['one character past the length mail carries', `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(59)}.lv`],
+    ['markup', '<b>anna</b>@orvek-taxi.lv'],
+    ['a NUL character', 'anna\u0000@orvek-taxi.lv'],
+    ['a blank inside', 'anna ozola@orvek-taxi.lv'],
+  ];
+  const within = `${'a'.repeat(64)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(58)}.lv`;
+  expect(within).toHaveLength(254);
+  const email = () => topRoute(page).getByLabel('Email', { exact: true });
+  const refuses = async (send: () => Promise<void>) => {
+    for (const [kind, address] of hostile) {
+      await email().fill(address);
+      await send();
+      await expect(topRoute(page).getByText('Invalid email format'), kind).toBeVisible();
+    }
+  };
+  const sent = async () => ((await (await request.get(`${backend}/__control/requests`)).json()) as { path: string; body: { email?: string } }[])
+    .filter((r) => ['/api/drivers/auth/forgot-password', '/api/drivers/auth/login/email', '/api/drivers/auth/register'].includes(r.path));
+
+  await openLogin(page);
+  await page.getByRole('tab', { name: 'Email + Password' }).click();
+  await page.getByLabel('Password', { exact: true }).fill('demo12345');
+  await refuses(() => page.getByRole('button', { name: 'Login', exact: true }).click());
+
+  await topRoute(page).getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/recover');
+  await refuses(() => topRoute(page).getByRole('button', { name: 'Send Reset Link' }).click());
+  await topRoute(page).getByRole('button', { name: 'Back to Login' }).click();
+
+  await topRoute(page).getByRole('button', { name: 'Registration' }).click();
+  await topRoute(page).getByRole('button', { name: 'I understand, continue' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/register');
+  await topRoute(page).getByLabel('First Name').fill('Anna');
+  await topRoute(page).getByLabel('Last Name').fill('Ozola');
+  await topRoute(page).getByRole('textbox', { name: 'Phone number' }).fill('29999999');
+  await topRoute(page).getByLabel('Password', { exact: true }).fill('secret123');
+  await topRoute(page).getByLabel('Confirm Password', { exact: true }).fill('secret123');
+  await topRoute(page).getByText('I agree to the').click();
+  await refuses(() => topRoute(page).getByRole('button', { name: 'Register' }).click());
+  expect(await sent()).toEqual([]);
+
+  // The longest address mail carries still goes out.
+  await topRoute(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await topRoute(page).getByRole('button', { name: 'Forgot password?' }).click();
+  await email().fill(within);
+  await topRoute(page).getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect.poll(async () => (await sent()).map((r) => r.body.email)).toEqual([within]);
 });

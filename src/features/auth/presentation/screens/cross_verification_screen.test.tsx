@@ -60,6 +60,30 @@ describe('CrossVerificationScreen', () => {
     expect(auth.events).toEqual([new SmsCodeRequested('12345678')]);
   });
 
+  it.each([
+    ['phone', 'Phone Number', '<b>20000007</b>', 'Invalid phone format'],
+    ['phone', 'Phone Number', '+371 2000\u00000007', 'Invalid phone format'],
+    ['phone', 'Phone Number', `+${'2'.repeat(16)}`, 'Invalid phone format'],
+    ['email', 'Email', `${'a'.repeat(10_000)}@orvek-taxi.lv`, 'Invalid email format'],
+    ['email', 'Email', `${'a'.repeat(246)}@orvek.lv`, 'Invalid email format'],
+  ])('refuses a %s no one could be reached at (%#) and sends nothing', (type, label, address, message) => {
+    mount(type);
+    fireEvent.change(field(label), { target: { value: address } });
+    click('Send verification code');
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(auth.events).toEqual([]);
+  });
+
+  it.each([
+    ['phone', 'Phone Number', '+371 (2000)-0007', new SmsCodeRequested('+371 (2000)-0007')],
+    ['email', 'Email', `${'a'.repeat(245)}@orvek.lv`, new EmailVerificationCodeRequested(`${'a'.repeat(245)}@orvek.lv`)],
+  ])('still sends a %s written as people write it, up to the length it may have (%#)', (type, label, address, event) => {
+    mount(type);
+    fireEvent.change(field(label), { target: { value: address } });
+    click('Send verification code');
+    expect(auth.events).toEqual([event]);
+  });
+
   it('treats any type but "phone" as e-mail', () => {
     mount('sms');
     fireEvent.change(field('Email'), { target: { value: 'anna@x' } });

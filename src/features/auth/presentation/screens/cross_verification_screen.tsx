@@ -32,7 +32,7 @@ import {
 } from '../blocs/auth/auth_state';
 import { MainActionButton } from '../widgets/main_action_button';
 import { OnboardingAppBar } from '../widgets/onboarding_app_bar';
-import { onEnter, OnboardingRules } from '../widgets/onboarding_rules';
+import { isPhoneNumberForm, onEnter, OnboardingRules } from '../widgets/onboarding_rules';
 import { useScreenNavigation } from '../widgets/screen_navigation';
 import { useAuthLoading } from '../widgets/sign_in_form_state';
 
@@ -98,7 +98,7 @@ export function CrossVerificationScreen(props: { type: string }): ReactNode {
   const validateAddress = (): string | undefined => {
     const trimmed = address.trim();
     if (trimmed === '') return l10n.onboardingFieldRequired;
-    if (isPhone) return trimmed.length < 8 ? l10n.onboardingInvalidPhone : undefined;
+    if (isPhone) return trimmed.length < 8 || !isPhoneNumberForm(trimmed) ? l10n.onboardingInvalidPhone : undefined;
     return OnboardingRules.matchesEmailPattern(trimmed) ? undefined : l10n.onboardingInvalidEmail;
   };
 

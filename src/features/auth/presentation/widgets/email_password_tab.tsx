@@ -8,6 +8,7 @@ import { MainActionButton } from './main_action_button';
 import { PasswordField } from '../../../../core/widgets/password_field';
 import { useAuthLoading } from './sign_in_form_state';
 import { EmailField } from './email_field';
+import { isEmailAddress } from './onboarding_rules';
 
 export function EmailPasswordTab(): ReactNode {
   const l10n = useL10n();
@@ -19,7 +20,7 @@ export function EmailPasswordTab(): ReactNode {
 
   const handleLogin = () => {
     const next = {
-      email: email === '' ? l10n.loginFieldRequired : !email.includes('@') ? l10n.loginInvalidEmail : undefined,
+      email: email === '' ? l10n.loginFieldRequired : !email.includes('@') || !isEmailAddress(email) ? l10n.loginInvalidEmail : undefined,
       password: password === '' ? l10n.loginFieldRequired : undefined,
     };
     setErrors(next);
