@@ -60,6 +60,9 @@ export function PaymentsScreen(): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
   // While the withdrawal dialog is open it tells a refusal itself, above the values kept in it.
   const withdrawalOpen = useRef(false);
+  // The outcome of the payout request on its way: a later one waits for it, so it cannot be
+  // taken for the later request's own outcome.
+  const withdrawalInFlight = useRef<Promise<unknown>>(Promise.resolve());
 
   useBlocListener(bloc, (state) => {
     if (!isWithdrawalState(state)) setDrawn(state);
@@ -101,11 +104,13 @@ export function PaymentsScreen(): ReactNode {
 
   /** Resolves with the refusal's failure, or null once the backend has accepted the request. */
   const sendWithdrawal = async (result: WithdrawalDialogResult): Promise<Failure | null> => {
+    await withdrawalInFlight.current;
     // The state holder takes a payout request only over a loaded wallet and would not answer.
     if (!(bloc.state instanceof PaymentsLoaded)) return Failure.own('paymentsCreateFailed');
-    const outcome = bloc.firstWhere((s) => s instanceof WithdrawalCreatedSuccess || s instanceof WithdrawalError);
+    const outcome = bloc.firstWhere((s) => s instanceof WithdrawalCreatedSuccess || s instanceof WithdrawalError).catch(() => null);
+    withdrawalInFlight.current = outcome;
     bloc.add(new CreateWithdrawalEvent(result.amount, result.paymentMethod, result.cardNumber, result.notes, result.iban));
-    const state = await outcome.catch(() => null);
+    const state = await outcome;
     if (state === null) return Failure.own('paymentsCreateFailed');
     return state instanceof WithdrawalError ? state.failure : null;
   };
