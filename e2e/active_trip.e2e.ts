@@ -200,3 +200,20 @@ test('cancelling asks first, then for a reason, and sends the one picked', async
   const cancelled = await lastRequest(request, 'POST', `/orders/${ORDER}/cancel`);
   expect(cancelled?.body.cancellationReasonId).toBe(32);
 });
+
+test('"Order details" opens the running order\'s details as a page over the trip, and back returns to the trip', async ({ page, request }) => {
+  await addOrder(request, 4, { estimateCost: 17.4 });
+  await signIn(page);
+  await openActiveOrder(page);
+  await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival');
+  await page.getByRole('button', { name: 'Order details' }).click();
+
+  const details = topRoute(page);
+  // A page without a route name, not the order list's named route.
+  await expect(details).toHaveAttribute('data-route', '');
+  await expect(details.getByTestId('order-details')).toBeVisible();
+  await expect(details.getByTestId('details-price')).toContainText('17.40');
+  await page.goBack();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active');
+  await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'arrival');
+});

@@ -48,3 +48,48 @@ test('a damaged order database is set aside and the app still starts to the sign
   expect(await page.evaluate(() => window.__ordersDatabase!.newOrderIds())).toEqual([8201]);
   expect(pageErrors).toEqual([]);
 });
+
+test('an order database whose tables are garbage behind an intact first page is set aside on the next start', async ({ page }) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto('/');
+  await ordersDatabase(page);
+  const stored = Array.from({ length: 30 }, (_, i) => makeBackendOrder(8300 + i));
+  expect(await page.evaluate((raw) => window.__ordersDatabase!.saveBackendOrders(raw), stored)).toHaveLength(30);
+  // The header and the schema stay readable, so the file opens and reports its version.
+  const damagedSize = await page.evaluate(() => new Promise<number>((resolve, reject) => {
+    const open = indexedDB.open('orvek_databases', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('files', 'readwrite');
+      const files = tx.objectStore('files');
+      const read = files.get('/databases/orders.db');
+      read.onsuccess = () => {
+        const bytes = new Uint8Array(read.result as Uint8Array);
+        for (let i = 4096; i < bytes.length; i++) bytes[i] = (i * 2654435761) >>> 24;
+        files.put(bytes, '/databases/orders.db');
+        tx.oncomplete = () => { open.result.close(); resolve(bytes.length); };
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    open.onerror = () => reject(open.error);
+  }));
+  expect(damagedSize).toBeGreaterThan(4096);
+
+  await page.reload();
+  await expect(page.locator('[data-route]:not([aria-hidden="true"])').last()).toHaveAttribute('data-route', '/auth/login', { timeout: 15_000 });
+  await ordersDatabase(page);
+  expect(await page.evaluate(() => window.__ordersDatabase!.newOrderIds())).toEqual([]);
+  expect(await page.evaluate((raw) => window.__ordersDatabase!.saveBackendOrders(raw), [makeBackendOrder(8401)])).toEqual([8401]);
+  expect(await page.evaluate(() => window.__ordersDatabase!.newOrderIds())).toEqual([8401]);
+  const aside = await page.evaluate(() => new Promise<number | null>((resolve, reject) => {
+    const open = indexedDB.open('orvek_databases', 1);
+    open.onsuccess = () => {
+      const read = open.result.transaction('files', 'readonly').objectStore('files').get('/databases/orders.db.unreadable');
+      read.onsuccess = () => { open.result.close(); resolve(read.result ? (read.result as Uint8Array).byteLength : null); };
+      read.onerror = () => reject(read.error);
+    };
+    open.onerror = () => reject(open.error);
+  }));
+  expect(aside).toBe(damagedSize);
+  expect(pageErrors).toEqual([]);
+});

@@ -50,8 +50,9 @@ export interface DatabaseFactory {
   /** The directory the application keeps its databases in. */
   getDatabasesPath(): Promise<string>;
   /**
-   * Opens (or creates) the file. Creating or upgrading runs in one transaction together with
-   * the new version number, so a failed step leaves the file as it was.
+   * Opens (or creates) the file. A stored file is checked page by page first; one that is
+   * damaged anywhere fails with `UnreadableDatabaseError`. Creating or upgrading runs in one
+   * transaction together with the new version number, so a failed step leaves the file as it was.
    */
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
   deleteDatabase(path: string): Promise<void>;

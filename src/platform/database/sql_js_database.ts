@@ -274,6 +274,15 @@ function damagedFileError(path: string, error: unknown): UnreadableDatabaseError
   return new UnreadableDatabaseError(path, 'damaged', error instanceof Error ? error.message : String(error));
 }
 
+/**
+ * SQLite's quick check of every page of the file (a few milliseconds for megabytes). It
+ * either fails with the engine's own damage code or reports what it found wrong as rows.
+ */
+function checkPages(path: string, raw: Database): void {
+  const found = raw.exec('PRAGMA quick_check(1)')[0]?.values[0]?.[0];
+  if (found !== 'ok') throw new UnreadableDatabaseError(path, 'damaged', `quick check: ${String(found ?? 'no answer').slice(0, 200)}`);
+}
+
 export class SqlJsDatabaseFactory implements DatabaseFactory {
   private readonly open = new Map<string, Promise<SqlJsDatabase>>();
 
@@ -303,6 +312,9 @@ export class SqlJsDatabaseFactory implements DatabaseFactory {
     const raw = new SQL.Database(bytes ?? undefined);
     const db = new SqlJsDatabase(path, raw, this.store);
     try {
+      // A file whose first page is intact opens and reports its version even when the pages
+      // holding its tables are garbage; every read and write would then fail on every start.
+      if (bytes) checkPages(path, raw);
       const current = await db.getVersion();
       if (current !== options.version) {
         db.runNow('BEGIN');

@@ -17,11 +17,13 @@ import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrderExtensions } from '../../../orders_data/data/models/order_status';
 import type { RouteModel, RoutePoint } from '../../../../tracking';
 import { GoogleCamera, GoogleLines, GoogleMapFrame, GoogleMarkers, type GoogleLineSpec, type GoogleMarkerSpec } from './maps/google_map_parts';
-import { decodeLine, pointOf, usesGoogleView, type MapPoint } from './maps/map_settings';
+import { decodeLine, pointOf, usesGoogleView, type MapInset, type MapPoint } from './maps/map_settings';
 import { OsmLine, OsmSymbol, OsmTiles, OsmZoomButtons } from './maps/osm_parts';
 import { useMapPositionTracking } from './maps/use_map_position_tracking';
 
 const DRIVER_ROUTE_COLOUR = '#8BC34A';
+// The trip's cards cover the top and the bottom of the map.
+const GOOGLE_INSET: MapInset = { top: 160, bottom: 20 };
 const OWNER = 'ActiveOrderMap';
 
 export interface ActiveOrderMapProps {
@@ -145,7 +147,7 @@ export function ActiveOrderMap(props: ActiveOrderMapProps): ReactNode {
 
   if (google) {
     const markers: GoogleMarkerSpec[] = [];
-    if (driver) markers.push({ id: 'driver', point: driver, title: l10n.activeTripMapYouAreHere, ...(carIcon ? { iconUrl: carIcon } : { hue: 240 }) });
+    if (driver) markers.push({ id: 'driver', point: driver, title: l10n.activeTripMapYouAreHere, ...(carIcon ? { iconUrl: carIcon } : { hue: 240 }), centred: true });
     if (pickup) markers.push({ id: 'pickup', point: pickup, title: l10n.activeTripMapPickup, hue: 120 });
     if (destination) markers.push({ id: 'destination', point: destination, title: l10n.activeTripMapDestination, hue: 0 });
     for (const s of stops(order)) markers.push({ id: `waypoint_${s.index}`, point: s.point, title: l10n.activeTripMapStop(s.index + 1), hue: 30 });
@@ -160,7 +162,7 @@ export function ActiveOrderMap(props: ActiveOrderMapProps): ReactNode {
     else cameraPoints = markers.map((m) => m.point);
     return (
       <Box data-testid="active-order-map" data-kind="google" sx={{ position: 'relative', width: '100%', height: '100%' }}>
-        <GoogleMapFrame center={pickup ?? { lat: 48.6239, lng: 22.295 }} zoom={12} dark={theme.palette.mode === 'dark'} zoomControl>
+        <GoogleMapFrame center={pickup ?? { lat: 48.6239, lng: 22.295 }} zoom={12} dark={theme.palette.mode === 'dark'} zoomControl inset={GOOGLE_INSET}>
           <GoogleMarkers markers={markers} />
           <GoogleLines lines={lines} />
           <GoogleCamera cameraKey={cameraKey + 1} points={cameraPoints} zoom={inTrip && tracking.speedKmh >= 40 ? 14 : 15} margin={100} />

@@ -209,6 +209,13 @@ describe('order action buttons', () => {
     if (set === 'fallback') expect(screen.getByTestId('status-fallback').textContent).toContain(`Status: ${fallbackNames[slug]}ID: 9`);
   });
 
+  it.each([['accepted', 4], ['driver_arrived', 6], ['in_progress', 7]])('"Order details" at %s pushes a page of its own, not the named order route', (slug, id) => {
+    const h = tripHarness();
+    render(h.wrap(<OrderActionButtons order={order({ id: 5001, status: { id, name: slug } })} forcePaymentMode={false} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Order details' }));
+    expect([h.navigator.pushed, h.navigator.pages.length]).toEqual([[], 1]);
+  });
+
   it('a city order has no "Navigate"; the pre-order banner counts hours and minutes', () => {
     const h = tripHarness();
     const city = order({ status: { id: 4, name: 'accepted' }, metadata: { isCityOrder: true } });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
@@ -21,6 +21,7 @@ import { useL10n } from '../../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../../core/navigation/build_context';
 import { useSemanticColors } from '../../../../../core/theme/semantic_colors_extension';
 import { AppConfirmDialog, ConfirmDialogType } from '../../../../../core/widgets/app_confirm_dialog';
+import { QuietLoading } from '../../../../../core/widgets/quiet_loading';
 import { CurrencyFormatter } from '../../../../../core/utils/currency_formatter';
 import { print } from '../../../../../core/utils/print';
 import { translateStatusModel } from '../../../orders_data/presentation/utils/status_l10n';
@@ -36,6 +37,12 @@ import { TaxometerBloc } from '../../../taximeter/presentation/blocs/taxometer/t
 import { TaxometerRunning, TaxometerStopped } from '../../../taximeter/presentation/blocs/taxometer/taxometer_state';
 import { callClient, openNavigationApp } from './order_navigation';
 import { textInkOf } from '../../../../../core/theme/text_ink';
+
+// Fetched on the first tap on "Order details" rather than with the trip's screen. The screen
+// finds its state holder above the navigator, so suspending while it arrives makes none twice.
+const OrderDetailsPage = lazy(async () => ({
+  default: (await import('../../../order_list/presentation/screens/order_details_screen')).OrderDetailsScreen,
+}));
 
 export type ActionSet = 'payment' | 'preOrder' | 'arrival' | 'startTrip' | 'endTrip' | 'complete' | 'completed' | 'fallback';
 
@@ -102,9 +109,17 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
       {label}
     </Button>
   );
+  // A page of its own over the trip, not the named order route: checks that close back to a
+  // named route pass over it.
+  const openDetails = () =>
+    void context.navigator?.push(() => (
+      <Suspense fallback={<QuietLoading />}>
+        <OrderDetailsPage orderId={String(order.id)} />
+      </Suspense>
+    ));
   const details = (
     <Box>
-      <Button size="small" startIcon={<ReceiptIcon />} onClick={() => void context.navigator?.pushNamed(`/orders/${order.id}`)}>
+      <Button size="small" startIcon={<ReceiptIcon />} onClick={openDetails}>
         {l10n.activeTripOrderDetailsLink}
       </Button>
     </Box>

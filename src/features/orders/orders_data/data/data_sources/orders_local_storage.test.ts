@@ -30,7 +30,20 @@ async function newerFile(): Promise<Uint8Array> {
   return bytes;
 }
 
+/** The file with the bytes from `from` on overwritten, its header and schema page left whole. */
+function garbledFrom(good: Uint8Array, from: number, fill?: number): Uint8Array {
+  const b = good.slice();
+  for (let i = from; i < b.length; i++) b[i] = fill ?? (i * 2654435761) >>> 24;
+  return b;
+}
+
+const PAGE = 4096;
+
 const damaged: [string, (good: Uint8Array) => Promise<Uint8Array> | Uint8Array][] = [
+  // These open and report version 4: only the pages of the tables are wrong.
+  ['whole in its first page and garbage after it', (good) => garbledFrom(good, PAGE)],
+  ['zeroed after its first page', (good) => garbledFrom(good, PAGE, 0)],
+  ['garbage in its last pages only (a count of the orders still answers)', (good) => garbledFrom(good, good.length - 2 * PAGE)],
   ['zeroed in its first 100 bytes', (good) => { const b = good.slice(); b.fill(0, 0, 100); return b; }],
   ['random bytes', () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 2654435761) >>> 24)],
   ['truncated to half', (good) => good.slice(0, Math.floor(good.length / 2))],

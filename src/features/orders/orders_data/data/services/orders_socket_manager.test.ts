@@ -67,6 +67,23 @@ describe('new orders', () => {
     expect(seen).toHaveLength(count);
   });
 
+  it.each<[string, unknown, number | null | 'refused']>([
+    ['a whole number', 61, 61],
+    ['none', null, null],
+    ['a fraction', 61.5, 'refused'],
+    ['a text', '600', 'refused'],
+    ['a flag', true, 'refused'],
+  ])('with a duration that is %s publishes it only when it is whole', (_name, value, expected) => {
+    const seen = collect(manager.onNewOrder);
+    socket.emit('new_order', { orderId: 5, estimatedDuration: value });
+    if (expected === 'refused') {
+      expect(seen).toEqual([]);
+      expect(lines.some((l) => l.startsWith('[ERROR] OrdersSocketManager: Failed to handle new_order') && l.includes('estimatedDuration'))).toBe(true);
+    } else {
+      expect(seen.map((u) => u.order.duration)).toEqual([expected]);
+    }
+  });
+
   it('takes the current time when the event has none and logs no client data', () => {
     const seen = collect(manager.onNewOrder);
     socket.emit('new_order', { orderId: 5 });

@@ -150,7 +150,8 @@ export class OrdersSocketManager {
       return;
     }
     const timestamp = optText(R, data, 'timestamp');
-    const duration = optDouble(R, data, 'estimatedDuration');
+    // A whole number of the backend's: a fraction means the value is not what it claims to be.
+    const duration = optWhole(R, data, 'estimatedDuration');
     const order = new OrderModel({
       id,
       status: new StatusModel({ id: SEARCHING_STATUS_ID, name: OrderStatusType.textOf(OrderStatusType.searching) }),
@@ -160,7 +161,7 @@ export class OrdersSocketManager {
       tariff: new TariffModel({ id: 0, name: 'Standard', pricePerKm: 0, minPrice: 0, basePrice: 0, minSpeedForWaiting: 5.0, isActive: true }),
       createdAt: timestamp === null ? DateTime.now() : DateTime.parse(timestamp),
       distance: optDouble(R, data, 'estimatedDistance'),
-      duration: duration === null ? null : Math.trunc(duration),
+      duration,
       estimatedPrice: optDouble(R, data, 'estimatedPrice'),
     });
     this.onNewOrder.add(new NewOrderUpdate(order, DateTime.now()));

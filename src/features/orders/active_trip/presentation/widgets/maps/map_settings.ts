@@ -65,3 +65,25 @@ export function widenedBounds(points: readonly MapPoint[]): { south: number; wes
   [west, east] = widen(west, east);
   return { south, west, north, east };
 }
+
+/** Logical pixels at the top and bottom of a map view that the screen's cards cover. */
+export interface MapInset {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const TILE_PX = 256;
+
+/**
+ * The centre to give the view so that `point` sits in the middle of the part the inset leaves
+ * free, at `zoom`: with more inset above than below, that middle lies below the view's own.
+ */
+export function insetCentre(point: MapPoint, zoom: number, inset: MapInset): MapPoint {
+  const shift = (inset.top - inset.bottom) / 2;
+  if (shift === 0) return point;
+  const world = TILE_PX * 2 ** zoom;
+  const sin = Math.sin((point.lat * Math.PI) / 180);
+  const y = (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * world - shift;
+  const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / world))) * 180) / Math.PI;
+  return { lat, lng: point.lng };
+}
