@@ -10,6 +10,7 @@ import { ModulesRemoteDataSourceImpl } from './data_sources/modules_remote_data_
 import { ModuleResponse } from './models/module_response';
 import { ModulesRepositoryImpl } from './repositories/modules_repository_impl';
 import { recordStates } from '../../../test/state_recorder';
+import { UNREADABLE_REPLIES } from '../../../test/unreadable_replies';
 
 let tb: TestBackend;
 
@@ -94,6 +95,23 @@ describe('role modules over the local backend', () => {
     expect(ids(states[1])).toEqual([6, 5]);
     expect(states).toHaveLength(2);
   });
+
+  // The stored copy stands in for any failed load, an unreadable reply included; without one
+  // the drawer is told that loading failed.
+  it.each(UNREADABLE_REPLIES.flatMap(([name, body]) => [[name, body, false], [name, body, true]] as const))(
+    'a reply of %s (stored copy: %s) ends in the error or the stored list',
+    async (_name, body, stored) => {
+      if (stored) await StorageService.saveModules(JSON.stringify([mod(5, { sortOrder: 2 }), mod(6, { sortOrder: 1 })]));
+      await tb.override({ method: 'GET', path: '/api/drivers/role-modules/my-modules', status: 200, body });
+      const { bloc, states } = chain();
+      bloc.add(new ModulesLoadRequested());
+      await bloc.settle();
+      expect(states[0]).toBeInstanceOf(ModulesLoading);
+      if (stored) expect(ids(states[1])).toEqual([6, 5]);
+      else expect(states[1]).toBeInstanceOf(ModulesError);
+      expect(states).toHaveLength(2);
+    },
+  );
 
   it('a failed first load ends in an error; a failed refresh keeps the loaded list', async () => {
     await tb.override({ method: 'GET', path: '/api/drivers/role-modules/my-modules', status: 500, body: {}, times: 1 });

@@ -4,6 +4,7 @@ import { ChatApiException } from '../../domain/models/chat_api_exception';
 import { ChatRemoteDataSource } from './chat_remote_data_source';
 import { failure } from '../../../../test/failure';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
+import { failureKindOf, UNREADABLE_REPLIES } from '../../../../test/unreadable_replies';
 
 const backend = signedInBackendPerFile({ areas: ['chat'] });
 
@@ -76,6 +77,18 @@ describe('ChatRemoteDataSource replies', () => {
     await script(method, path, status, body);
     expect(await call(source())).toEqual(expected);
   });
+
+  const LOADS: readonly (readonly [string, string, (ds: ChatRemoteDataSource) => Promise<unknown>])[] = [
+    ['the rooms', '/api/chat/rooms', (ds) => ds.getRooms()],
+    ['a room\'s messages', '/api/chat/messages/room/2', (ds) => ds.getRoomMessages(2, { limit: 30 })],
+  ];
+  it.each(LOADS.flatMap(([what, path, call]) => UNREADABLE_REPLIES.map(([reply, body]) => [what, reply, path, call, body] as const)))(
+    '%s answered with %s fail as unreadable, not as an empty list',
+    async (_what, _reply, path, call, body) => {
+      await script('GET', path, 200, body);
+      expect(await failureKindOf(() => call(source()))).toBe('unreadable');
+    },
+  );
 
   it('an unexpected success status of a read or a creation is an error without a code', async () => {
     await script('GET', '/api/chat/rooms/5', 202, { data: { id: 5, type: 'group' } });

@@ -18,9 +18,13 @@ function replyObject(operation: string, body: unknown): Record<string, unknown> 
   return inner;
 }
 
-/** The reply's "data" list of objects; absent or null gives none. */
+/**
+ * The reply's "data" list of objects; absent or null gives none. A body that is not an object
+ * (an HTML page, broken JSON, a bare list) cannot be read, and is not taken for an empty list.
+ */
 function replyList(operation: string, body: unknown): Record<string, unknown>[] {
-  const data = isJsonMap(body) ? body.data : undefined;
+  if (!isJsonMap(body)) throw new RecordFormatError(`${operation}: the reply is not a JSON object`);
+  const data = body.data;
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw fieldError(operation, 'data', data, 'a list');
   return mapsOf(operation, 'data', data);

@@ -1,4 +1,5 @@
 import { TestBackend } from '../../../../test/test_backend';
+import { failureKindOf, UNREADABLE_REPLIES } from '../../../../test/unreadable_replies';
 import { Failure } from '../../../../core/failure/failure';
 import { DioClient } from '../../../../core/network/dio_client';
 import { StorageService } from '../../../../core/storage/storage_service';
@@ -103,6 +104,21 @@ describe('PaymentsRemoteDataSource against the local backend', () => {
     await tb.override({ method: 'GET', path: '/api/drivers/payments/wallet/payout-requests', status: 200, body });
     expect((await source().getWithdrawals()).totalPages).toBe(pages);
   });
+
+  const LISTS: readonly (readonly [string, string, () => Promise<unknown>])[] = [
+    ['transactions', '/api/drivers/payments/wallet/transactions', () => source().getTransactions({ page: 1 })],
+    ['payout requests', '/api/drivers/payments/wallet/payout-requests', () => source().getWithdrawals()],
+  ];
+  it.each(LISTS.flatMap(([what, path, call]) => [
+    ...UNREADABLE_REPLIES,
+    ['a list of items none of which can be read', { data: ['x', { id: 'y' }] }],
+  ].map(([reply, body]) => [what, reply, path, call, body] as const)))(
+    'fails %s answered with %s as unreadable, not as an empty list',
+    async (_what, _reply, path, call, body) => {
+      await tb.override({ method: 'GET', path, status: 200, body });
+      expect(await failureKindOf(call)).toBe('unreadable');
+    },
+  );
 
   it.each<[string, () => Promise<unknown>, string, string]>([
     ['a create answered 202', () => tb.override({ method: 'POST', path: '/api/drivers/payments/wallet/payout-request', status: 202, body: {} }), 'Exception: Failed to create withdrawal', 'own'],

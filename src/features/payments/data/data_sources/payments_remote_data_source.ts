@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { apiExceptionFromTransport, apiExceptionOf, transportErrorKind } from '../../../../core/network/api_exception';
-import { isJsonMap, type JsonMap } from '../../../../core/json/json_readers';
+import { isJsonMap, RecordFormatError, type JsonMap } from '../../../../core/json/json_readers';
+import { readEach, replyObjectBody } from '../../../../core/json/reply_readers';
 import { BalanceModel } from '../../domain/models/balance_model';
 import { TransactionModel } from '../../domain/models/transaction_model';
 import { parseDecimal } from '../../domain/models/decimal_text';
@@ -67,7 +68,7 @@ function wholeNumber(value: unknown): number | null {
 }
 
 function prepareTransaction(item: unknown): TransactionModel {
-  if (!isJsonMap(item)) throw new Error('transaction is not an object');
+  if (!isJsonMap(item)) throw new RecordFormatError('transaction is not an object');
   const prepared: JsonMap = { ...item };
   let kind = item.transactionType;
   if (isJsonMap(kind)) kind = kind.code;
@@ -115,16 +116,10 @@ export class PaymentsRemoteDataSource {
     let items: unknown[];
     if (isJsonMap(container) && Array.isArray(container.transactions)) items = container.transactions;
     else if (Array.isArray(container)) items = container;
-    else throw new Error('PaymentsRemoteDataSource: transactions reply has no list');
+    else throw new RecordFormatError('PaymentsRemoteDataSource: transactions reply has no list');
 
-    const transactions: TransactionModel[] = [];
-    for (const item of items) {
-      try {
-        transactions.push(prepareTransaction(item));
-      } catch {
-        // One unreadable booking must not hide the others.
-      }
-    }
+    // One unreadable booking must not hide the others; a list of nothing but is no page at all.
+    const transactions = readEach('PaymentsRemoteDataSource: transactions', items, prepareTransaction);
     const map = isJsonMap(container) ? container : {};
     return {
       transactions,
@@ -140,28 +135,26 @@ export class PaymentsRemoteDataSource {
     const response = await this.call(() => this.dio.get(this.url('/payout-requests'), { params }));
     if (response.status !== 200) throw new PaymentsException('Failed to get withdrawals');
 
-    const body: unknown = response.data;
-    if (!isJsonMap(body)) throw new Error('PaymentsRemoteDataSource: payout requests reply is not an object');
+    const body = replyObjectBody(response.data, 'PaymentsRemoteDataSource: payout requests');
     const container = replyData(body);
-    let items: unknown = [];
+    let items: unknown[] = [];
     if (isJsonMap(container)) {
       const list = container.requests ?? container.withdrawals;
       if (list !== undefined && list !== null) {
-        if (!Array.isArray(list)) throw new Error('PaymentsRemoteDataSource: payout requests are not a list');
+        if (!Array.isArray(list)) throw new RecordFormatError('PaymentsRemoteDataSource: payout requests are not a list');
         items = list;
       }
     } else if (Array.isArray(container)) {
       items = container;
+    } else {
+      // A "data" that is neither a page nor a list would pass for no requests at all.
+      throw new RecordFormatError('PaymentsRemoteDataSource: payout requests reply has no list');
     }
-    const withdrawals: WithdrawalRequestModel[] = [];
-    for (const item of items as unknown[]) {
-      if (!isJsonMap(item)) continue;
-      try {
-        withdrawals.push(WithdrawalRequestModel.fromJson(item));
-      } catch {
-        // Skipped like a non-object item; the rest keep their order.
-      }
-    }
+    // Unreadable items are skipped and the rest keep their order; a list of nothing but fails.
+    const withdrawals = readEach('PaymentsRemoteDataSource: payout requests', items, (item) => {
+      if (!isJsonMap(item)) throw new RecordFormatError('payout request is not an object');
+      return WithdrawalRequestModel.fromJson(item);
+    });
 
     const pagination = body.pagination;
     if (pagination !== undefined && pagination !== null && !isJsonMap(pagination)) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { addPrintListener } from '../../../../core/utils/print';
 import { DriverSettingsRemoteDatasource } from './driver_settings_remote_data_source';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
+import { failureKindOf, UNREADABLE_REPLIES } from '../../../../test/unreadable_replies';
 
 const backend = signedInBackendPerFile();
 
@@ -43,11 +44,20 @@ describe('DriverSettingsRemoteDatasource replies', () => {
   });
 
   it.each([
-    ['"data" is an object', { data: { key: 'x' } }],
     ['"data" is missing', { success: true }],
+    ['"data" is null', { success: true, data: null }],
   ])('reads an empty list when %s', async (_what, body) => {
     backend.ctx.overrides.push({ method: 'GET', path: '/api/drivers/settings', status: 200, body });
     expect(await source().fetchSettings()).toEqual([]);
+  });
+
+  it.each<readonly [string, unknown]>([
+    ...UNREADABLE_REPLIES,
+    ['"data" as an object', { data: { key: 'x' } }],
+    ['a list of texts for rows', { success: true, data: ['a', 'b'] }],
+  ])('fails a reply of %s as unreadable, not as no settings', async (_what, body) => {
+    backend.ctx.overrides.push({ method: 'GET', path: '/api/drivers/settings', status: 200, body });
+    expect(await failureKindOf(() => source().fetchSettings())).toBe('unreadable');
   });
 
   it.each<[string, (ds: DriverSettingsRemoteDatasource) => Promise<unknown>, string, number, unknown]>([

@@ -1,4 +1,5 @@
-import { isJsonMap } from '../../../../core/json/json_readers';
+import { fieldError, isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
+import { replyObjectBody } from '../../../../core/json/reply_readers';
 import type { AxiosInstance } from 'axios';
 import { print } from '../../../../core/utils/print';
 import type { SettingRow } from '../../../../core/widgets/server_settings_form/setting_row';
@@ -19,11 +20,15 @@ export class DriverSettingsRemoteDatasource implements DriverSettingsRepository 
   async fetchSettings(): Promise<SettingRow[]> {
     try {
       const response = await this.dio.get('/drivers/settings');
-      const body: unknown = response.data;
-      if (!isJsonMap(body)) throw new Error('DriverSettingsRemoteDatasource: the reply is not a JSON object');
+      const body = replyObjectBody(response.data, 'DriverSettingsRemoteDatasource');
       const data = body.data;
+      if (data === undefined || data === null) return [];
+      // A "data" of another kind, or a list without a single row in it, is not an empty set of
+      // settings: shown as one, the driver would see settings vanish without a word.
+      if (!Array.isArray(data)) throw fieldError('DriverSettingsRemoteDatasource', 'data', data, 'a list of setting rows');
+      if (data.length > 0 && !data.some(isJsonMap)) throw new RecordFormatError('DriverSettingsRemoteDatasource: "data" holds no setting rows');
       // Rows are handed on untouched; a reader that needs a row checks it there.
-      return Array.isArray(data) ? (data as SettingRow[]) : [];
+      return data as SettingRow[];
     } catch (error) {
       print(`DriverSettingsRemoteDatasource.fetchSettings error: ${describe(error)}`);
       throw error;

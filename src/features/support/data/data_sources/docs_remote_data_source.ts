@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
+import { fieldError, isJsonMap, RecordFormatError } from '../../../../core/json/json_readers';
 import { DocsCategoryModel, DocsPageModel } from '../../domain/models/docs_models';
 import type { DocsRepository } from '../../domain/repositories/docs_repository';
 
@@ -11,7 +11,9 @@ export class DocsRemoteDatasource implements DocsRepository {
     const reply = await this.dio.get('/public/wiki/categories', { params: { lang, appType: 'driver' } });
     const body: unknown = reply.data;
     if (!isJsonMap(body)) throw new RecordFormatError('DocsRemoteDatasource: the categories reply is not a JSON object');
-    if (!Array.isArray(body.data)) return [];
+    if (body.data === undefined || body.data === null) return [];
+    // A "data" of another kind is not an empty wiki: the screen must say that loading failed.
+    if (!Array.isArray(body.data)) throw fieldError('DocsRemoteDatasource: categories', 'data', body.data, 'a list');
     return body.data.map((item, i) => {
       if (!isJsonMap(item)) throw new RecordFormatError(`DocsRemoteDatasource: category ${i} is not an object`);
       return DocsCategoryModel.fromJson(item);

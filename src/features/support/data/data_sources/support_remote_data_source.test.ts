@@ -5,6 +5,7 @@ import { DocsRemoteDatasource } from './docs_remote_data_source';
 import { SupportRemoteDataSource } from './support_remote_data_source';
 import { failure } from '../../../../test/failure';
 import { signedInBackendPerFile } from '../../../../test/signed_in_backend';
+import { failureKindOf, UNREADABLE_REPLIES } from '../../../../test/unreadable_replies';
 
 const backend = signedInBackendPerFile({ areas: ['support'] });
 
@@ -123,11 +124,22 @@ describe('DocsRemoteDatasource', () => {
     expect(ru?.title).toBe('How to go online');
   });
 
-  it('a category id given as text fails the whole tree; a reply without a list is an empty tree', async () => {
+  it('a category id given as text fails the whole tree; a reply without data is an empty tree', async () => {
     await script('GET', '/api/public/wiki/categories', 200, { data: [{ id: '1', name: 'A' }] });
     expect(String(await failure(() => docs().getCategories('en')))).toContain('"id" is a text, expected a whole number');
-    await axios.delete(`${backend.url}/__control/overrides`);
-    await script('GET', '/api/public/wiki/categories', 200, { data: { not: 'a list' } });
-    expect(await docs().getCategories('en')).toEqual([]);
+    for (const body of [{ success: true }, { success: true, data: null }]) {
+      await axios.delete(`${backend.url}/__control/overrides`);
+      await script('GET', '/api/public/wiki/categories', 200, body);
+      expect(await docs().getCategories('en')).toEqual([]);
+    }
+  });
+
+  it.each<readonly [string, unknown]>([
+    ...UNREADABLE_REPLIES,
+    ['"data" as an object', { success: true, data: { not: 'a list' } }],
+    ['a list of texts', { success: true, data: ['Getting started'] }],
+  ])('fails a categories reply of %s as unreadable, not as an empty wiki', async (_what, body) => {
+    await script('GET', '/api/public/wiki/categories', 200, body);
+    expect(await failureKindOf(() => docs().getCategories('en'))).toBe('unreadable');
   });
 });

@@ -15,6 +15,8 @@ import {
 } from '../errors/orders_exception';
 import { OrdersRemoteDataSource, type OrdersPositionSource } from './orders_remote_data_source';
 import { signedInBackendPerFile } from '../../../../../test/signed_in_backend';
+import { failureKindOf, UNREADABLE_REPLIES } from '../../../../../test/unreadable_replies';
+import { ordersFailure } from '../errors/orders_failure';
 
 const backend = signedInBackendPerFile({ areas: ['orders'] });
 
@@ -166,11 +168,29 @@ describe('OrdersRemoteDataSource replies', () => {
     ['texts and numbers', { success: true, data: { orders: [makeBackendOrder(1)], total: '57', page: 2, totalPages: '3' } }, 57, 2, 3],
     ['no page count', { success: true, data: { orders: [], total: 0 } }, 0, 1, 1],
     ['a bare list of 12', { success: true, data: Array.from({ length: 12 }, (_, i) => makeBackendOrder(i + 1)) }, 12, 1, 1],
-    ['a text', { success: true, data: 'nothing' }, 0, 1, 0],
   ])('reads a history page given as %s', async (_name, body, total, page, totalPages) => {
     await script('GET', '/api/drivers/orders/history', 200, body);
     const result = await source().getOrderHistory(1);
     expect([result.total, result.page, result.totalPages]).toEqual([total, page, totalPages]);
+  });
+
+  it('reads a bare list of 20,000 orders, leaving out the one that cannot be read', async () => {
+    // Too large for the control interface's body limit: handed to the backend directly.
+    const orders = [...Array.from({ length: 19_999 }, (_, i) => makeBackendOrder(i + 1)), 7];
+    backend.ctx.overrides.push({ method: 'GET', path: '/api/drivers/orders/history', status: 200, body: { success: true, data: orders } });
+    const result = await source().getOrderHistory(1);
+    expect([result.orders.length, result.total, result.orders.at(-1)?.id]).toEqual([19_999, 19_999, 19_999]);
+  });
+
+  it.each<readonly [string, unknown]>([
+    ...UNREADABLE_REPLIES,
+    ['a text for data', { success: true, data: 'nothing' }],
+    ['a page without its orders', { success: true, data: { total: 3, page: 1 } }],
+    ['orders given as a text', { success: true, data: { orders: '[]', total: 0 } }],
+    ['a page of orders none of which can be read', { success: true, data: { orders: [{ id: 'x' }, null], total: 2 } }],
+  ])('reports a history reply of %s as unreadable, not as an empty history', async (_name, body) => {
+    await script('GET', '/api/drivers/orders/history', 200, body);
+    expect(await failureKindOf(() => source().getOrderHistory(1), (e) => ordersFailure(e, 'historyLoadFailed'))).toBe('unreadable');
   });
 
   it('fails the cancellation reasons as a whole when one cannot be read', async () => {

@@ -5,7 +5,8 @@ import type { DateTime } from '../../../../../core/utils/date_time';
 import type { LatLngPoint, OrderHistoryPage } from '../../domain/repositories/orders_repository';
 import { OrderNotFoundException, ServerException } from '../errors/orders_exception';
 import { CancellationReasonModel } from '../models/cancellation_reason_model';
-import { isJsonMap, kindOf, RecordFormatError } from '../../../../../core/json/json_readers';
+import { fieldError, isJsonMap, kindOf, RecordFormatError } from '../../../../../core/json/json_readers';
+import { readEach } from '../../../../../core/json/reply_readers';
 import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
 import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
@@ -397,37 +398,29 @@ export class OrdersRemoteDataSource {
     print(` History response type: ${kindOf(d)}`);
     if (Array.isArray(d)) {
       print(` Backend returned list directly with ${d.length} orders`);
-      const orders: OrderModel[] = [];
-      for (const item of d) {
-        try {
-          orders.push(readBackendOrder(item, false));
-        } catch (error) {
-          print(` Failed to parse order: ${errorText(error)}`);
-        }
-      }
+      const orders = readEach('Order history', d, (item) => readBackendOrder(item, false), (error) => {
+        print(` Failed to parse order: ${errorText(error)}`);
+      });
       return { orders, total: orders.length, page, totalPages: 1 };
     }
-    if (isJsonMap(d)) {
-      let items: unknown[] = [];
-      if (Array.isArray(d.orders)) items = d.orders;
-      else if (typeof d.orders === 'string') print(' Backend returned orders as String');
-      const orders: OrderModel[] = [];
-      for (const item of items) {
-        try {
-          orders.push(readBackendOrder(item, false));
-        } catch {
-          // A history entry that cannot be read is left out of the page.
-        }
-      }
-      return {
-        orders,
-        total: parseIntValue(d.total) ?? orders.length,
-        page: parseIntValue(d.page) ?? page,
-        totalPages: parseIntValue(d.totalPages) ?? 1,
-      };
+    // Anything but an object holding a list of orders cannot be read as a page: shown as an
+    // empty history it would tell the driver there are no past orders.
+    if (!isJsonMap(d)) {
+      print(` Backend returned unexpected type: ${kindOf(d)}`);
+      throw new RecordFormatError(`Order history: the reply's data is ${kindOf(d)}, expected a page of orders`);
     }
-    print(` Backend returned unexpected type: ${kindOf(d)}`);
-    return { orders: [], total: 0, page, totalPages: 0 };
+    if (!Array.isArray(d.orders)) {
+      if (typeof d.orders === 'string') print(' Backend returned orders as String');
+      throw fieldError('Order history', 'orders', d.orders, 'a list');
+    }
+    // A history entry that cannot be read is left out of the page.
+    const orders = readEach('Order history', d.orders, (item) => readBackendOrder(item, false));
+    return {
+      orders,
+      total: parseIntValue(d.total) ?? orders.length,
+      page: parseIntValue(d.page) ?? page,
+      totalPages: parseIntValue(d.totalPages) ?? 1,
+    };
   }
 
   async getCancellationReasons(): Promise<CancellationReasonModel[]> {
