@@ -1,7 +1,7 @@
 // Rewriting backend orders into order records: 1,000 flat and 1,000 wrapped replies.
 import { makeBackendOrder } from '../dev/backend/areas/orders';
 import { setConsoleSink } from '../src/core/utils/print';
-import { readBackendOrder } from '../src/features/orders/orders_data/data/data_sources/orders_remote_data_source';
+import { readBackendOrder } from '../src/features/orders/orders_data/data/data_sources/backend_order_normalizer';
 
 const COUNT = 1000;
 

@@ -4,6 +4,8 @@ import type { ChatNotificationAckService } from '../../features/chat/data/servic
 import type { ChatSocketEventHandler } from '../../features/chat/data/services/chat_socket_event_handler';
 import type { ChatSocketService } from '../../features/chat/data/services/chat_socket_service';
 import type { ChatRoomsBloc } from '../../features/chat/presentation/blocs/chat_rooms/chat_rooms_bloc';
+import type { OrdersLocalDataSource } from '../../features/orders/orders_data/data/data_sources/orders_local_data_source';
+import type { OrdersRemoteDataSource } from '../../features/orders/orders_data/data/data_sources/orders_remote_data_source';
 import type { OrdersPollingService } from '../../features/orders/orders_data/data/services/orders_polling_service';
 import type { CancellationReasonsBloc } from '../../features/orders/active_trip/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
 import type { OrderHistoryBloc } from '../../features/orders/history/presentation/blocs/order_history/order_history_bloc';
@@ -21,6 +23,8 @@ import type { SupportRemoteDataSource } from '../../features/support/data/data_s
  * Keys for the registrations whose classes come with deferred_classes.ts. Code that imports
  * the class itself (the screens) finds the same registration under the class once it is here.
  */
+export const OrdersRemoteDataSourceToken = new InjectionToken<OrdersRemoteDataSource>('OrdersRemoteDataSource');
+export const OrdersLocalDataSourceToken = new InjectionToken<OrdersLocalDataSource>('OrdersLocalDataSource');
 export const OrdersPollingServiceToken = new InjectionToken<OrdersPollingService>('OrdersPollingService');
 export const OrderUpdatesDispatcherBlocToken = new InjectionToken<OrderUpdatesDispatcherBloc>('OrderUpdatesDispatcherBloc');
 export const OrdersBlocToken = new InjectionToken<OrdersBloc>('OrdersBloc');
@@ -58,4 +62,31 @@ export function fromDeferred<T>(make: (classes: DeferredClasses) => T, type?: (c
     const loaded = await deferredClasses();
     return { type: type?.(loaded), make: () => make(loaded) };
   };
+}
+
+/** Every method of `T`, each returning a promise: the calls a stand-in can pass on after a wait. */
+export type AsyncMethodNames<T> = { readonly [K in keyof T]-?: T[K] extends (...args: any[]) => Promise<unknown> ? true : never };
+
+/**
+ * A stand-in for a service whose methods all answer later anyway: the first call makes the
+ * real one (fetching its code), every call waits for it and is passed on. A failed making
+ * fails that call and is tried again on the next one.
+ */
+export function madeOnFirstCall<T extends object>(methods: AsyncMethodNames<T>, make: () => Promise<T>): T {
+  let made: Promise<T> | null = null;
+  const real = (): Promise<T> => {
+    made ??= make().catch((error: unknown) => {
+      made = null;
+      throw error;
+    });
+    return made;
+  };
+  const standIn: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of Object.keys(methods)) {
+    standIn[name] = async (...args) => {
+      const target = (await real()) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return target[name](...args);
+    };
+  }
+  return standIn as unknown as T;
 }

@@ -1,6 +1,9 @@
 // The classes of the services and holders no screen needs before sign-in. The registrations
 // name them through the tokens in deferred.ts; this module is fetched when one is first needed.
 export { PartTripVerifier } from '../../features/orders/taximeter/data/services/part_trip_verifier';
+export { OrdersRemoteDataSource } from '../../features/orders/orders_data/data/data_sources/orders_remote_data_source';
+export { OrdersLocalDataSource } from '../../features/orders/orders_data/data/data_sources/orders_local_data_source';
+export { OrdersRepositoryImpl } from '../../features/orders/orders_data/data/repositories/orders_repository_impl';
 export { OrdersPollingService } from '../../features/orders/orders_data/data/services/orders_polling_service';
 export { CancellationReasonsBloc } from '../../features/orders/active_trip/presentation/blocs/cancellation_reasons/cancellation_reasons_bloc';
 export { OrderHistoryBloc } from '../../features/orders/history/presentation/blocs/order_history/order_history_bloc';

@@ -16,30 +16,42 @@ import { GlobalSocketService } from '../../core/services/global_socket_service';
 import { DioClient } from '../../core/network/dio_client';
 import { gpsHttpClient } from '../../core/network/http_clients';
 import { browserDatabaseFactory } from '../../platform/database/browser';
-import { OrdersLocalDataSource } from '../../features/orders/orders_data/data/data_sources/orders_local_data_source';
 import { IOrdersLocalStorage, OrdersLocalStorageImpl } from '../../features/orders/orders_data/data/data_sources/orders_local_storage';
-import { OrdersRemoteDataSource } from '../../features/orders/orders_data/data/data_sources/orders_remote_data_source';
 import { installOrdersTestHooks } from '../../features/orders/orders_data/data/data_sources/orders_test_hooks';
-import { OrdersRepositoryImpl } from '../../features/orders/orders_data/data/repositories/orders_repository_impl';
 import { OrdersSocketManager } from '../../features/orders/orders_data/data/services/orders_socket_manager';
 import { OrdersRepository } from '../../features/orders/orders_data/domain/repositories/orders_repository';
-import { fromDeferred, OrdersPollingServiceToken, OrderUpdatesDispatcherBlocToken } from './deferred';
+import {
+  deferredClasses, fromDeferred, madeOnFirstCall, OrdersLocalDataSourceToken, OrdersPollingServiceToken, OrdersRemoteDataSourceToken,
+  OrderUpdatesDispatcherBlocToken, type AsyncMethodNames,
+} from './deferred';
+
+const ordersRepositoryMethods: AsyncMethodNames<OrdersRepository> = {
+  getNewOrders: true, getPreOrders: true, getOrderById: true, getActiveOrder: true, takeOrder: true, rejectOrder: true,
+  cancelOrder: true, completeOrder: true, arriveAtPickup: true, startTripWithLocation: true, endTripWithDetails: true,
+  confirmPreOrder: true, confirmCashPayment: true, requestCardPayment: true, calculateRoute: true, calculateDistanceMatrix: true,
+  getOrderHistory: true, getCancellationReasons: true, setDriverOnlineStatus: true,
+};
 
 export async function setupOrdersInjection(): Promise<void> {
-  getIt.registerLazySingleton(OrdersRemoteDataSource, () => new OrdersRemoteDataSource(getIt(DioClient).dio, {
+  getIt.registerLazySingletonAsync(OrdersRemoteDataSourceToken, fromDeferred((m) => new m.OrdersRemoteDataSource(getIt(DioClient).dio, {
     position: {
       // Looked up per request: GPS tracking is made after the data source.
       lastPoint: () => (getIt.isRegistered(GpsTrackingService) ? getIt(GpsTrackingService).lastPoint : null),
       checkPermissions: () => GeoService.instance.checkPermissions(),
       getCurrentLocation: () => GeoService.instance.getCurrentLocation(),
     },
+  }), (m) => m.OrdersRemoteDataSource));
+  getIt.registerLazySingletonAsync(OrdersLocalDataSourceToken, fromDeferred((m) => new m.OrdersLocalDataSource(getIt(IOrdersLocalStorage).database), (m) => m.OrdersLocalDataSource));
+  // The first frame's active order holder is made over the repository, which it first calls
+  // after sign-in: its code and its data sources' come with the first call.
+  getIt.registerLazySingleton(OrdersRepository, () => madeOnFirstCall<OrdersRepository>(ordersRepositoryMethods, async () => {
+    const m = await deferredClasses();
+    return new m.OrdersRepositoryImpl(await getIt.getAsync(OrdersRemoteDataSourceToken), await getIt.getAsync(OrdersLocalDataSourceToken), getIt(Logger));
   }));
-  getIt.registerLazySingleton(OrdersLocalDataSource, () => new OrdersLocalDataSource(getIt(IOrdersLocalStorage).database));
-  getIt.registerLazySingleton(OrdersRepository, () => new OrdersRepositoryImpl(getIt(OrdersRemoteDataSource), getIt(OrdersLocalDataSource), getIt(Logger)));
   getIt.registerLazySingleton(IOrdersLocalStorage, () => new OrdersLocalStorageImpl(getIt(Logger), browserDatabaseFactory()));
   // The local order database is open before anything that may read it is made.
   await getIt(IOrdersLocalStorage).init();
-  if (TEST_HOOKS_BUILT) installOrdersTestHooks(() => getIt(OrdersLocalDataSource));
+  if (TEST_HOOKS_BUILT) installOrdersTestHooks(() => getIt.getAsync(OrdersLocalDataSourceToken));
   getIt.registerLazySingleton(PartTripLocalStorage, () => new PartTripLocalStorage(getIt(Logger)));
   getIt.registerLazySingleton(OrdersSocketManager, () => new OrdersSocketManager(getIt(GlobalSocketService), getIt(Logger)));
   getIt.registerLazySingletonAsync(OrdersPollingServiceToken, fromDeferred((m) => new m.OrdersPollingService(getIt(OrdersRepository), getIt(GlobalSocketService), getIt(Logger)), (m) => m.OrdersPollingService));

@@ -1,6 +1,7 @@
 import { print } from '../../../../../core/utils/print';
 import { DateTime } from '../../../../../core/utils/date_time';
-import { fieldError, isJsonMap } from '../../../../../core/json/json_readers';
+import { fieldError, isJsonMap, kindOf, RecordFormatError } from '../../../../../core/json/json_readers';
+import { OrderModel } from '../models/order_model';
 import { OrderStatusType } from '../models/order_status';
 
 /**
@@ -399,4 +400,11 @@ function optNumber(v: unknown, key: string): number | null {
   if (!present(v)) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw fieldError(R, key, v, 'a number');
   return v;
+}
+
+/** Reads one backend order; a wrapped reply is flattened first where the endpoint may send one. */
+export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderModel {
+  if (!isJsonMap(json)) throw new RecordFormatError(`Order reply: expected a map, found ${kindOf(json)}`);
+  const flat = nestedAllowed && json.order !== null && json.order !== undefined ? mergeNestedOrderFormat(json) : json;
+  return OrderModel.fromJson(transformBackendOrder(flat));
 }

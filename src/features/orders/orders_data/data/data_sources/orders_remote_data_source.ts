@@ -9,7 +9,7 @@ import { fieldError, isJsonMap, kindOf, RecordFormatError } from '../../../../..
 import { readEach } from '../../../../../core/json/reply_readers';
 import { OrderModel } from '../models/order_model';
 import { OrdersCache } from '../services/orders_cache';
-import { mergeNestedOrderFormat, transformBackendOrder } from './backend_order_normalizer';
+import { readBackendOrder, transformBackendOrder } from './backend_order_normalizer';
 import { handleDioError } from './orders_error_mapping';
 import { errorText } from '../../../../../core/failure/failure';
 import { replyData } from '../../../../../core/network/reply_envelope';
@@ -71,13 +71,6 @@ function parseIntValue(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
   return null;
-}
-
-/** Reads one backend order; a wrapped reply is flattened first where the endpoint may send one. */
-export function readBackendOrder(json: unknown, nestedAllowed: boolean): OrderModel {
-  if (!isJsonMap(json)) throw new RecordFormatError(`Order reply: expected a map, found ${kindOf(json)}`);
-  const flat = nestedAllowed && json.order !== null && json.order !== undefined ? mergeNestedOrderFormat(json) : json;
-  return OrderModel.fromJson(transformBackendOrder(flat));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { readBackendOrder } from './orders_remote_data_source';
+import { readBackendOrder } from './backend_order_normalizer';
 import type { OrdersLocalDataSource } from './orders_local_data_source';
 
 /** What browser tests may do with the local order database (test builds only). */
@@ -15,19 +15,19 @@ declare global {
   }
 }
 
-export function installOrdersTestHooks(local: () => OrdersLocalDataSource): void {
+export function installOrdersTestHooks(local: () => Promise<OrdersLocalDataSource>): void {
   if (typeof window === 'undefined') return;
   window.__ordersDatabase = {
     async saveBackendOrders(orders) {
       const models = orders.map((o) => readBackendOrder(o, true));
-      await local().saveOrders(models);
+      await (await local()).saveOrders(models);
       return models.map((m) => m.id);
     },
     async storedOrder(id) {
-      return (await local().getOrderById(id))?.toJson() ?? null;
+      return (await (await local()).getOrderById(id))?.toJson() ?? null;
     },
     async newOrderIds() {
-      return (await local().getNewOrders()).map((o) => o.id);
+      return (await (await local()).getNewOrders()).map((o) => o.id);
     },
   };
 }

@@ -3,7 +3,7 @@ import { EventStream } from '../../../../../core/utils/event_stream';
 import { isOrderId } from '../../../../../core/utils/order_id';
 import type { Logger } from '../../../../../core/utils/logger';
 import { DateTime } from '../../../../../core/utils/date_time';
-import { readBackendOrder } from '../data_sources/orders_remote_data_source';
+import { readBackendOrder } from '../data_sources/backend_order_normalizer';
 import { type JsonMap, RecordFormatError, isJsonMap, optDouble, optMap, optText, optWhole } from '../../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { AddressModel, ClientModel, StatusModel, TariffModel } from '../models/order_parts';
