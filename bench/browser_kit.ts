@@ -118,19 +118,31 @@ export async function heapSnapshotIfAsked(cdp: CDPSession, name: string): Promis
 
 /**
  * Starts the sampling profiler when BENCH_CPU_PROFILE names a directory; the answer stops it
- * and writes `<name>.cpuprofile` there (open it in DevTools' Performance panel).
+ * and writes `<name>.cpuprofile` there (open it in DevTools' Performance panel). Given the
+ * page, it also writes `<name>.tasks.json`: the page's long tasks and the page time of a
+ * marker function in the profile, so that `bench/profile_tasks.mjs` can tell what each long
+ * task spent its time on.
  */
-export async function cpuProfileIfAsked(cdp: CDPSession, name: string): Promise<() => Promise<void>> {
+export async function cpuProfileIfAsked(cdp: CDPSession, name: string, page?: Page): Promise<() => Promise<void>> {
   const dir = process.env.BENCH_CPU_PROFILE;
   if (!dir) return async () => {};
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // Busy for a few milliseconds under a name of its own, so the profile's clock can be matched to the page's.
+  const mark = page
+    ? await page.evaluate<number>(`(function benchClockMark() {
+      const at = performance.now();
+      while (performance.now() - at < 5) { /* spin */ }
+      return at;
+    })()`)
+    : null;
   return async () => {
     const { profile } = await cdp.send('Profiler.stop');
     const { writeFileSync, mkdirSync } = await import('node:fs');
     mkdirSync(dir, { recursive: true });
     writeFileSync(`${dir}/${name}.cpuprofile`, JSON.stringify(profile));
+    if (page && mark !== null) writeFileSync(`${dir}/${name}.tasks.json`, JSON.stringify({ mark, longTasks: (await readMeasures(page)).longTasks }));
   };
 }
 

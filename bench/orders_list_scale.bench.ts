@@ -50,7 +50,7 @@ async function opening(app: BenchApp): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     // The home screen settles (its first loads) before the tap.
     await sleep(2000);
-    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-opening');
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-opening', page);
     const { tapAt, drawn } = await openOrders(page);
     await sleep(1000);
     await stopProfile();
@@ -180,7 +180,7 @@ async function burst(app: BenchApp): Promise<void> {
       paused.push([from, await pageNow()]);
       return heap;
     };
-    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst');
+    const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst', page);
     const started = await pageNow();
     const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
     const sender = startBurst(app, listed, total);

@@ -98,7 +98,8 @@ class SqlJsDatabase implements SqlDatabase {
     let saved: Promise<void>;
     try {
       const bytes = this.db.export();
-      saved = Promise.resolve().then(() => this.store.save(this.path, bytes));
+      // Handing megabytes to the store copies them too: in a task of its own, not after the image's.
+      saved = yieldToEventLoop().then(() => this.store.save(this.path, bytes));
     } catch (error) {
       saved = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

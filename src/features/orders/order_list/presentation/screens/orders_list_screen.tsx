@@ -51,7 +51,7 @@ function HttpPollingBar(props: { dispatcher: Cubit<OrderUpdatesDispatcherState> 
 }
 
 /** A typical card's height with its gap, until the card has been drawn and measured. */
-const CARD_ESTIMATE_PX = 300;
+const CARD_ESTIMATE_PX = 224;
 
 const orderKey = (order: OrderModel) => order.id;
 

@@ -269,6 +269,19 @@ describe('failure mapping', () => {
     expect([error.message, error.code]).toEqual([message, code]);
   });
 
+  // The offered orders are read from the reply's bytes; a failed reply must still be read as the others are.
+  it.each<[string, number, unknown, unknown, string, string | null]>([
+    ['401 with a message', 401, { message: 'Bad token' }, AuthException, 'Bad token', 'AUTH_ERROR'],
+    ['409 with a message', 409, { message: 'Taken by someone' }, OrdersException, 'Taken by someone', 'ORDER_CONFLICT'],
+    ['400 with an HTML page', 400, '<html>bad</html>', NetworkException, 'Network error', '400'],
+    ['502 without a body', 502, undefined, ServerException, 'Server error', 'SERVER_ERROR'],
+  ])('offered orders: %s', async (_name, status, body, kind, message, code) => {
+    await script('GET', '/api/drivers/orders/available', status, body);
+    const error = await failure(() => source().getNewOrders());
+    expect(error.constructor).toBe(kind);
+    expect([error.message, error.code]).toEqual([message, code]);
+  });
+
   it('maps a dropped connection to a network error without a code', async () => {
     await script('GET', '/api/drivers/orders/7001', 0, undefined, { drop: true });
     const error = await failure(() => source().getOrderById(7001));

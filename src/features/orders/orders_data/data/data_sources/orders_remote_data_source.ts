@@ -13,6 +13,7 @@ import { readBackendOrder, transformBackendOrder } from './backend_order_normali
 import { handleDioError } from './orders_error_mapping';
 import { errorText } from '../../../../../core/failure/failure';
 import { replyData } from '../../../../../core/network/reply_envelope';
+import { LARGE_REPLY, readLargeReply } from '../../../../../core/network/large_reply';
 
 type Json = Record<string, unknown>;
 
@@ -90,9 +91,10 @@ export class OrdersRemoteDataSource {
     void OrdersCache.instance;
   }
 
-  private async send(method: Method, path: string, options: { params?: Json; data?: Json } = {}): Promise<AxiosResponse> {
+  private async send(method: Method, path: string, options: { params?: Json; data?: Json; large?: boolean } = {}): Promise<AxiosResponse> {
     try {
       return await this.dio.request({
+        ...(options.large ? LARGE_REPLY : {}),
         method,
         // A path under the client's API base address, which follows the selected environment.
         url: path,
@@ -125,9 +127,10 @@ export class OrdersRemoteDataSource {
 
   async getAvailableOrders(): Promise<OrderModel[]> {
     const params = await this.buildAvailableOrdersQuery();
-    const res = await this.send('GET', '/drivers/orders/available', { params });
-    if (res.status !== 200) throw new ServerException('Failed to get available orders', res.data);
-    const items = asArray(replyData(res.data), 'Available orders');
+    const res = await this.send('GET', '/drivers/orders/available', { params, large: true });
+    const body = await readLargeReply(res.data);
+    if (res.status !== 200) throw new ServerException('Failed to get available orders', body);
+    const items = asArray(replyData(body), 'Available orders');
     const orders: OrderModel[] = [];
     // Thousands of orders in a busy city: reading them in one go held the page for a
     // noticeable moment, so other work gets a turn after the reply's parse and between slices.

@@ -1,5 +1,6 @@
 import type { Failure } from '../../../../../../core/failure/failure';
 import { DateTime } from '../../../../../../core/utils/date_time';
+import { deepEqual } from '../../../../../../core/utils/equality';
 import type { OrderModel } from '../../../../orders_data/data/models/order_model';
 import { OrdersFilter, OrdersSort } from './orders_filter';
 
@@ -74,6 +75,29 @@ export class OrdersLoaded extends OrdersState {
       assignedOrder: c.clearAssignedOrder ? null : (c.assignedOrder ?? this.assignedOrder),
       viewedOrder: c.viewedOrder === undefined ? this.viewedOrder : c.viewedOrder,
     });
+  }
+
+  /**
+   * Equal in value, as every state. The small fields are compared first: a reload brings
+   * thousands of freshly read orders at a new time, and comparing the lists first walked
+   * every order of them (hundreds of milliseconds) before reaching the time that differs.
+   */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof OrdersLoaded)) return false;
+    return deepEqual(this.lastUpdated, other.lastUpdated)
+      && this.currentFilter === other.currentFilter
+      && this.currentSort === other.currentSort
+      && this.isSocketConnected === other.isSocketConnected
+      && this.newOrders.length === other.newOrders.length
+      && this.preOrders.length === other.preOrders.length
+      && this.filteredOrders.length === other.filteredOrders.length
+      && deepEqual(this.assignedOrder, other.assignedOrder)
+      && deepEqual(this.activeOrder, other.activeOrder)
+      && deepEqual(this.viewedOrder, other.viewedOrder)
+      && deepEqual(this.newOrders, other.newOrders)
+      && deepEqual(this.preOrders, other.preOrders)
+      && deepEqual(this.filteredOrders, other.filteredOrders);
   }
 
   /** The order with this id as the screens look for it: the offer first, then the feed, then the viewed order. */
