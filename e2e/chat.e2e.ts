@@ -211,3 +211,58 @@ test('leaving a room from its options waits for the backend: a refusal keeps the
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
   await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere']);
 });
+
+test('a long room opens at its newest message, keeps the view still as older pages and new messages come, and draws only what is in view', async ({ page, request }) => {
+  const start = Date.now() - 3 * 3600_000;
+  for (let n = 1; n <= 100; n += 1) {
+    await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: n % 2 === 0 ? 202 : 203, content: `Garā ziņa ${n}`, createdAt: new Date(start + n * 60_000).toISOString() } });
+  }
+  await signIn(page);
+  await tapChatPush(request, 2);
+  await joined(request, 2);
+  const list = page.getByTestId('chat-messages');
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '30');
+  await expect(list.getByTestId('chat-message-content').first()).toHaveText('Garā ziņa 100');
+  await expect(list.getByTestId('chat-message-content').first()).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+  // The message at the top edge of the view, and where it is on the screen.
+  const topMessage = () => list.evaluate((el) => {
+    const edge = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll('[data-message-id]')]
+      .map((r) => ({ id: r.getAttribute('data-message-id') ?? '', y: r.getBoundingClientRect().top }))
+      .filter((r) => r.y >= edge)
+      .sort((a, b) => a.y - b.y);
+    return rows[0];
+  });
+  const yOf = (id: string) => list.evaluate((el, at) => el.querySelector(`[data-message-id="${at}"]`)?.getBoundingClientRect().top ?? null, id);
+
+  // Near the oldest loaded message (not yet near enough to ask for more), then up to it: the
+  // next page comes in above, and the message read stays where it was on the screen.
+  await list.evaluate((el) => el.scrollTo({ top: -(el.scrollHeight - el.clientHeight - 400) }));
+  await expect.poll(async () => (await topMessage())?.id ?? '').not.toBe('');
+  const anchor = await topMessage();
+  const held = await list.evaluate((el, at) => {
+    el.scrollTo({ top: -el.scrollHeight });
+    return el.querySelector(`[data-message-id="${at}"]`)?.getBoundingClientRect().top ?? null;
+  }, anchor.id);
+  expect(held).not.toBeNull();
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '50');
+  await expect.poll(() => yOf(anchor.id)).toBe(held);
+
+  // Scrolled up, a new message arrives below without moving what the driver reads.
+  const reading = await topMessage();
+  const readingY = reading.y;
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 203, content: 'Jauna ziņa augšā lasot' } });
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '51');
+  await expect.poll(() => yOf(reading.id)).toBe(readingY);
+
+  // At the newest message, a new one is shown at the bottom.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 202, content: 'Jauna ziņa apakšā' } });
+  const newest = list.getByTestId('chat-message-content').first();
+  await expect(newest).toHaveText('Jauna ziņa apakšā');
+  await expect(newest).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
+});

@@ -66,8 +66,9 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   // Where the box is scrolled, as last read; a render follows only when the drawn rows change.
   const view = useRef<View>({ offset: 0, height: screenHeight() });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The row at the view's bottom edge and how far into it the edge is; none while at the bottom.
-  const anchor = useRef<{ key: Key; into: number } | null>(null);
+  // The row at the view's bottom edge, how far into it the edge is and where the box was
+  // scrolled then; none while at the bottom.
+  const anchor = useRef<{ key: Key; into: number; at: number } | null>(null);
 
   const count = items.length;
   const keys = items.map(itemKey);
@@ -92,27 +93,38 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     if (force || f !== cur.first || l !== cur.last) redraw();
   };
 
-  /** Moves the view back onto its anchor row after rows below it changed. */
-  const holdAnchor = (scroller: HTMLElement, s: Float64Array) => {
-    const a = anchor.current;
-    if (!a) return;
-    const index = latest.current.keys.indexOf(a.key);
-    if (index < 0) {
-      anchor.current = null;
-      return;
-    }
-    const wanted = s[index] + a.into;
-    if (Math.abs(wanted - offsetOf(scroller)) >= 0.5) scroller.scrollTop = -wanted;
-  };
+  // The rows as last laid out in the page: a scroll is made over these.
+  const shown = useRef<{ keys: readonly Key[]; starts: Float64Array }>({ keys: [], starts: new Float64Array(1) });
 
-  const takeAnchor = (offset: number, s: Float64Array) => {
-    const k = latest.current.keys;
+  const takeAnchor = (offset: number) => {
+    const { keys: k, starts: s } = shown.current;
     if (offset <= 1 || k.length === 0) {
       anchor.current = null;
       return;
     }
     const index = Math.min(k.length - 1, rowAt(s, k.length, offset));
-    anchor.current = { key: k[index], into: offset - s[index] };
+    anchor.current = { key: k[index], into: offset - s[index], at: offset };
+  };
+
+  /**
+   * Lays the rows out anew (`k`, `s`) and keeps the view on the row it showed. A scroll not
+   * heard yet (its event comes after this) was made over the rows as they were, so the anchor
+   * is taken from those first.
+   */
+  const settle = (scroller: HTMLElement, k: readonly Key[], s: Float64Array) => {
+    const offset = offsetOf(scroller);
+    if (!anchor.current || Math.abs(offset - anchor.current.at) >= 0.5) takeAnchor(offset);
+    shown.current = { keys: k, starts: s };
+    const a = anchor.current;
+    if (!a) return;
+    const index = k.indexOf(a.key);
+    if (index < 0) {
+      anchor.current = null;
+      return;
+    }
+    const wanted = s[index] + a.into;
+    if (Math.abs(wanted - offset) >= 0.5) scroller.scrollTop = -wanted;
+    a.at = offsetOf(scroller);
   };
 
   // The box's scrolling, its height and the later size changes of drawn rows.
@@ -120,7 +132,7 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     const scroller = box.current?.parentElement;
     if (!scroller) return;
     const scrolled = () => {
-      takeAnchor(offsetOf(scroller), latest.current.starts);
+      takeAnchor(offsetOf(scroller));
       follow(scroller, false);
     };
     scroller.addEventListener('scroll', scrolled, { passive: true });
@@ -141,7 +153,10 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
       }
       if (!changed) return;
       // Before the frame is painted, so that no row is seen in its old place.
-      holdAnchor(scroller, latest.current.startsOf(latest.current.keys));
+      const k = latest.current.keys;
+      const s = latest.current.startsOf(k);
+      settle(scroller, k, s);
+      latest.current.starts = s;
       flushSync(() => follow(scroller, true));
     });
     rowObserver.current = rowSize;
@@ -152,7 +167,8 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
       rowSize.disconnect();
       rowObserver.current = null;
     };
-    // The listeners read everything through refs.
+    // Once for the box: the listeners and what they call read everything through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Rows drawn for the first time are measured before the frame is painted, and the view
@@ -170,8 +186,7 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
       }
     }
     const s = changed ? startsOf(keys) : starts;
-    holdAnchor(scroller, s);
-    takeAnchor(offsetOf(scroller), s);
+    settle(scroller, keys, s);
     if (changed) latest.current.starts = s;
     follow(scroller, changed);
   });
