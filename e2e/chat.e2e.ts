@@ -20,6 +20,11 @@ async function joined(request: APIRequestContext, roomId: number): Promise<void>
 
 /** The ink of an element and the background of the app bar it sits on, as computed by the browser. */
 
+/** Only the messages in view are drawn; each tells how many the room's list holds. */
+function loadedMessages(page: Page) {
+  return page.getByTestId('chat-messages').getByRole('listitem').first();
+}
+
 function tile(page: Page, name: string) {
   return page.getByTestId('chat-room-tile').filter({ has: page.getByTestId('chat-room-name').getByText(name, { exact: true }) });
 }
@@ -90,17 +95,28 @@ test('a room shows its days and older pages, and the driver sends, edits and del
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat/room/2');
   await expect(page.getByTestId('chat-title')).toHaveText('Night shift');
   const list = page.getByTestId('chat-messages');
-  await expect(list.getByTestId('chat-message')).toHaveCount(30);
-  await expect(page.getByTestId('chat-day-separator')).toHaveText(['Today', 'Yesterday']);
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '30');
   await expect(list.getByTestId('chat-sender-name').first()).toBeVisible();
 
-  // Scrolling up to the oldest loaded message brings the rest of the room.
+  // Scrolling up to the oldest loaded message brings the rest of the room, and the days above.
+  await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '42');
+  // They come in above the view, which stays where it was; further up is the room's start.
   await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
   await expect(page.getByTestId('chat-service-message')).toHaveText('Pēteris Ozols created the group');
-  await expect(list.getByTestId('chat-message')).toHaveCount(41);
+  const separators = page.getByTestId('chat-day-separator');
+  await expect(separators.filter({ hasText: 'Yesterday' })).toHaveCount(1);
+  await expect(separators.last()).toHaveText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+  // Down from there, today's messages open with their own day.
+  await expect.poll(async () => {
+    await list.evaluate((el) => el.scrollBy({ top: 300 }));
+    return separators.filter({ hasText: 'Today' }).count();
+  }).toBe(1);
   const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as { path: string; query: Record<string, string> }[];
   expect(requests.filter((r) => r.path === '/api/chat/messages/room/2').map((r) => r.query.limit)).toEqual(['30', '20']);
 
+  // Back at the newest messages, where the driver's own appear.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
   const input = page.getByRole('textbox', { name: 'Type a message...' });
   await input.fill('  Es braucu uz lidostu  ');
   await page.getByRole('button', { name: 'Send' }).click();
@@ -134,7 +150,7 @@ test('another participant typing shows a line, and a message from another user r
   await joined(request, 2);
   // The room is joined before its first page is in, and typing heard before that page is
   // dropped; once it has loaded, typing is shown for 2 s and the paused clock keeps it there.
-  await expect(page.getByTestId('chat-messages').getByTestId('chat-message')).toHaveCount(30);
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '30');
   await page.clock.pauseAt(new Date(Date.now() + 1000));
   await request.post(`${backend}/__control/chat/typing`, { data: { roomId: 2, userId: 203, isTyping: true } });
   await expect(page.getByTestId('chat-typing')).toHaveText('Līga Kalniņa is typing...');
@@ -194,4 +210,59 @@ test('leaving a room from its options waits for the backend: a refusal keeps the
   await leave();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/chat');
   await expect(page.getByTestId('chat-room-name')).toHaveText(['Anna Dispečere']);
+});
+
+test('a long room opens at its newest message, keeps the view still as older pages and new messages come, and draws only what is in view', async ({ page, request }) => {
+  const start = Date.now() - 3 * 3600_000;
+  for (let n = 1; n <= 100; n += 1) {
+    await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: n % 2 === 0 ? 202 : 203, content: `Garā ziņa ${n}`, createdAt: new Date(start + n * 60_000).toISOString() } });
+  }
+  await signIn(page);
+  await tapChatPush(request, 2);
+  await joined(request, 2);
+  const list = page.getByTestId('chat-messages');
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '30');
+  await expect(list.getByTestId('chat-message-content').first()).toHaveText('Garā ziņa 100');
+  await expect(list.getByTestId('chat-message-content').first()).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+  // The message at the top edge of the view, and where it is on the screen.
+  const topMessage = () => list.evaluate((el) => {
+    const edge = el.getBoundingClientRect().top;
+    const rows = [...el.querySelectorAll('[data-message-id]')]
+      .map((r) => ({ id: r.getAttribute('data-message-id') ?? '', y: r.getBoundingClientRect().top }))
+      .filter((r) => r.y >= edge)
+      .sort((a, b) => a.y - b.y);
+    return rows[0];
+  });
+  const yOf = (id: string) => list.evaluate((el, at) => el.querySelector(`[data-message-id="${at}"]`)?.getBoundingClientRect().top ?? null, id);
+
+  // Near the oldest loaded message (not yet near enough to ask for more), then up to it: the
+  // next page comes in above, and the message read stays where it was on the screen.
+  await list.evaluate((el) => el.scrollTo({ top: -(el.scrollHeight - el.clientHeight - 400) }));
+  await expect.poll(async () => (await topMessage())?.id ?? '').not.toBe('');
+  const anchor = await topMessage();
+  const held = await list.evaluate((el, at) => {
+    el.scrollTo({ top: -el.scrollHeight });
+    return el.querySelector(`[data-message-id="${at}"]`)?.getBoundingClientRect().top ?? null;
+  }, anchor.id);
+  expect(held).not.toBeNull();
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '50');
+  await expect.poll(() => yOf(anchor.id)).toBe(held);
+
+  // Scrolled up, a new message arrives below without moving what the driver reads.
+  const reading = await topMessage();
+  const readingY = reading.y;
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 203, content: 'Jauna ziņa augšā lasot' } });
+  await expect(loadedMessages(page)).toHaveAttribute('aria-setsize', '51');
+  await expect.poll(() => yOf(reading.id)).toBe(readingY);
+
+  // At the newest message, a new one is shown at the bottom.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await request.post(`${backend}/__control/chat/messages`, { data: { roomId: 2, userId: 202, content: 'Jauna ziņa apakšā' } });
+  const newest = list.getByTestId('chat-message-content').first();
+  await expect(newest).toHaveText('Jauna ziņa apakšā');
+  await expect(newest).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(30);
 });

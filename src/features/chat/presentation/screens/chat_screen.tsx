@@ -23,6 +23,7 @@ import { useL10n } from '../../../../core/localization/localizations_scope';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { deepEqual } from '../../../../core/utils/equality';
 import { Logger } from '../../../../core/utils/logger';
+import { BottomUpRows } from '../../../../core/widgets/bottom_up_rows';
 import { ErrorSnackbar } from '../../../../core/widgets/error_snackbar';
 import { AuthBloc } from '../../../auth';
 import { Authenticated } from '../../../auth';
@@ -51,6 +52,9 @@ import { ChatSheet, confirmAndLeaveRoom } from './chat_rooms_screen';
 
 /** Within this distance of the oldest loaded message the next older page is asked for. */
 const OLDER_PAGE_THRESHOLD_PX = 200;
+/** A message with its sender's name, before it has been drawn and measured. */
+const MESSAGE_ROW_ESTIMATE_PX = 72;
+const messageKey = (m: ChatMessageModel) => m.id;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function sameCalendarDay(a: Date, b: Date): boolean {
@@ -256,20 +260,26 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
     const isGroup = room?.isGroup ?? false;
     // "Today" and "Yesterday" move on at midnight: the rows are drawn again with the day.
     const today = new Date().toDateString();
-    // Focusable, so the history can be scrolled from a keyboard; a log, so new messages are announced.
+    // Focusable, so the history can be scrolled from a keyboard; a log, so new messages are
+    // announced. A reversed column: the view opens at the newest message and keeps its place
+    // while older pages come in above; only the rows in view are drawn.
     area = (
-      <Box ref={list} onScroll={onScroll} data-testid="chat-messages" role="log" aria-label={l10n.chatMessageList} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
-        {messages.map((m, i) => (
-          <ChatMessageRow
-            key={m.id}
-            message={m}
-            isMe={m.userId === userId}
-            isGroup={isGroup}
-            separator={shouldShowDateSeparator(messages, i)}
-            today={today}
-            onOptions={showOptions}
-          />
-        ))}
+      <Box ref={list} onScroll={onScroll} data-testid="chat-messages" role="log" aria-label={l10n.chatMessageList} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', overflowAnchor: 'none', display: 'flex', flexDirection: 'column-reverse', py: 1 }}>
+        <BottomUpRows
+          items={messages}
+          itemKey={messageKey}
+          estimateSize={MESSAGE_ROW_ESTIMATE_PX}
+          renderItem={(m, i) => (
+            <ChatMessageRow
+              message={m}
+              isMe={m.userId === userId}
+              isGroup={isGroup}
+              separator={shouldShowDateSeparator(messages, i)}
+              today={today}
+              onOptions={showOptions}
+            />
+          )}
+        />
         {state.isLoadingMore ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }} data-testid="chat-loading-older">
             <CircularProgress size={20} />
