@@ -53,6 +53,11 @@ test.beforeEach(async ({ context, page, request }) => {
   await moveTo(context, page, PICKUP.latitude, PICKUP.longitude, 0);
 });
 
+// A running order left on the shared backend would open the next file's tests on the trip.
+test.afterEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/orders`);
+});
+
 test('a cash trip from arrival to the rating, the meter rising with the positions and surviving a reload', async ({ context, page, request }) => {
   // No minimum price, so every metered step shows in the price.
   await addOrder(request, 4, { tariff: { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 0, waitingPrice: 0.3 } });
