@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { CHAT_ROOM_ID, resetBackend, stubTiles } from './every_route';
 import { control, signIn, topRoute } from './helpers';
+import { UNREADABLE_REPLIES } from '../src/test/unreadable_replies';
 
 /**
  * A backend that answers a screen's load with something that cannot be read: the screen says
@@ -9,12 +10,6 @@ import { control, signIn, topRoute } from './helpers';
  * and closed again before the next.
  */
 
-const UNREADABLE = [
-  { name: 'broken JSON', body: '{"success":true,"data":[{"id":1,' },
-  { name: 'an HTML page', body: '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>' },
-  { name: 'values of the wrong types', body: { success: 'yes', statusCode: '200', message: 7, data: 42 } },
-  { name: 'a list of 20,000 numbers', body: Array.from({ length: 20_000 }, (_, i) => i) },
-] as const;
 
 interface LoadingScreen {
   readonly name: string;
@@ -57,20 +52,42 @@ test.describe('unreadable replies', () => {
     await context.close();
   });
 
+  // The information screen keeps its legal rows when the wiki fails: under them stands its
+  // own failure view, a cloud with "Retry" as a word, and pulling the list down loads again.
+  test('the information screen shows an unreadable wiki as its failure view and loads again on a pull', async () => {
+    const [, body] = UNREADABLE_REPLIES[2];
+    await control(api, 'post', '/overrides', { method: 'GET', path: '/api/public/wiki/categories', status: 200, body });
+    await page.evaluate(() => window.__navigatorTestHooks?.pushNamed('/docs-wiki'));
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/docs-wiki', { timeout: 15_000 });
+    const failed = topRoute(page).getByText('Retry', { exact: true });
+    await expect(failed).toBeVisible();
+    await expect(topRoute(page).getByRole('button', { name: 'Terms of Service' })).toBeVisible();
+    await control(api, 'delete', '/overrides');
+    const box = (await failed.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 6 });
+    await page.mouse.up();
+    await expect(topRoute(page).getByText('Help & Documentation')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+    await page.goBack();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+  });
+
   for (const screen of SCREENS) {
     test(`${screen.name} shows a reply it cannot read as a failure with a working Retry`, async () => {
       test.setTimeout(90_000);
-      for (const reply of UNREADABLE) {
-        await test.step(reply.name, async () => {
-          await control(api, 'post', '/overrides', { method: 'GET', path: screen.path, status: 200, body: reply.body });
+      for (const [reply, body] of UNREADABLE_REPLIES) {
+        await test.step(reply, async () => {
+          await control(api, 'post', '/overrides', { method: 'GET', path: screen.path, status: 200, body });
           await page.evaluate((r) => window.__navigatorTestHooks?.pushNamed(r), screen.route);
           await expect(topRoute(page)).toHaveAttribute('data-route', screen.route, { timeout: 15_000 });
           const retry = topRoute(page).getByRole('button', { name: screen.retry ?? 'Retry', exact: true });
-          await expect.soft(retry, `Retry after ${reply.name}`).toBeVisible({ timeout: 10_000 });
+          await expect.soft(retry, `Retry after ${reply}`).toBeVisible({ timeout: 10_000 });
           await control(api, 'delete', '/overrides');
           if (await retry.isVisible()) {
             await retry.click();
-            await expect.soft(screen.data(page), `data after Retry (${reply.name})`).toBeVisible({ timeout: 10_000 });
+            await expect.soft(screen.data(page), `data after Retry (${reply})`).toBeVisible({ timeout: 10_000 });
           }
           await page.goBack();
           await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
