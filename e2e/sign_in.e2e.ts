@@ -136,6 +136,7 @@ test('addresses no mailbox could have are refused by every sign-in form and neve
   await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/recover');
   await refuses(() => topRoute(page).getByRole('button', { name: 'Send Reset Link' }).click());
   await topRoute(page).getByRole('button', { name: 'Back to Login' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
 
   await topRoute(page).getByRole('button', { name: 'Registration' }).click();
   await topRoute(page).getByRole('button', { name: 'I understand, continue' }).click();
@@ -149,9 +150,12 @@ test('addresses no mailbox could have are refused by every sign-in form and neve
   await refuses(() => topRoute(page).getByRole('button', { name: 'Register' }).click());
   expect(await sent()).toEqual([]);
 
-  // The longest address mail carries still goes out.
+  // The longest address mail carries still goes out. (Each page is waited for: the login
+  // page below has an e-mail field of its own until the pushed page covers it.)
   await topRoute(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
   await topRoute(page).getByRole('button', { name: 'Forgot password?' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/recover');
   await email().fill(within);
   await topRoute(page).getByRole('button', { name: 'Send Reset Link' }).click();
   await expect.poll(async () => (await sent()).map((r) => r.body.email)).toEqual([within]);
