@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { walletState } from '../dev/backend/areas/wallet';
 import {
-  heapAfterGcMb, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting, TOP_ROUTE, type BenchApp,
+  cpuProfileIfAsked, heapAfterGcMb, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting, TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
 
@@ -204,6 +204,7 @@ async function oneList(app: BenchApp, c: ListCase): Promise<void> {
     await page.evaluate((route) => (window as unknown as { __orderHistoryTestHooks: { open(r: string): void } }).__orderHistoryTestHooks.open(route), c.route);
     await page.locator(`${TOP_ROUTE}[data-route="${c.route}"] ${c.row.split(',')[0]}`).first().waitFor({ timeout: 60_000 });
     await startCounting(page, c.row);
+    const stopProfile = await cpuProfileIfAsked(cdp, `long-lists-${c.name.replace(/ /g, '-')}`);
     const started = await pageNow();
     const wallStart = Date.now();
     let idle = 0;
@@ -215,6 +216,7 @@ async function oneList(app: BenchApp, c: ListCase): Promise<void> {
       idle = itemsAskedFor(app, c) === before ? idle + 1 : 0;
     }
     await sleep(1000);
+    await stopProfile();
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
     const reached = itemsAskedFor(app, c);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface BottomUpRowsProps<T> {
@@ -84,13 +84,19 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   const latest = useRef({ keys, starts, first, last, overscan, startsOf });
   latest.current = { keys, starts, first, last, overscan, startsOf };
 
-  /** Reads the box and draws again when the rows in view are not the ones drawn. */
-  const follow = (scroller: HTMLElement, force: boolean) => {
+  /**
+   * Reads the box and draws again when the rows in view are not the ones drawn. Rows that a
+   * scroll brings are drawn in slices that give way to input (a fling mounts a screenful at
+   * once); a size change is drawn at once, before the frame is painted.
+   */
+  const follow = (scroller: HTMLElement, force: boolean, sliced = false) => {
     const cur = latest.current;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : view.current.height;
     view.current = { offset: offsetOf(scroller), height };
     const [f, l] = rangeOf(cur.starts, cur.keys.length, view.current, cur.overscan);
-    if (force || f !== cur.first || l !== cur.last) redraw();
+    if (!force && f === cur.first && l === cur.last) return;
+    if (sliced) startTransition(redraw);
+    else redraw();
   };
 
   // The rows as last laid out in the page: a scroll is made over these.
@@ -133,7 +139,7 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     if (!scroller) return;
     const scrolled = () => {
       takeAnchor(offsetOf(scroller));
-      follow(scroller, false);
+      follow(scroller, false, true);
     };
     scroller.addEventListener('scroll', scrolled, { passive: true });
     if (typeof ResizeObserver === 'undefined') return () => scroller.removeEventListener('scroll', scrolled);

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
-import { measureElement, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -116,6 +116,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   );
 }
 
+/**
+ * A scroll that brings rows into view draws them in slices that give way to input, instead
+ * of inside the scroll's own task: a fling across a long list mounts a screenful of new rows
+ * at once, which as one piece is a long task.
+ */
+function observeOffsetInSlices<S extends HTMLElement>(instance: Virtualizer<S, HTMLDivElement>, cb: (offset: number, isScrolling: boolean) => void) {
+  return observeElementOffset(instance, (offset, isScrolling) => startTransition(() => cb(offset, isScrolling)));
+}
+
 export interface VirtualRowsProps<T> {
   items: readonly T[];
   itemKey: (item: T) => Key;
@@ -149,6 +158,8 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
     overscan: props.overscan ?? 3,
     scrollMargin: margin,
     observeElementRect: observeRectOrScreen,
+    observeElementOffset: observeOffsetInSlices,
+    useFlushSync: false,
     measureElement: measureLaidOut,
   });
 
@@ -179,9 +190,20 @@ export function VirtualRows<T>(props: VirtualRowsProps<T>): ReactNode {
           ref={virtualizer.measureElement}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - margin}px)` }}
         >
-          {props.renderItem(items[row.index], row.index)}
+          <DeferredRow item={items[row.index]} index={row.index} height={row.size} renderItem={props.renderItem} />
         </div>
       ))}
     </div>
   );
+}
+
+/**
+ * A row's content is drawn in a pass of its own that gives way to input: until then the
+ * row keeps its place at its known or estimated height. A screenful of new rows (a page
+ * drawn, a fling across the list) is then never one long task.
+ */
+function DeferredRow<T>(props: { item: T; index: number; height: number; renderItem: (item: T, index: number) => ReactNode }): ReactNode {
+  const item = useDeferredValue<T | null>(props.item, null);
+  if (item === null) return <div style={{ height: props.height }} />;
+  return props.renderItem(item, props.index);
 }

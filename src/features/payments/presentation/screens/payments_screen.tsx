@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -131,6 +131,11 @@ export function PaymentsScreen(): ReactNode {
   const _showTransactionDetails = (tx: TransactionModel) => {
     void context.navigator?.showBottomSheet(() => <TransactionDetailsSheet transaction={tx} />);
   };
+  // One handler for every row, reaching this render's: a new page or a scroll draws only the
+  // rows that are new, not every row in view again.
+  const showDetailsRef = useRef(_showTransactionDetails);
+  showDetailsRef.current = _showTransactionDetails;
+  const [openDetails] = useState(() => (tx: TransactionModel) => showDetailsRef.current(tx));
 
   const _buildLoadedState = (state: PaymentsLoaded) => (
     <PullToRefresh ref={scroller} onScroll={_onScroll} onRefresh={() => bloc.add(new RefreshTransactionsEvent())}>
@@ -159,12 +164,7 @@ export function PaymentsScreen(): ReactNode {
               itemKey={transactionKey}
               estimateSize={TRANSACTION_ESTIMATE_PX}
               scrollerRef={scroller}
-              renderItem={(tx, index) => (
-                // The gap of the column around the list, kept between its drawn rows.
-                <Box sx={{ pt: index === 0 ? 0 : 1.5 }}>
-                  <TransactionCard transaction={tx} onTap={() => _showTransactionDetails(tx)} />
-                </Box>
-              )}
+              renderItem={(tx, index) => <TransactionRow transaction={tx} first={index === 0} onOpen={openDetails} />}
             />
             {state.isLoadingMore ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={28} /></Box>
@@ -212,3 +212,13 @@ export function PaymentsScreen(): ReactNode {
 function isTopOrBelowDialog(context: ReturnType<typeof useBuildContext>): boolean {
   return context.navigator?.currentRoute?.name !== '/payments/payouts';
 }
+
+const TransactionRow = memo(function TransactionRow(props: { transaction: TransactionModel; first: boolean; onOpen: (tx: TransactionModel) => void }): ReactNode {
+  const { transaction, onOpen } = props;
+  return (
+    // The gap of the column around the list, kept between its drawn rows.
+    <Box sx={{ pt: props.first ? 0 : 1.5 }}>
+      <TransactionCard transaction={transaction} onTap={() => onOpen(transaction)} />
+    </Box>
+  );
+});

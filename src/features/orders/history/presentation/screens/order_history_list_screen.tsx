@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { failureText } from '../../../../../core/failure/failure_text';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import { ScreenAppBar } from '../../../../../core/widgets/screen_app_bar';
 import { VirtualRows } from '../../../../../core/widgets/virtual_list';
 import { PullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 import { DateTime } from '../../../../../core/utils/date_time';
+import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrderHistoryBloc } from '../blocs/order_history/order_history_bloc';
 import {
   FilterOrderHistoryEvent,
@@ -38,7 +39,7 @@ import { OrderCardSkeleton } from '../../../order_list/presentation/widgets/skel
 
 const SKELETON_COUNT = 5;
 /** A typical card's height with its margins, until the card has been drawn and measured. */
-const CARD_ESTIMATE_PX = 150;
+const CARD_ESTIMATE_PX = 240;
 const historyKey = (order: { id: number }) => order.id;
 
 /** The paging test: at least 90 % of the way down; a list that does not scroll (extent 0) passes. */
@@ -71,7 +72,8 @@ export function OrderHistoryListScreen(): ReactNode {
   const statusIds = useRef<readonly number[] | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  useBlocListener(bloc, (state) => setDrawn(state));
+  // A list that got a new page is drawn in slices that give way to the driver's input.
+  useBlocListener(bloc, (state) => (state instanceof OrderHistoryLoaded ? startTransition(() => setDrawn(state)) : setDrawn(state)));
 
   useEffect(() => {
     bloc.add(new LoadOrderHistoryEvent());
@@ -118,6 +120,11 @@ export function OrderHistoryListScreen(): ReactNode {
   const _showOrderDetails = (orderId: number) => {
     void context.navigator?.pushNamed(`/order-history/${orderId}`);
   };
+  // One handler for every row, reaching this render's: a new page or a scroll draws only the
+  // rows that are new, not every row in view again.
+  const showDetailsRef = useRef(_showOrderDetails);
+  showDetailsRef.current = _showOrderDetails;
+  const [openDetails] = useState(() => (orderId: number) => showDetailsRef.current(orderId));
 
   const clearSearch = () => {
     setQuery('');
@@ -156,7 +163,7 @@ export function OrderHistoryListScreen(): ReactNode {
             itemKey={historyKey}
             estimateSize={CARD_ESTIMATE_PX}
             scrollerRef={scroller}
-            renderItem={(order) => <OrderHistoryCard order={order} onTap={() => _showOrderDetails(order.id)} />}
+            renderItem={(order) => <HistoryRow order={order} onOpen={openDetails} />}
           />
           {drawn.isLoadingMore ? (
             <Box data-testid="history-loading-more" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={28} /></Box>
@@ -203,3 +210,8 @@ export function OrderHistoryListScreen(): ReactNode {
     </Box>
   );
 }
+
+const HistoryRow = memo(function HistoryRow(props: { order: OrderModel; onOpen: (orderId: number) => void }): ReactNode {
+  const { order, onOpen } = props;
+  return <OrderHistoryCard order={order} onTap={() => onOpen(order.id)} />;
+});
