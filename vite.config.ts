@@ -95,11 +95,12 @@ function withoutAxiosFetchAdapter(): Plugin {
 }
 
 /**
- * Start-up awaits the browser halves of the preferences and credential stores, which are
- * imported on demand: fetch them while the main chunk is still being evaluated.
+ * Start-up awaits the browser halves of the preferences and credential stores and SQLite's
+ * JavaScript, which are imported on demand: fetch them while the main chunk is still being
+ * evaluated.
  */
 function preloadStartupChunks(): Plugin {
-  const startup = /src[\\/]platform[\\/](preferences|credentials)[\\/]browser\.ts$/;
+  const startup = /(src[\\/]platform[\\/](preferences|credentials)[\\/]browser\.ts|[\\/]sql\.js[\\/]dist[\\/]sql-wasm-browser\.js)$/;
   return {
     name: 'preload-startup-chunks',
     apply: 'build',

@@ -57,7 +57,9 @@ describe('AppRouter', () => {
     const loginCode = vi.spyOn(login as { load: () => Promise<unknown> }, 'load');
     render(splashPage);
     expect(screen.getByText('splash stub')).toBeInTheDocument();
-    expect(loginCode).toHaveBeenCalled();
+    // Asked for just after the first frame, while the splash screen still shows.
+    await vi.waitFor(() => expect(loginCode).toHaveBeenCalled());
+    expect(screen.getByText('splash stub')).toBeInTheDocument();
     expect(await login.load!()).toBe(LoginStub);
   });
 

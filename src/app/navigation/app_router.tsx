@@ -48,8 +48,13 @@ export type RouteBuilder = (settings: RouteSettings) => ReactElement;
 /** The splash screen, fetching the sign-in screen's code meanwhile for the most common next route. */
 function SplashRoute(): ReactNode {
   useEffect(() => {
-    // A failed fetch shows again, as the page's error, when the sign-in screen is opened.
-    LoginScreen.load().catch(() => {});
+    // In a task of its own: asking for the code adds a link per file to the page, work that
+    // need not lengthen the first frame's.
+    const timer = setTimeout(() => {
+      // A failed fetch shows again, as the page's error, when the sign-in screen is opened.
+      LoginScreen.load().catch(() => {});
+    }, 0);
+    return () => clearTimeout(timer);
   }, []);
   return <SplashScreen />;
 }

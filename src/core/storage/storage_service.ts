@@ -29,9 +29,14 @@ export class StorageService {
   static readonly keys = K;
 
   static async init(): Promise<void> {
-    const store = await Preferences.getInstance();
-    const creds = await Credentials.getInstance();
-    await creds.init();
+    // The two stores open side by side: the credential store's key and database take a while.
+    const [store, creds] = await Promise.all([
+      Preferences.getInstance(),
+      Credentials.getInstance().then(async (opened) => {
+        await opened.init();
+        return opened;
+      }),
+    ]);
     prefs = store;
     credentials = creds;
   }

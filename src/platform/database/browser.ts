@@ -1,4 +1,4 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { DatabaseFactory, DatabaseFileStore } from './index';
 import { MemoryDatabaseFileStore, SqlJsDatabaseFactory } from './sql_js_database';
@@ -94,8 +94,12 @@ if (typeof document !== 'undefined' && typeof fetch === 'function' && typeof Web
 
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
+// The engine's JavaScript comes as a file of its own (the page preloads it), so that it is
+// evaluated in a task of its own instead of lengthening the start-up code's one long task.
+const engineScript = () => import('sql.js').then((m) => m.default);
+
 function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= compileSqlJsWasm().then(
+  sqlJs ??= engineScript().then((initSqlJs) => compileSqlJsWasm().then(
     (module) => new Promise<SqlJsStatic>((resolve, reject) => {
       initSqlJs({
         locateFile: () => wasmUrl,
@@ -108,7 +112,7 @@ function loadSqlJs(): Promise<SqlJsStatic> {
     }),
     // Without the early compilation sql.js fetches and compiles the file itself.
     () => initSqlJs({ locateFile: () => wasmUrl }),
-  );
+  ));
   return sqlJs;
 }
 
