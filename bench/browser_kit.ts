@@ -119,7 +119,7 @@ export async function heapSnapshotIfAsked(cdp: CDPSession, name: string): Promis
 /**
  * Starts the sampling profiler when BENCH_CPU_PROFILE names a directory; the answer stops it
  * and writes `<name>.cpuprofile` there (open it in DevTools' Performance panel). Given the
- * page, it also writes `<name>.tasks.json`: the page's long tasks and the page time of a
+ * page, it also writes `<name>.tasks.json`: the page's long tasks and taps, and the page time of a
  * marker function in the profile, so that `bench/profile_tasks.mjs` can tell what each long
  * task spent its time on.
  */
@@ -142,7 +142,10 @@ export async function cpuProfileIfAsked(cdp: CDPSession, name: string, page?: Pa
     const { writeFileSync, mkdirSync } = await import('node:fs');
     mkdirSync(dir, { recursive: true });
     writeFileSync(`${dir}/${name}.cpuprofile`, JSON.stringify(profile));
-    if (page && mark !== null) writeFileSync(`${dir}/${name}.tasks.json`, JSON.stringify({ mark, longTasks: (await readMeasures(page)).longTasks }));
+    if (page && mark !== null) {
+      const { longTasks, taps } = await readMeasures(page);
+      writeFileSync(`${dir}/${name}.tasks.json`, JSON.stringify({ mark, longTasks, taps }));
+    }
   };
 }
 

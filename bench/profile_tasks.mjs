@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 const file = process.argv[2];
 const shortest = Number(process.argv[3] ?? 50);
 const profile = JSON.parse(readFileSync(file, 'utf8'));
-const { mark, longTasks } = JSON.parse(readFileSync(file.replace(/\.cpuprofile$/, '.tasks.json'), 'utf8'));
+const { mark, longTasks, taps = [] } = JSON.parse(readFileSync(file.replace(/\.cpuprofile$/, '.tasks.json'), 'utf8'));
 
 const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
 const parentOf = new Map();
@@ -46,5 +46,7 @@ for (const task of tasks.slice(0, Number(process.env.TOP ?? 10))) {
     }
   }
   const top = (m, n) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([l, v]) => `    ${v.toFixed(1).padStart(6)} ${l}`).join('\n');
-  console.log(`\n${task.duration.toFixed(0)} ms task at ${task.start.toFixed(0)} ms\n  own time:\n${top(own, 10)}\n  with callees:\n${top(within, Number(process.env.DEPTH ?? 25))}`);
+  const tap = taps.filter((t) => t <= task.start + task.duration).pop();
+  const afterTap = tap === undefined ? '' : ` (${(task.start - tap).toFixed(0)} ms after a tap)`;
+  console.log(`\n${task.duration.toFixed(0)} ms task at ${task.start.toFixed(0)} ms${afterTap}\n  own time:\n${top(own, 10)}\n  with callees:\n${top(within, Number(process.env.DEPTH ?? 25))}`);
 }

@@ -132,13 +132,21 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
  * The list's states, each drawn as a transition: a busy feed publishes one every frame, and
  * drawing it in one piece held the page for the whole redraw. A transition is drawn in short
  * slices, with taps and frames in between, and a newer state replaces one not yet drawn.
+ * Each publish asks for the latest state rather than handing its own over: the updates wait
+ * in React until drawn, and a busy feed left dozens of them waiting, each holding a whole
+ * list of thousands of orders.
  */
 function useStateInTransition(bloc: OrdersBloc): OrdersState | null {
   // Nothing at first: the screen around the list is drawn in one piece of work and the
   // cards in one of their own, rather than both together.
   const [state, setState] = useState<OrdersState | null>(null);
   useEffect(() => {
-    const follow = (s: OrdersState) => startTransition(() => setState(s));
+    let latest = bloc.state;
+    const take = () => latest;
+    const follow = (s: OrdersState) => {
+      latest = s;
+      startTransition(() => setState(take));
+    };
     follow(bloc.state);
     return bloc.listen(follow);
   }, [bloc]);

@@ -13,6 +13,7 @@ import type { OrdersRemoteDataSource } from '../data_sources/orders_remote_data_
 import { NetworkException, OrdersException } from '../errors/orders_exception';
 import type { CancellationReasonModel } from '../models/cancellation_reason_model';
 import type { OrderModel } from '../models/order_model';
+import { OrderWrites } from './order_writes';
 
 /**
  * Only a backend that could not be reached is answered from the stored copy. A reply with an
@@ -27,11 +28,21 @@ function isUnreachable(error: unknown): boolean {
  * to the stored copy when the backend cannot be reached; actions go to the backend only.
  */
 export class OrdersRepositoryImpl implements OrdersRepository {
+  private readonly writes: OrderWrites;
+
   constructor(
     private readonly remote: OrdersRemoteDataSource,
     private readonly local: OrdersLocalDataSource,
     private readonly logger: Logger = new Logger(),
-  ) {}
+  ) {
+    this.writes = new OrderWrites(local);
+  }
+
+  /** A stored copy read after the writes asked for before it, as the database alone would order them. */
+  private async stored<T>(read: () => Promise<T>): Promise<T> {
+    await this.writes.settled();
+    return read();
+  }
 
   /**
    * The backend's answer stands even when storing it fails: for an action the change has
@@ -60,27 +71,27 @@ export class OrdersRepositoryImpl implements OrdersRepository {
   getNewOrders(): Promise<OrderModel[]> {
     return this.readWithFallback(
       () => this.remote.getNewOrders(),
-      (orders) => this.storeQuietly(`${orders.length} new orders`, () => this.local.saveOrders(orders)),
-      () => this.local.getNewOrders(),
+      (orders) => this.storeQuietly(`${orders.length} new orders`, () => this.writes.save(orders)),
+      () => this.stored(() => this.local.getNewOrders()),
     );
   }
 
   getPreOrders(): Promise<OrderModel[]> {
     return this.readWithFallback(
       () => this.remote.getPreOrders(),
-      (orders) => this.storeQuietly(`${orders.length} pre-orders`, () => this.local.saveOrders(orders)),
-      () => this.local.getPreOrders(),
+      (orders) => this.storeQuietly(`${orders.length} pre-orders`, () => this.writes.save(orders)),
+      () => this.stored(() => this.local.getPreOrders()),
     );
   }
 
   async getOrderById(orderId: number): Promise<OrderModel> {
     try {
       const order = await this.remote.getOrderById(orderId);
-      await this.storeQuietly(`order ${orderId}`, () => this.local.saveOrders([order]));
+      await this.storeQuietly(`order ${orderId}`, () => this.writes.save([order]));
       return order;
     } catch (error) {
       if (!isUnreachable(error)) throw error;
-      const stored = await this.local.getOrderById(orderId);
+      const stored = await this.stored(() => this.local.getOrderById(orderId));
       if (!stored) throw error;
       return stored;
     }
@@ -90,30 +101,30 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     try {
       return await this.remote.getActiveOrder();
     } catch (error) {
-      if (isUnreachable(error)) return this.local.getActiveOrder();
+      if (isUnreachable(error)) return this.stored(() => this.local.getActiveOrder());
       throw error;
     }
   }
 
   async takeOrder(orderId: number, carId: number): Promise<OrderModel> {
     const order = await this.remote.takeOrder(orderId, carId);
-    await this.storeQuietly(`accepted order ${orderId}`, () => this.local.saveOrders([order]));
+    await this.storeQuietly(`accepted order ${orderId}`, () => this.writes.save([order]));
     return order;
   }
 
   async rejectOrder(orderId: number): Promise<void> {
     await this.remote.rejectOrder(orderId);
-    await this.storeQuietly(`rejection of order ${orderId}`, () => this.local.deleteOrder(orderId));
+    await this.storeQuietly(`rejection of order ${orderId}`, () => this.writes.delete(orderId));
   }
 
   async cancelOrder(orderId: number, reason?: string | null, cancellationReasonId?: number | null): Promise<void> {
     await this.remote.cancelOrder(orderId, reason, cancellationReasonId);
-    await this.storeQuietly(`cancellation of order ${orderId}`, () => this.local.deleteOrder(orderId));
+    await this.storeQuietly(`cancellation of order ${orderId}`, () => this.writes.delete(orderId));
   }
 
   async completeOrder(orderId: number, rating: number, comment?: string | null): Promise<OrderModel> {
     const order = await this.remote.completeOrder(orderId, rating, comment);
-    await this.storeQuietly(`completed order ${orderId}`, () => this.local.saveOrders([order]));
+    await this.storeQuietly(`completed order ${orderId}`, () => this.writes.save([order]));
     return order;
   }
 

@@ -11,6 +11,11 @@ export class LoadGate {
    * Null when a load starting `now` may go ahead, which then counts as the latest start;
    * otherwise the whole milliseconds since the previous start, and nothing is recorded.
    */
+  /** Whether a non-forced load starting `now` would go ahead; records nothing. */
+  wouldPass(now: DateTime): boolean {
+    return !this.lastStart || now.differenceMs(this.lastStart) >= LOAD_GATE_MS;
+  }
+
   pass(now: DateTime, force: boolean): number | null {
     if (this.lastStart && !force) {
       const since = Math.trunc(now.differenceMs(this.lastStart));

@@ -276,6 +276,48 @@ describe('the feed', () => {
   });
 });
 
+describe('loads on their way', () => {
+  it('makes a load asked for while another runs once that one ends, once for all such asks', async () => {
+    await loadWith([offered(1, 1, 1, 1)], []);
+    let answer!: (orders: OrderModel[]) => void;
+    repo.getNewOrders = () => {
+      repo.calls.push('getNewOrders');
+      return new Promise<OrderModel[]>((resolve) => { answer = resolve; });
+    };
+    repo.calls = [];
+    vi.advanceTimersByTime(2000);
+    bloc.add(new LoadAllOrdersEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    // Past the gate, but the first load is still on its way.
+    vi.advanceTimersByTime(2500);
+    bloc.add(new LoadAllOrdersEvent(false));
+    bloc.add(new LoadAllOrdersEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.calls.filter((c) => c === 'getNewOrders')).toHaveLength(1);
+
+    repo.getNewOrders = async () => { repo.calls.push('getNewOrders'); return [offered(3, 3, 1, 1)]; };
+    answer([offered(2, 2, 1, 1)]);
+    await settle();
+    expect(repo.calls.filter((c) => c === 'getNewOrders')).toHaveLength(2);
+    expect(ids(loaded().newOrders)).toEqual([3]);
+  });
+
+  it('lets a forced load go beside one on its way', async () => {
+    await loadWith([offered(1, 1, 1, 1)], []);
+    repo.getNewOrders = () => {
+      repo.calls.push('getNewOrders');
+      return new Promise<OrderModel[]>(() => {});
+    };
+    repo.calls = [];
+    vi.advanceTimersByTime(2000);
+    bloc.add(new LoadAllOrdersEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    bloc.add(new LoadAllOrdersEvent(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.calls.filter((c) => c === 'getNewOrders')).toHaveLength(2);
+  });
+});
+
 describe('taking and details', () => {
   it('refuses a take without a selected car: no request, no mark', async () => {
     await loadWith([offered(1, 1, 1, 1)], []);

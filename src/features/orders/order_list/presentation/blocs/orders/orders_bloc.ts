@@ -70,6 +70,9 @@ const isOnOffer = (order: OrderModel): boolean => order.isNew || order.isPreOrde
 export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private _hasActiveOrder = false;
   private readonly loadGate = new LoadGate();
+  private loadsRunning = 0;
+  /** A load asked for while one ran, made once none runs. */
+  private loadWaiting = false;
   private _currentAssignedOrder: OrderModel | null = null;
   private _currentFilter = OrdersFilter.all;
   private _currentSort = OrdersSort.timeDesc;
@@ -190,7 +193,27 @@ export class OrdersBloc extends Bloc<OrdersEvent, OrdersState> {
   private async onLoadAll(event: LoadAllOrdersEvent, emit: Emitter<OrdersState>): Promise<void> {
     if (this._hasActiveOrder && !event.forceRefresh) return;
     const now = DateTime.now();
-    const since = this.loadGate.pass(now, event.forceRefresh);
+    // A load that the gate lets through while another is on its way waits for that one to end:
+    // in a busy city a load takes longer than the gate, and loads side by side each held
+    // thousands of orders and spent the page's time on a list that the next one replaced.
+    if (this.loadsRunning > 0 && !event.forceRefresh && this.loadGate.wouldPass(now)) {
+      this.loadWaiting = true;
+      return;
+    }
+    this.loadsRunning++;
+    try {
+      await this.loadAll(event, now, emit);
+    } finally {
+      this.loadsRunning--;
+      if (this.loadsRunning === 0 && this.loadWaiting) {
+        this.loadWaiting = false;
+        this.addLater(new LoadAllOrdersEvent(false));
+      }
+    }
+  }
+
+  private async loadAll(event: LoadAllOrdersEvent, askedAt: DateTime, emit: Emitter<OrdersState>): Promise<void> {
+    const since = this.loadGate.pass(askedAt, event.forceRefresh);
     if (since !== null) {
       this.logger.d(`OrdersBloc: Skipping duplicate load (debounced, last load ${since}ms ago)`);
       return;
