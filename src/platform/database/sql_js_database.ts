@@ -142,10 +142,14 @@ class SqlJsDatabase implements SqlDatabase {
       const rows: SqlRow[] = [];
       // Column names read once per query rather than once per row (getAsObject reads them every time).
       let names: string[] | null = null;
+      let shape: Record<string, SqlValue> | null = null;
       while (stmt.step()) {
         names ??= stmt.getColumnNames();
+        // A row made key by key turns into a slow dictionary past a dozen or so columns, and
+        // so does every read of it; a copy of one prepared row keeps the fast layout.
+        shape ??= Object.fromEntries(names.map((name) => [name, null]));
         const values = stmt.get();
-        const row: Record<string, SqlValue> = {};
+        const row: Record<string, SqlValue> = { ...shape };
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i] as SqlValue;
         rows.push(row);
       }

@@ -144,6 +144,7 @@ const NOT_RECORD_KEYS = new Set(['status_json', 'status_name', ...JSON_COLUMNS.m
 class RowReader {
   private readonly parsed = new Map<string, unknown>();
   private plainColumns: string[] | null = null;
+  private shape: Json | null = null;
 
   decode(text: string): unknown {
     let value = this.parsed.get(text);
@@ -158,11 +159,24 @@ class RowReader {
     this.plainColumns ??= Object.keys(row).filter((column) => !NOT_RECORD_KEYS.has(column));
     return this.plainColumns;
   }
+
+  /**
+   * An empty order map with every key the row may fill. A map filled key by key becomes a
+   * slow dictionary past a dozen or so keys, and the record's reader looks up each of its
+   * forty-odd keys in it; copies of one map made at once keep the fast layout. The readers
+   * take a key holding null as absent, so the keys a row leaves empty change nothing.
+   */
+  emptyMap(row: SqlRow): Json {
+    this.shape ??= Object.fromEntries([
+      ...this.plain(row), 'status', ...JSON_COLUMNS.map(([, key]) => key), ...LOCAL_FIELDS.map(([, key]) => key), ...FLAG_COLUMNS,
+    ].map((key) => [key, null]));
+    return { ...this.shape };
+  }
 }
 
 /** Row to order, through the order record's own JSON reader. */
 export function orderFromRow(row: SqlRow, reader: RowReader = new RowReader()): OrderModel {
-  const map: Json = {};
+  const map = reader.emptyMap(row);
   for (const column of reader.plain(row)) map[column] = row[column];
   map.status = typeof row.status_json === 'string'
     ? reader.decode(row.status_json)
