@@ -11,9 +11,10 @@ export interface SqlBatch {
   /**
    * One statement per item, its arguments made from the item when the batch is applied, so a
    * large batch makes its rows in the same short stretches of work that write them. The items
-   * must not change before the commit has ended.
+   * must not change before the commit has ended. With `otherwise`, an item whose statement
+   * changed no row runs `otherwise` with the same arguments.
    */
-  executeEach<T>(sql: string, items: readonly T[], argsOf: (item: T) => readonly SqlValue[]): void;
+  executeEach<T>(sql: string, items: readonly T[], argsOf: (item: T) => readonly SqlValue[], otherwise?: string): void;
   /**
    * Applies the batch in one transaction; a failing statement rolls back the whole batch. A
    * batch too large to apply in one short stretch is applied in several, with the page's

@@ -64,6 +64,19 @@ describe('SqlJsDatabaseFactory saving', () => {
   });
 });
 
+describe('SqlJsDatabase batches', () => {
+  it('runs the other statement, with the same arguments, for the items whose statement changed no row', async () => {
+    const db = await nodeDatabaseFactory(new MemoryDatabaseFileStore()).openDatabase(PATH, {
+      version: 1, onCreate: (d) => d.execute('CREATE TABLE kv (k INTEGER PRIMARY KEY, v TEXT)'),
+    });
+    await db.run("INSERT INTO kv VALUES (1, 'old')");
+    const batch = db.batch();
+    batch.executeEach('INSERT INTO kv VALUES (?1, ?2) ON CONFLICT (k) DO NOTHING', [1, 2], (k) => [k, `new-${k}`], 'UPDATE kv SET v = ?2 || \'!\' WHERE k = ?1');
+    await batch.commit();
+    expect(await db.query('SELECT k, v FROM kv ORDER BY k')).toEqual([{ k: 1, v: 'new-1!' }, { k: 2, v: 'new-2' }]);
+  });
+});
+
 describe('SqlJsDatabase large batches', () => {
   /** Rows that take a while to make, so that the batch cannot be applied in one short stretch. */
   const slowRows = (n: number, failAt = -1) => {

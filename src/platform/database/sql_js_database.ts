@@ -28,6 +28,8 @@ function insertStatement(table: string, values: Readonly<Record<string, SqlValue
 interface BatchStatement {
   sql: string;
   args: readonly SqlValue[] | (() => readonly SqlValue[]);
+  /** Run with the same arguments when `sql` changed no row. */
+  otherwise?: string;
 }
 
 /** How long one stretch of a batch may run before the page gets a turn, in ms. */
@@ -180,8 +182,8 @@ class SqlJsDatabase implements SqlDatabase {
         const [sql, args] = insertStatement(table, values, conflict);
         statements.push({ sql, args });
       },
-      executeEach: (sql, items, argsOf) => {
-        for (const item of items) statements.push({ sql, args: () => argsOf(item) });
+      executeEach: (sql, items, argsOf, otherwise) => {
+        for (const item of items) statements.push({ sql, args: () => argsOf(item), otherwise });
       },
       commit,
     };
@@ -199,6 +201,15 @@ class SqlJsDatabase implements SqlDatabase {
     // Inside a transaction already open (a schema change at open): all of it, now.
     const nested = this.inTransaction;
     const prepared = new Map<string, ReturnType<Database['prepare']>>();
+    // Rows of one table mostly share a statement text; prepare each text once.
+    const statementFor = (sql: string) => {
+      let stmt = prepared.get(sql);
+      if (!stmt) {
+        stmt = this.db.prepare(sql);
+        prepared.set(sql, stmt);
+      }
+      return stmt;
+    };
     let release: (() => void) | null = null;
     if (!nested) this.db.run('BEGIN');
     try {
@@ -213,14 +224,10 @@ class SqlJsDatabase implements SqlDatabase {
           await yieldToEventLoop();
           deadline = clock() + SLICE_MS;
         }
-        const { sql, args } = statements[i];
-        let stmt = prepared.get(sql);
-        if (!stmt) {
-          // Rows of one table mostly share a statement text; prepare each text once.
-          stmt = this.db.prepare(sql);
-          prepared.set(sql, stmt);
-        }
-        stmt.run((typeof args === 'function' ? args() : args) as SqlValue[]);
+        const { sql, args, otherwise } = statements[i];
+        const values = (typeof args === 'function' ? args() : args) as SqlValue[];
+        statementFor(sql).run(values);
+        if (otherwise !== undefined && this.db.getRowsModified() === 0) statementFor(otherwise).run(values);
       }
       if (!nested) this.db.run('COMMIT');
     } catch (error) {

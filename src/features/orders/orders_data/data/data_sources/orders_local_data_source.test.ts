@@ -146,6 +146,28 @@ describe('OrdersLocalDataSource', () => {
     expect((await local.getOrderById(1))?.estimatedPrice).toBe(7);
   });
 
+  it.each([
+    ['status', { status: { id: 4, name: 'accepted' } }],
+    ['pre-order flag and time', { is_pre_order: true, scheduled_at: '2025-03-02T09:00:00Z' }],
+    ['creation time', { created_at: '2025-03-01T11:00:00Z' }],
+    ['price alone', { estimated_price: 9 }],
+  ])('saves an order again whose %s changed as a fresh save of that copy would', async (_name, change) => {
+    const first = { id: 1, created_at: '2025-03-01T10:00:00Z', scheduled_at: '2025-03-02T08:00:00Z', estimated_price: 5 };
+    await local.saveOrders([order(first), order({ ...first, id: 2 })]);
+    await local.saveOrders([order({ ...first, ...change }), order({ ...first, id: 2 })]);
+    const fresh = (await openStorage()).database;
+    await new OrdersLocalDataSource(fresh).saveOrders([order({ ...first, ...change }), order({ ...first, id: 2 })]);
+    const rows = (d: SqlDatabase) => d.query('SELECT * FROM orders ORDER BY id');
+    expect(await rows(db)).toEqual(await rows(fresh));
+    // The indexes agree with the rows, so the offline reads find the order by its new keys.
+    expect(await db.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    const found = async (d: SqlDatabase) => {
+      const source = new OrdersLocalDataSource(d);
+      return [(await source.getNewOrders()).map((o) => o.id), (await source.getPreOrders()).map((o) => o.id), (await source.getActiveOrder())?.id];
+    };
+    expect(await found(db)).toEqual(await found(fresh));
+  });
+
   it('writes a batch all or nothing', async () => {
     await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON orders WHEN NEW.id = 666 BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const error = await local.saveOrders([order({ id: 1 }), order({ id: 666 })]).catch((e: unknown) => e);

@@ -246,15 +246,30 @@ class Utf8Slab {
 }
 const SLAB_BYTES = 256 * 1024;
 
+/** The columns the orders table's indexes are on. */
+const INDEXED_COLUMNS: ReadonlySet<string> = new Set(['status_name', 'is_pre_order', 'created_at', 'scheduled_at']);
+
+const setColumns = (columns: readonly string[]) => columns.map((c) => `"${c}" = excluded."${c}"`).join(', ');
+
+const INSERT_ORDER = `INSERT INTO "orders" (${ORDER_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (`
+  + `${ORDER_COLUMNS.map((c) => (TEXT_COLUMNS.has(c) ? 'CAST(? AS TEXT)' : '?')).join(', ')})`;
+
 /**
  * One row per order, the last copy winning. An existing row is updated in place rather than
  * deleted and inserted again, which spares SQLite a second pass over the indexes. Every
  * column of the schema is written, so the row reads back as a fresh insertion would; the
  * old `comment` column that upgraded files still carry keeps its value (nothing reads it).
  */
-const SAVE_ORDER = `INSERT INTO "orders" (${ORDER_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES (`
-  + `${ORDER_COLUMNS.map((c) => (TEXT_COLUMNS.has(c) ? 'CAST(? AS TEXT)' : '?')).join(', ')}) `
-  + `ON CONFLICT (id) DO UPDATE SET ${ORDER_COLUMNS.filter((c) => c !== 'id').map((c) => `"${c}" = excluded."${c}"`).join(', ')}`;
+const SAVE_ORDER = `${INSERT_ORDER} ON CONFLICT (id) DO UPDATE SET ${setColumns(ORDER_COLUMNS.filter((c) => c !== 'id'))}`;
+
+/**
+ * The same for an order saved again under the index keys it already has, the usual case of
+ * a reloaded list: the indexed columns are left as they are, so SQLite takes no index entry
+ * out and puts none back in, which was most of the time of such a save. An order whose keys
+ * changed is left untouched and counts no change, and `SAVE_ORDER` then writes it whole.
+ */
+const SAVE_ORDER_SAME_KEYS = `${INSERT_ORDER} ON CONFLICT (id) DO UPDATE SET ${setColumns(ORDER_COLUMNS.filter((c) => c !== 'id' && !INDEXED_COLUMNS.has(c)))} `
+  + `WHERE ${[...INDEXED_COLUMNS].map((c) => `"${c}" IS excluded."${c}"`).join(' AND ')}`;
 
 /** Reads and writes rows of the local order database; every failure is a database error. */
 export class OrdersLocalDataSource {
@@ -273,13 +288,13 @@ export class OrdersLocalDataSource {
       if (orders.length === 0) return;
       const batch = this.db.batch();
       const bytes = new Utf8Slab();
-      batch.executeEach(SAVE_ORDER, orders, (order) => {
+      batch.executeEach(SAVE_ORDER_SAME_KEYS, orders, (order) => {
         const row = orderToRow(order);
         return ORDER_COLUMNS.map((column) => {
           const value = row[column];
           return typeof value === 'string' && TEXT_COLUMNS.has(column) ? bytes.encode(value) : value;
         });
-      });
+      }, SAVE_ORDER);
       await batch.commit();
     });
   }
