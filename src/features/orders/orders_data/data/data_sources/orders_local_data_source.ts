@@ -246,7 +246,7 @@ class Utf8Slab {
 }
 const SLAB_BYTES = 256 * 1024;
 
-/** The columns the orders table's indexes are on. */
+/** The columns the orders table's indexes are on (`ORDERS_INDEXES`); one missing here only costs time. */
 const INDEXED_COLUMNS: ReadonlySet<string> = new Set(['status_name', 'is_pre_order', 'created_at', 'scheduled_at']);
 
 const setColumns = (columns: readonly string[]) => columns.map((c) => `"${c}" = excluded."${c}"`).join(', ');
