@@ -1,4 +1,4 @@
-import { startTransition, useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 export interface BottomUpRowsProps<T> {
   /** Newest first: the first item is drawn at the bottom, older ones above it. */
@@ -69,7 +69,8 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   const rowObserver = useRef<ResizeObserver | null>(null);
   // Where the box is scrolled, as last read; a render follows only when the drawn rows change.
   const view = useRef<View>({ offset: 0, height: screenHeight() });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The first and last rows asked for beyond those in view, drawn in a pass of their own.
+  const [reach, setReach] = useState<{ from: Key; to: Key } | null>(null);
   // The row at the view's bottom edge, how far into it the edge is and where the box was
   // scrolled then; none while at the bottom.
   const anchor = useRef<{ key: Key; into: number; at: number } | null>(null);
@@ -82,18 +83,34 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     return s;
   };
   const starts = startsOf(keys);
-  const [first, last] = rangeOf(starts, count, view.current, overscan);
+  const wanted = rangeOf(starts, count, view.current, overscan);
+  // The rows in view are drawn in any render; those around them only as far as the last pass
+  // that reached for them, so that a new page or message mounts no more rows than it shows.
+  let [first, last] = rangeOf(starts, count, view.current, 0);
+  if (reach) {
+    const from = Math.max(wanted[0], keys.indexOf(reach.from));
+    const to = Math.min(wanted[1], keys.lastIndexOf(reach.to));
+    if (from >= 0 && from <= to) {
+      first = Math.min(first, from);
+      last = Math.max(last, to);
+    }
+  }
 
   // What the page shows, as last committed: read by the listeners, which outlive a render.
   const latest = useRef({ keys, starts, first, last, overscan, startsOf });
 
-  /** Reads the box and, when the rows in view are not the ones drawn, draws them in a later pass. */
+  /**
+   * Reads the box and, when the rows in and around the view are not the ones drawn, draws them
+   * in a later pass, sliced so that it gives way to input.
+   */
   const follow = (scroller: HTMLElement) => {
     const cur = latest.current;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : view.current.height;
     view.current = { offset: offsetOf(scroller), height };
     const [f, l] = rangeOf(cur.starts, cur.keys.length, view.current, cur.overscan);
-    if (f !== cur.first || l !== cur.last) startTransition(redraw);
+    if (f === cur.first && l === cur.last) return;
+    const next = { from: cur.keys[f], to: cur.keys[l] };
+    startTransition(() => setReach(next));
   };
 
   // The rows as last laid out in the page: a scroll is made over these.
