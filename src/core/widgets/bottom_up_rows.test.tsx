@@ -112,4 +112,38 @@ describe('BottomUpRows', () => {
     expect(firstDrawn + Math.floor(fromFirst / 50)).toBe(read);
     expect(fromFirst % 50).toBeCloseTo(into);
   });
+
+  describe('when a drawn row changes its height later', () => {
+    // The browser tells of size changes after layout; here the test tells, row by row.
+    let told: ((entries: ResizeObserverEntry[]) => void)[] = [];
+    beforeEach(() => {
+      told = [];
+      vi.stubGlobal('ResizeObserver', class {
+        constructor(callback: (entries: ResizeObserverEntry[]) => void) {
+          told.push(callback);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const grow = (id: number, h: number) => {
+      const row = screen.getByText(`message ${id}`);
+      row.dataset.h = String(h);
+      const entry = { target: row.parentElement!, borderBoxSize: [{ blockSize: h, inlineSize: 0 }] } as unknown as ResizeObserverEntry;
+      act(() => told.forEach((callback) => callback([entry])));
+    };
+
+    it.each([
+      { name: 'below the view: the view moves with the row read', id: 100, after: -330 },
+      { name: 'above the view: nothing moves', id: 75, after: -300 },
+    ])('$name', ({ id, after }) => {
+      render(<Chat items={itemsOf(100, 100)} />);
+      act(() => scrollTo(-300));
+      grow(id, 80);
+      expect(scroller().scrollTop).toBe(after);
+    });
+  });
 });
