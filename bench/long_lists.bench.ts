@@ -204,7 +204,7 @@ async function oneList(app: BenchApp, c: ListCase): Promise<void> {
     await page.evaluate((route) => (window as unknown as { __orderHistoryTestHooks: { open(r: string): void } }).__orderHistoryTestHooks.open(route), c.route);
     await page.locator(`${TOP_ROUTE}[data-route="${c.route}"] ${c.row.split(',')[0]}`).first().waitFor({ timeout: 60_000 });
     await startCounting(page, c.row);
-    const stopProfile = await cpuProfileIfAsked(cdp, `long-lists-${c.name.replace(/ /g, '-')}`);
+    const stopProfile = await cpuProfileIfAsked(cdp, `long-lists-${c.name.replace(/ /g, '-')}`, page);
     const started = await pageNow();
     const wallStart = Date.now();
     let idle = 0;

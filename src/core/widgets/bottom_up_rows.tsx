@@ -1,5 +1,4 @@
-import { startTransition, useLayoutEffect, useReducer, useRef, type Key, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 
 export interface BottomUpRowsProps<T> {
   /** Newest first: the first item is drawn at the bottom, older ones above it. */
@@ -53,6 +52,11 @@ function rangeOf(starts: Float64Array, count: number, view: View, overscan: numb
  * scrolled up, a row arriving or growing below the view moves the view with the row it shows,
  * so the text under the driver's eye stays put; at the bottom, a new item is shown. Each row
  * tells assistive technology its place and the list's length, which the drawn rows no longer show.
+ *
+ * The drawn rows stand in the page's own flow, between paddings that hold the place of the rows
+ * not drawn: a row measured or grown moves the rows above it without a render, and holding the
+ * view is a single write of the scroll position. Renders come only when other rows are to be
+ * drawn, and those are sliced so that they give way to input.
  */
 export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   const { items, itemKey, estimateSize } = props;
@@ -65,7 +69,8 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   const rowObserver = useRef<ResizeObserver | null>(null);
   // Where the box is scrolled, as last read; a render follows only when the drawn rows change.
   const view = useRef<View>({ offset: 0, height: screenHeight() });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The first and last rows asked for beyond those in view, drawn in a pass of their own.
+  const [reach, setReach] = useState<{ from: Key; to: Key } | null>(null);
   // The row at the view's bottom edge, how far into it the edge is and where the box was
   // scrolled then; none while at the bottom.
   const anchor = useRef<{ key: Key; into: number; at: number } | null>(null);
@@ -78,25 +83,34 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     return s;
   };
   const starts = startsOf(keys);
-  const [first, last] = rangeOf(starts, count, view.current, overscan);
+  const wanted = rangeOf(starts, count, view.current, overscan);
+  // The rows in view are drawn in any render; those around them only as far as the last pass
+  // that reached for them, so that a new page or message mounts no more rows than it shows.
+  let [first, last] = rangeOf(starts, count, view.current, 0);
+  if (reach) {
+    const from = Math.max(wanted[0], keys.indexOf(reach.from));
+    const to = Math.min(wanted[1], keys.lastIndexOf(reach.to));
+    if (from >= 0 && from <= to) {
+      first = Math.min(first, from);
+      last = Math.max(last, to);
+    }
+  }
 
-  // Read by the listeners, which outlive a render.
+  // What the page shows, as last committed: read by the listeners, which outlive a render.
   const latest = useRef({ keys, starts, first, last, overscan, startsOf });
-  latest.current = { keys, starts, first, last, overscan, startsOf };
 
   /**
-   * Reads the box and draws again when the rows in view are not the ones drawn. Rows that a
-   * scroll brings are drawn in slices that give way to input (a fling mounts a screenful at
-   * once); a size change is drawn at once, before the frame is painted.
+   * Reads the box and, when the rows in and around the view are not the ones drawn, draws them
+   * in a later pass, sliced so that it gives way to input.
    */
-  const follow = (scroller: HTMLElement, force: boolean, sliced = false) => {
+  const follow = (scroller: HTMLElement) => {
     const cur = latest.current;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : view.current.height;
     view.current = { offset: offsetOf(scroller), height };
     const [f, l] = rangeOf(cur.starts, cur.keys.length, view.current, cur.overscan);
-    if (!force && f === cur.first && l === cur.last) return;
-    if (sliced) startTransition(redraw);
-    else redraw();
+    if (f === cur.first && l === cur.last) return;
+    const next = { from: cur.keys[f], to: cur.keys[l] };
+    startTransition(() => setReach(next));
   };
 
   // The rows as last laid out in the page: a scroll is made over these.
@@ -113,14 +127,15 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   };
 
   /**
-   * Lays the rows out anew (`k`, `s`) and keeps the view on the row it showed. A scroll not
-   * heard yet (its event comes after this) was made over the rows as they were, so the anchor
-   * is taken from those first.
+   * Takes the rows as now laid out (`k`, `s`) and keeps the view on the row it showed. A scroll
+   * not heard yet (its event comes after this) was made over the rows as they were, so the
+   * anchor is taken from those first.
    */
   const settle = (scroller: HTMLElement, k: readonly Key[], s: Float64Array) => {
     const offset = offsetOf(scroller);
     if (!anchor.current || Math.abs(offset - anchor.current.at) >= 0.5) takeAnchor(offset);
     shown.current = { keys: k, starts: s };
+    latest.current.starts = s;
     const a = anchor.current;
     if (!a) return;
     const index = k.indexOf(a.key);
@@ -139,31 +154,28 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     if (!scroller) return;
     const scrolled = () => {
       takeAnchor(offsetOf(scroller));
-      follow(scroller, false, true);
+      follow(scroller);
     };
     scroller.addEventListener('scroll', scrolled, { passive: true });
     if (typeof ResizeObserver === 'undefined') return () => scroller.removeEventListener('scroll', scrolled);
-    const boxSize = new ResizeObserver(() => follow(scroller, false));
+    const boxSize = new ResizeObserver(() => follow(scroller));
     boxSize.observe(scroller);
+    // Called after layout and before the frame is painted, so that no row is seen out of place.
     const rowSize = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
-        const el = entry.target;
-        const key = rowKeys.current.get(el);
-        if (key === undefined || el.getClientRects().length === 0) continue;
-        const size = entry.borderBoxSize?.[0]?.blockSize ?? (el as HTMLElement).offsetHeight;
+        const key = rowKeys.current.get(entry.target);
+        if (key === undefined) continue;
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
         if (size > 0 && sizes.current.get(key) !== size) {
           sizes.current.set(key, size);
           changed = true;
         }
       }
       if (!changed) return;
-      // Before the frame is painted, so that no row is seen in its old place.
       const k = latest.current.keys;
-      const s = latest.current.startsOf(k);
-      settle(scroller, k, s);
-      latest.current.starts = s;
-      flushSync(() => follow(scroller, true));
+      settle(scroller, k, latest.current.startsOf(k));
+      follow(scroller);
     });
     rowObserver.current = rowSize;
     for (const el of rowEls.current.values()) rowSize.observe(el);
@@ -177,24 +189,23 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Rows drawn for the first time are measured before the frame is painted, and the view
-  // is kept on the row it showed when rows arrived or grew below it.
+  // Rows drawn for the first time are measured before the frame is painted (one layout for
+  // all of them), and the view is kept on the row it showed when rows arrived or grew below it.
   useLayoutEffect(() => {
+    latest.current = { keys, starts, first, last, overscan, startsOf };
     const scroller = box.current?.parentElement;
     if (!scroller) return;
     let changed = false;
     for (const [key, el] of rowEls.current) {
-      if (sizes.current.has(key) || el.getClientRects().length === 0) continue;
-      const size = el.offsetHeight;
+      if (sizes.current.has(key)) continue;
+      const size = el.getBoundingClientRect().height;
       if (size > 0) {
         sizes.current.set(key, size);
         changed = true;
       }
     }
-    const s = changed ? startsOf(keys) : starts;
-    settle(scroller, keys, s);
-    if (changed) latest.current.starts = s;
-    follow(scroller, changed);
+    settle(scroller, keys, changed ? startsOf(keys) : starts);
+    follow(scroller);
   });
 
   const rowRef = (key: Key) => {
@@ -222,25 +233,28 @@ export function BottomUpRows<T>(props: BottomUpRowsProps<T>): ReactNode {
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     rows.push(
-      <div
-        key={keys[i]}
-        ref={rowRef(keys[i])}
-        role="listitem"
-        aria-posinset={i + 1}
-        aria-setsize={count}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', transform: `translateY(${-starts[i]}px)` }}
-      >
+      <div key={keys[i]} ref={rowRef(keys[i])} role="listitem" aria-posinset={i + 1} aria-setsize={count} style={{ flexShrink: 0 }}>
         {props.renderItem(items[i], i)}
       </div>,
     );
   }
+  // Newest first in the page as in the list, drawn from the bottom up; the paddings stand for
+  // the rows below and above the drawn ones, at their measured or estimated heights.
   return (
     <div
       ref={box}
       role="list"
       aria-label={props['aria-label']}
       data-testid={props['data-testid']}
-      style={{ position: 'relative', width: '100%', flexShrink: 0, height: starts[count] }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column-reverse',
+        flexShrink: 0,
+        width: '100%',
+        boxSizing: 'border-box',
+        paddingBottom: count === 0 ? 0 : starts[first],
+        paddingTop: count === 0 ? 0 : starts[count] - starts[last + 1],
+      }}
     >
       {rows}
     </div>

@@ -55,6 +55,7 @@ const OLDER_PAGE_THRESHOLD_PX = 200;
 /** A message with its sender's name, before it has been drawn and measured. */
 const MESSAGE_ROW_ESTIMATE_PX = 72;
 const messageKey = (m: ChatMessageModel) => m.id;
+const MessageInput = memo(ChatMessageInput);
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function sameCalendarDay(a: Date, b: Date): boolean {
@@ -193,6 +194,23 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
   };
   optionsRef.current = openMessageOptions;
 
+  // The input bar, as the rows, gets handlers that stay the same, so that a new page or
+  // message does not draw it again (its text area measures itself whenever it is drawn).
+  const sendMessage = async (text: string) => {
+    const event = new SendMessageEvent(text);
+    bloc.add(event);
+    const result = await event.outcome.result;
+    if (!result.ok && contextRef.current.mounted) ErrorSnackbar.show(contextRef.current, l10n.chatSendFailed);
+    return result.ok;
+  };
+  const typingChanged = (typing: boolean) => bloc.add(new TypingChangedEvent(typing));
+  const inputRef = useRef({ sendMessage, typingChanged });
+  inputRef.current = { sendMessage, typingChanged };
+  const [inputHandlers] = useState(() => ({
+    onSend: (text: string) => inputRef.current.sendMessage(text),
+    onTypingChanged: (typing: boolean) => inputRef.current.typingChanged(typing),
+  }));
+
   const openOptions = () => {
     void context.navigator?.showBottomSheet<void>((close) => (
       <ChatSheet>
@@ -301,17 +319,7 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
           {typingText}
         </Typography>
       ) : null}
-      <ChatMessageInput
-        enabled
-        onTypingChanged={(typing) => bloc.add(new TypingChangedEvent(typing))}
-        onSend={async (text) => {
-          const event = new SendMessageEvent(text);
-          bloc.add(event);
-          const result = await event.outcome.result;
-          if (!result.ok && contextRef.current.mounted) ErrorSnackbar.show(contextRef.current, l10n.chatSendFailed);
-          return result.ok;
-        }}
-      />
+      <MessageInput enabled onTypingChanged={inputHandlers.onTypingChanged} onSend={inputHandlers.onSend} />
     </ChatScaffold>
   );
 }
