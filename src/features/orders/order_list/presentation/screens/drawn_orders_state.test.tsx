@@ -80,6 +80,9 @@ describe('drawing the order list state', () => {
   it.each<[string, (shown: OrderModel[]) => OrdersState]>([
     ['a reload, whose orders are all new copies', (shown) => loaded(shown.map((o) => order({ id: o.id })))],
     ['more than a few new orders at once', (shown) => loaded([...[11, 12, 13, 14].map((id) => order({ id })), ...shown])],
+    ['more than a few orders gone at once', (shown) => loaded(shown.slice(4))],
+    ['more than a few orders come and gone together', (shown) => loaded([order({ id: 21 }), order({ id: 22 }), ...shown.slice(2)])],
+    ['the same orders in a new order (a sort)', (shown) => loaded([...shown].reverse())],
     ['a state other than a list', () => new OrdersLoading()],
   ])('leaves %s to a transition even after a quiet frame', async (_name, next) => {
     const shown = [1, 2, 3, 4, 5, 6].map((id) => order({ id }));

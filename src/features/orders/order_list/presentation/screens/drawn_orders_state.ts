@@ -2,24 +2,39 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import { flushSync } from 'react-dom';
 import type { Cubit } from '../../../../../core/bloc';
 import { beforeNextFrame, type FlushScheduler } from '../blocs/orders/orders_bloc';
+import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrdersLoaded, type OrdersState } from '../blocs/orders/orders_state';
 
-/** Orders not drawn before that a change may bring and still be drawn at once: a card or two to make. */
-const FEW_NEW_ORDERS = 3;
+/** Orders that may come or go in a change that is still drawn at once: a card or two to make. */
+const FEW_CHANGES = 3;
 
 /**
- * Whether `after` holds at most a few orders that `before` did not (by identity: an order
- * the list already held draws from its memoised card). A new order, a removal, a filter or
- * sort over the same orders pass; a reload, whose orders are all new copies, does not.
+ * Whether `after` is `before` with at most a few orders come or gone and the rest in the same
+ * order (by identity: an order the list already held draws from its memoised card). A new
+ * order, one gone or one replaced by a fresh copy passes; a reload (all new copies) or a new
+ * filter or sort (many cards reordered or come into view) does not.
  */
-function bringsFewNewOrders(before: OrdersLoaded, after: OrdersLoaded): boolean {
-  if (before.filteredOrders === after.filteredOrders) return true;
-  const drawn = new Set(before.filteredOrders);
-  let fresh = 0;
-  for (const order of after.filteredOrders) {
-    if (!drawn.has(order) && ++fresh > FEW_NEW_ORDERS) return false;
+function isLoneChange(before: OrdersLoaded, after: OrdersLoaded): boolean {
+  const was = before.filteredOrders;
+  const now = after.filteredOrders;
+  if (was === now) return true;
+  if (Math.abs(was.length - now.length) > FEW_CHANGES) return false;
+  const placeBefore = new Map<OrderModel, number>();
+  was.forEach((order, i) => placeBefore.set(order, i));
+  let came = 0;
+  let kept = 0;
+  let lastPlace = -1;
+  for (const order of now) {
+    const place = placeBefore.get(order);
+    if (place === undefined) {
+      if (++came > FEW_CHANGES) return false;
+      continue;
+    }
+    if (place < lastPlace) return false;
+    lastPlace = place;
+    kept++;
   }
-  return true;
+  return came + (was.length - kept) <= FEW_CHANGES;
 }
 
 /**
@@ -32,8 +47,8 @@ function bringsFewNewOrders(before: OrdersLoaded, after: OrdersLoaded): boolean 
  * busy feed left dozens waiting, each holding a whole list of thousands of orders.
  *
  * A transition waits for React's next turn, which comes after the socket's other work and
- * often after a frame. So a state that follows a quiet frame, on a list already drawn and
- * with at most a few orders to draw anew (one new order, one gone), is drawn at once: a
+ * often after a frame. So a state that follows a quiet frame, on a list already drawn, and
+ * that changes only a few orders of it (one new order, one gone), is drawn at once: a
  * driver sees a lone new order in the frame it came in. Any state within the same frame
  * after it goes the transition's way.
  */
@@ -72,7 +87,7 @@ export function useDrawnOrdersState(
         && before instanceof OrdersLoaded
         // Nothing else waits to be drawn: this state alone is what changes on the screen.
         && shown.current === before
-        && bringsFewNewOrders(before, next);
+        && isLoneChange(before, next);
       if (frameBusy) {
         cameSince = true;
       } else {
