@@ -21,10 +21,8 @@ const loaded = (orders: OrderModel[]) => new OrdersLoaded({ newOrders: orders, p
 /** The state on the screen now, as committed. */
 let committed: OrdersState | null = null;
 
-type Later = (f: () => void) => void;
-
-function Drawn(props: { bloc: Scripted; schedule: Later; drawSoon: Later }): ReactNode {
-  const state = useDrawnOrdersState(props.bloc, props.schedule, props.drawSoon);
+function Drawn(props: { bloc: Scripted; schedule: (f: () => void) => void }): ReactNode {
+  const state = useDrawnOrdersState(props.bloc, props.schedule);
   useLayoutEffect(() => {
     committed = state;
   });
@@ -50,49 +48,33 @@ describe('drawing the order list state', () => {
   async function drawnList(initial: OrderModel[]) {
     const frames: Array<() => void> = [];
     const endFrame = () => frames.splice(0).forEach((f) => f());
-    // The task after the socket's: run by hand, so the test says when it comes.
-    const draws: Array<() => void> = [];
-    const nextTask = () => draws.splice(0).forEach((f) => f());
     const bloc = new Scripted(loaded(initial));
-    render(<Drawn bloc={bloc} schedule={(f) => frames.push(f)} drawSoon={(f) => draws.push(f)} />);
+    render(<Drawn bloc={bloc} schedule={(f) => frames.push(f)} />);
     await waitFor(() => expect(drawn()).toBe(initial.map((o) => o.id).join(',')));
-    return { bloc, endFrame, frames, nextTask, draws };
+    return { bloc, endFrame, frames };
   }
 
-  it('draws a lone change in the next task and what follows in the same frame as a transition, the latest only', async () => {
-    const [a, b, c, d, e] = [1, 2, 3, 4, 5].map((id) => order({ id }));
-    const { bloc, endFrame, nextTask } = await drawnList([a, b]);
+  it('draws a lone change at once and what follows in the same frame as a transition, the latest only', async () => {
+    const [a, b, c, d] = [1, 2, 3, 4].map((id) => order({ id }));
+    const { bloc, endFrame } = await drawnList([a, b]);
 
     bloc.publish(loaded([c, a, b]));
-    expect(drawn()).toBe('1,2');
-    nextTask();
     expect(drawn()).toBe('3,1,2');
 
     bloc.publish(loaded([d, c, a, b]));
     bloc.publish(loaded([d, c, a]));
-    nextTask();
     expect(drawn()).toBe('3,1,2');
     await waitFor(() => expect(drawn()).toBe('4,3,1'));
 
     // While frames keep bringing changes, each waits; after a quiet frame a lone change is drawn at once again.
     endFrame();
     bloc.publish(loaded([d, c]));
-    nextTask();
     expect(drawn()).toBe('4,3,1');
     await waitFor(() => expect(drawn()).toBe('4,3'));
     endFrame();
     endFrame();
     bloc.publish(loaded([c]));
-    nextTask();
     expect(drawn()).toBe('3');
-
-    // A state that comes before the lone change is drawn is carried by the transition instead.
-    endFrame();
-    bloc.publish(loaded([e, c]));
-    bloc.publish(loaded([e]));
-    nextTask();
-    expect(drawn()).toBe('3');
-    await waitFor(() => expect(drawn()).toBe('5'));
   });
 
   it.each<[string, (shown: OrderModel[]) => OrdersState]>([
@@ -104,12 +86,12 @@ describe('drawing the order list state', () => {
     ['a state other than a list', () => new OrdersLoading()],
   ])('leaves %s to a transition even after a quiet frame', async (_name, next) => {
     const shown = [1, 2, 3, 4, 5, 6].map((id) => order({ id }));
-    const { bloc, frames, draws } = await drawnList(shown);
+    const { bloc, frames } = await drawnList(shown);
     const before = committed;
     const state = next(shown);
     bloc.publish(state);
     expect(committed).toBe(before);
-    expect([frames.length, draws.length]).toEqual([1, 0]);
+    expect(frames).toHaveLength(1);
     await waitFor(() => expect(committed).toBe(state));
   });
 });

@@ -5,22 +5,6 @@ import { beforeNextFrame, type FlushScheduler } from '../blocs/orders/orders_blo
 import type { OrderModel } from '../../../orders_data/data/models/order_model';
 import { OrdersLoaded, type OrdersState } from '../blocs/orders/orders_state';
 
-type PostTask = (task: () => void, options: { priority: 'user-blocking' }) => Promise<unknown>;
-
-/**
- * Runs `draw` in a task of its own, ahead of the page's ordinary tasks where the browser can.
- * Not inside the socket's task: that task also shows the order's notification, and the two
- * together made tasks long enough to hold up a tap in a busy city.
- */
-function inTaskOfItsOwn(draw: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (scheduler?.postTask) {
-    void scheduler.postTask(draw, { priority: 'user-blocking' });
-    return;
-  }
-  setTimeout(draw, 0);
-}
-
 /** Orders that may come or go in a change that is still drawn at once: a card or two to make. */
 const FEW_CHANGES = 3;
 
@@ -62,16 +46,15 @@ function isLoneChange(before: OrdersLoaded, after: OrdersLoaded): boolean {
  * latest state rather than handing its own over: the updates wait in React until drawn, and a
  * busy feed left dozens waiting, each holding a whole list of thousands of orders.
  *
- * A transition waits for React's next turn and often gives way to a frame before it is done.
- * So a state that follows a quiet frame, on a list already drawn, and that changes only a few
- * orders of it (one new order, one gone), is drawn at once, in the next task and in one
- * piece: a driver sees a lone new order in the frame it came in. Any state within the same
- * frame after it goes the transition's way.
+ * A transition waits for React's next turn, which comes after the socket's other work and
+ * often after a frame. So a state that follows a quiet frame, on a list already drawn, and
+ * that changes only a few orders of it (one new order, one gone), is drawn at once: a
+ * driver sees a lone new order in the frame it came in. Any state within the same frame
+ * after it goes the transition's way.
  */
 export function useDrawnOrdersState(
   bloc: Pick<Cubit<OrdersState>, 'state' | 'listen'>,
   scheduleFrame: FlushScheduler = beforeNextFrame,
-  drawSoon: (draw: () => void) => void = inTaskOfItsOwn,
 ): OrdersState | null {
   // Nothing at first: the screen around the list is drawn in one piece of work and the
   // cards in one of their own, rather than both together.
@@ -111,15 +94,8 @@ export function useDrawnOrdersState(
         frameBusy = true;
         scheduleFrame(frameEnded);
       }
-      if (!atOnce) {
-        startTransition(() => setState(take));
-        return;
-      }
-      drawSoon(() => {
-        // A newer state meanwhile is already on its way as a transition, and carries this one.
-        if (closed || latest !== next) return;
-        flushSync(() => setState(take));
-      });
+      if (atOnce) flushSync(() => setState(take));
+      else startTransition(() => setState(take));
     };
     startTransition(() => setState(take));
     const stop = bloc.listen(follow);
@@ -127,6 +103,6 @@ export function useDrawnOrdersState(
       closed = true;
       stop();
     };
-  }, [bloc, scheduleFrame, drawSoon]);
+  }, [bloc, scheduleFrame]);
   return state;
 }
