@@ -1,13 +1,15 @@
 // Time from a new-order socket event reaching the page to its card being in the drawn list,
 // in the production build in headless Chromium against the local backend: with 500 orders
 // already listed, and with 20 as the base of the ratio.
+import { rmSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import { startBackend, type RunningBackend } from '../dev/backend/server';
 import { target } from './targets';
 
-const OUT_DIR = '/tmp/bench-orders-list-dist';
+// One folder per run: two runs side by side must not build into each other's.
+const OUT_DIR = `/tmp/bench-orders-list-dist-${process.pid}`;
 const EVENTS = 200;
 const TARGET_P95_MS = 16;
 
@@ -98,14 +100,10 @@ export default async function ordersListSocket(): Promise<void> {
     console.log(line(500, large));
     console.log(`Ratio 500 / 20 at p95: ${(percentile(large, 95) / percentile(small, 95)).toFixed(2)}`);
     const p95 = percentile(large, 95);
-    // The list publishes the socket's changes of one frame together, just before that frame
-    // is drawn, and draws them as a transition: by design a change can wait up to a frame
-    // (about 16.7 ms at 60 Hz) before its card is made, so this target, older than that
-    // batching, cannot hold; the order list's own targets are in orders_list_scale.
-    console.log('(a socket change now waits for the next frame by design, up to about 16.7 ms at 60 Hz, so the 16 ms target cannot hold; the order list targets are orders_list_scale\'s)');
     target(`p95 under ${TARGET_P95_MS} ms with 500 orders listed (${p95.toFixed(1)} ms)`, p95 < TARGET_P95_MS);
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(OUT_DIR, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../../core/failure/failure';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,6 +26,7 @@ import { OrdersBloc } from '../blocs/orders/orders_bloc';
 import { CheckActiveOrderEvent, LoadAllOrdersEvent, TakeOrderEvent } from '../blocs/orders/orders_event';
 import { OrderTakenSuccess, OrdersError, OrdersLoaded, OrdersLoading, type OrdersState } from '../blocs/orders/orders_state';
 import { AssignedOrderPanel } from '../widgets/assigned_order_panel';
+import { useDrawnOrdersState } from './drawn_orders_state';
 import { ConnectionStatusBar } from '../widgets/connection_status_bar';
 import { OrderCard } from '../widgets/order_card';
 import { OrdersFilterBar } from '../widgets/orders_filter_bar';
@@ -129,37 +130,12 @@ const OrderListItem = memo(function OrderListItem(props: { order: OrderModel; ac
 });
 
 /**
- * The list's states, each drawn as a transition: a busy feed publishes one every frame, and
- * drawing it in one piece held the page for the whole redraw. A transition is drawn in short
- * slices, with taps and frames in between, and a newer state replaces one not yet drawn.
- * Each publish asks for the latest state rather than handing its own over: the updates wait
- * in React until drawn, and a busy feed left dozens of them waiting, each holding a whole
- * list of thousands of orders.
- */
-function useStateInTransition(bloc: OrdersBloc): OrdersState | null {
-  // Nothing at first: the screen around the list is drawn in one piece of work and the
-  // cards in one of their own, rather than both together.
-  const [state, setState] = useState<OrdersState | null>(null);
-  useEffect(() => {
-    let latest = bloc.state;
-    const take = () => latest;
-    const follow = (s: OrdersState) => {
-      latest = s;
-      startTransition(() => setState(take));
-    };
-    follow(bloc.state);
-    return bloc.listen(follow);
-  }, [bloc]);
-  return state;
-}
-
-/**
  * The list area, which follows every state of the list; the bars above it follow only what
  * they show, so that a busy feed redraws the cards in view and nothing else.
  */
 function OrdersListArea(props: { bloc: OrdersBloc; actions: ListItemActions; onRefresh: () => void }): ReactNode {
   const l10n = useL10n();
-  const state = useStateInTransition(props.bloc);
+  const state = useDrawnOrdersState(props.bloc);
   if (state instanceof OrdersLoading) {
     return <Box sx={{ flex: 1, overflowY: 'auto' }}>{SKELETONS.map((i) => <OrderCardSkeleton key={i} />)}</Box>;
   }

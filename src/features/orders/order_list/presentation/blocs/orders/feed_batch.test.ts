@@ -8,28 +8,77 @@ afterEach(() => {
 });
 
 describe('the per-frame batch of socket changes', () => {
-  it('hands on what came before the flush once, in arrival order with each arrival time, and starts afresh after', () => {
+  const idOf = ({ change }: TimedFeedChange) => (change.kind === 'new' ? change.order.id : change.orderId);
+
+  function batchWithFrames() {
+    const frames: Array<() => void> = [];
+    const published: TimedFeedChange[][] = [];
+    const batch = new FeedBatch((flush) => frames.push(flush), (changes) => published.push(changes));
+    const endFrame = () => {
+      const due = frames.splice(0);
+      for (const flush of due) flush();
+    };
+    return { batch, frames, published, endFrame };
+  }
+
+  it('hands on a lone change at once, and what follows within that frame together at the next, in arrival order with each arrival time', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
-    const flushes: Array<() => void> = [];
-    const published: TimedFeedChange[][] = [];
-    const batch = new FeedBatch((flush) => flushes.push(flush), (changes) => published.push(changes));
+    const { batch, published, endFrame } = batchWithFrames();
 
     batch.queue({ kind: 'new', order: order({ id: 1 }) });
-    vi.setSystemTime(new Date('2026-03-01T10:00:00.250Z'));
+    expect(published.map((p) => p.map(idOf))).toEqual([[1]]);
+
+    vi.setSystemTime(new Date('2026-03-01T10:00:00.004Z'));
     batch.queue({ kind: 'gone', orderId: 2, how: 'taken' });
-    expect(flushes).toHaveLength(1);
-    expect(published).toHaveLength(0);
-
-    flushes[0]();
+    vi.setSystemTime(new Date('2026-03-01T10:00:00.009Z'));
+    batch.queue({ kind: 'new', order: order({ id: 3 }) });
+    batch.queue({ kind: 'gone', orderId: 1, how: 'cancelled' });
     expect(published).toHaveLength(1);
-    expect(published[0].map(({ change }) => (change.kind === 'new' ? change.order.id : change.orderId))).toEqual([1, 2]);
-    expect(published[0].map(({ at }) => at.millisecondsSinceEpoch - Date.parse('2026-03-01T10:00:00Z'))).toEqual([0, 250]);
 
-    batch.queue({ kind: 'gone', orderId: 3, how: 'cancelled' });
-    expect(flushes).toHaveLength(2);
-    flushes[1]();
-    expect(published.map((changes) => changes.length)).toEqual([2, 1]);
+    endFrame();
+    expect(published.map((p) => p.map(idOf))).toEqual([[1], [2, 3, 1]]);
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    expect(published.flat().map(({ at }) => at.millisecondsSinceEpoch - start)).toEqual([0, 4, 9, 9]);
+  });
+
+  it('publishes at most once a frame while changes keep coming, and at once again after a quiet frame', () => {
+    const { batch, published, frames, endFrame } = batchWithFrames();
+    let next = 1;
+    const arrive = (n: number) => {
+      for (let i = 0; i < n; i++) batch.queue({ kind: 'gone', orderId: next++, how: 'taken' });
+    };
+
+    arrive(3); // frame 1: the first at once, two waiting
+    endFrame();
+    arrive(2); // frame 2
+    endFrame();
+    arrive(1); // frame 3
+    endFrame();
+    expect(published.map((p) => p.map(idOf))).toEqual([[1], [2, 3], [4, 5], [6]]);
+
+    // A frame that brought nothing ends the wait: nothing more is asked of the frames.
+    endFrame();
+    expect(frames).toHaveLength(0);
+    arrive(2);
+    expect(published.map((p) => p.map(idOf)).slice(4)).toEqual([[7]]);
+    endFrame();
+    expect(published.map((p) => p.map(idOf)).slice(4)).toEqual([[7], [8]]);
+    expect(published.flat()).toHaveLength(8);
+  });
+
+  it('keeps a change queued while a state is handed on for the next frame', () => {
+    const frames: Array<() => void> = [];
+    const published: number[][] = [];
+    let batch: FeedBatch | null = null;
+    batch = new FeedBatch((flush) => frames.push(flush), (changes) => {
+      published.push(changes.map(idOf));
+      if (published.length === 1) batch?.queue({ kind: 'gone', orderId: 2, how: 'taken' });
+    });
+    batch.queue({ kind: 'gone', orderId: 1, how: 'taken' });
+    expect(published).toEqual([[1]]);
+    frames.splice(0).forEach((f) => f());
+    expect(published).toEqual([[1], [2]]);
   });
 });
 

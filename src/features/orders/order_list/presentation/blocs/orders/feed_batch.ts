@@ -28,12 +28,16 @@ export const beforeNextFrame: FlushScheduler = (flush) => {
 
 /**
  * A busy dispatch sends hundreds of changes a second; each published state redraws the
- * list, so the changes that come within one frame are handed on together, stamped with
- * the moment each arrived and in arrival order.
+ * list. The first change after a quiet frame is handed on at once, so that a lone new order
+ * shows without waiting for a frame. What follows within that frame waits and is handed on
+ * together at the next one, and so on while changes keep coming: a busy feed publishes about
+ * once a frame. Each change is stamped with the moment it arrived, and all keep their order.
  */
 export class FeedBatch {
-  /** The socket's arrivals and removals not yet handed on. */
+  /** The changes that came since the last hand-over, in arrival order. */
   private pending: TimedFeedChange[] = [];
+  /** Whether a hand-over was made in the frame now running; the next change then waits. */
+  private busyFrame = false;
 
   constructor(
     private readonly schedule: FlushScheduler,
@@ -41,12 +45,28 @@ export class FeedBatch {
   ) {}
 
   queue(change: FeedChange): void {
-    this.pending.push({ change, at: DateTime.now() });
-    if (this.pending.length > 1) return;
-    this.schedule(() => {
-      const changes = this.pending;
-      this.pending = [];
-      if (changes.length > 0) this.publish(changes);
-    });
+    const timed = { change, at: DateTime.now() };
+    if (this.busyFrame) {
+      this.pending.push(timed);
+      return;
+    }
+    this.handOver([timed]);
+  }
+
+  private handOver(changes: TimedFeedChange[]): void {
+    // Marked before publishing: a change queued while the state is handed on waits its turn.
+    this.busyFrame = true;
+    this.schedule(() => this.frameEnded());
+    this.publish(changes);
+  }
+
+  private frameEnded(): void {
+    const changes = this.pending;
+    this.pending = [];
+    if (changes.length === 0) {
+      this.busyFrame = false;
+      return;
+    }
+    this.handOver(changes);
   }
 }

@@ -220,28 +220,32 @@ describe('the feed', () => {
     expect([ids(loaded().newOrders), marks]).toEqual([[2], ['cancel 1']]);
   });
 
-  it('publishes the socket changes of one frame as one state, each applied as if alone', async () => {
+  it('publishes a lone socket change at once and the rest of its frame as one state, each applied as if alone', async () => {
     await loadWith([offered(1, 1, 1, 10), offered(2, 2, 1, 20)], [offered(3, 3, 1, 30, PRE_ORDER)]);
     bloc.add(new SortChangedEvent(OrdersSort.priceDesc));
     await settle();
     const before = states.length;
     feeds.onNewOrder.add(new NewOrderUpdate(offered(4, 4, 1, 25), DateTime.now()));
+    // Published before the frame ends: nothing is waited for.
+    expect([states.length - before, ids(loaded().filteredOrders)]).toEqual([1, [3, 4, 2, 1]]);
     feeds.onOrderTaken.add(new OrderTakenUpdate(2, 77, DateTime.now()));
     feeds.onNewOrder.add(new NewOrderUpdate(offered(5, 5, 1, 5, PRE_ORDER), DateTime.now()));
     feeds.onNewOrder.add(new NewOrderUpdate(offered(1, 6, 1, 40), DateTime.now()));
     feeds.onOrderCancelled.add(new OrderCancelledUpdate(4, null, 'client', DateTime.now()));
-    await settle();
     expect(states.length - before).toBe(1);
+    await settle();
+    expect(states.length - before).toBe(2);
     expect([ids(loaded().newOrders), ids(loaded().preOrders), ids(loaded().filteredOrders)]).toEqual([[1], [5, 3], [1, 3, 5]]);
     expect(marks).toEqual(['cancel 2', 'cancel 4']);
   });
 
-  it('drops the changes of a frame in which the driver took an order', async () => {
+  it('drops the changes waiting for a frame in which the driver took an order', async () => {
     await loadWith([offered(1, 1, 1, 1)], []);
     feeds.onNewOrder.add(new NewOrderUpdate(offered(2, 2, 1, 1), DateTime.now()));
+    feeds.onNewOrder.add(new NewOrderUpdate(offered(3, 3, 1, 1), DateTime.now()));
     bloc.setHasActiveOrder(true);
     await settle();
-    expect(ids(loaded().newOrders)).toEqual([1]);
+    expect(ids(loaded().newOrders)).toEqual([2, 1]);
   });
 
   it('keeps an order reported gone in a frame from coming back with a poll that started before', async () => {
