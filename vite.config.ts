@@ -95,12 +95,12 @@ function withoutAxiosFetchAdapter(): Plugin {
 }
 
 /**
- * Start-up awaits the browser halves of the preferences and credential stores and SQLite's
- * JavaScript, which are imported on demand: fetch them while the main chunk is still being
- * evaluated.
+ * The page's small entry imports the start-up code on demand, and start-up awaits the browser
+ * halves of the preferences and credential stores and SQLite's JavaScript, imported on demand
+ * too: fetch them all from the moment the page is parsed.
  */
 function preloadStartupChunks(): Plugin {
-  const startup = /(src[\\/]platform[\\/](preferences|credentials)[\\/]browser\.ts|[\\/]sql\.js[\\/]dist[\\/]sql-wasm-browser\.js)$/;
+  const startup = /src[\\/](app[\\/]app_start\.tsx|platform[\\/](preferences|credentials)[\\/]browser\.ts|platform[\\/]database[\\/]sql_js_engine\.ts)$/;
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
@@ -115,8 +115,25 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+/**
+ * SQLite's JavaScript is a CommonJS file. As it is, its chunk would import the bundler's
+ * CommonJS helper from the page's entry chunk, and the warm-up worker, which loads the same
+ * chunk, would then run the page's entry too. Given its own `module` and `exports`, the file
+ * is a module that imports nothing.
+ */
+function sqlJsAsModule(): Plugin {
+  return {
+    name: 'sql-js-as-module',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]sql\.js[\\/]dist[\\/]sql-wasm-browser\.js$/.test(id)) return null;
+      return { code: `let module = { exports: {} };\nconst exports = module.exports;\n${code}\nexport default module.exports;\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), preloadStartupChunks()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), sqlJsAsModule(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
