@@ -77,6 +77,24 @@ function lazyMuiLocaleNumbers(): Plugin {
 }
 
 /**
+ * Material UI's tooltip brings its popper and the positioning engine along, most of its code,
+ * though a tooltip draws nothing until it opens. Inside the tooltip the popper is a stand-in
+ * that fetches them on the first opening; every other popper is Material UI's own.
+ */
+function lazyTooltipPopper(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/core/widgets/lazy_popper.tsx', import.meta.url));
+  return {
+    name: 'lazy-tooltip-popper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../Popper/index.mjs' && importer && /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/.test(importer)) return standIn;
+      return null;
+    },
+  };
+}
+
+/**
  * axios carries a fetch-based adapter beside the XMLHttpRequest one and picks XMLHttpRequest
  * first wherever it exists, as it does in every browser: the build leaves the unreachable
  * adapter out of the start-up code.
@@ -133,7 +151,7 @@ function sqlJsAsModule(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), sqlJsAsModule(), preloadStartupChunks()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
