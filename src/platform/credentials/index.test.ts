@@ -38,4 +38,14 @@ describe('Credentials', () => {
     await expect(Credentials.getInstance()).resolves.toBe(store);
     expect(created.make).toHaveBeenCalledTimes(3);
   });
+
+  it('leaves a store already asked for to its asker', async () => {
+    const store = new PreparedStore();
+    created.make.mockResolvedValue(store);
+    const asked = Credentials.getInstance();
+    Credentials.prepare();
+    await expect(asked).resolves.toBe(store);
+    expect(store.prepared).toBe(0);
+    expect(created.make).toHaveBeenCalledTimes(1);
+  });
 });

@@ -40,6 +40,8 @@ export const Credentials = {
    * page's start-up code takes a while to arrive, the key and the database need not wait for it.
    */
   prepare(): void {
+    // Once asked for, the store is opened by its asker alone.
+    if (instance || opening) return;
     prepared ??= createStore().then((store) => {
       store.prepare?.();
       return store;
