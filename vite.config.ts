@@ -77,6 +77,24 @@ function lazyMuiLocaleNumbers(): Plugin {
 }
 
 /**
+ * Material UI's tooltip brings its popper and the positioning engine along, most of its code,
+ * though a tooltip draws nothing until it opens. Inside the tooltip the popper is a stand-in
+ * that fetches them on the first opening; every other popper is Material UI's own.
+ */
+function lazyTooltipPopper(): Plugin {
+  const standIn = fileURLToPath(new URL('./src/core/widgets/lazy_popper.tsx', import.meta.url));
+  return {
+    name: 'lazy-tooltip-popper',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../Popper/index.mjs' && importer && /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/.test(importer)) return standIn;
+      return null;
+    },
+  };
+}
+
+/**
  * axios carries a fetch-based adapter beside the XMLHttpRequest one and picks XMLHttpRequest
  * first wherever it exists, as it does in every browser: the build leaves the unreachable
  * adapter out of the start-up code.
@@ -95,12 +113,12 @@ function withoutAxiosFetchAdapter(): Plugin {
 }
 
 /**
- * Start-up awaits the browser halves of the preferences and credential stores and SQLite's
- * JavaScript, which are imported on demand: fetch them while the main chunk is still being
- * evaluated.
+ * The page's small entry imports the start-up code on demand, and start-up awaits the browser
+ * halves of the preferences and credential stores and SQLite's JavaScript, imported on demand
+ * too: fetch them all from the moment the page is parsed.
  */
 function preloadStartupChunks(): Plugin {
-  const startup = /(src[\\/]platform[\\/](preferences|credentials)[\\/]browser\.ts|[\\/]sql\.js[\\/]dist[\\/]sql-wasm-browser\.js)$/;
+  const startup = /src[\\/](app[\\/]app_start\.tsx|platform[\\/](preferences|credentials)[\\/]browser\.ts|platform[\\/]database[\\/]sql_js_engine\.ts)$/;
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
@@ -115,8 +133,25 @@ function preloadStartupChunks(): Plugin {
   };
 }
 
+/**
+ * SQLite's JavaScript is a CommonJS file. As it is, its chunk would import the bundler's
+ * CommonJS helper from the page's entry chunk, and the warm-up worker, which loads the same
+ * chunk, would then run the page's entry too. Given its own `module` and `exports`, the file
+ * is a module that imports nothing.
+ */
+function sqlJsAsModule(): Plugin {
+  return {
+    name: 'sql-js-as-module',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]sql\.js[\\/]dist[\\/]sql-wasm-browser\.js$/.test(id)) return null;
+      return { code: `let module = { exports: {} };\nconst exports = module.exports;\n${code}\nexport default module.exports;\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), preloadStartupChunks()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

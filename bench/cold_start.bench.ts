@@ -235,7 +235,11 @@ export default async function run(): Promise<void> {
   const shippedGzip = shipped.reduce((sum, f) => sum + gzip(readFileSync(f)), 0);
   const entry = appBuild.find((c) => c.isEntry);
   if (!entry) throw new Error('the app build has no entry chunk');
-  const largest = Object.entries(entry.modules)
+  // The page's entry is small: it starts the slow opens and imports the start-up code, which is
+  // the largest chunk fetched before the sign-in screen; its modules are the ones listed.
+  const fetchedNames = new Set(fetched.map((f) => relative(APP_DIR, f).split('\\').join('/')));
+  const first = appBuild.filter((c) => c === entry || fetchedNames.has(c.fileName)).sort((a, b) => b.code.length - a.code.length)[0];
+  const largest = Object.entries(first.modules)
     .map(([id, m]) => ({ id, raw: m.renderedLength, gz: m.code ? gzip(m.code) : 0 }))
     .sort((a, b) => b.gz - a.gz)
     .slice(0, 10);
@@ -244,7 +248,8 @@ export default async function run(): Promise<void> {
   console.log(`JavaScript fetched before the sign-in screen is drawn: ${fetched.length} files, ${kib(fetchedGzip)} gzip`);
   for (const f of fetched) console.log(`  ${relative(APP_DIR, f)}`);
   console.log(`JavaScript shipped: ${shipped.length} files, ${kib(shippedGzip)} gzip`);
-  console.log(`First chunk ${entry.fileName}: ${kib(entry.code.length)} raw, ${kib(gzip(entry.code))} gzip; its ten largest modules (gzip each, raw):`);
+  console.log(`Entry chunk ${entry.fileName}: ${kib(entry.code.length)} raw, ${kib(gzip(entry.code))} gzip`);
+  console.log(`First chunk (the start-up code) ${first.fileName}: ${kib(first.code.length)} raw, ${kib(gzip(first.code))} gzip; its ten largest modules (gzip each, raw):`);
   for (const m of largest) console.log(`  ${kib(m.gz).padStart(9)}  ${kib(m.raw).padStart(9)}  ${relative(repo, m.id).replace(/^node_modules[\\/]/, '')}`);
 
   const launchPaints = appRuns.map((r) => r.launchPaint);

@@ -160,3 +160,26 @@ test('addresses no mailbox could have are refused by every sign-in form and neve
   await topRoute(page).getByRole('button', { name: 'Send Reset Link' }).click();
   await expect.poll(async () => (await sent()).map((r) => r.body.email)).toEqual([within]);
 });
+
+test('the theme switch and the eye button show their tooltips, whose positioning code comes with the first one', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+  });
+  await openLogin(page);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const beforeHover = scripts.length;
+  await page.getByRole('button', { name: 'Dark Mode' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Dark Mode');
+  expect(scripts.slice(beforeHover).some((path) => /Popper/.test(path))).toBe(true);
+  // The tooltip sits next to the button it names.
+  const button = await page.getByRole('button', { name: 'Dark Mode' }).boundingBox();
+  const tip = await page.getByRole('tooltip').boundingBox();
+  expect(Math.abs((tip!.x + tip!.width / 2) - (button!.x + button!.width / 2))).toBeLessThan(button!.width);
+  expect(tip!.y).toBeGreaterThan(button!.y);
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Show password' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Show password');
+});

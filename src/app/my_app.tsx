@@ -49,15 +49,24 @@ interface RootServices {
   readonly languageSync: LanguageSync;
   readonly navigator: NavigatorController;
   readonly messenger: SnackBarMessenger;
+  /** Settles once the first frame has been drawn; the theme and language holders read their stored values then. */
+  readonly firstFrame: Promise<void>;
+  readonly firstFrameDrawn: () => void;
 }
 
 function makeRootServices(): RootServices {
   const dio = getIt(DioClient);
+  let firstFrameDrawn!: () => void;
+  const firstFrame = new Promise<void>((resolve) => {
+    firstFrameDrawn = resolve;
+  });
   return {
     authApi: new AuthApiService(dio),
     languageSync: createProfileLanguageSync(() => dio.dio),
     navigator: new NavigatorController({ name: '/' }, new BrowserHistory()),
     messenger: new SnackBarMessenger(),
+    firstFrame,
+    firstFrameDrawn,
   };
 }
 
@@ -154,9 +163,10 @@ function AppFrame(props: { services: RootServices }): ReactNode {
 /** The root view: the app-wide state holders, each made once on first use, above the application frame. */
 export function MyApp(): ReactNode {
   const [services] = useState(makeRootServices);
+  useEffect(() => services.firstFrameDrawn(), [services]);
   return (
-    <BlocProvider type={ThemeBloc} create={() => new ThemeBloc()}>
-      <BlocProvider type={LanguageBloc} create={() => new LanguageBloc(services.languageSync)}>
+    <BlocProvider type={ThemeBloc} create={() => new ThemeBloc(services.firstFrame)}>
+      <BlocProvider type={LanguageBloc} create={() => new LanguageBloc(services.languageSync, undefined, services.firstFrame)}>
         <BlocProvider type={ConnectivityBloc} create={() => new ConnectivityBloc()}>
           <BlocProvider type={AuthBloc} create={() => new AuthBloc(services.authApi)}>
             <HomeSlot.Holders>

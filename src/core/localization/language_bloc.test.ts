@@ -35,6 +35,22 @@ async function startedBloc(sync: (code: string) => Promise<void> = async () => {
 const code = (bloc: LanguageBloc) => (bloc.state as LanguageLoaded).languageCode;
 
 describe('start-up language', () => {
+  it('stays in the initial language, reading nothing stored, until the first frame has been drawn', async () => {
+    await prefs.setString('app_language', 'ru');
+    let drawn!: () => void;
+    const firstFrame = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const bloc = new LanguageBloc(async () => {}, undefined, firstFrame);
+    // One without a frame to wait for shows how long the lookup takes.
+    const ungated = new LanguageBloc(async () => {});
+    await vi.waitFor(() => expect(code(ungated)).toBe('ru'));
+    expect(code(bloc)).toBe('lv');
+    drawn();
+    await vi.waitFor(() => expect(code(bloc)).toBe('ru'));
+  });
+
+
   it.each([
     // [stored, device, started with, stored afterwards]
     [null, 'en-US', 'en', 'en'],

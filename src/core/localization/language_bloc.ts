@@ -15,9 +15,16 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
   /** Counts the changes; a change whose texts arrive after a later change's is not published. */
   private changeTurn = 0;
 
+  /**
+   * `firstFrame`, where given, settles once the frame that reads this holder first has been
+   * drawn: the stored or device language is looked up only then. The first frame is drawn in
+   * the initial language either way; a change that arrived while it was still being drawn in
+   * slices would have it drawn once more from the start, with every holder made again.
+   */
   constructor(
     private readonly syncWithBackend: LanguageSync,
     private readonly loadTexts: LanguageTexts = loadLocalizationsFor,
+    firstFrame?: Promise<void>,
   ) {
     super(new LanguageLoaded('lv'));
     this.on(LanguageChanged, async (event, emit) => {
@@ -28,7 +35,8 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
       emit(new LanguageLoaded(event.languageCode));
       void this.syncWithBackend(event.languageCode).catch(() => {});
     });
-    void LanguageService.getInitialLanguage().then(
+    const initial = firstFrame ? firstFrame.then(() => LanguageService.getInitialLanguage()) : LanguageService.getInitialLanguage();
+    void initial.then(
       (code) => this.add(new LanguageChanged(code)),
       () => this.add(new LanguageChanged('lv')),
     );

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Credentials, MemoryCredentialStore } from '../../platform/credentials';
 import { MemoryPreferences, Preferences } from '../../platform/preferences';
 import { StorageService } from '../storage/storage_service';
@@ -25,6 +25,22 @@ async function started(stored?: string): Promise<ThemeBloc> {
 const mode = (bloc: ThemeBloc) => (bloc.state as ThemeLoaded).themeMode;
 
 describe('ThemeBloc', () => {
+  it('keeps the system mode until the first frame has been drawn, then takes the stored choice', async () => {
+    await prefs.setString('app_theme', 'dark');
+    let drawn!: () => void;
+    const firstFrame = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const bloc = new ThemeBloc(firstFrame);
+    // One without a frame to wait for shows how long the lookup takes.
+    const ungated = new ThemeBloc();
+    await vi.waitFor(() => expect(mode(ungated)).toBe('dark'));
+    expect(mode(bloc)).toBe('system');
+    drawn();
+    await vi.waitFor(() => expect(mode(bloc)).toBe('dark'));
+  });
+
+
   it.each([
     [undefined, 'system', 'system'],
     ['Dark', 'dark', 'Dark'],

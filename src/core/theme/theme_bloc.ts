@@ -16,7 +16,8 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
   // dark, even though the first has not emitted when the second starts.
   private requested: ThemeMode | null = null;
 
-  constructor() {
+  /** `firstFrame`: as for the language holder, the stored choice is read once the first frame is drawn. */
+  constructor(firstFrame?: Promise<void>) {
     super(new ThemeLoaded('system'));
     this.on(ThemeChanged, async (event, emit) => {
       this.requested = themeModeFromName(event.themeName);
@@ -30,7 +31,9 @@ export class ThemeBloc extends Bloc<ThemeEvent, ThemeState> {
       await StorageService.saveThemeMode(next);
       emit(new ThemeLoaded(next));
     });
-    this.add(new ThemeChanged(StorageService.getThemeMode()));
+    const loadStored = () => this.add(new ThemeChanged(StorageService.getThemeMode()));
+    if (firstFrame) void firstFrame.then(loadStored);
+    else loadStored();
   }
 
   private get mode(): ThemeMode {

@@ -3,6 +3,7 @@ import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { createBrowserCredentialStore, EncryptedCredentialStore } from './browser';
 import { MemoryCredentialStore } from './index';
+import { addPrintListener } from '../print';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
 
@@ -99,6 +100,41 @@ describe('EncryptedCredentialStore', () => {
     await store.init();
     await store.write('auth_token', token);
     expect(store.read('auth_token')).toBe(token);
+  });
+
+  describe('opened ahead of its init', () => {
+    it('reads what was stored, and keeps a change made before the early opening ended', async () => {
+      const factory = new IDBFactory();
+      const first = await openStore(factory);
+      await first.write('auth_token', token);
+      await first.write('refresh_token', 'refresh-abc');
+      first.close();
+
+      const early = (await createBrowserCredentialStore({ indexedDB: factory, subtle })) as EncryptedCredentialStore;
+      early.prepare();
+      await early.write('refresh_token', 'refresh-new');
+      await early.init();
+      expect(early.read('auth_token')).toBe(token);
+      expect(early.read('refresh_token')).toBe('refresh-new');
+    });
+
+    it('reports a failed early opening when init is called, not before', async () => {
+      const lines: string[] = [];
+      const stop = addPrintListener((line) => lines.push(line));
+      try {
+        const broken = { open: () => { throw new Error('blocked'); } } as unknown as IDBFactory;
+        const store = new EncryptedCredentialStore(broken, subtle, (b) => webcrypto.getRandomValues(b));
+        store.prepare();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(lines).toEqual([]);
+        await store.init();
+        expect(lines).toEqual([expect.stringContaining('encrypted storage unavailable, tokens kept in memory only (blocked)')]);
+        await store.write('auth_token', token);
+        expect(store.read('auth_token')).toBe(token);
+      } finally {
+        stop();
+      }
+    });
   });
 
   describe('recovers from what another build or page left behind', () => {

@@ -82,6 +82,7 @@ export class EncryptedCredentialStore implements CredentialStore {
   private db: IDBDatabase | null = null;
   private key: CryptoKey | null = null;
   private initializing: Promise<void> | null = null;
+  private loading: Promise<void> | null = null;
   // Keys changed before the stored values were loaded keep their newer value.
   private readonly touched = new Set<string>();
   // Writes are applied to the database in the order they were made.
@@ -93,8 +94,17 @@ export class EncryptedCredentialStore implements CredentialStore {
     private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
   ) {}
 
+  /**
+   * Starts opening the database, reading the key and the values, so that `init` may find them
+   * ready; what fails is reported by `init`, as if it had done the work itself.
+   */
+  prepare(): void {
+    this.loading ??= this.load();
+    this.loading.catch(() => {});
+  }
+
   init(): Promise<void> {
-    this.initializing ??= this.load().catch((e: unknown) => {
+    this.initializing ??= (this.loading ?? this.load()).catch((e: unknown) => {
       // Private windows and full disks refuse IndexedDB; the app still runs, signed in until reload.
       this.db?.close();
       this.db = null;

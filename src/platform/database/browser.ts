@@ -2,6 +2,7 @@ import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import type { DatabaseFactory, DatabaseFileStore } from './index';
 import { MemoryDatabaseFileStore, SqlJsDatabaseFactory } from './sql_js_database';
+import type { WarmUpRequest } from './sql_warm_up_worker';
 
 const IDB_NAME = 'orvek_databases';
 const IDB_STORE = 'files';
@@ -86,20 +87,14 @@ function compileSqlJsWasm(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-// Started with the start-up code rather than when the order database is first opened, so the
-// download and the compilation overlap the loading of the JavaScript.
-if (typeof document !== 'undefined' && typeof fetch === 'function' && typeof WebAssembly !== 'undefined') {
-  compileSqlJsWasm().catch(() => {});
-}
-
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 // The engine's JavaScript comes as a file of its own (the page preloads it), so that it is
 // evaluated in a task of its own instead of lengthening the start-up code's one long task.
-const engineScript = () => import('sql.js').then((m) => m.default);
+const engineScript = () => import('./sql_js_engine');
 
 function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= engineScript().then((initSqlJs) => compileSqlJsWasm().then(
+  sqlJs ??= engineScript().then(({ default: initSqlJs }) => compileSqlJsWasm().then(
     (module) => new Promise<SqlJsStatic>((resolve, reject) => {
       initSqlJs({
         locateFile: () => wasmUrl,
@@ -117,40 +112,24 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 }
 
 /**
- * SQLite's WebAssembly is compiled function by function on first use, so the first schema
- * or query pays for compiling most of the engine. Doing it on a scratch database in memory,
- * while start-up waits on storage, takes that off the path to the first frame. Each statement
- * runs in a task of its own: together they take tens of milliseconds, which in one piece would
- * hold up the launch screen's progress ring and any tap.
+ * SQLite's WebAssembly is compiled function by function on first use, so the first schema or
+ * query would pay for compiling most of the engine on the page's main thread: tens of
+ * milliseconds before the first frame. A worker runs those first statements on a scratch
+ * database instead; the compiled code is the module's, shared with the page's engine. It is
+ * started at once, so that its thread is up when the module is there (a worker comes up only
+ * while the page's main thread has a moment). Without workers, or when it fails, the page's
+ * first statements compile what they need themselves.
  */
-function warmUp(SQL: SqlJsStatic): void {
-  let scratch: InstanceType<SqlJsStatic['Database']> | null = null;
-  const steps: ((db: InstanceType<SqlJsStatic['Database']>) => unknown)[] = [
-    (db) => db.run('PRAGMA user_version'),
-    (db) => db.run('BEGIN'),
-    (db) => db.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b REAL, c INTEGER NOT NULL DEFAULT 0)'),
-    (db) => db.run('CREATE INDEX t_a ON t(a)'),
-    (db) => db.run('PRAGMA user_version = 1'),
-    (db) => db.run('COMMIT'),
-    (db) => db.run('INSERT INTO t (id, a, b) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET a = excluded.a', [1, 'x', 0.5]),
-    (db) => db.exec('SELECT * FROM t WHERE a = \'x\' ORDER BY b DESC'),
-    (db) => db.export(),
-  ];
-  const next = (i: number) => {
-    try {
-      scratch ??= new SQL.Database();
-      if (i < steps.length) {
-        steps[i](scratch);
-        setTimeout(() => next(i + 1), 0);
-        return;
-      }
-    } catch {
-      // A warm-up that fails only leaves the compiling to the first real statement.
-    }
-    scratch?.close();
-  };
-  // Not in the task that brought the engine: that one also instantiates it.
-  setTimeout(() => next(0), 0);
+function startWarmUpWorker(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    const worker = new Worker(new URL('./sql_warm_up_worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = () => worker.terminate();
+    return worker;
+  } catch {
+    // Only the warm-up is lost.
+    return null;
+  }
 }
 
 let shared: DatabaseFactory | null = null;
@@ -167,13 +146,24 @@ export function browserDatabaseFactory(): DatabaseFactory {
   return shared;
 }
 
-// The order database opens before the first frame, after storage and settings: get the engine
-// and its store ready in the meantime. Opening itself still happens when start-up asks for it.
-if (typeof document !== 'undefined' && typeof fetch === 'function' && typeof WebAssembly !== 'undefined') {
-  loadSqlJs().then(warmUp, () => {
+/**
+ * The order database opens before the first frame, after storage and settings: the page's entry
+ * calls this before the start-up code has even arrived, so that SQLite's WebAssembly downloads
+ * and compiles, its engine comes up and is warmed up, and the browser's store opens while the
+ * rest of the JavaScript loads. Opening itself still happens when start-up asks for it, and reports
+ * whatever failed here.
+ */
+export function prepareBrowserDatabase(): void {
+  if (typeof fetch !== 'function' || typeof WebAssembly === 'undefined') return;
+  const worker = startWarmUpWorker();
+  void Promise.all([compileSqlJsWasm(), engineScript()]).then(
+    ([module, engine]) => worker?.postMessage({ module, engineUrl: engine.engineUrl } satisfies WarmUpRequest),
+    () => worker?.terminate(),
+  );
+  loadSqlJs().catch(() => {
     // Opening the database tries again and reports what fails.
     sqlJs = null;
-  }).catch(() => {});
+  });
   const store = fileStore();
   if (store instanceof IndexedDbFileStore) store.prepare();
 }
