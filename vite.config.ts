@@ -58,6 +58,19 @@ function inlineLaunchImages(): Plugin {
   };
 }
 
+/** Resolves one import of one library module to a module of ours that stands in for it. */
+function standInFor(name: string, source: string, importer: RegExp, standInPath: string, buildOnly = true): Plugin {
+  const standIn = fileURLToPath(new URL(standInPath, import.meta.url));
+  return {
+    name,
+    ...(buildOnly ? { apply: 'build' as const } : {}),
+    enforce: 'pre',
+    resolveId(imported, from) {
+      return imported === source && from && importer.test(from) ? standIn : null;
+    },
+  };
+}
+
 /**
  * Material UI's locale tables each build an `Intl.NumberFormat` when their module is
  * evaluated, and the first one loads the engine's locale data: tens of milliseconds before
@@ -65,15 +78,7 @@ function inlineLaunchImages(): Plugin {
  * makes the same formatter on its first use.
  */
 function lazyMuiLocaleNumbers(): Plugin {
-  const standIn = fileURLToPath(new URL('./src/core/theme/lazy_format_number.ts', import.meta.url));
-  return {
-    name: 'lazy-mui-locale-numbers',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './utils/buildFormatNumber.mjs' && importer && /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer)) return standIn;
-      return null;
-    },
-  };
+  return standInFor('lazy-mui-locale-numbers', './utils/buildFormatNumber.mjs', /[\\/]@mui[\\/]material[\\/]locale[\\/]/, './src/core/theme/lazy_format_number.ts', false);
 }
 
 /**
@@ -82,16 +87,7 @@ function lazyMuiLocaleNumbers(): Plugin {
  * that fetches them on the first opening; every other popper is Material UI's own.
  */
 function lazyTooltipPopper(): Plugin {
-  const standIn = fileURLToPath(new URL('./src/core/widgets/lazy_popper.tsx', import.meta.url));
-  return {
-    name: 'lazy-tooltip-popper',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === '../Popper/index.mjs' && importer && /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/.test(importer)) return standIn;
-      return null;
-    },
-  };
+  return standInFor('lazy-tooltip-popper', '../Popper/index.mjs', /[\\/]@mui[\\/]material[\\/]Tooltip[\\/]Tooltip\.mjs$/, './src/core/widgets/lazy_popper.tsx');
 }
 
 /**
@@ -100,16 +96,7 @@ function lazyTooltipPopper(): Plugin {
  * adapter out of the start-up code.
  */
 function withoutAxiosFetchAdapter(): Plugin {
-  const standIn = fileURLToPath(new URL('./src/core/network/no_fetch_adapter.ts', import.meta.url));
-  return {
-    name: 'without-axios-fetch-adapter',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source === './fetch.js' && importer && /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return standIn;
-      return null;
-    },
-  };
+  return standInFor('without-axios-fetch-adapter', './fetch.js', /[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/, './src/core/network/no_fetch_adapter.ts');
 }
 
 /**
