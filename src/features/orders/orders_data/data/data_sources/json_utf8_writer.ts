@@ -1,5 +1,6 @@
 const utf8 = new TextEncoder();
 const HEX = '0123456789abcdef';
+const hasOwn = Object.prototype.hasOwnProperty;
 const INITIAL_BYTES = 16 * 1024;
 /** Deeper than any stored record; past it JSON.stringify gives its own answer (a cycle fails there). */
 const MAX_DEPTH = 100;
@@ -85,7 +86,10 @@ export class JsonUtf8Writer {
     if ((proto !== Object.prototype && proto !== null) || 'toJSON' in map) return false;
     this.byte(0x7b);
     let first = true;
-    for (const key of Object.keys(map)) {
+    // Own keys only, in the order JSON.stringify takes them; for..in over a map spares the
+    // engine a list of its keys per map.
+    for (const key in map) {
+      if (!hasOwn.call(map, key)) continue;
       const v = (map as Record<string, unknown>)[key];
       // JSON.stringify leaves out a key whose value is undefined.
       if (v === undefined) continue;

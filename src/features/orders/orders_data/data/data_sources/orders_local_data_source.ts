@@ -89,16 +89,15 @@ function storedMetadata(order: OrderModel): Json | null {
  * columns as the UTF-8 bytes of their texts. The bytes live in `writer` until it is cleared.
  */
 function orderValues(order: OrderModel, writer: JsonUtf8Writer): SqlValue[] {
-  const json = (value: unknown) => writer.write(value);
   const metadata = storedMetadata(order);
   return [
     order.id,
     order.status.name,
-    json(order.status.toJson()),
-    json(order.client.toJson()),
-    order.from ? json(order.from.toJson()) : writer.text(EMPTY_ADDRESS),
-    order.to ? json(order.to.toJson()) : writer.text(EMPTY_ADDRESS),
-    json(order.tariff.toJson()),
+    writer.write(order.status.toJson()),
+    writer.write(order.client.toJson()),
+    order.from ? writer.write(order.from.toJson()) : writer.text(EMPTY_ADDRESS),
+    order.to ? writer.write(order.to.toJson()) : writer.text(EMPTY_ADDRESS),
+    writer.write(order.tariff.toJson()),
     order.createdAt.toIsoString(),
     iso(order.scheduledAt),
     order.distance,
@@ -126,8 +125,8 @@ function orderValues(order: OrderModel, writer: JsonUtf8Writer): SqlValue[] {
     order.needsChildSeat ? 1 : 0,
     order.needsLuggageHelp ? 1 : 0,
     order.allowsPets ? 1 : 0,
-    order.waypoints ? json(order.waypoints.map((w) => w.toJson())) : null,
-    metadata ? json(metadata) : null,
+    order.waypoints ? writer.write(order.waypoints.map((w) => w.toJson())) : null,
+    metadata ? writer.write(metadata) : null,
   ];
 }
 
