@@ -12,7 +12,9 @@ export interface SqlBatch {
    * One statement per item, its arguments made from the item when the batch is applied, so a
    * large batch makes its rows in the same short stretches of work that write them. The items
    * must not change before the commit has ended. With `otherwise`, an item whose statement
-   * changed no row runs `otherwise` with the same arguments.
+   * changed no row runs `otherwise` with the same arguments. An item's arguments are bound
+   * (copied into the engine) before the next item's are made, so the bytes given for one
+   * item may be written over for the next.
    */
   executeEach<T>(sql: string, items: readonly T[], argsOf: (item: T) => readonly SqlValue[], otherwise?: string): void;
   /**

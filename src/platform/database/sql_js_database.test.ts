@@ -75,6 +75,21 @@ describe('SqlJsDatabase batches', () => {
     await batch.commit();
     expect(await db.query('SELECT k, v FROM kv ORDER BY k')).toEqual([{ k: 1, v: 'new-1!' }, { k: 2, v: 'new-2' }]);
   });
+
+  it('binds each item before it makes the next one\'s arguments, so one buffer can hold them all in turn', async () => {
+    const db = await nodeDatabaseFactory(new MemoryDatabaseFileStore()).openDatabase(PATH, {
+      version: 1, onCreate: (d) => d.execute('CREATE TABLE kv (k INTEGER PRIMARY KEY, v TEXT)'),
+    });
+    await db.run("INSERT INTO kv VALUES (2, 'old')");
+    const shared = new Uint8Array(1);
+    const batch = db.batch();
+    batch.executeEach('INSERT INTO kv VALUES (?1, CAST(?2 AS TEXT)) ON CONFLICT (k) DO NOTHING', [1, 2, 3], (k) => {
+      shared[0] = 0x60 + k;
+      return [k, shared];
+    }, 'UPDATE kv SET v = CAST(?2 AS TEXT) WHERE k = ?1');
+    await batch.commit();
+    expect(await db.query('SELECT k, v FROM kv ORDER BY k')).toEqual([{ k: 1, v: 'a' }, { k: 2, v: 'b' }, { k: 3, v: 'c' }]);
+  });
 });
 
 describe('SqlJsDatabase large batches', () => {

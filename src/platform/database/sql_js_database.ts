@@ -24,10 +24,11 @@ function insertStatement(table: string, values: Readonly<Record<string, SqlValue
   return [sql, keys.map((k) => values[k] ?? null)];
 }
 
-/** A statement of a batch; arguments given as a function are made when the batch is applied. */
+/** A statement of a batch; arguments given as a function are made from `item` when the batch is applied. */
 interface BatchStatement {
   sql: string;
-  args: readonly SqlValue[] | (() => readonly SqlValue[]);
+  args: readonly SqlValue[] | ((item: unknown) => readonly SqlValue[]);
+  item?: unknown;
   /** Run with the same arguments when `sql` changed no row. */
   otherwise?: string;
 }
@@ -183,7 +184,8 @@ class SqlJsDatabase implements SqlDatabase {
         statements.push({ sql, args });
       },
       executeEach: (sql, items, argsOf, otherwise) => {
-        for (const item of items) statements.push({ sql, args: () => argsOf(item), otherwise });
+        const args = argsOf as (item: unknown) => readonly SqlValue[];
+        for (const item of items) statements.push({ sql, args, item, otherwise });
       },
       commit,
     };
@@ -224,8 +226,8 @@ class SqlJsDatabase implements SqlDatabase {
           await yieldToEventLoop();
           deadline = clock() + SLICE_MS;
         }
-        const { sql, args, otherwise } = statements[i];
-        const values = (typeof args === 'function' ? args() : args) as SqlValue[];
+        const { sql, args, item, otherwise } = statements[i];
+        const values = (typeof args === 'function' ? args(item) : args) as SqlValue[];
         statementFor(sql).run(values);
         if (otherwise !== undefined && this.db.getRowsModified() === 0) statementFor(otherwise).run(values);
       }

@@ -139,6 +139,29 @@ describe('OrdersLocalDataSource', () => {
     expect((await local.getNewOrders())[0]?.fromAddress).toBe(address.address);
   });
 
+  it('writes each order of a batch with the JSON texts of its own parts, long and short orders mixed', async () => {
+    const long = 'Brīvības iela 1 — Рига 🚕 '.repeat(400);
+    const batch = [
+      OrderModel.fromJson(fullOrderJson({ id: 1, from: { lat: 56.95, lng: 24.1, address: long }, metadata: { note: long } })),
+      OrderModel.fromJson(minimalOrderJson({ id: 2 })),
+      OrderModel.fromJson(fullOrderJson({ id: 3, waypoints: [{ lat: 1, lng: 2, address: 'a "quoted"\nstop' }] })),
+      OrderModel.fromJson(minimalOrderJson({ id: 4, payment_calc_type: 'fixed' })),
+    ];
+    await local.saveOrders(batch);
+    const rows = await db.query('SELECT id, status_json, client_json, from_json, to_json, tariff_json, waypoints_json, metadata_json FROM orders ORDER BY id');
+    expect(rows.map((r) => [r.status_json, r.client_json, r.from_json, r.to_json, r.tariff_json, r.waypoints_json])).toEqual(batch.map((o) => [
+      JSON.stringify(o.status.toJson()), JSON.stringify(o.client.toJson()), o.from ? JSON.stringify(o.from.toJson()) : '{}',
+      o.to ? JSON.stringify(o.to.toJson()) : '{}', JSON.stringify(o.tariff.toJson()), o.waypoints ? JSON.stringify(o.waypoints.map((w) => w.toJson())) : null,
+    ]));
+    const metadata = rows.map((r) => {
+      const stored = typeof r.metadata_json === 'string' ? JSON.parse(r.metadata_json) as Record<string, unknown> : null;
+      if (stored) delete stored._local_fields;
+      return stored;
+    });
+    expect(metadata).toEqual([batch[0].metadata, null, batch[2].metadata, {}]);
+    for (const o of batch) expect((await local.getOrderById(o.id))?.equals(o)).toBe(true);
+  });
+
   it('keeps one row per order, the last copy winning', async () => {
     await local.saveOrders([order({ id: 1, estimated_price: 5 })]);
     await local.saveOrders([order({ id: 1, estimated_price: 7 })]);

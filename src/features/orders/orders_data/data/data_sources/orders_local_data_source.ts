@@ -5,6 +5,7 @@ import { isJsonMap } from '../../../../../core/json/json_readers';
 import { OrderModel } from '../models/order_model';
 import { OrderStatusType } from '../models/order_status';
 import { errorText } from '../../../../../core/failure/failure';
+import { JsonUtf8Writer } from './json_utf8_writer';
 
 type Json = Record<string, unknown>;
 
@@ -60,69 +61,77 @@ function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
 }
 
-function jsonText(value: unknown): string {
-  return JSON.stringify(value);
-}
-
 function iso(value: { toIsoString(): string } | null): string | null {
   return value ? value.toIsoString() : null;
 }
 
-/** Order to row: exactly the columns of the orders table. */
-export function orderToRow(order: OrderModel): Record<string, SqlValue> {
-  const local: Json = {};
+/** The metadata as stored: with the fields that have no column of their own inside it. */
+function storedMetadata(order: OrderModel): Json | null {
+  let local: Json | null = null;
   for (const [field, key] of LOCAL_FIELDS) {
     const v = order[field] as unknown;
     if (v === null || v === undefined) continue;
+    local ??= {};
     local[key] = Array.isArray(v) ? v.map((x) => (typeof x?.toJson === 'function' ? x.toJson() : x)) : v;
   }
-  let metadata: Json | null = order.metadata ? { ...order.metadata } : null;
-  if (Object.keys(local).length > 0) {
-    if (!metadata) {
-      metadata = {};
-      local[METADATA_ABSENT] = true;
-    }
-    metadata[LOCAL_FIELDS_KEY] = local;
+  const metadata: Json | null = order.metadata ? { ...order.metadata } : null;
+  if (!local) return metadata;
+  if (!metadata) {
+    local[METADATA_ABSENT] = true;
+    return { [LOCAL_FIELDS_KEY]: local };
   }
-  return {
-    id: order.id,
-    status_name: order.status.name,
-    status_json: jsonText(order.status.toJson()),
-    client_json: jsonText(order.client.toJson()),
-    from_json: order.from ? jsonText(order.from.toJson()) : '{}',
-    to_json: order.to ? jsonText(order.to.toJson()) : '{}',
-    tariff_json: jsonText(order.tariff.toJson()),
-    created_at: order.createdAt.toIsoString(),
-    scheduled_at: iso(order.scheduledAt),
-    distance: order.distance,
-    estimate_distance: order.estimateDistance,
-    duration: order.duration,
-    estimate_time: order.estimateTime,
-    estimated_price: order.estimatedPrice,
-    final_price: order.finalPrice,
-    payment_method: order.paymentMethod,
-    orderComment: order.orderComment,
-    clientComment: order.clientComment,
-    driverComment: order.driverComment,
-    passengers_count: order.passengersCount,
-    waiting_time: order.waitingTime,
-    idle_time: order.idleTime,
-    arrived_at: iso(order.arrivedAt),
-    started_at: iso(order.startedAt),
-    completed_at: iso(order.completedAt),
-    cancelled_at: iso(order.cancelledAt),
-    cancellation_reason_id: order.cancellationReasonId,
-    cancellation_comment: order.cancellationComment,
-    driver_id: order.driverId,
-    is_pre_order: order.isPreOrder ? 1 : 0,
-    needs_meetup: order.needsMeetup ? 1 : 0,
-    needs_child_seat: order.needsChildSeat ? 1 : 0,
-    needs_luggage_help: order.needsLuggageHelp ? 1 : 0,
-    allows_pets: order.allowsPets ? 1 : 0,
-    waypoints_json: order.waypoints ? jsonText(order.waypoints.map((w) => w.toJson())) : null,
-    metadata_json: metadata ? jsonText(metadata) : null,
-  };
+  metadata[LOCAL_FIELDS_KEY] = local;
+  return metadata;
 }
+
+/**
+ * An order as the values `SAVE_ORDER` takes, in the order of `ORDER_COLUMNS`, its JSON
+ * columns as the UTF-8 bytes of their texts. The bytes live in `writer` until it is cleared.
+ */
+function orderValues(order: OrderModel, writer: JsonUtf8Writer): SqlValue[] {
+  const metadata = storedMetadata(order);
+  return [
+    order.id,
+    order.status.name,
+    writer.write(order.status.toJson()),
+    writer.write(order.client.toJson()),
+    order.from ? writer.write(order.from.toJson()) : writer.text(EMPTY_ADDRESS),
+    order.to ? writer.write(order.to.toJson()) : writer.text(EMPTY_ADDRESS),
+    writer.write(order.tariff.toJson()),
+    order.createdAt.toIsoString(),
+    iso(order.scheduledAt),
+    order.distance,
+    order.estimateDistance,
+    order.duration,
+    order.estimateTime,
+    order.estimatedPrice,
+    order.finalPrice,
+    order.paymentMethod,
+    order.orderComment,
+    order.clientComment,
+    order.driverComment,
+    order.passengersCount,
+    order.waitingTime,
+    order.idleTime,
+    iso(order.arrivedAt),
+    iso(order.startedAt),
+    iso(order.completedAt),
+    iso(order.cancelledAt),
+    order.cancellationReasonId,
+    order.cancellationComment,
+    order.driverId,
+    order.isPreOrder ? 1 : 0,
+    order.needsMeetup ? 1 : 0,
+    order.needsChildSeat ? 1 : 0,
+    order.needsLuggageHelp ? 1 : 0,
+    order.allowsPets ? 1 : 0,
+    order.waypoints ? writer.write(order.waypoints.map((w) => w.toJson())) : null,
+    metadata ? writer.write(metadata) : null,
+  ];
+}
+
+/** An absent address is stored as "{}". */
+const EMPTY_ADDRESS = '{}';
 
 /** Columns holding JSON text, and the order record key each one is read into. */
 const JSON_COLUMNS: readonly [string, string][] = [
@@ -214,37 +223,13 @@ const ORDER_COLUMNS: readonly string[] = [
 ];
 
 /**
- * The long texts of a row. sql.js encodes a bound text to UTF-8 character by character;
- * these are bound as their UTF-8 bytes instead (the browser's own encoder) and SQLite reads
- * the bytes back as the same text, so what is stored does not change.
+ * The JSON columns. Their texts are bound as UTF-8 bytes (sql.js would encode a bound text
+ * character by character) and SQLite reads the bytes back as the same text, so what is
+ * stored does not change.
  */
 const TEXT_COLUMNS: ReadonlySet<string> = new Set([
   'status_json', 'client_json', 'from_json', 'to_json', 'tariff_json', 'waypoints_json', 'metadata_json',
 ]);
-const utf8 = new TextEncoder();
-
-/**
- * UTF-8 bytes of many short texts, written one after another into large shared buffers: one
- * allocation per buffer rather than per text. A view stays valid after the next one is made.
- */
-class Utf8Slab {
-  private buffer = new Uint8Array(0);
-  private used = 0;
-
-  encode(text: string): Uint8Array {
-    // A UTF-16 unit never takes more than three bytes.
-    const room = text.length * 3;
-    if (this.buffer.length - this.used < room) {
-      this.buffer = new Uint8Array(Math.max(SLAB_BYTES, room));
-      this.used = 0;
-    }
-    const { written } = utf8.encodeInto(text, this.buffer.subarray(this.used));
-    const view = this.buffer.subarray(this.used, this.used + written);
-    this.used += written;
-    return view;
-  }
-}
-const SLAB_BYTES = 256 * 1024;
 
 /** The columns the orders table's indexes are on (`ORDERS_INDEXES`); one missing here only costs time. */
 const INDEXED_COLUMNS: ReadonlySet<string> = new Set(['status_name', 'is_pre_order', 'created_at', 'scheduled_at']);
@@ -287,13 +272,11 @@ export class OrdersLocalDataSource {
     return this.guard('Failed to save orders', async () => {
       if (orders.length === 0) return;
       const batch = this.db.batch();
-      const bytes = new Utf8Slab();
+      const writer = new JsonUtf8Writer();
+      // Each order's values are bound before the next order's are made: one buffer serves all.
       batch.executeEach(SAVE_ORDER_SAME_KEYS, orders, (order) => {
-        const row = orderToRow(order);
-        return ORDER_COLUMNS.map((column) => {
-          const value = row[column];
-          return typeof value === 'string' && TEXT_COLUMNS.has(column) ? bytes.encode(value) : value;
-        });
+        writer.clear();
+        return orderValues(order, writer);
       }, SAVE_ORDER);
       await batch.commit();
     });
