@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import {
-  cpuProfileIfAsked, drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
+  cpuProfileIfAsked, drawnAt, traceIfAsked, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
   TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
@@ -181,6 +181,7 @@ async function burst(app: BenchApp): Promise<void> {
       return heap;
     };
     const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst', page);
+    const stopTrace = await traceIfAsked(page, 'orders-list-burst');
     const started = await pageNow();
     const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
     const sender = startBurst(app, listed, total);
@@ -204,6 +205,7 @@ async function burst(app: BenchApp): Promise<void> {
     }
     const { sent } = sender.stop();
     await stopProfile();
+    await stopTrace();
     const heapAtHalf = await halfway;
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
