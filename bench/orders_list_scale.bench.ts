@@ -188,15 +188,15 @@ async function burst(app: BenchApp): Promise<void> {
     const taps: number[] = [];
     let missed = 0;
     const wallStart = Date.now();
-    // Halfway through the events (the last 30 s of the burst at the asked rate follow), whatever the taps are doing.
-    const halfway = (async () => {
-      while (sender.sent() < total / 2) await sleep(100);
-      return heapAt();
-    })();
+    // Halfway through the events (the last 30 s of the burst at the asked rate follow), between
+    // two taps: the collections asked for pause the page, which no tap must be timed across.
+    let heapAtHalf: number | null = null;
     let nextTap = TAP_EVERY_MS / 2;
     while (!sender.done()) {
       const t = Date.now() - wallStart;
-      if (t >= nextTap) {
+      if (heapAtHalf === null && sender.sent() >= total / 2) {
+        heapAtHalf = await heapAt();
+      } else if (t >= nextTap) {
         nextTap += TAP_EVERY_MS;
         const tapAt = await tapCard(page);
         if (tapAt !== null) taps.push(tapAt);
@@ -206,7 +206,7 @@ async function burst(app: BenchApp): Promise<void> {
     const { sent } = sender.stop();
     await stopProfile();
     await stopTrace();
-    const heapAtHalf = await halfway;
+    heapAtHalf ??= await heapAt();
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
     await sleep(1000);
