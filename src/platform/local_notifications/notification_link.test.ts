@@ -23,7 +23,7 @@ class FakeNotification {
  * A worker running the real thread code in this process, each message delivered in a task of
  * its own as between threads; `up()` lets the thread start (until then it is still loading).
  */
-function fakeWorker(options: { failMaking?: boolean } = {}) {
+function fakeWorker(options: { failMaking?: boolean; noNotifications?: boolean } = {}) {
   const made: FakeNotification[] = [];
   const toThread: ToNotificationThread[] = [];
   let started = false;
@@ -47,7 +47,7 @@ function fakeWorker(options: { failMaking?: boolean } = {}) {
   };
   const up = () => {
     started = true;
-    serveNotifications(threadScope, (title, o) => {
+    serveNotifications(threadScope, options.noNotifications ? null : (title, o) => {
       if (options.failMaking) throw new TypeError('Illegal constructor');
       const n = new FakeNotification(title, o);
       made.push(n);
@@ -158,6 +158,18 @@ describe('NotificationLink', () => {
     expect(e.onClick).toHaveBeenCalledTimes(1);
     later.close();
     expect(here.opened[1].handle.closed).toBe(true);
+  });
+
+  it('shows them on the page when the browser has no notifications in workers', async () => {
+    const w = fakeWorker({ noNotifications: true });
+    const here = hereOpener();
+    const link = new NotificationLink(() => w.worker, here.openHere);
+    link.open('waiting', OPTIONS('1'), events());
+    w.up();
+    await settle();
+    link.open('later', OPTIONS('2'), events());
+    expect(here.opened.map((o) => o.title)).toEqual(['waiting', 'later']);
+    expect(w.worker.terminated).toBe(true);
   });
 
   it('takes the notifications of a worker that broke as gone', async () => {

@@ -46,8 +46,8 @@ export function startNotificationWorker(): NotificationWorker | null {
  * order a few times a second held the page's main thread for tens of milliseconds each time,
  * with nothing on the screen moving. Made in a worker, those waits hold the worker's thread.
  *
- * Notifications asked for before the worker is up wait for it. Where there are no workers, or
- * the worker fails, the page shows them itself, as before.
+ * Notifications asked for before the worker is up wait for it. Where there are no workers, the
+ * worker fails, or the browser has no notifications in workers, the page shows them itself.
  */
 export class NotificationLink {
   /** Undefined until the first notification; null once the page shows them itself. */
@@ -95,6 +95,10 @@ export class NotificationLink {
   }
 
   private heard(worker: NotificationWorker, message: FromNotificationThread): void {
+    if (message.op === 'unable') {
+      this.failed(worker);
+      return;
+    }
     if (message.op === 'ready') {
       this.ready = true;
       for (const [seq, entry] of this.entries) if (entry.where === 'waiting') this.send(worker, seq, entry);
@@ -110,7 +114,7 @@ export class NotificationLink {
     entry.events.onClose();
   }
 
-  /** The worker did not load or broke: what waits is shown here, what it showed is gone with it. */
+  /** The worker did not load, cannot show notifications or broke: what waits is shown here, what it showed is gone with it. */
   private failed(worker: NotificationWorker): void {
     if (this.worker !== worker) return;
     this.worker = null;

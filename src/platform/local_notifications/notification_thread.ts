@@ -14,8 +14,11 @@ export type ToNotificationThread =
   | { op: 'show'; seq: number; title: string; options: ThreadNotificationOptions }
   | { op: 'close'; seq: number };
 
-/** To the page: the thread is up, or a notification was clicked or is gone (closed, or never shown). */
-export type FromNotificationThread = { op: 'ready' } | { op: 'click'; seq: number } | { op: 'closed'; seq: number };
+/**
+ * To the page: the thread is up, or cannot show notifications at all (a browser without them
+ * in workers), or a notification was clicked or is gone (closed, or never shown).
+ */
+export type FromNotificationThread = { op: 'ready' } | { op: 'unable' } | { op: 'click'; seq: number } | { op: 'closed'; seq: number };
 
 export interface ThreadNotification {
   addEventListener(type: 'click' | 'close', listener: () => void): void;
@@ -29,8 +32,12 @@ export interface NotificationThreadScope {
 
 export function serveNotifications(
   scope: NotificationThreadScope,
-  make: (title: string, options: ThreadNotificationOptions) => ThreadNotification,
+  make: ((title: string, options: ThreadNotificationOptions) => ThreadNotification) | null,
 ): void {
+  if (!make) {
+    scope.postMessage({ op: 'unable' });
+    return;
+  }
   const shown = new Map<number, ThreadNotification>();
   scope.onmessage = ({ data }) => {
     if (data.op === 'close') {
