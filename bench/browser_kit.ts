@@ -149,6 +149,27 @@ export async function cpuProfileIfAsked(cdp: CDPSession, name: string, page?: Pa
   };
 }
 
+/**
+ * Records a Chromium trace (tasks, style, layout, paint, collections, script) when
+ * BENCH_TRACE names a directory; the answer stops it and writes `<name>.trace.json` there, for
+ * `bench/trace_tasks.mjs` or DevTools' Performance panel. Long runs make large files.
+ */
+export async function traceIfAsked(page: Page, name: string): Promise<() => Promise<void>> {
+  const dir = process.env.BENCH_TRACE;
+  if (!dir) return async () => {};
+  const { mkdirSync } = await import('node:fs');
+  mkdirSync(dir, { recursive: true });
+  const browser = page.context().browser();
+  if (!browser) return async () => {};
+  await browser.startTracing(page, {
+    path: `${dir}/${name}.trace.json`,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.gc', 'disabled-by-default-v8.gc', 'blink.user_timing', 'v8.execute'],
+  });
+  return async () => {
+    await browser.stopTracing();
+  };
+}
+
 /** A fresh page with the measures installed, the demo driver signed in, on the home screen. */
 export async function signedInPage(app: BenchApp, options: { online?: boolean } = {}): Promise<Page> {
   const context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { makeBackendOrder, storedOrders } from '../dev/backend/areas/orders';
 import { emitToChannel } from '../dev/backend/areas/socket';
 import {
-  cpuProfileIfAsked, drawnAt, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
+  cpuProfileIfAsked, drawnAt, traceIfAsked, heapAfterGcMb, heapSnapshotIfAsked, interactionLatency, longestTask, mb, ms, mostCounted, readMeasures, signedInPage, sleep, startBenchApp, startCounting,
   TOP_ROUTE, type BenchApp,
 } from './browser_kit';
 import { target } from './targets';
@@ -181,21 +181,22 @@ async function burst(app: BenchApp): Promise<void> {
       return heap;
     };
     const stopProfile = await cpuProfileIfAsked(cdp, 'orders-list-burst', page);
+    const stopTrace = await traceIfAsked(page, 'orders-list-burst');
     const started = await pageNow();
     const total = (EVENTS_PER_SECOND * BURST_MS) / 1000;
     const sender = startBurst(app, listed, total);
     const taps: number[] = [];
     let missed = 0;
     const wallStart = Date.now();
-    // Halfway through the events (the last 30 s of the burst at the asked rate follow), whatever the taps are doing.
-    const halfway = (async () => {
-      while (sender.sent() < total / 2) await sleep(100);
-      return heapAt();
-    })();
+    // Halfway through the events (the last 30 s of the burst at the asked rate follow), between
+    // two taps: the collections asked for pause the page, which no tap must be timed across.
+    let heapAtHalf: number | null = null;
     let nextTap = TAP_EVERY_MS / 2;
     while (!sender.done()) {
       const t = Date.now() - wallStart;
-      if (t >= nextTap) {
+      if (heapAtHalf === null && sender.sent() >= total / 2) {
+        heapAtHalf = await heapAt();
+      } else if (t >= nextTap) {
         nextTap += TAP_EVERY_MS;
         const tapAt = await tapCard(page);
         if (tapAt !== null) taps.push(tapAt);
@@ -204,7 +205,8 @@ async function burst(app: BenchApp): Promise<void> {
     }
     const { sent } = sender.stop();
     await stopProfile();
-    const heapAtHalf = await halfway;
+    await stopTrace();
+    heapAtHalf ??= await heapAt();
     const seconds = (Date.now() - wallStart) / 1000;
     const ended = await pageNow();
     await sleep(1000);

@@ -69,3 +69,59 @@ test('a new order over the socket is acknowledged, sounded and notified, and its
   await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/512');
   expect(await shown(page)).toEqual([]);
 });
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('new orders are notified from a worker of their own, without the page asking the browser each time', async ({ page, request }) => {
+    // The page's own notifications and permission reads, counted.
+    await page.addInitScript(() => {
+      const counts = { reads: 0, made: 0 };
+      (window as unknown as { __notificationCounts: typeof counts }).__notificationCounts = counts;
+      const Original = window.Notification;
+      const permission = Object.getOwnPropertyDescriptor(Original, 'permission')!;
+      class Counted extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          counts.made++;
+        }
+        static override get permission() {
+          counts.reads++;
+          return permission.get!.call(Original) as NotificationPermission;
+        }
+      }
+      window.Notification = Counted;
+    });
+    await signIn(page);
+    await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
+      .toContain('user-101');
+    const emit = (orderId: number) => request.post(`${backend}/__control/socket/emit`, {
+      data: { channel: 'user-101', event: 'order-new-order-available', payload: { orderId, pickupAddress: `Street ${orderId}`, estimatedPrice: 9 } },
+    });
+
+    await emit(601);
+    await expect.poll(() => page.workers().find((w) => w.url().includes('notification_worker'))?.url() ?? null).not.toBeNull();
+    const worker = page.workers().find((w) => w.url().includes('notification_worker'))!;
+    await worker.evaluate(() => {
+      const made: string[] = [];
+      (self as unknown as { __made: string[] }).__made = made;
+      const Original = self.Notification;
+      self.Notification = class extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          made.push(`${title} ${options?.tag}`);
+        }
+      };
+    });
+
+    await emit(602);
+    await emit(603);
+    await expect.poll(() => worker.evaluate(() => (self as unknown as { __made: string[] }).__made)).toEqual(['New Order Available 602', 'New Order Available 603']);
+    await expect.poll(async () => (await shown(page)).map((n) => n.id).sort()).toEqual([601, 602, 603]);
+    expect(await page.evaluate(() => (window as unknown as { __notificationCounts: unknown }).__notificationCounts)).toEqual({ reads: 1, made: 0 });
+
+    // Its tap still opens the order.
+    expect(await page.evaluate(() => window.__localNotifications!.tap(602))).toBe(true);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/602');
+  });
+});

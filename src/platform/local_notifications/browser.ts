@@ -6,6 +6,8 @@ import type {
   NotificationChannel,
   NotificationDetails,
 } from './index';
+import { NotificationLink, startNotificationWorker, type NotificationEvents, type NotificationHandle, type NotificationWorker } from './notification_link';
+import type { ThreadNotificationOptions } from './notification_thread';
 
 interface ShownRecord {
   id: number;
@@ -34,6 +36,14 @@ function textOf(body: string | null, details: NotificationDetails): string {
   return body ?? '';
 }
 
+/** The page's own notification, where no worker shows them. */
+function openHere(title: string, options: ThreadNotificationOptions, events: NotificationEvents): NotificationHandle {
+  const notification = new Notification(title, options);
+  notification.onclick = () => events.onClick();
+  notification.onclose = () => events.onClose();
+  return notification;
+}
+
 /**
  * The browser's Notification API standing in for the system tray. Browsers have no channels:
  * the channel's settings are applied to each notification instead.
@@ -41,7 +51,15 @@ function textOf(body: string | null, details: NotificationDetails): string {
 export class BrowserLocalNotifications implements LocalNotifications {
   private settings: LocalNotificationsSettings | null = null;
   private readonly channels = new Map<string, NotificationChannel>();
-  private readonly shownById = new Map<number, { record: ShownRecord; notification: Notification | null }>();
+  private readonly shownById = new Map<number, { record: ShownRecord; notification: NotificationHandle | null }>();
+  private readonly link: NotificationLink;
+  /** Reading the permission is a synchronous call to the browser's own process: a grant is remembered. */
+  private granted = false;
+  private permissionStatus: PermissionStatus | null = null;
+
+  constructor(startWorker: () => NotificationWorker | null = startNotificationWorker) {
+    this.link = new NotificationLink(startWorker, openHere);
+  }
 
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     if (typeof window === 'undefined') throw new Error('Notifications need a browser window');
@@ -67,26 +85,52 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (!this.settings) throw new Error('Notifications are not initialized');
     await this.cancel(id);
     const record: ShownRecord = { id, title, body, payload, details };
-    let notification: Notification | null = null;
-    const permitted = typeof Notification !== 'undefined' && Notification.permission === 'granted';
-    if (permitted) {
-      notification = new Notification(title, {
+    let notification: NotificationHandle | null = null;
+    if (this.isPermitted()) {
+      notification = this.link.open(title, {
         body: textOf(body, details),
         tag: String(id),
         silent: details.silent || !details.playSound,
         requireInteraction: details.ongoing,
+      }, {
+        onClick: () => {
+          window.focus();
+          this.tap(id);
+        },
+        onClose: () => {
+          if (this.shownById.get(id)?.notification === notification) this.shownById.delete(id);
+        },
       });
-      notification.onclick = () => {
-        window.focus();
-        this.tap(id);
-      };
-      notification.onclose = () => {
-        if (this.shownById.get(id)?.notification === notification) this.shownById.delete(id);
-      };
     } else if (!TEST_HOOKS_BUILT) {
       throw new Error('Notification permission not granted');
     }
     this.shownById.set(id, { record, notification });
+  }
+
+  /**
+   * A permission not granted is read again each time (the driver may grant it at any moment);
+   * a grant is remembered until the browser reports it withdrawn.
+   */
+  private isPermitted(): boolean {
+    if (typeof Notification === 'undefined') return false;
+    if (this.granted) return true;
+    this.granted = Notification.permission === 'granted';
+    if (this.granted && !this.permissionStatus) this.watchWithdrawal();
+    return this.granted;
+  }
+
+  private watchWithdrawal(): void {
+    if (typeof navigator === 'undefined' || !navigator.permissions?.query) return;
+    navigator.permissions.query({ name: 'notifications' }).then((status) => {
+      // Kept, so that its change is still reported when nothing else holds it.
+      this.permissionStatus = status;
+      status.onchange = () => {
+        if (status.state !== 'granted') this.granted = false;
+      };
+      if (status.state !== 'granted') this.granted = false;
+    }, () => {
+      // Without the query a withdrawal goes unseen: the browser then refuses the notification itself.
+    });
   }
 
   async cancel(id: number): Promise<void> {

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserLocalNotifications } from './browser';
+import type { NotificationDetails, NotificationTap } from './index';
+
+const DETAILS: NotificationDetails = {
+  channelId: 'orders_channel', icon: 'icon', importance: 'high', priority: 'high', showWhen: true, autoCancel: true, ongoing: false,
+  silent: false, playSound: true, enableVibration: false, enableLights: false, fullScreenIntent: false, style: { kind: 'default' },
+};
+
+/**
+ * The browser's notifications, its permission (each read counted: in Chromium every read is a
+ * synchronous call to the browser's process) and the permission query with its change event.
+ */
+function stubBrowser(initial: NotificationPermission) {
+  const browser = {
+    permission: initial,
+    reads: 0,
+    made: [] as { title: string; options: NotificationOptions; onclick: (() => void) | null; onclose: (() => void) | null; close(): void }[],
+    status: { state: initial === 'default' ? 'prompt' : initial, onchange: null as (() => void) | null },
+    focused: 0,
+  };
+  class StubNotification {
+    onclick: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    static get permission() {
+      browser.reads++;
+      return browser.permission;
+    }
+    constructor(readonly title: string, readonly options: NotificationOptions) {
+      browser.made.push(this);
+    }
+    close() {
+      this.onclose?.();
+    }
+  }
+  vi.stubGlobal('Notification', StubNotification);
+  vi.stubGlobal('window', { focus: () => browser.focused++ });
+  vi.stubGlobal('navigator', { permissions: { query: async () => browser.status } });
+  return browser;
+}
+
+async function started(browser: ReturnType<typeof stubBrowser>) {
+  const taps: NotificationTap[] = [];
+  // No workers here: the page makes its notifications itself.
+  const notifications = new BrowserLocalNotifications(() => null);
+  await notifications.initialize({ defaultIcon: 'icon', onTap: (t) => taps.push(t) });
+  return { notifications, taps, browser };
+}
+
+describe('BrowserLocalNotifications', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('reads a granted permission once, not once per notification', async () => {
+    const { notifications, browser } = await started(stubBrowser('granted'));
+    for (const id of [1, 2, 3]) await notifications.show(id, `Order ${id}`, 'body', DETAILS, `p${id}`);
+    expect(browser.made.map((n) => [n.title, n.options.tag, n.options.body])).toEqual([['Order 1', '1', 'body'], ['Order 2', '2', 'body'], ['Order 3', '3', 'body']]);
+    expect(browser.reads).toBe(1);
+  });
+
+  it('reads a permission not granted at every notification, so that a grant given meanwhile counts at once', async () => {
+    const { notifications, browser } = await started(stubBrowser('default'));
+    await notifications.show(1, 'Order 1', null, DETAILS).catch(() => {});
+    browser.permission = 'granted';
+    await notifications.show(2, 'Order 2', null, DETAILS);
+    expect(browser.made.map((n) => n.title)).toEqual(['Order 2']);
+    expect(browser.reads).toBe(2);
+  });
+
+  it('reads it again once the browser reports the grant withdrawn', async () => {
+    const { notifications, browser } = await started(stubBrowser('granted'));
+    await notifications.show(1, 'Order 1', null, DETAILS);
+    await vi.waitFor(() => expect(browser.status.onchange).not.toBeNull());
+    browser.permission = 'denied';
+    browser.status.state = 'denied';
+    browser.status.onchange?.();
+    await notifications.show(2, 'Order 2', null, DETAILS).catch(() => {});
+    expect(browser.made.map((n) => n.title)).toEqual(['Order 1']);
+    expect(browser.reads).toBe(2);
+  });
+
+  it('brings a click to the page as a tap with the payload, and forgets a notification the browser closed', async () => {
+    const { notifications, taps, browser } = await started(stubBrowser('granted'));
+    await notifications.show(7, 'Order 7', null, DETAILS, 'payload-7');
+    await notifications.show(8, 'Order 8', null, DETAILS, 'payload-8');
+    browser.made[0].onclick?.();
+    expect(taps).toEqual([{ id: 7, payload: 'payload-7' }]);
+    expect(browser.focused).toBe(1);
+
+    browser.made[1].onclose?.();
+    browser.made[1].onclick?.();
+    expect(taps).toEqual([{ id: 7, payload: 'payload-7' }]);
+  });
+});
