@@ -32,8 +32,8 @@ function preloadSqlWasm(): Plugin {
 
 /**
  * The launch screen's two images travel inside the page, so they are drawn in the very first
- * paint instead of a moment after it, on a slow network too. The same files are preloaded (at a
- * low priority) for the splash screen, which shows them from their own addresses.
+ * paint instead of a moment after it, on a slow network too. The splash screen shows the same
+ * files from their own addresses; the page's entry preloads them once the launch screen is drawn.
  */
 function inlineLaunchImages(): Plugin {
   const images = ['/assets/images/logo_2.png', '/assets/images/logo_3_text.png'];
@@ -49,10 +49,7 @@ function inlineLaunchImages(): Plugin {
           const bytes = readFileSync(fileURLToPath(new URL(`./public${image}`, import.meta.url)));
           page = page.replace(`src="${image}"`, `src="data:image/png;base64,${bytes.toString('base64')}"`);
         }
-        return {
-          html: page,
-          tags: images.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'low' }, injectTo: 'head' as const })),
-        };
+        return page;
       },
     },
   };

@@ -215,6 +215,12 @@ export default async function run(): Promise<void> {
   const bareFieldRuns: number[] = [];
   const lighthouseRuns: LighthouseFigures[] = [];
   try {
+    // The browser's very first page pays for its own start (processes, caches) on top of the
+    // page's: one unmeasured run of each first, so that no page is measured in a colder browser
+    // than the others.
+    await appRun(browser, app.url);
+    await bareRun(browser, bare.url);
+    await bareFieldRun(browser, `${bare.url}text_field.html`);
     // Alternated, so that all three see the same machine load.
     for (let i = 0; i < RUNS; i++) {
       appRuns.push(await appRun(browser, app.url));

@@ -1,10 +1,10 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-/** Holds every script request until `release` is called; the page meanwhile runs none of ours. */
-async function holdScripts(page: Page): Promise<{ held: () => number; release: () => Promise<void> }> {
+/** Holds every script request (or those matching `only`) until `release` is called. */
+async function holdScripts(page: Page, only: RegExp = /\.(js|tsx?)(\?.*)?$/): Promise<{ held: () => number; release: () => Promise<void> }> {
   const waiting: Route[] = [];
   let released = false;
-  await page.route(/\.(js|tsx?)(\?.*)?$/, async (route) => {
+  await page.route(only, async (route) => {
     if (released) await route.continue();
     else waiting.push(route);
   });
@@ -77,6 +77,22 @@ test('the splash screen takes over from the launch screen without a second entra
   expect(look.scale).toBe(1);
   expect(look.boxes.map((b) => [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]))
     .toEqual(launchBoxes.map((b) => [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]));
+});
+
+test('the splash screen\'s images are fetched while the start-up code is still on its way', async ({ page }) => {
+  const startUp = await holdScripts(page, /\/app_start-[^/]*\.js$/);
+  const images = new Set<string>();
+  page.on('request', (request) => {
+    const image = /\/assets\/images\/(logo_2|logo_3_text)\.png$/.exec(new URL(request.url()).pathname);
+    if (image) images.add(image[1]);
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(startUp.held).toBeGreaterThan(0);
+  // The launch screen draws its own copies; the splash screen shows the files, which must be there when it draws.
+  await expect.poll(() => [...images].sort()).toEqual(['logo_2', 'logo_3_text']);
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  await startUp.release();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
 });
 
 test('the splash screen keeps the launch screen\'s progress ring turning from the same moment', async ({ page }) => {

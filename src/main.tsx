@@ -9,6 +9,22 @@ import { prepareBrowserDatabase } from './platform/database/browser';
 function prepareSlowSteps(): void {
   Credentials.prepare();
   prepareBrowserDatabase();
+  preloadSplashImages();
+}
+
+// The launch screen carries its two images inside the page; the splash screen that takes over
+// from it shows the same images from their own addresses, so they have to be in the cache by
+// then. Asked for only now, their responses and decoding stay out of the launch screen's first
+// paint, and they still arrive long before the start-up code has run.
+function preloadSplashImages(): void {
+  for (const image of ['logo_2.png', 'logo_3_text.png']) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.fetchPriority = 'low';
+    link.href = `${import.meta.env.BASE_URL}assets/images/${image}`;
+    document.head.append(link);
+  }
 }
 
 // Not before the launch screen has been painted, though: on a slow device that work would

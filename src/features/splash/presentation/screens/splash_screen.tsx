@@ -130,7 +130,8 @@ export function SplashScreen(): ReactNode {
       <Box sx={{ height: 24 }} />
       <Box component="img" src={`${base}assets/images/logo_3_text.png`} alt="" sx={{ width: 280, height: 60, objectFit: 'contain', ...fade }} />
       <Box sx={{ height: 56 }} />
-      <Box sx={fade}>
+      {/* A row of the ring's own height, with no line of text around it, as on the launch screen. */}
+      <Box sx={{ ...fade, display: 'flex' }}>
         <CircularProgress size={42} aria-hidden />
       </Box>
     </Box>
