@@ -80,6 +80,19 @@ describe('BrowserLocalNotifications', () => {
     expect(browser.reads).toBe(2);
   });
 
+  it.each([
+    ['has no permission query', undefined],
+    ['fails the permission query', async () => { throw new Error('not supported'); }],
+  ])('reads a grant at every notification when the browser %s, so that a withdrawal is still refused', async (_, query) => {
+    const { notifications, browser } = await started(stubBrowser('granted'));
+    vi.stubGlobal('navigator', { permissions: query ? { query } : undefined });
+    await notifications.show(1, 'Order 1', null, DETAILS);
+    await notifications.show(2, 'Order 2', null, DETAILS);
+    browser.permission = 'denied';
+    await notifications.show(3, 'Order 3', null, DETAILS).catch(() => {});
+    expect(browser.made.map((n) => n.title)).toEqual(['Order 1', 'Order 2']);
+  });
+
   it('brings a click to the page as a tap with the payload, and forgets a notification the browser closed', async () => {
     const { notifications, taps, browser } = await started(stubBrowser('granted'));
     await notifications.show(7, 'Order 7', null, DETAILS, 'payload-7');

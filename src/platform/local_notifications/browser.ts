@@ -56,6 +56,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   /** Reading the permission is a synchronous call to the browser's own process: a grant is remembered. */
   private granted = false;
   private permissionStatus: PermissionStatus | null = null;
+  /** False once the browser is found unable to report a withdrawn grant. */
+  private withdrawalSeen = true;
 
   constructor(startWorker: () => NotificationWorker | null = startNotificationWorker) {
     this.link = new NotificationLink(startWorker, openHere);
@@ -109,18 +111,26 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   /**
    * A permission not granted is read again each time (the driver may grant it at any moment);
-   * a grant is remembered until the browser reports it withdrawn.
+   * a grant is remembered only while the browser can report it withdrawn, so that a withdrawal
+   * is never missed and `show` still reports the refusal.
    */
   private isPermitted(): boolean {
     if (typeof Notification === 'undefined') return false;
     if (this.granted) return true;
-    this.granted = Notification.permission === 'granted';
-    if (this.granted && !this.permissionStatus) this.watchWithdrawal();
-    return this.granted;
+    const granted = Notification.permission === 'granted';
+    if (granted && this.withdrawalSeen) {
+      this.granted = true;
+      if (!this.permissionStatus) this.watchWithdrawal();
+    }
+    return granted;
   }
 
   private watchWithdrawal(): void {
-    if (typeof navigator === 'undefined' || !navigator.permissions?.query) return;
+    if (typeof navigator === 'undefined' || !navigator.permissions?.query) {
+      this.withdrawalSeen = false;
+      this.granted = false;
+      return;
+    }
     navigator.permissions.query({ name: 'notifications' }).then((status) => {
       // Kept, so that its change is still reported when nothing else holds it.
       this.permissionStatus = status;
@@ -129,7 +139,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
       };
       if (status.state !== 'granted') this.granted = false;
     }, () => {
-      // Without the query a withdrawal goes unseen: the browser then refuses the notification itself.
+      // Without the query a withdrawal would go unseen: the permission is read each time.
+      this.withdrawalSeen = false;
+      this.granted = false;
     });
   }
 
