@@ -116,7 +116,10 @@ test.describe('with notifications allowed', () => {
 
     await emit(602);
     await emit(603);
-    await expect.poll(() => worker.evaluate(() => (self as unknown as { __made: string[] }).__made)).toEqual(['New Order Available 602', 'New Order Available 603']);
+    // 601 itself may or may not be made after the counting is in place: the worker may still be
+    // loading when it is asked for.
+    await expect.poll(() => worker.evaluate(() => (self as unknown as { __made: string[] }).__made.filter((m) => !m.endsWith(' 601'))))
+      .toEqual(['New Order Available 602', 'New Order Available 603']);
     await expect.poll(async () => (await shown(page)).map((n) => n.id).sort()).toEqual([601, 602, 603]);
     expect(await page.evaluate(() => (window as unknown as { __notificationCounts: unknown }).__notificationCounts)).toEqual({ reads: 1, made: 0 });
 
