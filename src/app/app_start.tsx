@@ -31,6 +31,7 @@ import { loadLocalizationsFor } from '../core/localization/localizations_scope';
 import { CrashReporting } from '../platform/crash_reporting';
 import { TEST_HOOKS_BUILT } from '../platform/build_flags';
 import { errorText } from '../core/failure/failure';
+import { yieldToEventLoop } from '../platform/yield_to_event_loop';
 
 function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
@@ -109,6 +110,7 @@ const { done } = runStartupSequence({
   setupDriverSettingsInjection,
   setupDriverPreferencesInjection,
   initOrderNotifications: () => getIt(OrderNotificationService).initialize(),
+  nextTask: yieldToEventLoop,
   showRootView: async () => {
     // The first frame's language comes with its texts; a set that cannot be fetched leaves English.
     await startupTexts;

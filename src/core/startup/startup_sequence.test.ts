@@ -76,6 +76,17 @@ describe('runStartupSequence', () => {
     expect(collected).toEqual([]);
   });
 
+  it('starts storage, each injection group and the root view after a new task, in the same order', async () => {
+    const { steps, calls } = scripted();
+    steps.nextTask = async () => void calls.push('next');
+    expect(await runStartupSequence(steps).done).toBe(true);
+    expect(calls.filter((c) => c !== 'next' && !c.startsWith('settings'))).toEqual(ORDER);
+    for (const name of ['initStorage', 'initDevSettings', 'setupCoreInjection', 'setupBackgroundServices', 'setupOrdersInjection', 'setupCrashRecovery', 'initOrderNotifications', 'showRootView']) {
+      expect(calls[calls.indexOf(name) - 1], name).toBe('next');
+    }
+    expect(calls.indexOf('next')).toBeGreaterThan(calls.indexOf('print:banner'));
+  });
+
   it('has started the collector and print capture before it returns', () => {
     const { steps, calls } = scripted();
     void runStartupSequence(steps);

@@ -35,6 +35,11 @@ export interface StartupSteps {
   setupDriverPreferencesInjection: Step;
   initOrderNotifications: Step;
   showRootView: Step;
+  /**
+   * Resolves in a later task. Awaited before each step from storage on, so that the steps run
+   * in tasks of their own instead of one long one that holds the launch screen's frames.
+   */
+  nextTask?(): Promise<void>;
 }
 
 async function guarded(steps: StartupSteps, name: string, step: Step): Promise<void> {
@@ -46,28 +51,39 @@ async function guarded(steps: StartupSteps, name: string, step: Step): Promise<v
 }
 
 async function body(s: StartupSteps): Promise<void> {
+  const next = async () => {
+    await s.nextTask?.();
+  };
   await s.prepareUi();
   await s.initializeCrashReporting();
   await s.installErrorHooks();
   s.print(' Firebase + Crashlytics initialized');
   // Printed before the stored choice is loaded: it shows the environment the build starts with.
   s.print(s.environmentBanner());
+  await next();
   await s.initStorage();
+  await next();
   await s.initDevSettings();
   const { envIndex, companyId } = s.devSettings();
   s.loadPersistedSettings(envIndex, companyId);
   await s.initMapType();
   await s.initSounds();
+  await next();
   await s.setupCoreInjection();
+  await next();
   await guarded(s, 'setupBackgroundServices', s.setupBackgroundServices);
+  await next();
   await s.setupOrdersInjection();
+  await next();
   await guarded(s, 'setupCrashRecovery', s.setupCrashRecovery);
   await s.setupPaymentsInjection();
   await s.setupChatInjection();
   await s.setupSupportInjection();
   await s.setupDriverSettingsInjection();
   await s.setupDriverPreferencesInjection();
+  await next();
   await guarded(s, 'OrderNotificationService init', s.initOrderNotifications);
+  await next();
   await s.showRootView();
 }
 
