@@ -36,8 +36,9 @@ export interface StartupSteps {
   initOrderNotifications: Step;
   showRootView: Step;
   /**
-   * Resolves in a later task. Awaited before each step from storage on, so that the steps run
-   * in tasks of their own instead of one long one that holds the launch screen's frames.
+   * Resolves in a later task. Awaited before storage and before each group of steps after it,
+   * so that they run in tasks of their own instead of one long one that holds the launch
+   * screen's frames.
    */
   nextTask?(): Promise<void>;
 }
