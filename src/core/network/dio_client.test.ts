@@ -8,6 +8,7 @@ import { ApiException, ApiExceptionType, apiExceptionOf } from './api_exception'
 import { DioClient } from './dio_client';
 import { forcedLogoutSignal } from './forced_logout';
 import { TestBackend } from '../../test/test_backend';
+import { TokenRefreshService } from './token_refresh_service';
 
 const DEVICE = { gcmId: 'push-token-xyz', deviceKey: 'TQ1A', deviceType: 1, deviceModel: 'Test Phone', appVersion: '1.0.0', osVersion: 'Android 14' };
 
@@ -166,6 +167,49 @@ describe('401 replies', () => {
     await tb.expireTokens();
     await Promise.all([client.get('/drivers/auth/profile'), client.get('/drivers/auth/my-car'), client.post('/drivers/auth/accept-terms')]);
     expect((await tb.requestLines()).filter((l) => l === 'GET /api/refresh')).toHaveLength(1);
+  });
+
+  it('sends a request refused with a token renewed meanwhile again with the new one, without a renewal of its own', async () => {
+    const old = await signInAsDemo(null);
+    await tb.override({ method: 'GET', path: '/api/drivers/auth/profile', status: 401, body: { message: 'Unauthorized' }, delayMs: 150, times: 1 });
+    const call = client.get<{ data: { id: number } }>('/drivers/auth/profile');
+    // The socket renews while the request is on its way.
+    await vi.waitFor(async () => expect(await tb.requestLines()).toEqual(['GET /api/drivers/auth/profile']));
+    expect(await TokenRefreshService.instance.refreshToken()).toBe(true);
+
+    expect((await call).data.data.id).toBe(101);
+    const requests = await tb.requests();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/drivers/auth/profile', 'GET /api/refresh', 'GET /api/drivers/auth/profile']);
+    expect(requests[0].headers.authorization).toBe(`Bearer ${old}`);
+    expect(requests[2].headers.authorization).toBe(`Bearer ${StorageService.getToken()}`);
+    expect(forcedLogouts).toBe(0);
+  });
+
+  it('lets a request refused while a renewal runs wait for that renewal', async () => {
+    await signInAsDemo(null);
+    const fresh = tb.issueToken(101);
+    await tb.override({ method: 'GET', path: '/api/drivers/auth/my-car', status: 401, body: { message: 'Unauthorized' }, delayMs: 50, times: 1 });
+    await tb.override({ method: 'GET', path: '/api/refresh', status: 200, body: { token: fresh, expires_in: 3600 }, delayMs: 300, times: 1 });
+    const call = client.get('/drivers/auth/my-car');
+    await vi.waitFor(async () => expect(await tb.requestLines()).toEqual(['GET /api/drivers/auth/my-car']));
+    const renewal = TokenRefreshService.instance.refreshToken();
+    await call;
+    expect(await renewal).toBe(true);
+    const requests = await tb.requests();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/drivers/auth/my-car', 'GET /api/refresh', 'GET /api/drivers/auth/my-car']);
+    expect(requests[2].headers.authorization).toBe(`Bearer ${fresh}`);
+  });
+
+  it('sends a request that waited for a renewal with the renewed token', async () => {
+    const old = await signInAsDemo(100);
+    await tb.override({ method: 'GET', path: '/api/refresh', status: 200, body: { token: tb.issueToken(101), expires_in: 3600 }, delayMs: 100, times: 1 });
+    const renewal = TokenRefreshService.instance.refreshToken();
+    await client.get('/drivers/auth/profile');
+    await renewal;
+    const requests = await tb.requests();
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/refresh', 'GET /api/drivers/auth/profile']);
+    expect(requests[1].headers.authorization).not.toBe(`Bearer ${old}`);
+    expect(requests[1].headers.authorization).toBe(`Bearer ${StorageService.getToken()}`);
   });
 
   it('clears the sign-in, raises the forced logout and shows the sign-in screen when the renewal is refused', async () => {

@@ -100,15 +100,30 @@ class _TokenRefreshInterceptor implements Interceptor {
       } catch (error) {
         print(`DioClient: Token check failed: ${errorText(error)}`);
       }
+      // A request that waited for a renewal goes out with the renewed token, not to a sure 401.
+      const sent = bearerTokenOf(config);
+      const stored = StorageService.getToken();
+      if (sent !== null && stored && stored !== sent) config.headers.set('Authorization', `Bearer ${stored}`);
     }
     return config;
   }
 
+  /**
+   * A 401 outside the sign-in calls. A request refused with a token older than the one stored now
+   * (renewed meanwhile for another request, the socket or GPS) is sent again with the stored one;
+   * one refused while a renewal runs waits for it. Only a request refused with the newest token
+   * asks for a renewal of its own, so an expiry that many requests run into renews once.
+   */
   async onError(error: unknown): Promise<AxiosResponse> {
     if (!(error instanceof AxiosError) || error.response?.status !== 401 || !error.config || isSignInPath(error.config.url)) {
       throw error;
     }
-    const outcome = await this.refresh().renew();
+    const service = this.refresh();
+    const refusedToken = bearerTokenOf(error.config);
+    const joined = service.isRefreshing ? await service.renew() : null;
+    const stored = StorageService.getToken();
+    if (stored && stored !== refusedToken) return this.retry(error, error.config);
+    const outcome = joined ?? (await service.renew());
     if (outcome.kind === 'unavailable') {
       // The backend could not be asked: the caller learns why, and the tokens stay.
       const cause = outcome.error;
@@ -123,8 +138,12 @@ class _TokenRefreshInterceptor implements Interceptor {
     }
     // A success reply without a new token refuses nothing: the caller gets the 401, the sign-in stays.
     if (outcome.kind === 'declined') throw error;
+    return this.retry(error, error.config);
+  }
+
+  private async retry(error: AxiosError, config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     try {
-      return await retryWithNewToken(error.config);
+      return await retryWithNewToken(config);
     } catch (retryError) {
       if (retryError instanceof AxiosError && retryError.response?.status === 401) {
         await forceLogout();
@@ -134,6 +153,12 @@ class _TokenRefreshInterceptor implements Interceptor {
       throw retryError;
     }
   }
+}
+
+/** The token a request was sent with; null when it carried none. */
+function bearerTokenOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
 }
 
 class _ErrorInterceptor implements Interceptor {
