@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserLocalNotifications } from './browser';
-import type { NotificationDetails, NotificationTap } from './index';
+import type { NotificationDetails, NotificationStyle, NotificationTap } from './index';
+import { NOTIFICATION_TEXT_CHARS, NOTIFICATION_TITLE_CHARS } from './notification_text';
 
 const DETAILS: NotificationDetails = {
   channelId: 'orders_channel', icon: 'icon', importance: 'high', priority: 'high', showWhen: true, autoCancel: true, ongoing: false,
@@ -104,5 +105,47 @@ describe('BrowserLocalNotifications', () => {
     browser.made[1].onclose?.();
     browser.made[1].onclick?.();
     expect(taps).toEqual([{ id: 7, payload: 'payload-7' }]);
+  });
+
+  describe('what is shown and kept of long texts', () => {
+    const address = 'Brīvības iela 1, Rīga; '.repeat(50_000);
+    const pickup = `#512 — ${address}`;
+
+    it.each<[string, string | null, NotificationStyle, RegExp]>([
+      ['a body', pickup, { kind: 'default' }, /^#512 — Brīvības iela 1, Rīga; /],
+      ['a long text', null, { kind: 'bigText', bigText: pickup }, /^#512 — Brīvības/],
+      ['lines of points', pickup, { kind: 'inbox', lines: [`A: ${address}`, `B: ${address}`], contentTitle: 'New', summaryText: '#512' }, /^#512 — Brīvības/],
+      ['short lines', 'Order #512', { kind: 'inbox', lines: ['A: Skolas iela 2', 'B: Airport'], contentTitle: 'New', summaryText: '#512' }, /^Order #512\nA: Skolas iela 2\nB: Airport$/],
+    ])('cuts %s to what a notification shows', async (_what, body, style, starts) => {
+      const { notifications, browser } = await started(stubBrowser('granted'));
+      await notifications.show(512, `New order ${address}`, body, { ...DETAILS, style }, '{"type":"new_order","orderId":512}');
+      const [made] = browser.made;
+      expect(made.title.length).toBeLessThanOrEqual(NOTIFICATION_TITLE_CHARS);
+      expect(made.title).toMatch(/^New order Brīvības iela 1, .*…$/);
+      expect(made.options.body!.length).toBeLessThanOrEqual(NOTIFICATION_TEXT_CHARS);
+      expect(made.options.body).toMatch(starts);
+    });
+
+    it('keeps of a shown notification its tap and its texts as far as they show', async () => {
+      const { notifications, taps, browser } = await started(stubBrowser('granted'));
+      await notifications.show(512, 'New Order Available', pickup, { ...DETAILS, style: { kind: 'bigText', bigText: pickup } }, '{"type":"new_order","orderId":512}');
+      const [kept] = window.__localNotifications?.shown() ?? [];
+      expect(kept).toEqual({ id: 512, title: 'New Order Available', body: expect.stringMatching(/^#512 — Brīvības.*…$/), payload: '{"type":"new_order","orderId":512}', autoCancel: true });
+      expect(kept.body!.length).toBeLessThanOrEqual(NOTIFICATION_TEXT_CHARS);
+      browser.made[0].onclick?.();
+      expect(taps).toEqual([{ id: 512, payload: '{"type":"new_order","orderId":512}' }]);
+    });
+
+    it('never cuts a character in half', async () => {
+      const { notifications, browser } = await started(stubBrowser('granted'));
+      // Each flag is two characters of two code units: a cut at any length must fall between them.
+      for (const pad of [0, 1, 2, 3]) {
+        await notifications.show(pad, 'Flags', `${'x'.repeat(pad)}${'🇱🇻'.repeat(NOTIFICATION_TEXT_CHARS)}`, DETAILS);
+      }
+      for (const made of browser.made) {
+        expect(made.options.body).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+        expect(made.options.body).toMatch(/…$/);
+      }
+    });
   });
 });

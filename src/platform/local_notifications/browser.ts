@@ -8,13 +8,18 @@ import type {
 } from './index';
 import { NotificationLink, startNotificationWorker, type NotificationEvents, type NotificationHandle, type NotificationWorker } from './notification_link';
 import type { ThreadNotificationOptions } from './notification_thread';
+import { clippedText, notificationText, NOTIFICATION_TEXT_CHARS, NOTIFICATION_TITLE_CHARS } from './notification_text';
 
+/**
+ * What is kept of a shown notification until it is gone: what a tap needs, and its title and
+ * body as far as a notification shows them (never the whole of a long text it was made from).
+ */
 interface ShownRecord {
   id: number;
   title: string;
   body: string | null;
   payload: string | null;
-  details: NotificationDetails;
+  autoCancel: boolean;
 }
 
 /** What browser tests see of the tray; present only in test builds. */
@@ -27,13 +32,6 @@ declare global {
   interface Window {
     __localNotifications?: LocalNotificationsTestHook;
   }
-}
-
-function textOf(body: string | null, details: NotificationDetails): string {
-  const style = details.style;
-  if (style.kind === 'inbox') return [body, ...style.lines].filter((l) => l).join('\n');
-  if (style.kind === 'bigText') return style.bigText;
-  return body ?? '';
 }
 
 /** The page's own notification, where no worker shows them. */
@@ -86,11 +84,17 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async show(id: number, title: string, body: string | null, details: NotificationDetails, payload: string | null = null): Promise<void> {
     if (!this.settings) throw new Error('Notifications are not initialized');
     await this.cancel(id);
-    const record: ShownRecord = { id, title, body, payload, details };
+    const record: ShownRecord = {
+      id,
+      title: clippedText(title, NOTIFICATION_TITLE_CHARS),
+      body: body === null ? null : clippedText(body, NOTIFICATION_TEXT_CHARS),
+      payload,
+      autoCancel: details.autoCancel,
+    };
     let notification: NotificationHandle | null = null;
     if (this.isPermitted()) {
-      notification = this.link.open(title, {
-        body: textOf(body, details),
+      notification = this.link.open(record.title, {
+        body: notificationText(body, details),
         tag: String(id),
         silent: details.silent || !details.playSound,
         requireInteraction: details.ongoing,
@@ -159,7 +163,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private tap(id: number): boolean {
     const shown = this.shownById.get(id);
     if (!shown) return false;
-    if (shown.record.details.autoCancel) void this.cancel(id);
+    if (shown.record.autoCancel) void this.cancel(id);
     this.settings?.onTap({ id, payload: shown.record.payload });
     return true;
   }
