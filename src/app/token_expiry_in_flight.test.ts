@@ -2,9 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GpsPointModel, GpsPointsBatchModel } from '../features/tracking/data/models/gps_point_model';
 import { GpsApiService } from '../features/tracking/data/services/gps_api_service';
 import { localBackendPerFile } from '../test/backend_lifecycle';
+import { freshClientStorage, storeSignIn } from '../test/stored_sign_in';
 import { StorageService } from '../core/storage/storage_service';
-import { Credentials, MemoryCredentialStore } from '../platform/credentials';
-import { MemoryPreferences, Preferences } from '../platform/preferences';
 import { DioClient } from '../core/network/dio_client';
 import { forcedLogoutSignal } from '../core/network/forced_logout';
 import { gpsHttpClient } from '../core/network/http_clients';
@@ -45,11 +44,7 @@ afterAll(() => stopListening());
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  Preferences.setInstanceForTesting(new MemoryPreferences());
-  Credentials.setInstanceForTesting(new MemoryCredentialStore());
-  StorageService.resetForTesting();
-  await StorageService.init();
-  TokenRefreshService.resetForTesting();
+  await freshClientStorage();
   TokenRefreshService.instance.updateBaseUrl(`${local.backend.url}/api`);
   local.backend.ctx.requests.length = 0;
   await local.control('DELETE', '/gps');
@@ -58,15 +53,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Signed in as the app leaves it: both tokens and the access token's expiry stored. */
-async function signIn(): Promise<string> {
-  const issued = local.backend.ctx.issueTokens(101);
-  await StorageService.saveToken(issued.token);
-  await StorageService.saveRefreshToken(issued.refreshToken);
-  await StorageService.saveTokenExpiresAt(Math.trunc(Date.now() / 1000) + issued.expiresIn);
-  return issued.token;
-}
 
 const renewals = () => local.backend.ctx.requests.filter((r) => r.path === '/api/refresh');
 const receivedPoints = async (): Promise<number> =>
@@ -97,7 +83,7 @@ describe('an access token that runs out with requests in flight', () => {
   // before the burst has left, or after the backend has taken in part of it: the rest is then
   // refused with the old token on the wire, or waits for a renewal before it is sent.
   it.each([0, 1, 5, 13, 25])('is renewed once, and every request is answered, when the expiry passes at the backend\'s request %i', async (requestsBeforeExpiry) => {
-    const first = await signIn();
+    const first = await storeSignIn(local.backend.ctx);
     const dio = new DioClient({ baseUrl: `${local.backend.url}/api` });
     const gps = new GpsApiService(gpsHttpClient());
     const batch = (b: number) => new GpsPointsBatchModel(Array.from({ length: POINTS_PER_BATCH }, (_, i) => new GpsPointModel({

@@ -1,9 +1,7 @@
 import { startBackend, type RunningBackend } from '../../dev/backend/server';
 import type { BackendConfig, RecordedRequest, ReplyOverride } from '../../dev/backend/context';
-import { Credentials, MemoryCredentialStore } from '../platform/credentials';
-import { MemoryPreferences, Preferences } from '../platform/preferences';
-import { StorageService } from '../core/storage/storage_service';
 import { TokenRefreshService } from '../core/network/token_refresh_service';
+import { freshClientStorage } from './stored_sign_in';
 
 /**
  * Test support for code that talks to the backend: the local backend on 127.0.0.1, fresh
@@ -23,11 +21,7 @@ export class TestBackend {
 
   /** Fresh storage and a fresh renewal service aimed at this backend. */
   async resetClientSide(): Promise<void> {
-    StorageService.resetForTesting();
-    Preferences.setInstanceForTesting(new MemoryPreferences());
-    Credentials.setInstanceForTesting(new MemoryCredentialStore());
-    await StorageService.init();
-    TokenRefreshService.resetForTesting();
+    await freshClientStorage();
     TokenRefreshService.instance.updateBaseUrl(this.apiBase);
   }
 

@@ -1,12 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenRefreshService } from '../../../../core/network/token_refresh_service';
 import { ForegroundService } from '../../../../core/services/foreground_service';
-import { StorageService } from '../../../../core/storage/storage_service';
 import { Logger, LogLevel } from '../../../../core/utils/logger';
-import { Credentials, MemoryCredentialStore } from '../../../../platform/credentials';
 import { FakeForegroundServiceChannel } from '../../../../platform/foreground_service/fake';
 import { FakeGeolocation, fakePosition } from '../../../../platform/geolocation/fake';
-import { MemoryPreferences, Preferences } from '../../../../platform/preferences';
 import { GpsLocalStorage } from '../data_sources/gps_local_storage';
 import { GpsPointsBatchModel } from '../models/gps_point_model';
 import { GpsApiService, type GpsTokenRenewal } from './gps_api_service';
@@ -14,6 +10,7 @@ import { GpsTrackingService } from './gps_tracking_service';
 import { LocationTrackingService } from './location_tracking_service';
 import { gpsHttpClient } from '../../../../core/network/http_clients';
 import { localBackendPerFile } from '../../../../test/backend_lifecycle';
+import { freshClientStorage, storeSignIn } from '../../../../test/stored_sign_in';
 
 const env = vi.hoisted(() => ({ baseUrl: 'http://127.0.0.1:9' }));
 vi.mock('../../../../core/config/environment', async (importOriginal) => {
@@ -40,22 +37,9 @@ const refreshes = () => local.backend.ctx.requests.filter((r) => r.path === '/ap
 const receivedLats = async (): Promise<number[]> =>
   ((await (await fetch(`${local.backend.url}/__control/gps`)).json()) as { points: { lat: number }[] }).points.map((p) => p.lat);
 
-/** A driver signed in as the app leaves it: tokens and their expiry stored. */
-async function signIn(): Promise<string> {
-  const issued = local.backend.ctx.issueTokens(101);
-  await StorageService.saveToken(issued.token);
-  await StorageService.saveRefreshToken(issued.refreshToken);
-  await StorageService.saveTokenExpiresAt(Math.trunc(Date.now() / 1000) + issued.expiresIn);
-  return issued.token;
-}
-
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  Preferences.setInstanceForTesting(new MemoryPreferences());
-  Credentials.setInstanceForTesting(new MemoryCredentialStore());
-  StorageService.resetForTesting();
-  await StorageService.init();
-  TokenRefreshService.resetForTesting();
+  await freshClientStorage();
   local.backend.ctx.requests.length = 0;
   local.backend.ctx.overrides = [];
   await fetch(`${local.backend.url}/__control/gps`, { method: 'DELETE' });
@@ -79,7 +63,7 @@ describe('GPS tracking across token renewals', () => {
       { geolocation: async () => geo },
     );
     // Handed once at sign-in and never again: the worst a caller can do.
-    service.authToken = await signIn();
+    service.authToken = await storeSignIn(local.backend.ctx);
     await service.startTracking(true, { useBackground: false });
 
     const sent: number[] = [];
