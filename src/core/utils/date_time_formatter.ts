@@ -35,11 +35,12 @@ export class DateTimeFormatter {
   static formatDayMonth(time: When): string {
     return fmt(time, 'dd.MM');
   }
-  /** "HH:mm, dd MMMM yyyy" with the full month name in the interface language. */
+  /** "HH:mm, dd MMMM yyyy" with the full month name in the interface language; Latvian "HH:mm, d. MMMM yyyy". */
   static formatRelative(time: When, language: LocaleCode): string {
     // Latvian takes the stand-alone (nominative) name: "decembris", not the "decembrī" of running
-    // text; Russian and Ukrainian take the genitive that follows a day: "12 декабря", "12 грудня".
-    return fmt(time, language === 'lv' ? 'HH:mm, dd LLLL yyyy' : 'HH:mm, dd MMMM yyyy', monthLocales[language]);
+    // text, after the day with its ordinal period: "12. decembris"; Russian and Ukrainian take the
+    // genitive that follows a day: "12 декабря", "12 грудня".
+    return fmt(time, language === 'lv' ? 'HH:mm, d. LLLL yyyy' : 'HH:mm, dd MMMM yyyy', monthLocales[language]);
   }
   /** "HH:mm, dd.MM" */
   static formatShort(time: When): string {

@@ -25,10 +25,34 @@ describe('CurrencyFormatter.formatAmount', () => {
     expect(CurrencyFormatter.formatAmount(amount)).toBe(text);
   });
 
+  // No-break spaces between the groups and before the symbol.
+  it.each([
+    [1234.5, '€1,234.50', '1\u00a0234,50\u00a0€', '1\u00a0234,50\u00a0€', '1\u00a0234,50\u00a0€'],
+    [0, '€0.00', '0,00\u00a0€', '0,00\u00a0€', '0,00\u00a0€'],
+    [-5, '-€5.00', '-5,00\u00a0€', '-5,00\u00a0€', '-5,00\u00a0€'],
+    [1000000, '€1,000,000.00', '1\u00a0000\u00a0000,00\u00a0€', '1\u00a0000\u00a0000,00\u00a0€', '1\u00a0000\u00a0000,00\u00a0€'],
+    [1.005, '€1.01', '1,01\u00a0€', '1,01\u00a0€', '1,01\u00a0€'],
+  ])('%d in the format of each interface language', (amount, en, lv, ru, uk) => {
+    expect(CurrencyFormatter.formatAmount(amount, 'en')).toBe(en);
+    expect(CurrencyFormatter.formatAmount(amount, 'lv')).toBe(lv);
+    expect(CurrencyFormatter.formatAmount(amount, 'ru')).toBe(ru);
+    expect(CurrencyFormatter.formatAmount(amount, 'uk')).toBe(uk);
+  });
+
+  it('formatNumber writes the amount as formatAmount does, without the symbol', () => {
+    expect(CurrencyFormatter.formatNumber(0.905, 'en')).toBe('0.91');
+    expect(CurrencyFormatter.formatNumber(1234.5, 'ru')).toBe('1\u00a0234,50');
+    expect(CurrencyFormatter.formatNumber(-0.004, 'lv')).toBe('0,00');
+  });
+
   it('uses the symbol the company configuration set', () => {
     CurrencyFormatter.setCurrency('$', 'USD');
     expect(CurrencyFormatter.formatAmount(12)).toBe('$12.00');
     expect(CurrencyFormatter.currencyCode).toBe('USD');
+    // Ukrainian would write the code ("USD") where the company gives a symbol.
+    expect(CurrencyFormatter.formatAmount(12, 'uk')).toBe('12,00\u00a0$');
+    CurrencyFormatter.setCurrency('Ls', 'not a code');
+    expect(CurrencyFormatter.formatAmount(-3.5, 'lv')).toBe('-3,50\u00a0Ls');
   });
 });
 
@@ -67,12 +91,16 @@ describe('DateTimeFormatter', () => {
   });
 
   it.each([
-    ['lv', '07:03, 05 janvāris 2026'],
+    ['lv', '07:03, 5. janvāris 2026'],
     ['en', '07:03, 05 January 2026'],
     ['ru', '07:03, 05 января 2026'],
     ['uk', '07:03, 05 січня 2026'],
   ] as const)('formatRelative names the month in %s', (language, text) => {
     expect(DateTimeFormatter.formatRelative(t, language)).toBe(text);
+  });
+
+  it('Latvian writes the day with its period', () => {
+    expect(DateTimeFormatter.formatRelative(new Date(2024, 11, 12, 14, 5), 'lv')).toBe('14:05, 12. decembris 2024');
   });
 
   it('an unreadable time gives the empty text', () => {

@@ -203,7 +203,7 @@ describe('history blocks', () => {
   it.each([
     ['ru', 'Заказ создан', '10:00, 01 марта 2025'],
     ['en', 'Order created', '10:00, 01 March 2025'],
-    ['lv', 'Pasūtījums izveidots', '10:00, 01 marts 2025'],
+    ['lv', 'Pasūtījums izveidots', '10:00, 1. marts 2025'],
   ])('in %s names the month of each moment in the interface language', (locale, title, when) => {
     inScope(<OrderHistoryWidget order={order({ created_at: '2025-03-01T10:00:00' })} />, locale);
     expect(screen.getByTestId('order-history-entry').textContent).toBe(`${title}${when}`);

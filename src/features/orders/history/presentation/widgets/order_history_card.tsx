@@ -79,7 +79,7 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
         <Box sx={{ display: 'flex' }}>
           <Stat icon={<StraightenIcon />} label={l10n.historyDistance} value={`${distance} ${l10n.historyKm}`} />
           <Stat icon={<AccessTimeIcon />} label={l10n.historyTime} value={`${fixed((order.duration ?? 0) / 60, 2)} ${l10n.historyMin}`} />
-          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={textInkOf(theme).success} />
+          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order), l10n.localeName)} color={textInkOf(theme).success} />
         </Box>
       </CardActionArea>
     </Card>

@@ -68,7 +68,7 @@ export function TaxometerWidget(): ReactNode {
         <Typography sx={muted}>{l10n.activeTripTripCompletedPlain}</Typography>
         <Typography sx={muted}>{l10n.activeTripFinalCost}</Typography>
         <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700 }}>
-          {CurrencyFormatter.formatAmount(TaxometerExtensions.totalPrice(d))}
+          {CurrencyFormatter.formatAmount(TaxometerExtensions.totalPrice(d), l10n.localeName)}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <MetricTile testId="metric-distance" icon={<StraightenIcon />} value={km(d)} caption={l10n.activeTripForDistance} />
@@ -102,10 +102,10 @@ export function TaxometerWidget(): ReactNode {
         </Box>
         <Typography sx={muted}>{l10n.activeTripCurrentCost}</Typography>
         <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-          {CurrencyFormatter.formatAmount(livePrice(d))}
+          {CurrencyFormatter.formatAmount(livePrice(d), l10n.localeName)}
         </Typography>
         <Typography data-testid="taxometer-min-price" variant="body2" sx={{ fontStyle: 'italic', color: alpha(onSurface, 0.5) }}>
-          {`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(d.minPrice)}`}
+          {`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(d.minPrice, l10n.localeName)}`}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <MetricTile testId="metric-distance" icon={<StraightenIcon />} value={km(d)} caption={l10n.activeTripForDistance} />
