@@ -99,6 +99,15 @@ describe('DateTimeFormatter', () => {
     expect(DateTimeFormatter.formatRelative(t, language)).toBe(text);
   });
 
+  it.each([
+    ['en', '7 Mar 2025'],
+    ['lv', '7. marts 2025'],
+    ['ru', '7 мар. 2025 г.'],
+    ['uk', '7 бер. 2025 р.'],
+  ] as const)('formatShortDate in %s', (language, text) => {
+    expect(DateTimeFormatter.formatShortDate(new Date(2025, 2, 7, 23, 59), language)).toBe(text);
+  });
+
   it('Latvian writes the day with its period', () => {
     expect(DateTimeFormatter.formatRelative(new Date(2024, 11, 12, 14, 5), 'lv')).toBe('14:05, 12. decembris 2024');
   });

@@ -18,6 +18,7 @@ export const lv: Messages = {
   chatCancel: 'Atcelt',
   chatNoMessagesYet: 'Vēl nav ziņu',
   chatTileYesterday: 'Vakar',
+  chatDateToday: 'Šodien',
   chatWeekdayShort: (weekday: number) => ['P', 'O', 'T', 'C', 'Pk', 'S', 'Sv'][weekday] ?? '',
   chatSearchUsersHint: 'Meklēt lietotājus...',
   chatUserWord: 'Lietotājs',

@@ -18,6 +18,7 @@ export const ru: Messages = {
   chatCancel: 'Отмена',
   chatNoMessagesYet: 'Сообщений пока нет',
   chatTileYesterday: 'Вчера',
+  chatDateToday: 'Сегодня',
   chatWeekdayShort: (weekday: number) => ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'][weekday] ?? '',
   chatSearchUsersHint: 'Поиск пользователей...',
   chatUserWord: 'Пользователь',

@@ -18,6 +18,7 @@ export const uk: Messages = {
   chatCancel: 'Скасувати',
   chatNoMessagesYet: 'Повідомлень поки немає',
   chatTileYesterday: 'Учора',
+  chatDateToday: 'Сьогодні',
   chatWeekdayShort: (weekday: number) => ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Нд'][weekday] ?? '',
   chatSearchUsersHint: 'Пошук користувачів...',
   chatUserWord: 'Користувач',
