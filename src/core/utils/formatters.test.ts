@@ -73,7 +73,7 @@ describe('TimeAgoFormatter', () => {
     expect(TimeAgoFormatter.formatDateTime(null, en)).toBe('No updates');
     expect(TimeAgoFormatter.formatDateTime(undefined, lookupAppLocalizations('lv'))).toBe('Nav atjauninājumu');
     const now = new Date('2026-12-21T10:00:00Z');
-    expect(TimeAgoFormatter.formatDateTime(new Date('2026-12-21T09:58:30Z'), lookupAppLocalizations('ru'), now)).toBe('1 мин. назад');
+    expect(TimeAgoFormatter.formatDateTime(new Date('2026-12-21T09:58:30Z'), lookupAppLocalizations('ru'), now)).toBe('1 мин назад');
   });
 });
 

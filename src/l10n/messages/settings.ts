@@ -97,7 +97,4 @@ export const shared = {
   settingsLanguageUkrainian: en.settingsLanguageUkrainian,
   settingsMapGoogle: en.settingsMapGoogle,
   settingsMapOpenStreet: en.settingsMapOpenStreet,
-  settingsFormSave: en.settingsFormSave,
-  settingsFormSkip: en.settingsFormSkip,
-  settingsFilterKilometres: en.settingsFilterKilometres,
 };

@@ -2,7 +2,7 @@ import { plural } from '../../plural';
 import type { Messages } from '../chat';
 
 export const lv: Messages = {
-  chatRoomsTitle: 'Tērzēšana',
+  chatRoomsTitle: 'Sarunas',
   chatSearchChatsHint: 'Meklēt sarunas...',
   chatSearchAction: 'Meklēt',
   chatCloseSearch: 'Aizvērt meklēšanu',
@@ -29,7 +29,7 @@ export const lv: Messages = {
   chatSelectParticipants: 'Izvēlieties dalībniekus',
   chatRemoveMember: 'Noņemt',
   chatMembers: (count: number) => plural('lv', count, { one: '{count} dalībnieks', other: '{count} dalībnieki' }),
-  chatAdmin: 'Administrators',
+  chatAdmin: 'Admins',
   chatTitleFallback: (roomId: number) => `Saruna #${roomId}`,
   chatLoadingMessages: 'Ielādē ziņas...',
   chatMessageList: 'Ziņas',

@@ -52,5 +52,5 @@ export const ru: Messages = {
   chatCreateGroupFailed: 'Не удалось создать группу',
   chatLoadMessagesFailed: 'Не удалось загрузить сообщения',
   chatLoadRoomFailed: 'Не удалось загрузить информацию о чате',
-  chatSearchUsersFailed: 'Не удалось найти пользователей',
+  chatSearchUsersFailed: 'Не удалось выполнить поиск пользователей',
 };

@@ -52,5 +52,5 @@ export const uk: Messages = {
   chatCreateGroupFailed: 'Не вдалося створити групу',
   chatLoadMessagesFailed: 'Не вдалося завантажити повідомлення',
   chatLoadRoomFailed: 'Не вдалося завантажити інформацію про чат',
-  chatSearchUsersFailed: 'Не вдалося знайти користувачів',
+  chatSearchUsersFailed: 'Не вдалося виконати пошук користувачів',
 };

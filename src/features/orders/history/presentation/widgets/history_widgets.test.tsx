@@ -240,7 +240,7 @@ describe('history timeline of a past order', () => {
       { to_status: 'trip_started', changed_at: '2025-03-01T10:20:00' },
     ] });
     const events = buildOrderTimeline(AppLocalizationsUk, o);
-    expect(kinds(events)).toEqual([[1, 'accepted', 'pre_order (dispatcher)'], [2, 'unknown', 'unknown (system)'], [3, 'cancelled', 'Too late'], [4, 'started', 'Поїздка розпочата']]);
+    expect(kinds(events)).toEqual([[1, 'accepted', 'pre_order (dispatcher)'], [2, 'unknown', 'unknown (system)'], [3, 'cancelled', 'Too late'], [4, 'started', 'Поїздку розпочато']]);
     expect(events[1].timestamp.equals(o.createdAt) && events[2].timestamp.equals(o.createdAt)).toBe(true);
   });
 });
