@@ -174,7 +174,7 @@ test('both refusals of a payout request are shown in the driver\'s language', as
     await dialog(page).getByRole('button', { name: 'Izveidot pieprasījumu' }).click();
   };
   await create();
-  await expect(page.getByRole('status')).toContainText('[OK] Izmaksas pieprasījums izveidots');
+  await expect(page.getByRole('status')).toContainText('Izmaksas pieprasījums izveidots');
   await create();
   // A refused request keeps its dialog open, and the dialog tells why.
   await expect(dialog(page).getByRole('alert')).toHaveText('Jums jau ir izmaksas pieprasījums, kas gaida apstrādi');

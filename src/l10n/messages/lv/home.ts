@@ -20,7 +20,7 @@ export const lv: Messages = {
   homeDevInfoTitle: 'Dev Info',
   homeDevInfoHost: 'Host: ',
   homeDevInfoCompanyId: 'Company ID: ',
-  homeDevInfoOk: 'Labi',
+  homeDevInfoOk: 'OK',
   homeCannotGoOnlineUnverified: 'Jūs nevarat pāriet tiešsaistē, kamēr jūsu konts nav verificēts',
   homeCannotGoOfflineActiveOrder: 'Jūs nevarat pāriet bezsaistē, kamēr jums ir aktīvs pasūtījums',
   homeFailedToUpdateStatus: 'Neizdevās atjaunināt statusu',

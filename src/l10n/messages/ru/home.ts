@@ -20,7 +20,7 @@ export const ru: Messages = {
   homeDevInfoTitle: 'Dev Info',
   homeDevInfoHost: 'Host: ',
   homeDevInfoCompanyId: 'Company ID: ',
-  homeDevInfoOk: 'ОК',
+  homeDevInfoOk: 'OK',
   homeCannotGoOnlineUnverified: 'Вы не можете выйти на линию, пока ваш аккаунт не подтверждён',
   homeCannotGoOfflineActiveOrder: 'Вы не можете уйти с линии, пока у вас есть активный заказ',
   homeFailedToUpdateStatus: 'Не удалось обновить статус',

@@ -136,7 +136,7 @@ function TaximeterCard(props: { order: OrderModel; traveledDistance: number | nu
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <TripMetric testId="trip-distance" icon={<StraightenIcon fontSize="small" />} text={`${fixed(distance, 1)} ${l10n.activeTripKm}`} />
         <TripMetric testId="trip-time" icon={<TimerIcon fontSize="small" />} text={seconds < 60 ? `0:${String(seconds).padStart(2, '0')}` : `${minutes} ${l10n.activeTripMin}`} />
-        <TripMetric testId="trip-speed" icon={<SpeedIcon fontSize="small" />} text={`${fixed(speed, 0)} km/h`} />
+        <TripMetric testId="trip-speed" icon={<SpeedIcon fontSize="small" />} text={`${fixed(speed, 0)}${l10n.activeTripKmh}`} />
       </Box>
       {data && TaxometerExtensions.isMinPriceApplied(data) ? (
         <Typography variant="caption" sx={{ fontStyle: 'italic' }}>{`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(data.minPrice, l10n.localeName)}`}</Typography>
