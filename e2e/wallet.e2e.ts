@@ -168,7 +168,7 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   await signIn(page, 'LV');
   await openWallet(page);
   const create = async () => {
-    await page.getByRole('button', { name: 'Izmaksāt līdzekļus' }).click();
+    await page.getByRole('button', { name: 'Pieprasīt izmaksu' }).click();
     await dialog(page).getByLabel('Izmaksas summa').pressSequentially('5');
     await dialog(page).getByLabel('Kartes numurs').pressSequentially('4111111111111');
     await dialog(page).getByRole('button', { name: 'Izveidot pieprasījumu' }).click();

@@ -139,7 +139,7 @@ const glossary: readonly Concept[] = [
     rules: {
       // Money going back, never an order going back to the queue.
       lv: { use: /atmaks/i },
-      ru: { use: /возврат\S* средств/i, never: /^возвращено$/i },
+      ru: { use: /средства возвращен|возврат\S* средств/i, never: /^возвращено$/i },
       uk: { use: /кошт\S* поверн|повернення кошт/i, never: /^повернено$/i },
     },
   },
@@ -188,6 +188,8 @@ const glossary: readonly Concept[] = [
   {
     concept: 'OK',
     english: /^ok$/i,
+    // The developer dialog is English only.
+    exempt: ['homeDevInfoOk'],
     rules: {
       lv: { use: /^labi$/i },
       ru: { use: /^ОК$/ },

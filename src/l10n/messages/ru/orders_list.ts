@@ -58,7 +58,7 @@ export const ru: Messages = {
   ordersListStatusCancelledBySystem: 'Отменено системой',
   ordersListStatusCancelledByDispatcher: 'Отменено диспетчером',
   ordersListStatusFailed: 'Ошибка',
-  ordersListStatusRefunded: 'Возврат средств',
+  ordersListStatusRefunded: 'Средства возвращены',
   ordersListStatusExpired: 'Срок истёк',
   ordersListStatusUnknown: 'Неизвестный',
   ordersListPanelPreOrder: 'Предзаказ',
