@@ -63,6 +63,7 @@ export const FROM_A_SCREEN: readonly (RouteVisit & { open: (page: Page, request:
       await request.post(`${backend}/__control/orders`, { data: { id: ACTIVE_ORDER_ID, orderCurrentStatusId: 6, driverId: 101 } });
     },
     open: async (page) => {
+      await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'startTrip', { timeout: 15_000 });
       await page.getByRole('button', { name: 'Start Trip' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
       await page.getByTestId('trip-taximeter-card').click();
