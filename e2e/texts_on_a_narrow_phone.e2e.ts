@@ -6,6 +6,9 @@ import { ACTIVE_ORDER_ID, resetBackend, settled, startWith, visit } from './ever
 // the rows they share with other controls.
 test.use({ viewport: { width: 360, height: 800 }, permissions: ['geolocation'], geolocation: { latitude: 56.9496, longitude: 24.1052 } });
 
+// The orders added here, a running one among them, would stand in the way of the next file's tests.
+test.afterEach(async ({ request }) => resetBackend(request));
+
 const at = (minutesFromNow: number) => new Date(Date.now() + minutesFromNow * 60_000).toISOString();
 
 /** Offered orders with the widest things a card shows: a long price, the city-ride chip, a pre-order's time. */
