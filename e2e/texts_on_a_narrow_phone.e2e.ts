@@ -70,7 +70,7 @@ for (const code of ['en', 'lv', 'ru', 'uk'] as const) {
     // A stored Latvian counts as no choice, so the device's language must agree with it.
     test.use({ locale: code });
 
-    test('the order filter bar, the order cards, the history cards and the trip\'s prices cut no text', async ({ page, request }) => {
+    test('the order filter bar, the order cards, the history cards and a past trip\'s prices cut no text', async ({ page, request }) => {
       await resetBackend(request);
       await addOffers(request);
       await addHistory(request);
@@ -93,6 +93,11 @@ for (const code of ['en', 'lv', 'ru', 'uk'] as const) {
       await expect(topRoute(page).getByTestId('trip-price-details')).toBeVisible({ timeout: 15_000 });
       await settled(page);
       expect(await cutTexts(page, '[data-testid="trip-price-details"]')).toEqual([]);
+
+      await page.evaluate(() => window.__navigatorTestHooks?.pushNamed('/order-history/102399'));
+      await expect(topRoute(page).getByTestId('order-payment-info')).toBeVisible({ timeout: 15_000 });
+      await settled(page);
+      expect(await cutTexts(page, '[data-testid="order-payment-info"]')).toEqual([]);
     });
 
     test('the running trip\'s price card cuts no text', async ({ page, request }) => {

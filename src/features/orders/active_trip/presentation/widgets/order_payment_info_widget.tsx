@@ -60,7 +60,8 @@ function PriceRow(props: { label: string; amount: number }): ReactNode {
   const l10n = useL10n();
   return (
     <Box data-testid="payment-breakdown-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</Typography>
+      {/* The rate in the label is part of the sum: the label wraps rather than lose it. */}
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: 'text.secondary', overflowWrap: 'anywhere' }}>{props.label}</Typography>
       <Typography variant="body2" sx={{ fontWeight: 500 }}>{CurrencyFormatter.formatAmount(props.amount, l10n.localeName)}</Typography>
     </Box>
   );
