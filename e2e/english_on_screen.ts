@@ -3,34 +3,39 @@ import type { Page } from '@playwright/test';
 import { AppLocalizationsEn, type AppLocalizations } from '../src/l10n/app_localizations';
 
 /**
- * The messages whose Latvian and Russian texts are the English ones, each with its reason. A
- * message missing here whose translation equals its English text is an untranslated one.
+ * The messages whose text is the English one in every language, each with its reason. A message
+ * missing here (and from the language's own list below) whose translation equals its English
+ * text is an untranslated one.
  */
 export const KEPT_IN_ENGLISH: Readonly<Record<string, string>> = {
-  // Units: Latvian writes them as English does; Russian has its own except where noted.
-  activeTripKm: 'unit', activeTripMin: 'unit', activeTripM: 'unit', activeTripHours: 'unit',
-  ordersListKm: 'unit', ordersListMin: 'unit', ordersListPanelHours: 'unit', historyKm: 'unit', historyMin: 'unit',
-  activeTripKmh: 'the taximeter\'s speed unit is the same in every language',
-  activeTripMetresSuffix: 'the distance unit of the details chip is the same in every language',
-  activeTripOk: '"OK" is the same word in Russian',
-  // The marker titles of the Google map view are English only.
-  activeTripMapYouAreHere: 'marker title of the Google map, English only',
-  activeTripMapPickup: 'marker title of the Google map, English only',
-  activeTripMapDestination: 'marker title of the Google map, English only',
-  // The plan and actual columns of the trip statistics are English only.
-  historyPlan: 'column word of the trip statistics, English only',
-  historyActual: 'column word of the trip statistics, English only',
   // Names that are the same in every language.
   settingsLanguageRussian: 'language name', settingsLanguageEnglish: 'language name',
   settingsLanguageLatvian: 'language name', settingsLanguageUkrainian: 'language name',
   settingsMapGoogle: 'map provider name', settingsMapOpenStreet: 'map provider name',
   homeMapAttribution: 'the map data licence names its holders',
-  // The backend-described form's own default buttons are the same in every language.
-  settingsFormSave: 'default button of the settings form', settingsFormSkip: 'default button of the settings form',
   // The developer dialog behind ten taps on the home title is English only.
   homeDevInfoTitle: 'developer dialog', homeDevInfoHost: 'developer dialog',
   homeDevInfoCompanyId: 'developer dialog', homeDevInfoOk: 'developer dialog',
 };
+
+const UNIT = 'unit, written in Latvian as in English';
+const OK = 'Ukrainian buttons say "OK" as English ones do';
+
+/** The messages one language writes as English does, with the reason. */
+export const KEPT_IN_ENGLISH_BY_LANGUAGE: Readonly<Record<'lv' | 'ru' | 'uk', Readonly<Record<string, string>>>> = {
+  lv: {
+    activeTripKm: UNIT, activeTripMin: UNIT, activeTripM: UNIT, activeTripHours: UNIT, activeTripKmh: UNIT,
+    activeTripMetresSuffix: UNIT, ordersListKm: UNIT, ordersListMin: UNIT, ordersListPanelHours: UNIT, historyKm: UNIT, historyMin: UNIT,
+  },
+  ru: {},
+  uk: { activeTripOk: OK, historyPickerOk: OK, paymentsPickerOk: OK, settingsDialogOk: OK, homeOk: OK },
+};
+
+/** Every message the language keeps in English on purpose. */
+export function keptInEnglish(language: AppLocalizations): Readonly<Record<string, string>> {
+  const own = language.localeName === 'en' ? {} : KEPT_IN_ENGLISH_BY_LANGUAGE[language.localeName];
+  return { ...KEPT_IN_ENGLISH, ...own };
+}
 
 const textsOf = (set: AppLocalizations) => set as unknown as Record<string, unknown>;
 
@@ -48,7 +53,7 @@ const WORDS_FOR_PART_MATCH = 2;
 export function englishOnly(language: AppLocalizations): { whole: Set<string>; parts: string[] } {
   const en = textsOf(AppLocalizationsEn);
   const own = textsOf(language);
-  const kept = new Set(Object.keys(KEPT_IN_ENGLISH).map((name) => en[name]));
+  const kept = new Set(Object.keys(keptInEnglish(language)).map((name) => en[name]));
   const whole = new Set<string>();
   for (const [name, text] of Object.entries(en)) {
     // Messages with placeholders are made at the use site; their fixed words are checked there.

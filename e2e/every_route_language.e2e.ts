@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { AppLocalizationsLv } from '../src/l10n/app_localizations_lv';
 import { AppLocalizationsRu } from '../src/l10n/app_localizations_ru';
-import { englishOnly, englishOnScreen, KEPT_IN_ENGLISH, shownTexts, untranslated } from './english_on_screen';
+import { AppLocalizationsUk } from '../src/l10n/app_localizations_uk';
+import { englishOnly, englishOnScreen, keptInEnglish, shownTexts, untranslated } from './english_on_screen';
 import { EVERY_ROUTE, resetBackend, startWith, visit } from './every_route';
 
 /**
@@ -9,19 +10,20 @@ import { EVERY_ROUTE, resetBackend, startWith, visit } from './every_route';
  * translated for other screens.
  */
 const SHOWN_IN_ENGLISH: Readonly<Record<string, { screens: RegExp; reason: string }>> = {
-  // The room list's "Yesterday" is translated; the chat's day separators ("Today", "Yesterday")
-  // are English in every language, like its month abbreviations.
-  Yesterday: { screens: /^\/chat\/room\/\d+$/, reason: 'day separator of the chat, English only' },
   // A tariff's name is the backend's data; the local backend's seeded tariff is called so.
   Standard: { screens: /^\/(orders|order-history)\/\d+$/, reason: 'name of the seeded tariff, sent by the backend' },
 };
 
-for (const [code, language] of [['lv', AppLocalizationsLv], ['ru', AppLocalizationsRu]] as const) {
+/** The most common Android width, then the one the other browser tests use. */
+const PHONES = [{ width: 360, height: 800 }, { width: 412, height: 860 }] as const;
+
+for (const [code, language] of [['lv', AppLocalizationsLv], ['ru', AppLocalizationsRu], ['uk', AppLocalizationsUk]] as const) {
   test.describe(`every screen in ${code}`, () => {
     const english = englishOnly(language);
 
     test('only the messages kept in English on purpose read as in English', () => {
-      expect(untranslated(language).filter((name) => !Object.prototype.hasOwnProperty.call(KEPT_IN_ENGLISH, name))).toEqual([]);
+      const kept = keptInEnglish(language);
+      expect(untranslated(language).filter((name) => !Object.prototype.hasOwnProperty.call(kept, name))).toEqual([]);
     });
 
     // A stored Latvian counts as no choice, so the device's language must agree with it.
@@ -35,8 +37,12 @@ for (const [code, language] of [['lv', AppLocalizationsLv], ['ru', AppLocalizati
         // Wait for what the screen loads: the texts settle once no request is pending.
         await page.waitForLoadState('networkidle');
         const allowed = Object.entries(SHOWN_IN_ENGLISH).filter(([, e]) => e.screens.test(entry.route)).map(([text]) => text);
-        await expect.poll(async () => englishOnScreen(await shownTexts(page), english).filter((t) => !allowed.includes(t)), { timeout: 5_000 })
-          .toEqual([]);
+        // The same screen at both widths: a narrower one may show other texts (a wrapped label).
+        for (const size of PHONES) {
+          await page.setViewportSize(size);
+          await expect.poll(async () => englishOnScreen(await shownTexts(page), english).filter((t) => !allowed.includes(t)), { timeout: 5_000, message: `${size.width} x ${size.height}` })
+            .toEqual([]);
+        }
       });
     }
   });

@@ -57,5 +57,19 @@ export const FROM_A_SCREEN: readonly (RouteVisit & { open: (page: Page, request:
       await expect(page.getByRole('dialog').last()).toContainText('Car trouble');
     },
   },
+  {
+    label: 'taximeter details of a running trip', route: '/orders/active', signedIn: true,
+    setup: async (request) => {
+      await request.post(`${backend}/__control/orders`, { data: { id: ACTIVE_ORDER_ID, orderCurrentStatusId: 6, driverId: 101 } });
+    },
+    open: async (page) => {
+      await expect(page.getByTestId('order-action-buttons')).toHaveAttribute('data-set', 'startTrip', { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Start Trip' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await page.getByTestId('trip-taximeter-card').click();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active/taxometer', { timeout: 15_000 });
+      await expect(page.getByTestId('taxometer-min-price')).toBeVisible();
+      await expect(page.getByTestId('metric-speed')).toBeVisible();
+    },
+  },
 ];
-

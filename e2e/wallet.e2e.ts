@@ -168,13 +168,13 @@ test('both refusals of a payout request are shown in the driver\'s language', as
   await signIn(page, 'LV');
   await openWallet(page);
   const create = async () => {
-    await page.getByRole('button', { name: 'Izmaksāt līdzekļus' }).click();
+    await page.getByRole('button', { name: 'Pieprasīt izmaksu' }).click();
     await dialog(page).getByLabel('Izmaksas summa').pressSequentially('5');
     await dialog(page).getByLabel('Kartes numurs').pressSequentially('4111111111111');
     await dialog(page).getByRole('button', { name: 'Izveidot pieprasījumu' }).click();
   };
   await create();
-  await expect(page.getByRole('status')).toContainText('[OK] Izmaksas pieprasījums izveidots');
+  await expect(page.getByRole('status')).toContainText('Izmaksas pieprasījums izveidots');
   await create();
   // A refused request keeps its dialog open, and the dialog tells why.
   await expect(dialog(page).getByRole('alert')).toHaveText('Jums jau ir izmaksas pieprasījums, kas gaida apstrādi');

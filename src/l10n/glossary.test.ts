@@ -33,7 +33,6 @@ const glossary: readonly Concept[] = [
   {
     concept: 'pickup',
     english: /\bpickup\b/i,
-    exempt: ['activeTripMapPickup'],
     rules: {
       lv: { use: /iekāpšan/i, never: /paņemšan|uzņemšan/i },
       ru: { use: /подач/i, never: /посадк/i },
@@ -43,7 +42,6 @@ const glossary: readonly Concept[] = [
   {
     concept: 'destination',
     english: /\bdestination\b/i,
-    exempt: ['activeTripMapDestination'],
     rules: {
       lv: { use: /galamērķ/i },
       ru: { use: /пункт\S* назначения/i, never: /^назначение$/i },
@@ -133,6 +131,111 @@ const glossary: readonly Concept[] = [
       lv: { use: /sūt|iesnie/i },
       ru: { use: /отправ/i },
       uk: { use: /надісл|надіш|надсил/i, never: /відправ/i },
+    },
+  },
+  {
+    concept: 'refund',
+    english: /\brefund/i,
+    rules: {
+      // Money going back, never an order going back to the queue.
+      lv: { use: /atmaks/i },
+      ru: { use: /средства возвращен|возврат\S* средств/i, never: /^возвращено$/i },
+      uk: { use: /кошт\S* поверн|повернення кошт/i, never: /^повернено$/i },
+    },
+  },
+  {
+    concept: 'accept an order',
+    english: /^(accept|take)\b|\b(accept|take) (this|the)? ?order|order (was )?(successfully )?accepted/i,
+    exempt: ['settingsFilterAcceptedTypes'],
+    rules: {
+      lv: { use: /pieņem/i },
+      ru: { use: /приня|принима/i, never: /взят|взять/i },
+      uk: { use: /прийня|прийма/i, never: /взят/i },
+    },
+  },
+  {
+    concept: 'chat',
+    english: /\bchats?\b/i,
+    rules: {
+      lv: { use: /sarun/i, never: /tērzē/i },
+    },
+  },
+  {
+    concept: 'verification',
+    english: /\bverif/i,
+    rules: {
+      // The company checks the driver ("проверка"); a code or an address is confirmed ("подтверждение").
+      ru: { use: /провер|подтвер/i, never: /верифик/i },
+      uk: { use: /перевір|підтвер/i, never: /верифік/i },
+    },
+  },
+  {
+    concept: 'note for the driver',
+    english: /\bnote\b/i,
+    rules: {
+      uk: { use: /примітк/i, never: /нотатк/i },
+    },
+  },
+  {
+    concept: 'balance',
+    english: /\bbalance\b/i,
+    // "Not enough money for a payout" says it without the word.
+    exempt: ['paymentsInsufficientBalance'],
+    rules: {
+      lv: { use: /atlikum/i, never: /bilanc/i },
+    },
+  },
+  {
+    concept: 'OK',
+    english: /^ok$/i,
+    // The developer dialog is English only.
+    exempt: ['homeDevInfoOk'],
+    rules: {
+      lv: { use: /^labi$/i },
+      ru: { use: /^ОК$/ },
+      uk: { use: /^OK$/ },
+    },
+  },
+  {
+    concept: 'retry',
+    english: /^retry$/i,
+    rules: {
+      ru: { use: /^повторить$/i },
+      uk: { use: /^повторити$/i },
+    },
+  },
+  {
+    concept: 'select',
+    english: /^(select|choose)\b/i,
+    // Ticking what the car has is marking, not choosing one.
+    exempt: ['profileSelectFeatures'],
+    rules: {
+      uk: { use: /^вибер|^вибрат/i, never: /обер|обрат/i },
+    },
+  },
+  {
+    concept: 'invalid',
+    english: /\binvalid\b/i,
+    rules: {
+      ru: { never: /невалидн/i, use: /./ },
+      uk: { never: /невалідн|невірн/i, use: /./ },
+    },
+  },
+  {
+    concept: 'trip in progress',
+    english: /\b(in progress|on the way|in trip)\b/i,
+    rules: {
+      lv: { use: /./ },
+      ru: { use: /./, never: /в процессе|продолжается|поездка в пути/i },
+      uk: { use: /./, never: /в процесі/i },
+    },
+  },
+  {
+    concept: 'units of speed and distance',
+    english: /\bkm\/h\b|^ m$|\bkm\b/,
+    rules: {
+      ru: { use: /км|м$/, never: /[a-z]/ },
+      uk: { use: /км|м$/, never: /[a-z]/ },
     },
   },
 ];

@@ -14,8 +14,12 @@ const formOf: Record<LocaleCode, Record<(typeof counts)[number], PluralForm>> = 
   uk: { 0: 'other', 1: 'one', 2: 'few', 4: 'few', 5: 'other', 11: 'other', 21: 'one', 22: 'few', 25: 'other', 101: 'one' },
 };
 
-/** Texts with "#" for the number: one text for all counts, or [one, other] / [one, few, other]. */
-type Forms = string | readonly [string, string] | readonly [string, string, string];
+/**
+ * Texts with "#" for the number: one text for all counts, or [one, other] / [one, few, other];
+ * `{ alone, rest }` where the number 1 itself has its own words.
+ */
+type PluralTexts = string | readonly [string, string] | readonly [string, string, string];
+type Forms = PluralTexts | { readonly alone: string; readonly rest: PluralTexts };
 type NumberMessage = { [K in keyof AppLocalizations]: AppLocalizations[K] extends (n: number) => string ? K : never }[keyof AppLocalizations];
 
 const table: Record<NumberMessage, Record<LocaleCode, Forms>> = {
@@ -37,8 +41,8 @@ const table: Record<NumberMessage, Record<LocaleCode, Forms>> = {
     ru: ['# час назад', '# часа назад', '# часов назад'],
     uk: ['# годину тому', '# години тому', '# годин тому'],
   },
-  timeAgoMinutes: { en: '# min ago', lv: 'pirms # min', ru: '# мин. назад', uk: '# хв тому' },
-  timeAgoSeconds: { en: '# sec ago', lv: 'pirms # sek.', ru: '# сек. назад', uk: '# с тому' },
+  timeAgoMinutes: { en: '# min ago', lv: 'pirms # min', ru: '# мин назад', uk: '# хв тому' },
+  timeAgoSeconds: { en: '# sec ago', lv: 'pirms # sek.', ru: '# с назад', uk: '# с тому' },
   activeTripStars: {
     en: ['# star', '# stars'],
     lv: ['# zvaigzne', '# zvaigznes'],
@@ -60,15 +64,16 @@ const table: Record<NumberMessage, Record<LocaleCode, Forms>> = {
   historyFirstMinutesFree: {
     en: '(first # min free)',
     lv: ['(pirmā # min bez maksas)', '(pirmās # min bez maksas)'],
-    ru: ['(первая # мин бесплатно)', '(первые # мин бесплатно)', '(первые # мин бесплатно)'],
-    uk: ['(перша # хв безкоштовно)', '(перші # хв безкоштовно)', '(перші # хв безкоштовно)'],
+    // "первые 21 мин", never the singular of the "one" form; a single minute is said in full.
+    ru: { alone: '(первая минута бесплатно)', rest: '(первые # мин бесплатно)' },
+    uk: { alone: '(перша хвилина безкоштовно)', rest: '(перші # хв безкоштовно)' },
   },
   // Units written as abbreviations do not inflect, so one text serves every count.
   loginResendCodeIn: { en: 'Resend Code (# s)', lv: 'Sūtīt kodu vēlreiz (# s)', ru: 'Отправить код повторно (# с)', uk: 'Надіслати код повторно (# с)' },
-  settingsFilterKilometres: { en: '# km', lv: '# km', ru: '# km', uk: '# km' },
-  historySelectedCount: { en: '# selected', lv: '# selected', ru: '# selected', uk: '# selected' },
+  settingsFilterKilometres: { en: '# km', lv: '# km', ru: '# км', uk: '# км' },
+  historySelectedCount: { en: '# selected', lv: 'Izvēlēti: #', ru: 'Выбрано: #', uk: 'Вибрано: #' },
   // Numbers that name a thing rather than count it.
-  activeTripMapStop: { en: 'Stop #', lv: 'Stop #', ru: 'Stop #', uk: 'Stop #' },
+  activeTripMapStop: { en: 'Stop #', lv: 'Pietura #', ru: 'Остановка #', uk: 'Зупинка #' },
   historyOrderNumber: { en: 'Order ##', lv: 'Pasūtījums ##', ru: 'Заказ ##', uk: 'Замовлення ##' },
   chatTitleFallback: { en: 'Chats ##', lv: 'Saruna ##', ru: 'Чат ##', uk: 'Чат ##' },
   routeTitleChat: { en: 'Chat #', lv: 'Saruna #', ru: 'Чат #', uk: 'Чат #' },
@@ -78,7 +83,9 @@ const table: Record<NumberMessage, Record<LocaleCode, Forms>> = {
   chatWeekdayShort: { en: '', lv: '', ru: '', uk: '' },
 };
 
-function expected(forms: Forms, form: PluralForm, n: number): string {
+function expected(given: Forms, form: PluralForm, n: number): string {
+  if (typeof given === 'object' && 'alone' in given && n === 1) return given.alone;
+  const forms = typeof given === 'object' && 'alone' in given ? given.rest : given;
   const text = typeof forms === 'string' ? forms : forms.length === 2 ? forms[form === 'one' ? 0 : 1] : forms[{ one: 0, few: 1, other: 2 }[form]];
   return text.replace(/##/g, `#${n}`).replace(/(^|[^#])#(?!\d)/g, `$1${n}`);
 }

@@ -232,10 +232,10 @@ export class GlobalSocketEventHandler {
     if (event.type === 'balance_updated') {
       try {
         const value = event.data.balance ?? event.data.amount;
-        let body: string | null = null;
-        if (typeof value === 'number') body = CurrencyFormatter.formatAmount(value);
-        else if (isPresent(value)) body = String(value);
         const l10n = this.localizations();
+        let body: string | null = null;
+        if (typeof value === 'number') body = CurrencyFormatter.formatAmount(value, l10n?.localeName);
+        else if (isPresent(value)) body = String(value);
         const title = l10n ? l10n.notificationBalanceUpdated : 'Balance updated';
         void this.notifications.showSocketEventNotification(payoutNotificationId(event.type), title, { body });
       } catch (error) {

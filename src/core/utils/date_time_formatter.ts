@@ -35,11 +35,27 @@ export class DateTimeFormatter {
   static formatDayMonth(time: When): string {
     return fmt(time, 'dd.MM');
   }
-  /** "HH:mm, dd MMMM yyyy" with the full month name in the interface language. */
+  /** "HH:mm, dd MMMM yyyy" with the full month name in the interface language; Latvian "HH:mm, d. MMMM yyyy". */
   static formatRelative(time: When, language: LocaleCode): string {
     // Latvian takes the stand-alone (nominative) name: "decembris", not the "decembrī" of running
-    // text; Russian and Ukrainian take the genitive that follows a day: "12 декабря", "12 грудня".
-    return fmt(time, language === 'lv' ? 'HH:mm, dd LLLL yyyy' : 'HH:mm, dd MMMM yyyy', monthLocales[language]);
+    // text, after the day with its ordinal period: "12. decembris"; Russian and Ukrainian take the
+    // genitive that follows a day: "12 декабря", "12 грудня".
+    return fmt(time, language === 'lv' ? 'HH:mm, d. LLLL yyyy' : 'HH:mm, dd MMMM yyyy', monthLocales[language]);
+  }
+  /**
+   * The day with the short month name in the interface language: "7 Mar 2025", "7. marts 2025",
+   * "7 мар. 2025 г.", "7 бер. 2025 р.".
+   */
+  static formatShortDate(time: When, language: LocaleCode): string {
+    const date = toDate(time);
+    if (Number.isNaN(date.getTime())) return '';
+    if (language === 'lv') {
+      // Latvian's own pattern puts the year first ("2025. g. 7. marts"); the day leads here as in
+      // the other dates, with its period and the stand-alone month name.
+      const month = new Intl.DateTimeFormat('lv', { month: 'short' }).format(date);
+      return `${date.getDate()}. ${month} ${date.getFullYear()}`;
+    }
+    return new Intl.DateTimeFormat(language === 'en' ? 'en-GB' : language, { day: 'numeric', month: 'short', year: 'numeric' }).format(date);
   }
   /** "HH:mm, dd.MM" */
   static formatShort(time: When): string {

@@ -25,10 +25,34 @@ describe('CurrencyFormatter.formatAmount', () => {
     expect(CurrencyFormatter.formatAmount(amount)).toBe(text);
   });
 
+  // No-break spaces between the groups and before the symbol.
+  it.each([
+    [1234.5, '€1,234.50', '1\u00a0234,50\u00a0€', '1\u00a0234,50\u00a0€', '1\u00a0234,50\u00a0€'],
+    [0, '€0.00', '0,00\u00a0€', '0,00\u00a0€', '0,00\u00a0€'],
+    [-5, '-€5.00', '-5,00\u00a0€', '-5,00\u00a0€', '-5,00\u00a0€'],
+    [1000000, '€1,000,000.00', '1\u00a0000\u00a0000,00\u00a0€', '1\u00a0000\u00a0000,00\u00a0€', '1\u00a0000\u00a0000,00\u00a0€'],
+    [1.005, '€1.01', '1,01\u00a0€', '1,01\u00a0€', '1,01\u00a0€'],
+  ])('%d in the format of each interface language', (amount, en, lv, ru, uk) => {
+    expect(CurrencyFormatter.formatAmount(amount, 'en')).toBe(en);
+    expect(CurrencyFormatter.formatAmount(amount, 'lv')).toBe(lv);
+    expect(CurrencyFormatter.formatAmount(amount, 'ru')).toBe(ru);
+    expect(CurrencyFormatter.formatAmount(amount, 'uk')).toBe(uk);
+  });
+
+  it('formatNumber writes the amount as formatAmount does, without the symbol', () => {
+    expect(CurrencyFormatter.formatNumber(0.905, 'en')).toBe('0.91');
+    expect(CurrencyFormatter.formatNumber(1234.5, 'ru')).toBe('1\u00a0234,50');
+    expect(CurrencyFormatter.formatNumber(-0.004, 'lv')).toBe('0,00');
+  });
+
   it('uses the symbol the company configuration set', () => {
     CurrencyFormatter.setCurrency('$', 'USD');
     expect(CurrencyFormatter.formatAmount(12)).toBe('$12.00');
     expect(CurrencyFormatter.currencyCode).toBe('USD');
+    // Ukrainian would write the code ("USD") where the company gives a symbol.
+    expect(CurrencyFormatter.formatAmount(12, 'uk')).toBe('12,00\u00a0$');
+    CurrencyFormatter.setCurrency('Ls', 'not a code');
+    expect(CurrencyFormatter.formatAmount(-3.5, 'lv')).toBe('-3,50\u00a0Ls');
   });
 });
 
@@ -49,7 +73,7 @@ describe('TimeAgoFormatter', () => {
     expect(TimeAgoFormatter.formatDateTime(null, en)).toBe('No updates');
     expect(TimeAgoFormatter.formatDateTime(undefined, lookupAppLocalizations('lv'))).toBe('Nav atjauninājumu');
     const now = new Date('2026-12-21T10:00:00Z');
-    expect(TimeAgoFormatter.formatDateTime(new Date('2026-12-21T09:58:30Z'), lookupAppLocalizations('ru'), now)).toBe('1 мин. назад');
+    expect(TimeAgoFormatter.formatDateTime(new Date('2026-12-21T09:58:30Z'), lookupAppLocalizations('ru'), now)).toBe('1 мин назад');
   });
 });
 
@@ -67,12 +91,25 @@ describe('DateTimeFormatter', () => {
   });
 
   it.each([
-    ['lv', '07:03, 05 janvāris 2026'],
+    ['lv', '07:03, 5. janvāris 2026'],
     ['en', '07:03, 05 January 2026'],
     ['ru', '07:03, 05 января 2026'],
     ['uk', '07:03, 05 січня 2026'],
   ] as const)('formatRelative names the month in %s', (language, text) => {
     expect(DateTimeFormatter.formatRelative(t, language)).toBe(text);
+  });
+
+  it.each([
+    ['en', '7 Mar 2025'],
+    ['lv', '7. marts 2025'],
+    ['ru', '7 мар. 2025 г.'],
+    ['uk', '7 бер. 2025 р.'],
+  ] as const)('formatShortDate in %s', (language, text) => {
+    expect(DateTimeFormatter.formatShortDate(new Date(2025, 2, 7, 23, 59), language)).toBe(text);
+  });
+
+  it('Latvian writes the day with its period', () => {
+    expect(DateTimeFormatter.formatRelative(new Date(2024, 11, 12, 14, 5), 'lv')).toBe('14:05, 12. decembris 2024');
   });
 
   it('an unreadable time gives the empty text', () => {

@@ -18,6 +18,7 @@ export const en = {
   chatCancel: 'Cancel',
   chatNoMessagesYet: 'No messages yet',
   chatTileYesterday: 'Yesterday',
+  chatDateToday: 'Today',
   chatWeekdayShort: (weekday: number) => ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'][weekday] ?? '',
   chatSearchUsersHint: 'Search users...',
   chatUserWord: 'User',

@@ -1,6 +1,5 @@
 // Each language set has the English set's shape, so a missing message is a compile error.
-// Language names, map provider names, distances and the settings form's default button
-// labels are the same in every language.
+// Language names (each in its own language) and map provider names are the same in every language.
 export const en = {
   // Settings screen
   settingsTitle: 'Settings',
@@ -97,7 +96,4 @@ export const shared = {
   settingsLanguageUkrainian: en.settingsLanguageUkrainian,
   settingsMapGoogle: en.settingsMapGoogle,
   settingsMapOpenStreet: en.settingsMapOpenStreet,
-  settingsFormSave: en.settingsFormSave,
-  settingsFormSkip: en.settingsFormSkip,
-  settingsFilterKilometres: en.settingsFilterKilometres,
 };

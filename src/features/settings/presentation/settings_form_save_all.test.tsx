@@ -74,7 +74,7 @@ describe('the settings form saving all at once against the local backend', () =>
     expect(titles.map((t) => t.textContent)).toEqual(['Vadītāja informācija', 'Dokumenti', 'Maksājumu informācija']);
     await edit('IBAN izmaksām', 'LV80BANK0000435195001');
     await edit('Bankas nosaukums', 'Swedbank');
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Saglabāt' }));
     await waitFor(() => expect(messenger.shown?.content).toBe('Iestatījumi saglabāti'));
     expect([storedValue('payout-iban'), storedValue('payout-bank-name'), storedValue('auto-accept-orders')]).toEqual(['LV80BANK0000435195001', 'Swedbank', false]);
   });
@@ -84,7 +84,7 @@ describe('the settings form saving all at once against the local backend', () =>
     const { messenger } = showOnboardingForm();
     await screen.findAllByRole('heading', { level: 2 });
     await edit('IBAN izmaksām', 'LV00');
-    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Saglabāt' }));
     await waitFor(() => expect(messenger.shown?.content).toBe('Neizdevās saglabāt iestatījumus'));
     expect(storedValue('payout-iban')).toBe('');
     expect(screen.getByRole('button', { name: /^IBAN izmaksām/ })).toHaveTextContent('LV00');

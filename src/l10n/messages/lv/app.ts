@@ -34,7 +34,7 @@ export const lv: Messages = {
   routeTitleOrderHistoryDetails: (orderId) => `Iepriekšējais pasūtījums ${orderId}`,
   routeTitlePayments: 'Maks',
   routeTitleWithdrawals: 'Izmaksas',
-  routeTitleChatRooms: 'Tērzēšana',
+  routeTitleChatRooms: 'Sarunas',
   routeTitleNewChat: 'Jauna saruna',
   routeTitleNewGroupChat: 'Jauna grupa',
   routeTitleChat: (roomId) => `Saruna ${roomId}`,

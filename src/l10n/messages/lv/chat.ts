@@ -2,7 +2,7 @@ import { plural } from '../../plural';
 import type { Messages } from '../chat';
 
 export const lv: Messages = {
-  chatRoomsTitle: 'Tērzēšana',
+  chatRoomsTitle: 'Sarunas',
   chatSearchChatsHint: 'Meklēt sarunas...',
   chatSearchAction: 'Meklēt',
   chatCloseSearch: 'Aizvērt meklēšanu',
@@ -18,6 +18,7 @@ export const lv: Messages = {
   chatCancel: 'Atcelt',
   chatNoMessagesYet: 'Vēl nav ziņu',
   chatTileYesterday: 'Vakar',
+  chatDateToday: 'Šodien',
   chatWeekdayShort: (weekday: number) => ['P', 'O', 'T', 'C', 'Pk', 'S', 'Sv'][weekday] ?? '',
   chatSearchUsersHint: 'Meklēt lietotājus...',
   chatUserWord: 'Lietotājs',
@@ -28,7 +29,7 @@ export const lv: Messages = {
   chatSelectParticipants: 'Izvēlieties dalībniekus',
   chatRemoveMember: 'Noņemt',
   chatMembers: (count: number) => plural('lv', count, { one: '{count} dalībnieks', other: '{count} dalībnieki' }),
-  chatAdmin: 'Administrators',
+  chatAdmin: 'Admins',
   chatTitleFallback: (roomId: number) => `Saruna #${roomId}`,
   chatLoadingMessages: 'Ielādē ziņas...',
   chatMessageList: 'Ziņas',

@@ -6,5 +6,5 @@ export const lv: Messages = {
   notificationOrderUpdated: 'Pasūtījums atjaunināts',
   notificationOrderUpdatedBody: (orderId) => `Jūsu pasūtījums #${orderId} ir atjaunināts`,
   notificationOrderCancelled: 'Pasūtījums atcelts',
-  notificationBalanceUpdated: 'Bilance atjaunināta',
+  notificationBalanceUpdated: 'Atlikums atjaunināts',
 };

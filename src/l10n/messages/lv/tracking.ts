@@ -7,7 +7,7 @@ export const lv: Messages = {
   permissionCancel: 'Atcelt',
   permissionSkip: 'Izlaist',
   permissionBackgroundLocationTitle: 'Atrašanās vieta fonā',
-  permissionBackgroundLocationMessage: 'Lai GPS izsekošana darbotos, kad lietotne ir minimizēta, vajadzīga piekļuve atrašanās vietai fonā.\n\nLūdzu:\n1. Atveriet lietotnes iestatījumus\n2. Atrodiet "Atrašanās vieta"\n3. Izvēlieties "Atļaut vienmēr"',
+  permissionBackgroundLocationMessage: 'Lai GPS izsekošana darbotos, kad lietotne ir minimizēta, vajadzīga piekļuve atrašanās vietai fonā.\n\nLūdzu:\n1. Atveriet lietotnes iestatījumus\n2. Atrodiet “Atrašanās vieta”\n3. Izvēlieties “Atļaut vienmēr”',
   permissionOpenSettings: 'Atvērt iestatījumus',
   permissionNotificationTitle: 'Atļaut paziņojumus?',
   permissionNotificationMessage: 'Orvek Taxi Driver sūta paziņojumus par:\n- Jauniem pasūtījumu piešķīrumiem\n- GPS izsekošanas stāvokli\n- Pasūtījumu izmaiņām\n- Svarīgām ziņām',

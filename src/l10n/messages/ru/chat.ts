@@ -18,6 +18,7 @@ export const ru: Messages = {
   chatCancel: 'Отмена',
   chatNoMessagesYet: 'Сообщений пока нет',
   chatTileYesterday: 'Вчера',
+  chatDateToday: 'Сегодня',
   chatWeekdayShort: (weekday: number) => ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'][weekday] ?? '',
   chatSearchUsersHint: 'Поиск пользователей...',
   chatUserWord: 'Пользователь',
@@ -51,5 +52,5 @@ export const ru: Messages = {
   chatCreateGroupFailed: 'Не удалось создать группу',
   chatLoadMessagesFailed: 'Не удалось загрузить сообщения',
   chatLoadRoomFailed: 'Не удалось загрузить информацию о чате',
-  chatSearchUsersFailed: 'Не удалось найти пользователей',
+  chatSearchUsersFailed: 'Не удалось выполнить поиск пользователей',
 };

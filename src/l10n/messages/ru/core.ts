@@ -10,8 +10,8 @@ export const ru: Messages = {
     }),
   timeAgoDays: (count) => plural('ru', count, { one: '{count} день назад', few: '{count} дня назад', other: '{count} дней назад' }),
   timeAgoHours: (count) => plural('ru', count, { one: '{count} час назад', few: '{count} часа назад', other: '{count} часов назад' }),
-  timeAgoMinutes: (count) => plural('ru', count, { one: '{count} мин. назад', few: '{count} мин. назад', other: '{count} мин. назад' }),
-  timeAgoSeconds: (count) => plural('ru', count, { one: '{count} сек. назад', few: '{count} сек. назад', other: '{count} сек. назад' }),
+  timeAgoMinutes: (count) => plural('ru', count, { one: '{count} мин назад', few: '{count} мин назад', other: '{count} мин назад' }),
+  timeAgoSeconds: (count) => plural('ru', count, { one: '{count} с назад', few: '{count} с назад', other: '{count} с назад' }),
   noUpdates: 'Нет обновлений',
   errorInvalidEmailOrPassword: 'Неверный e-mail или пароль',
   errorInvalidPhoneOrPassword: 'Неверный телефон или пароль',
@@ -33,5 +33,5 @@ export const ru: Messages = {
   errorPasswordChangeFailed: 'Не удалось сменить пароль',
   errorAvatarUploadFailed: 'Не удалось загрузить аватар',
   errorTermsAcceptFailed: 'Не удалось принять условия',
-  errorVerificationRequestFailed: 'Не удалось отправить запрос на верификацию',
+  errorVerificationRequestFailed: 'Не удалось отправить запрос на проверку',
 };

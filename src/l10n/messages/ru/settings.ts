@@ -2,6 +2,9 @@ import { type Messages, shared } from '../settings';
 
 export const ru: Messages = {
   ...shared,
+  settingsFormSkip: 'Пропустить',
+  settingsFormSave: 'Сохранить',
+  settingsFilterKilometres: (km) => `${km} км`,
   settingsTitle: 'Настройки',
   settingsGeneral: 'Общие',
   settingsLanguage: 'Язык',

@@ -7,7 +7,7 @@ export const ru: Messages = {
   permissionCancel: 'Отмена',
   permissionSkip: 'Пропустить',
   permissionBackgroundLocationTitle: 'Местоположение в фоне',
-  permissionBackgroundLocationMessage: 'Чтобы GPS-отслеживание работало, когда приложение свёрнуто, нужен доступ к местоположению в фоновом режиме.\n\nПожалуйста:\n1. Откройте настройки приложения\n2. Найдите «Местоположение»\n3. Выберите "Разрешить в любом режиме"',
+  permissionBackgroundLocationMessage: 'Чтобы GPS-отслеживание работало, когда приложение свёрнуто, нужен доступ к местоположению в фоновом режиме.\n\nПожалуйста:\n1. Откройте настройки приложения\n2. Найдите «Местоположение»\n3. Выберите «Разрешить в любом режиме»',
   permissionOpenSettings: 'Открыть настройки',
   permissionNotificationTitle: 'Разрешить уведомления?',
   permissionNotificationMessage: 'Orvek Taxi Driver присылает уведомления о:\n- Новых назначенных заказах\n- Состоянии GPS-отслеживания\n- Изменениях заказов\n- Важных сообщениях',

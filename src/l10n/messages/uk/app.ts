@@ -2,10 +2,10 @@ import type { Messages } from '../app';
 
 export const uk: Messages = {
   phoneNumberLabel: 'Номер телефону',
-  phoneSelectCountry: 'Оберіть країну',
+  phoneSelectCountry: 'Виберіть країну',
   phoneSearchCountry: 'Пошук країни...',
   phoneNoCountriesFound: 'Країн не знайдено',
-  phoneChooseCountry: 'Обрати країну',
+  phoneChooseCountry: 'Вибрати країну',
   appBack: 'Назад',
   appClose: 'Закрити',
   appScreenInPreparation: 'Цей екран готується.',
@@ -25,7 +25,7 @@ export const uk: Messages = {
   routeTitleCrossVerificationPhone: 'Підтвердження телефону',
   routeTitleMain: 'Головна',
   routeTitleProfile: 'Профіль',
-  routeTitleCarSelection: 'Оберіть автомобіль',
+  routeTitleCarSelection: 'Виберіть автомобіль',
   routeTitleOrdersList: 'Замовлення',
   routeTitleOrderDetails: (orderId) => `Замовлення ${orderId}`,
   routeTitleActiveOrder: 'Активне замовлення',

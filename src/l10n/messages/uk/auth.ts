@@ -17,7 +17,7 @@ export const uk: Messages = {
   loginComingSoon: 'Незабаром',
   loginPasswordLabel: 'Пароль',
   loginPasswordHint: 'Введіть пароль',
-  loginFieldRequired: 'Це поле обов’язкове',
+  loginFieldRequired: 'Це поле обовʼязкове',
   loginEmailLabel: 'E-mail',
   loginEmailHint: 'Введіть e-mail',
   loginInvalidEmail: 'Неправильний формат e-mail',

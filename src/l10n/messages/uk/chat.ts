@@ -18,6 +18,7 @@ export const uk: Messages = {
   chatCancel: 'Скасувати',
   chatNoMessagesYet: 'Повідомлень поки немає',
   chatTileYesterday: 'Учора',
+  chatDateToday: 'Сьогодні',
   chatWeekdayShort: (weekday: number) => ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Нд'][weekday] ?? '',
   chatSearchUsersHint: 'Пошук користувачів...',
   chatUserWord: 'Користувач',
@@ -51,5 +52,5 @@ export const uk: Messages = {
   chatCreateGroupFailed: 'Не вдалося створити групу',
   chatLoadMessagesFailed: 'Не вдалося завантажити повідомлення',
   chatLoadRoomFailed: 'Не вдалося завантажити інформацію про чат',
-  chatSearchUsersFailed: 'Не вдалося знайти користувачів',
+  chatSearchUsersFailed: 'Не вдалося виконати пошук користувачів',
 };

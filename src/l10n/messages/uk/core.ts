@@ -33,5 +33,5 @@ export const uk: Messages = {
   errorPasswordChangeFailed: 'Не вдалося змінити пароль',
   errorAvatarUploadFailed: 'Не вдалося завантажити аватар',
   errorTermsAcceptFailed: 'Не вдалося прийняти умови',
-  errorVerificationRequestFailed: 'Не вдалося надіслати запит на верифікацію',
+  errorVerificationRequestFailed: 'Не вдалося надіслати запит на перевірку',
 };

@@ -2,10 +2,13 @@ import { type Messages, shared } from '../settings';
 
 export const uk: Messages = {
   ...shared,
+  settingsFormSkip: 'Пропустити',
+  settingsFormSave: 'Зберегти',
+  settingsFilterKilometres: (km) => `${km} км`,
   settingsTitle: 'Налаштування',
   settingsGeneral: 'Загальні',
   settingsLanguage: 'Мова',
-  settingsMapType: 'Тип мапи',
+  settingsMapType: 'Тип карти',
   settingsAppearance: 'Вигляд',
   settingsDarkMode: 'Темна тема',
   settingsNotificationSounds: 'Звуки сповіщень',
@@ -18,7 +21,7 @@ export const uk: Messages = {
   settingsRetry: 'Повторити',
 
   settingsDialogCancel: 'Скасувати',
-  settingsDialogOk: 'ОК',
+  settingsDialogOk: 'OK',
   settingsValueNotNumber: 'Введіть число',
   settingsValueTooSmall: (min) => `Значення має бути не менше ${min}`,
   settingsValueTooLarge: (max) => `Значення має бути не більше ${max}`,

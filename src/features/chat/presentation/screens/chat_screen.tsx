@@ -20,6 +20,8 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../.
 import { getIt } from '../../../../core/di/get_it';
 import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
+import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { deepEqual } from '../../../../core/utils/equality';
 import { Logger } from '../../../../core/utils/logger';
@@ -56,22 +58,21 @@ const OLDER_PAGE_THRESHOLD_PX = 200;
 const MESSAGE_ROW_ESTIMATE_PX = 72;
 const messageKey = (m: ChatMessageModel) => m.id;
 const MessageInput = memo(ChatMessageInput);
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function sameCalendarDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
- * The day separator's text: "Today", "Yesterday", else "7 Mar 2025"; the same in every
- * language. Days are local calendar days, like the message times under them.
+ * The day separator's text in the interface language: "Today", "Yesterday", else the date with
+ * the short month name ("7 Mar 2025"). Days are local calendar days, like the message times under them.
  */
-export function formatDateSeparator(time: Date | null, now = new Date()): string {
+export function formatDateSeparator(time: Date | null, l10n: AppLocalizations, now = new Date()): string {
   if (!time) return '';
-  if (sameCalendarDay(time, now)) return 'Today';
+  if (sameCalendarDay(time, now)) return l10n.chatDateToday;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameCalendarDay(time, yesterday)) return 'Yesterday';
-  return `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
+  if (sameCalendarDay(time, yesterday)) return l10n.chatTileYesterday;
+  return DateTimeFormatter.formatShortDate(time, l10n.localeName);
 }
 
 /** Message i (newest first) opens a new day when it is the oldest loaded or its day differs from the older one's. */
@@ -349,12 +350,13 @@ const ChatMessageRow = memo(function ChatMessageRow(props: {
   onOptions: (message: ChatMessageModel) => void;
 }): ReactNode {
   const { message, isMe, onOptions } = props;
+  const l10n = useL10n();
   return (
     <Box>
       {props.separator ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
           <Typography variant="caption" data-testid="chat-day-separator" sx={{ px: 1.5, py: 0.25, borderRadius: '10px', bgcolor: 'action.hover', color: 'text.secondary' }}>
-            {formatDateSeparator(message.createdAt)}
+            {formatDateSeparator(message.createdAt, l10n)}
           </Typography>
         </Box>
       ) : null}

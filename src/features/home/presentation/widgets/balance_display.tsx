@@ -23,7 +23,7 @@ export function BalanceDisplay(props: BalanceDisplayProps): ReactNode {
     <Paper elevation={dark ? 0 : 4} sx={homeCardSx(theme)}>
       <ButtonBase data-testid="balance-display" aria-label={l10n.homeWallet} onClick={props.onTap} sx={{ px: 2, py: '10px' }}>
         <AccountBalanceWalletIcon sx={{ fontSize: 20, color: iconColour }} />
-        <Typography sx={{ ml: 1, fontWeight: 700, fontSize: 14 }}>{CurrencyFormatter.formatAmount(props.balance)}</Typography>
+        <Typography sx={{ ml: 1, fontWeight: 700, fontSize: 14 }}>{CurrencyFormatter.formatAmount(props.balance, l10n.localeName)}</Typography>
       </ButtonBase>
     </Paper>
   );

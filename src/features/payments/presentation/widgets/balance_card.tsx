@@ -15,6 +15,7 @@ import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import type { BalanceModel } from '../../domain/models/balance_model';
 
 function AmountBox(props: { icon: ReactNode; label: string; amount: number }): ReactNode {
+  const l10n = useL10n();
   const theme = useTheme();
   return (
     <Box sx={{ flex: 1, borderRadius: '12px', bgcolor: alpha(theme.palette.text.primary, 0.05), p: 1.5 }}>
@@ -22,7 +23,7 @@ function AmountBox(props: { icon: ReactNode; label: string; amount: number }): R
         {props.icon}
         <Typography variant="body2">{props.label}</Typography>
       </Stack>
-      <Typography sx={{ fontWeight: 600, mt: 0.5 }}>{CurrencyFormatter.formatAmount(props.amount)}</Typography>
+      <Typography sx={{ fontWeight: 600, mt: 0.5 }}>{CurrencyFormatter.formatAmount(props.amount, l10n.localeName)}</Typography>
     </Box>
   );
 }
@@ -38,7 +39,7 @@ export function BalanceCard(props: { balance: BalanceModel; onWithdraw: () => vo
         <Typography>{l10n.paymentsYourBalance}</Typography>
       </Stack>
       <Typography data-testid="wallet-balance" sx={{ fontSize: 32, fontWeight: 700, my: 1 }}>
-        {CurrencyFormatter.formatAmount(props.balance.balance)}
+        {CurrencyFormatter.formatAmount(props.balance.balance, l10n.localeName)}
       </Typography>
       <Stack direction="row" spacing={1.5}>
         <AmountBox icon={<CheckCircleOutlineIcon fontSize="small" />} label={l10n.paymentsAvailable} amount={props.balance.balance} />

@@ -57,7 +57,7 @@ export function TransactionCard(props: { transaction: TransactionModel; onTap: (
           </Box>
           <Box sx={{ textAlign: 'right' }}>
             <Typography data-testid="transaction-amount" sx={{ fontWeight: 700, color: amountColor }}>
-              {`${sign}${CurrencyFormatter.formatAmount(Math.abs(tx.amount))}`}
+              {`${sign}${CurrencyFormatter.formatAmount(Math.abs(tx.amount), l10n.localeName)}`}
             </Typography>
             {tx.status !== 'completed' ? (
               <Typography sx={{ fontSize: 11, color: readableInk(theme, statusColor), bgcolor: alpha(statusColor, 0.1), borderRadius: '8px', px: 1, display: 'inline-block' }}>

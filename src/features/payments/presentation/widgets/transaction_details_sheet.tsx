@@ -6,7 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useL10n } from '../../../../core/localization/localizations_scope';
-import { CurrencyFormatter, roundToCents } from '../../../../core/utils/currency_formatter';
+import { CurrencyFormatter } from '../../../../core/utils/currency_formatter';
 import { DateTimeFormatter } from '../../../../core/utils/date_time_formatter';
 import type { TransactionModel } from '../../domain/models/transaction_model';
 import { maskCardNumbers } from '../../domain/models/withdrawal_request_model';
@@ -23,11 +23,6 @@ function methodName(method: string): string {
     case 'cash': return 'Cash';
     default: return method;
   }
-}
-
-function twoDecimals(amount: number): string {
-  const { whole, cents } = roundToCents(Math.abs(amount));
-  return `${whole}.${cents}`;
 }
 
 function _buildTxRow(label: string, value: string): ReactNode {
@@ -95,7 +90,7 @@ export function TransactionDetailsSheet(props: { transaction: TransactionModel }
         <Card sx={{ p: 2, borderRadius: '12px' }}>
           <Typography data-testid="details-amount" sx={{ fontSize: 28, fontWeight: 700, color: minus ? theme.palette.error.main : GREEN_700 }}>
             {/* The company's currency code, whatever the wallet record says. */}
-            {`${minus ? '-' : '+'}${twoDecimals(tx.amount)} ${CurrencyFormatter.currencyCode}`}
+            {`${minus ? '-' : '+'}${CurrencyFormatter.formatNumber(Math.abs(tx.amount), l10n.localeName)} ${CurrencyFormatter.currencyCode}`}
           </Typography>
           <Typography sx={{ display: 'inline-block', my: 1, px: 1, borderRadius: '8px', fontSize: 12, fontWeight: 600, color: _txStatusColor, bgcolor: alpha(_txStatusColor, 0.1) }}>
             {tx.getStatusName(l10n)}

@@ -175,7 +175,7 @@ export function WithdrawalDialog(props: {
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', borderRadius: '8px', bgcolor: semantic.infoContainer, p: 1.5 }}>
           <InfoOutlinedIcon sx={{ fontSize: 20, color: semantic.info }} />
           <Typography sx={{ fontSize: 14, fontWeight: 600, color: semantic.onInfoContainer }}>
-            {`${l10n.paymentsAvailable}: ${CurrencyFormatter.formatAmount(props.balance)}`}
+            {`${l10n.paymentsAvailable}: ${CurrencyFormatter.formatAmount(props.balance, l10n.localeName)}`}
           </Typography>
         </Stack>
         <FormattedField

@@ -58,7 +58,7 @@ export function WithdrawalRequestCard(props: { request: WithdrawalRequestModel; 
   return (
     <Card data-testid="withdrawal-request" sx={{ p: 2, mb: 1.5, borderRadius: '12px' }}>
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{CurrencyFormatter.formatAmount(r.amount)}</Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{CurrencyFormatter.formatAmount(r.amount, l10n.localeName)}</Typography>
         {_buildStatusBadge()}
       </Stack>
       <Divider sx={{ my: 1 }} />

@@ -131,15 +131,15 @@ function TaximeterCard(props: { order: OrderModel; traveledDistance: number | nu
         <ArrowForwardIcon />
       </Box>
       <Typography data-testid="trip-price" variant="h3" sx={{ fontWeight: 800 }}>
-        {CurrencyFormatter.formatAmount(price)}
+        {CurrencyFormatter.formatAmount(price, l10n.localeName)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <TripMetric testId="trip-distance" icon={<StraightenIcon fontSize="small" />} text={`${fixed(distance, 1)} ${l10n.activeTripKm}`} />
         <TripMetric testId="trip-time" icon={<TimerIcon fontSize="small" />} text={seconds < 60 ? `0:${String(seconds).padStart(2, '0')}` : `${minutes} ${l10n.activeTripMin}`} />
-        <TripMetric testId="trip-speed" icon={<SpeedIcon fontSize="small" />} text={`${fixed(speed, 0)} km/h`} />
+        <TripMetric testId="trip-speed" icon={<SpeedIcon fontSize="small" />} text={`${fixed(speed, 0)}${l10n.activeTripKmh}`} />
       </Box>
       {data && TaxometerExtensions.isMinPriceApplied(data) ? (
-        <Typography variant="caption" sx={{ fontStyle: 'italic' }}>{`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(data.minPrice)}`}</Typography>
+        <Typography variant="caption" sx={{ fontStyle: 'italic' }}>{`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(data.minPrice, l10n.localeName)}`}</Typography>
       ) : null}
     </Paper>
   );
@@ -189,7 +189,7 @@ function OrderDetailsSection(props: { order: OrderModel; onOpenDetails: () => vo
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
         <Typography>{l10n.activeTripTotalCost}</Typography>
         <Typography data-testid="details-total" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-          {CurrencyFormatter.formatAmount(order.finalPrice ?? order.estimatedPrice ?? 0)}
+          {CurrencyFormatter.formatAmount(order.finalPrice ?? order.estimatedPrice ?? 0, l10n.localeName)}
         </Typography>
       </Box>
       {coefficient !== null && coefficient !== 1 ? (
@@ -351,7 +351,7 @@ function OtherView(props: { state: ActiveOrderState; actions: ViewActions }): Re
             <CircularProgress />
             <Typography>{l10n.activeTripProcessingCardPayment}</Typography>
             <Typography variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-              {CurrencyFormatter.formatAmount(amount)}
+              {CurrencyFormatter.formatAmount(amount, l10n.localeName)}
             </Typography>
             <Typography sx={{ color: 'grey.600' }}>{l10n.activeTripPleaseWaitPayment}</Typography>
           </Stack>

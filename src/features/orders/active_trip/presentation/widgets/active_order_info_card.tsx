@@ -183,7 +183,7 @@ export function ActiveOrderInfoCard(props: { order: OrderModel; distanceToClient
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography>{l10n.activeTripCost}</Typography>
-            <Typography sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{CurrencyFormatter.formatAmount(order.estimatedPrice ?? 0)}</Typography>
+            <Typography sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{CurrencyFormatter.formatAmount(order.estimatedPrice ?? 0, l10n.localeName)}</Typography>
           </Box>
           <OrderExtrasWidget order={order} />
           {comments.map((c) => (

@@ -119,7 +119,7 @@ export function CurrentOrderPanel(props: { order: OrderModel; onTap?: (() => voi
         </Box>
         <Box sx={{ textAlign: 'right' }}>
           <Typography variant="body1" data-testid="panel-price" sx={{ fontWeight: 700, color: price === null ? 'text.secondary' : (t) => textInkOf(t).success }}>
-            {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price)}
+            {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price, l10n.localeName)}
           </Typography>
           <ArrowForwardIosIcon sx={{ fontSize: 12, color: info.text }} />
         </Box>

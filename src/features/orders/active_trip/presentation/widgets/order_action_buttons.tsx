@@ -147,7 +147,7 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
           <Paper elevation={0} sx={{ p: 2, textAlign: 'center', bgcolor: alpha(colors.success, 0.1) }}>
             <Typography>{l10n.activeTripToPay}</Typography>
             <Typography data-testid="amount-due" variant="h4" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-              {CurrencyFormatter.formatAmount(amountDue(order))}
+              {CurrencyFormatter.formatAmount(amountDue(order), l10n.localeName)}
             </Typography>
             <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, alignItems: 'center' }}>
               {isCash ? <PaymentsIcon fontSize="small" /> : <CreditCardIcon fontSize="small" />}
@@ -227,7 +227,7 @@ export function OrderActionButtons(props: { order: OrderModel; forcePaymentMode:
         <Paper elevation={0} sx={{ p: 2, textAlign: 'center', border: `1px solid ${colors.success}`, bgcolor: alpha(colors.success, 0.1) }}>
           <CheckCircleIcon sx={{ color: colors.success }} />
           <Typography sx={{ color: (t) => textInkOf(t).success, fontWeight: 700 }}>{l10n.activeTripTripCompleted}</Typography>
-          {order.finalPrice !== null ? <Typography>{`${l10n.activeTripTotalCost} ${CurrencyFormatter.formatAmount(order.finalPrice)}`}</Typography> : null}
+          {order.finalPrice !== null ? <Typography>{`${l10n.activeTripTotalCost} ${CurrencyFormatter.formatAmount(order.finalPrice, l10n.localeName)}`}</Typography> : null}
           <Button fullWidth variant="contained" sx={{ mt: 1 }} onClick={() => context.navigator?.pop()}>
             {l10n.activeTripGoBack}
           </Button>

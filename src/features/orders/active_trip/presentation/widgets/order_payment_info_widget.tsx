@@ -57,10 +57,12 @@ function InfoRow(props: { icon: ReactNode; label: string; value: string }): Reac
 }
 
 function PriceRow(props: { label: string; amount: number }): ReactNode {
+  const l10n = useL10n();
   return (
     <Box data-testid="payment-breakdown-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 0.5 }}>
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.label}</Typography>
-      <Typography variant="body2" sx={{ fontWeight: 500 }}>{CurrencyFormatter.formatAmount(props.amount)}</Typography>
+      {/* The rate in the label is part of the sum: the label wraps rather than lose it. */}
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, color: 'text.secondary', overflowWrap: 'anywhere' }}>{props.label}</Typography>
+      <Typography variant="body2" sx={{ fontWeight: 500 }}>{CurrencyFormatter.formatAmount(props.amount, l10n.localeName)}</Typography>
     </Box>
   );
 }
@@ -84,12 +86,12 @@ export function OrderPaymentInfoWidget(props: { order: OrderModel }): ReactNode 
     return (
       <>
         <PriceRow label={l10n.historyBaseFare} amount={f.baseFare} />
-        <PriceRow label={`${l10n.historyForDistance} (${fixed(f.distance, 2)} ${l10n.historyKm}  ${CurrencyFormatter.formatAmount(f.pricePerKm)})`} amount={f.distanceCost} />
+        <PriceRow label={`${l10n.historyForDistance} (${fixed(f.distance, 2)} ${l10n.historyKm}  ${CurrencyFormatter.formatAmount(f.pricePerKm, l10n.localeName)})`} amount={f.distanceCost} />
         {(order.waitingTime ?? 0) > 0 && f.pricePerWaitingMinute > 0 ? (
-          <PriceRow label={`${l10n.historyWaitingColon} (${fixed(f.billableWaitingMinutes, 2)} ${l10n.historyMin}  ${CurrencyFormatter.formatAmount(f.pricePerWaitingMinute)})`} amount={f.waitingCost} />
+          <PriceRow label={`${l10n.historyWaitingColon} (${fixed(f.billableWaitingMinutes, 2)} ${l10n.historyMin}  ${CurrencyFormatter.formatAmount(f.pricePerWaitingMinute, l10n.localeName)})`} amount={f.waitingCost} />
         ) : null}
         {(order.idleTime ?? 0) > 0 && f.pricePerIdleMinute > 0 ? (
-          <PriceRow label={`${l10n.historyIdleTimeColon} (${fixed(f.idleMinutes, 2)} ${l10n.historyMin}  ${CurrencyFormatter.formatAmount(f.pricePerIdleMinute)})`} amount={f.idleCost} />
+          <PriceRow label={`${l10n.historyIdleTimeColon} (${fixed(f.idleMinutes, 2)} ${l10n.historyMin}  ${CurrencyFormatter.formatAmount(f.pricePerIdleMinute, l10n.localeName)})`} amount={f.idleCost} />
         ) : null}
         {(order.additionalServices ?? []).map((s, i) => <PriceRow key={i} label={s.name} amount={s.price} />)}
         {coefficient ? (
@@ -114,7 +116,7 @@ export function OrderPaymentInfoWidget(props: { order: OrderModel }): ReactNode 
       </Box>
       <Box sx={{ p: 2, borderRadius: '12px', bgcolor: colors.successContainer, border: `1px solid ${colors.success}` }}>
         <Typography variant="body2" sx={{ color: (t) => textInkOf(t).success }}>{l10n.historyFinalPrice}</Typography>
-        <Typography data-testid="payment-final-price" variant="h5" sx={{ fontWeight: 700, color: colors.onSuccessContainer }}>{CurrencyFormatter.formatAmount(finalPrice)}</Typography>
+        <Typography data-testid="payment-final-price" variant="h5" sx={{ fontWeight: 700, color: colors.onSuccessContainer }}>{CurrencyFormatter.formatAmount(finalPrice, l10n.localeName)}</Typography>
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <InfoRow icon={<CreditCardIcon />} label={l10n.historyPaymentMethod} value={paymentMethodText(l10n, order.paymentMethod ?? 'cash')} />

@@ -41,6 +41,7 @@ interface PriceRowOptions {
 }
 
 function PriceRow(props: { label: string; amount: number } & PriceRowOptions): ReactNode {
+  const l10n = useL10n();
   const colors = useSemanticColors();
   const color = props.isTotal ? colors.success : props.strikethrough ? 'text.secondary' : props.highlight ? colors.warning : 'text.primary';
   const style = {
@@ -56,7 +57,7 @@ function PriceRow(props: { label: string; amount: number } & PriceRowOptions): R
         <Typography variant="body2" sx={style}>{props.label}</Typography>
         {props.subtitle ? <Typography variant="caption" sx={{ color: 'text.secondary' }}>{props.subtitle}</Typography> : null}
       </Box>
-      <Typography variant="body2" sx={style}>{CurrencyFormatter.formatAmount(props.amount)}</Typography>
+      <Typography variant="body2" sx={style}>{CurrencyFormatter.formatAmount(props.amount, l10n.localeName)}</Typography>
     </Box>
   );
 }
@@ -96,15 +97,15 @@ export function OrderTripDetailsScreen(props: { order: OrderModel }): ReactNode 
   const _buildPriceBreakdownSection = () => {
     const f = tripPriceFigures(order);
     const services = order.additionalServices ?? [];
-    const distanceSubtitle = `${fixed(f.pricePerKm, 2)}/${l10n.historyKm}${f.multiplier !== 1.0 ? ` x${multiplierText(f.multiplier)}` : ''}`;
-    const waitingSubtitle = `${fixed(f.pricePerWaitingMinute, 2)}/${l10n.historyMin}${f.freeWaitingMinutes >= 1 ? ` ${l10n.historyFirstMinutesFree(f.freeWaitingMinutes)}` : ''}`;
+    const distanceSubtitle = `${CurrencyFormatter.formatNumber(f.pricePerKm, l10n.localeName)}/${l10n.historyKm}${f.multiplier !== 1.0 ? ` x${multiplierText(f.multiplier)}` : ''}`;
+    const waitingSubtitle = `${CurrencyFormatter.formatNumber(f.pricePerWaitingMinute, l10n.localeName)}/${l10n.historyMin}${f.freeWaitingMinutes >= 1 ? ` ${l10n.historyFirstMinutesFree(f.freeWaitingMinutes)}` : ''}`;
     return (
       <Card elevation={1} data-testid="trip-price-details" sx={{ p: 2, borderRadius: '12px' }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>{l10n.historyPriceDetails}</Typography>
         <PriceRow icon={<FlagIcon />} label={l10n.historyBaseFareColon} amount={f.baseFare} />
         <PriceRow icon={<StraightenIcon />} label={`${l10n.historyDistanceColon} (${fixed(f.distance, 2)} ${l10n.historyKm})`} amount={f.distanceCost} subtitle={distanceSubtitle} />
         {f.pricePerIdleMinute > 0 && f.idleMinutes > 0 ? (
-          <PriceRow icon={<TimerOffIcon />} label={`${l10n.historyIdleTimeColon} (${fixed(f.idleMinutes, 2)} ${l10n.historyMin})`} amount={f.idleCost} subtitle={`${fixed(f.pricePerIdleMinute, 2)}/${l10n.historyMin}`} />
+          <PriceRow icon={<TimerOffIcon />} label={`${l10n.historyIdleTimeColon} (${fixed(f.idleMinutes, 2)} ${l10n.historyMin})`} amount={f.idleCost} subtitle={`${CurrencyFormatter.formatNumber(f.pricePerIdleMinute, l10n.localeName)}/${l10n.historyMin}`} />
         ) : null}
         {f.waitingMinutes > 0 ? (
           <PriceRow icon={<HourglassEmptyIcon />} label={`${l10n.historyWaitingColon} (${fixed(f.billableWaitingMinutes, 2)} ${l10n.historyMin})`} amount={f.waitingCost} subtitle={waitingSubtitle} />

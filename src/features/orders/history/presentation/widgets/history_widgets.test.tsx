@@ -203,7 +203,7 @@ describe('history blocks', () => {
   it.each([
     ['ru', 'Заказ создан', '10:00, 01 марта 2025'],
     ['en', 'Order created', '10:00, 01 March 2025'],
-    ['lv', 'Pasūtījums izveidots', '10:00, 01 marts 2025'],
+    ['lv', 'Pasūtījums izveidots', '10:00, 1. marts 2025'],
   ])('in %s names the month of each moment in the interface language', (locale, title, when) => {
     inScope(<OrderHistoryWidget order={order({ created_at: '2025-03-01T10:00:00' })} />, locale);
     expect(screen.getByTestId('order-history-entry').textContent).toBe(`${title}${when}`);
@@ -240,7 +240,7 @@ describe('history timeline of a past order', () => {
       { to_status: 'trip_started', changed_at: '2025-03-01T10:20:00' },
     ] });
     const events = buildOrderTimeline(AppLocalizationsUk, o);
-    expect(kinds(events)).toEqual([[1, 'accepted', 'pre_order (dispatcher)'], [2, 'unknown', 'unknown (system)'], [3, 'cancelled', 'Too late'], [4, 'started', 'Поїздка розпочата']]);
+    expect(kinds(events)).toEqual([[1, 'accepted', 'pre_order (dispatcher)'], [2, 'unknown', 'unknown (system)'], [3, 'cancelled', 'Too late'], [4, 'started', 'Поїздку розпочато']]);
     expect(events[1].timestamp.equals(o.createdAt) && events[2].timestamp.equals(o.createdAt)).toBe(true);
   });
 });

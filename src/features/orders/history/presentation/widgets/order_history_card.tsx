@@ -54,9 +54,10 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
   return (
     <Card data-testid="order-history-card" data-order-id={order.id} elevation={1} sx={{ mx: 2, my: 1, borderRadius: '12px' }}>
       <CardActionArea onClick={props.onTap} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, ...oneLine }}>{`${l10n.historyOrder} #${order.id}`}</Typography>
-          <Box sx={{ px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}` }}>
+        {/* The order number is never cut for the status: a long status goes under it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+          <Typography sx={{ fontWeight: 700, flex: '1 0 auto', maxWidth: '100%', ...oneLine }}>{`${l10n.historyOrder} #${order.id}`}</Typography>
+          <Box sx={{ maxWidth: '100%', px: 1, py: 0.25, borderRadius: '8px', bgcolor: alpha(colour, 0.1), border: `1px solid ${alpha(colour, 0.3)}` }}>
             <Typography variant="caption" sx={{ fontWeight: 600, color: readableInk(theme, colour) }}>{translateStatusModel(l10n, order.status)}</Typography>
           </Box>
         </Box>
@@ -79,7 +80,7 @@ export function OrderHistoryCard(props: { order: OrderModel; onTap: () => void }
         <Box sx={{ display: 'flex' }}>
           <Stat icon={<StraightenIcon />} label={l10n.historyDistance} value={`${distance} ${l10n.historyKm}`} />
           <Stat icon={<AccessTimeIcon />} label={l10n.historyTime} value={`${fixed((order.duration ?? 0) / 60, 2)} ${l10n.historyMin}`} />
-          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order))} color={textInkOf(theme).success} />
+          <Stat icon={<PaymentsIcon />} label={l10n.historyCost} value={CurrencyFormatter.formatAmount(amountToPay(order), l10n.localeName)} color={textInkOf(theme).success} />
         </Box>
       </CardActionArea>
     </Card>

@@ -53,7 +53,7 @@ export function OrderStatsWidget(props: { order: OrderModel }): ReactNode {
   const { order } = props;
   const two = (v: number | null) => (v === null ? ABSENT : fixed(v, 2));
   const minutes = (v: number | null) => (v === null ? ABSENT : fixed(v / 60, 2));
-  const money = (v: number | null) => (v === null ? ABSENT : CurrencyFormatter.formatAmount(v));
+  const money = (v: number | null) => (v === null ? ABSENT : CurrencyFormatter.formatAmount(v, l10n.localeName));
   return (
     <Card elevation={1} data-testid="order-stats" sx={{ p: 2, borderRadius: '12px' }}>
       <Typography sx={{ fontWeight: 700 }}>{l10n.historyTripStatistics}</Typography>

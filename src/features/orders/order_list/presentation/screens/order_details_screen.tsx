@@ -73,7 +73,7 @@ function PriceDistancePanel(props: { order: OrderModel; driver: LatLngPosition |
     <Card data-testid="price-distance-panel" elevation={1} sx={{ display: 'flex', alignItems: 'stretch', py: 1.5, my: 2, borderRadius: '12px' }}>
       {column(3, (
         <>
-          <Typography variant="h5" data-testid="details-price" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{price === null ? '--' : CurrencyFormatter.formatAmount(price)}</Typography>
+          <Typography variant="h5" data-testid="details-price" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>{price === null ? '--' : CurrencyFormatter.formatAmount(price, l10n.localeName)}</Typography>
           <Typography variant="caption" sx={{ color: 'text.secondary' }}>{l10n.ordersListEstimatedCost}</Typography>
         </>
       ))}

@@ -164,7 +164,7 @@ export function AssignedOrderPanel(props: { order: OrderModel }): ReactNode {
           <AssignmentIcon sx={{ color: theme.palette.primary.main }} />
           <Typography variant="subtitle1" sx={{ flex: 1, fontWeight: 700 }}>{l10n.ordersListNewOrderAssigned}</Typography>
           <Typography variant="body2" sx={{ px: 1, py: 0.25, borderRadius: '8px', fontWeight: 700, bgcolor: colors.success, color: colors.onSuccess }}>
-            {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price)}
+            {price === null ? l10n.ordersListPriceUnknown : CurrencyFormatter.formatAmount(price, l10n.localeName)}
           </Typography>
         </Box>
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>{`${l10n.ordersListOrder}: #${order.id}`}</Typography>
@@ -192,7 +192,7 @@ export function AssignedOrderPanel(props: { order: OrderModel }): ReactNode {
           data-testid="assigned-price"
           sx={{ textAlign: 'center', fontWeight: 700, color: (t) => textInkOf(t).success, mt: 1.5 }}
         >
-          {price !== null && price > 0 ? CurrencyFormatter.formatAmount(price) : price === null ? l10n.ordersListPriceUnknown : l10n.ordersListCityRide}
+          {price !== null && price > 0 ? CurrencyFormatter.formatAmount(price, l10n.localeName) : price === null ? l10n.ordersListPriceUnknown : l10n.ordersListCityRide}
         </Typography>
       </ButtonBase>
       <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

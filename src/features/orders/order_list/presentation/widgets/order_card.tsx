@@ -43,10 +43,16 @@ function OrderCardView(props: OrderCardProps): ReactNode {
   return (
     <Card data-testid={`order-card-${order.id}`} elevation={2} sx={{ borderRadius: '12px' }}>
       <CardActionArea component="div" onClick={props.onTap} sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <Chip label={String(order.id)} size="small" sx={{ fontWeight: 700 }} />
           {city ? (
-            <Chip icon={<SpeedIcon />} label={l10n.ordersListCityRide} size="small" sx={{ bgcolor: theme.palette.primary.light, color: theme.palette.primary.contrastText }} />
+            // A chip is one line that cuts its end; this one wraps inside the card instead.
+            <Chip
+              icon={<SpeedIcon />}
+              label={l10n.ordersListCityRide}
+              size="small"
+              sx={{ height: 'auto', minHeight: 24, maxWidth: '100%', bgcolor: theme.palette.primary.light, color: theme.palette.primary.contrastText, '& .MuiChip-label': { whiteSpace: 'normal', py: 0.25 } }}
+            />
           ) : (
             <PriceText order={order} />
           )}

@@ -85,7 +85,7 @@ export function PriceText(props: { order: OrderModel }): ReactNode {
   }
   return (
     <Typography variant="h6" data-testid="order-price" sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-      {CurrencyFormatter.formatAmount(price)}
+      {CurrencyFormatter.formatAmount(price, l10n.localeName)}
     </Typography>
   );
 }

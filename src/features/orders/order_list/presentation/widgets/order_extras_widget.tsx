@@ -38,7 +38,7 @@ export function OrderExtrasWidget(props: { order: OrderModel }): ReactNode {
           {services.map((s, i) => (
             <Box key={`${i}-${s.name}`} sx={{ display: 'flex', gap: 1 }}>
               <Typography variant="body2" sx={{ flex: 1 }}>{s.name}</Typography>
-              <Typography variant="body2" sx={{ fontWeight: 600 }}>+{CurrencyFormatter.formatAmount(s.price)}</Typography>
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>+{CurrencyFormatter.formatAmount(s.price, l10n.localeName)}</Typography>
             </Box>
           ))}
         </Box>

@@ -153,7 +153,7 @@ export function OrderInfoWidget(props: { order: OrderModel }): ReactNode {
           {plannedSeconds !== null ? <InfoRow icon={<AccessTimeIcon />} label={l10n.ordersListTimeOnRoad} value={fixed(plannedSeconds / 60, 2) + min} /> : null}
         </>
       )}
-      {order.estimatedPrice !== null ? <InfoRow icon={<AttachMoneyIcon />} label={l10n.ordersListEstimatedCost} value={CurrencyFormatter.formatAmount(order.estimatedPrice)} /> : null}
+      {order.estimatedPrice !== null ? <InfoRow icon={<AttachMoneyIcon />} label={l10n.ordersListEstimatedCost} value={CurrencyFormatter.formatAmount(order.estimatedPrice, l10n.localeName)} /> : null}
       {order.paymentMethod !== null ? <InfoRow icon={<PaymentIcon />} label={l10n.ordersListPaymentMethod} value={paymentMethodName(l10n, order.paymentMethod)} /> : null}
       <InfoRow icon={<LocalOfferIcon />} label={l10n.ordersListTariff} value={order.tariff.name} />
       <OrderExtrasWidget order={order} />

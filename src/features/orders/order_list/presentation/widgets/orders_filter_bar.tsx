@@ -44,6 +44,23 @@ function Entry(props: { icon: ReactNode; label: string }): ReactNode {
 }
 
 /**
+ * The chosen entry, as wide as the widest entry of the drop-down: the bar then knows from the
+ * start whether both drop-downs fit side by side in the driver's language, and does not change
+ * its layout when another entry is picked. The other entries take room but are not shown.
+ */
+function ShownEntry<T extends string>(props: { value: T; members: readonly T[]; look: Readonly<Record<T, { icon: ReactNode; label: (l: AppLocalizations) => string }>>; l10n: AppLocalizations }): ReactNode {
+  return (
+    <Box sx={{ display: 'grid', minWidth: 0 }}>
+      {props.members.map((m) => (
+        <Box key={m} aria-hidden={m === props.value ? undefined : true} sx={{ gridArea: '1 / 1', visibility: m === props.value ? 'visible' : 'hidden', minWidth: 0 }}>
+          <Entry icon={props.look[m].icon} label={props.look[m].label(props.l10n)} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
  * A drop-down whose entries report the choice themselves: the select's own change event
  * stays silent when the entry already selected is picked again, and that must still count.
  */
@@ -63,7 +80,7 @@ function ChoiceDropdown<T extends string>(props: {
       value={props.value}
       inputProps={{ 'aria-label': props.label }}
       IconComponent={props.arrow}
-      renderValue={(v) => <Entry icon={props.look[v].icon} label={props.look[v].label(l10n)} />}
+      renderValue={(v) => <ShownEntry value={v} members={props.members} look={props.look} l10n={l10n} />}
       sx={{ borderRadius: '8px', '& .MuiSelect-select': { display: 'flex', alignItems: 'center', py: 0.5 } }}
     >
       {props.members.map((m) => (
@@ -74,6 +91,9 @@ function ChoiceDropdown<T extends string>(props: {
     </Select>
   );
 }
+
+/** Equal halves, each at least as wide as its drop-down's widest entry, and the whole row at most. */
+const DROPDOWN_BOX = { flex: '1 1 0', minWidth: 'max-content', maxWidth: '100%' } as const;
 
 /** The driver's filter and sort; the choice lives in the order list state holder. */
 export function OrdersFilterBar(): ReactNode {
@@ -89,11 +109,13 @@ export function OrdersFilterBar(): ReactNode {
   });
   if (!choice) return null;
   return (
-    <Box data-testid="orders-filter-bar" sx={{ display: 'flex', gap: 1, px: 2, py: 1, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    // Two halves side by side where the longest entries fit, else one drop-down under the other:
+    // no entry is ever cut short.
+    <Box data-testid="orders-filter-bar" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, py: 1, bgcolor: 'action.hover', borderBottom: 1, borderColor: 'divider' }}>
+      <Box sx={DROPDOWN_BOX}>
         <ChoiceDropdown label={l10n.ordersListFilterLabel} value={choice.filter} members={ORDERS_FILTERS} look={FILTER_LOOK} arrow={FilterListIcon} onChanged={(f) => bloc.add(new FilterChangedEvent(f))} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={DROPDOWN_BOX}>
         <ChoiceDropdown label={l10n.ordersListSortLabel} value={choice.sort} members={ORDERS_SORTS} look={SORT_LOOK} arrow={SortIcon} onChanged={(s) => bloc.add(new SortChangedEvent(s))} />
       </Box>
     </Box>

@@ -18,12 +18,13 @@ import { fixed, minutesSeconds } from '../utils/trip_format';
 import { useActiveOrderZoneFee } from '../../../active_trip/presentation/widgets/active_order_zone_fee';
 
 function Row(props: { label: string; amount: number; color?: string; fontSize?: number; isBold?: boolean; testId?: string }): ReactNode {
+  const l10n = useL10n();
   const size = props.fontSize ?? 16;
   const weight = props.isBold ? 700 : 400;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', my: 0.5 }} data-testid={props.testId}>
       <Typography sx={{ fontSize: size, fontWeight: weight }}>{props.label}</Typography>
-      <Typography sx={{ fontSize: size, fontWeight: weight, color: props.color }}>{CurrencyFormatter.formatAmount(props.amount)}</Typography>
+      <Typography sx={{ fontSize: size, fontWeight: weight, color: props.color }}>{CurrencyFormatter.formatAmount(props.amount, l10n.localeName)}</Typography>
     </Box>
   );
 }

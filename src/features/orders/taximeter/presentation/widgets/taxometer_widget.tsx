@@ -28,6 +28,9 @@ export function livePrice(data: TaxometerDataModel): number {
   return v > 0 ? v : 0;
 }
 
+/** The small captions' shade of the text colour: 5 : 1 or more on the card in both themes. */
+const CAPTION_ALPHA = 0.7;
+
 function MetricTile(props: { icon: ReactNode; value: string; caption: string; testId: string }): ReactNode {
   const theme = useTheme();
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
@@ -37,7 +40,7 @@ function MetricTile(props: { icon: ReactNode; value: string; caption: string; te
       <Typography data-testid={props.testId} sx={{ fontWeight: 600 }}>
         {props.value}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: alpha(onSurface, 0.5) }}>{props.caption}</Typography>
+      <Typography sx={{ fontSize: 11, color: alpha(onSurface, CAPTION_ALPHA) }}>{props.caption}</Typography>
     </Box>
   );
 }
@@ -68,7 +71,7 @@ export function TaxometerWidget(): ReactNode {
         <Typography sx={muted}>{l10n.activeTripTripCompletedPlain}</Typography>
         <Typography sx={muted}>{l10n.activeTripFinalCost}</Typography>
         <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700 }}>
-          {CurrencyFormatter.formatAmount(TaxometerExtensions.totalPrice(d))}
+          {CurrencyFormatter.formatAmount(TaxometerExtensions.totalPrice(d), l10n.localeName)}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <MetricTile testId="metric-distance" icon={<StraightenIcon />} value={km(d)} caption={l10n.activeTripForDistance} />
@@ -102,10 +105,10 @@ export function TaxometerWidget(): ReactNode {
         </Box>
         <Typography sx={muted}>{l10n.activeTripCurrentCost}</Typography>
         <Typography data-testid="taxometer-price" variant="h3" noWrap sx={{ fontWeight: 700, color: (t) => textInkOf(t).success }}>
-          {CurrencyFormatter.formatAmount(livePrice(d))}
+          {CurrencyFormatter.formatAmount(livePrice(d), l10n.localeName)}
         </Typography>
-        <Typography data-testid="taxometer-min-price" variant="body2" sx={{ fontStyle: 'italic', color: alpha(onSurface, 0.5) }}>
-          {`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(d.minPrice)}`}
+        <Typography data-testid="taxometer-min-price" variant="body2" sx={{ fontStyle: 'italic', color: alpha(onSurface, CAPTION_ALPHA) }}>
+          {`${l10n.activeTripMinPrice}: ${CurrencyFormatter.formatAmount(d.minPrice, l10n.localeName)}`}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
           <MetricTile testId="metric-distance" icon={<StraightenIcon />} value={km(d)} caption={l10n.activeTripForDistance} />
