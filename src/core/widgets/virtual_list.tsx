@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefCallback, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -19,6 +19,11 @@ export interface VirtualListProps<T> {
   /** Drawn inside the scrolling box above the rows (a pull-to-refresh indicator, say). */
   before?: ReactNode;
   scrollerRef?: RefObject<HTMLDivElement | null>;
+  /**
+   * Put on the scrolling box instead of `scrollerRef`, for a caller that binds listeners of
+   * its own there; it fills `scrollerRef` too.
+   */
+  boxRef?: RefCallback<HTMLDivElement>;
   /** Props of the scrolling box; its own scrolling and ref are set here. */
   scrollerProps?: Omit<BoxProps, 'ref' | 'children'>;
 }
@@ -98,7 +103,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const rows = virtualizer.getVirtualItems();
 
   return (
-    <Box ref={scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
+    <Box ref={props.boxRef ?? scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
       {props.before}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (

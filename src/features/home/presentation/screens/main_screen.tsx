@@ -224,7 +224,8 @@ export function MainScreen(): ReactNode {
   return (
     <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar onMenu={openDrawer} onFilter={() => void _openFilterPreferences()} hasCustomFilter={hasCustomFilter} />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      {/* Above the snack bar: a message shown as the drawer opens lies under it, not over its rows. */}
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} sx={{ zIndex: (t) => t.zIndex.snackbar + 1 }}>
         <MainDrawer onClose={() => setDrawerOpen(false)} />
       </Drawer>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
