@@ -137,7 +137,7 @@ async function onePass(app: BenchApp, figures: Figures, pass: number): Promise<v
     await tap('Menu (first after sign-in)', menu, () => modules.waitFor());
     const rows = [...await modules.getByRole('button').allInnerTexts(), 'User Profile'].map((t) => t.trim());
     await page.keyboard.press('Escape');
-    await drawer.waitFor({ state: 'detached' });
+    await drawer.waitFor({ state: 'hidden' });
     for (const row of rows) {
       await tap('Menu', menu, () => modules.waitFor());
       await tap(`drawer: ${row}`, drawer.getByRole('button', { name: row, exact: true }), () => page.waitForFunction((top) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { forwardRef, lazy, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -72,6 +72,33 @@ function registered<T>(token: Token<T>): T | null {
   return getIt.isRegistered(token) ? getIt(token) : null;
 }
 
+interface DrawerHandle {
+  open(): void;
+}
+
+/**
+ * The drawer, which keeps whether it is open to itself: opening it draws the drawer alone, not
+ * the home screen under it. Once drawn it stays in the page, hidden, so later openings only
+ * slide it in. It lies above the snack bar: a message shown as it opens stays under it.
+ */
+const HomeDrawer = forwardRef<DrawerHandle>(function HomeDrawer(_props, ref) {
+  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  useImperativeHandle(ref, () => ({
+    open: () => {
+      setOpen(true);
+      setOpened(true);
+    },
+  }), []);
+  const close = useCallback(() => setOpen(false), []);
+  const content = useMemo(() => <MainDrawer onClose={close} />, [close]);
+  return (
+    <Drawer open={open} onClose={close} ModalProps={{ keepMounted: opened }} sx={{ zIndex: (t) => t.zIndex.snackbar + 1 }}>
+      {content}
+    </Drawer>
+  );
+});
+
 /** The home screen: the map with the driver's position, the online switch, the order panels and the drawer. */
 export function MainScreen(): ReactNode {
   const l10n = useL10n();
@@ -101,7 +128,7 @@ export function MainScreen(): ReactNode {
   const isOnline = useBlocState(onlineFlow);
 
   const [selectedMapType, setSelectedMapType] = useState<MapType>(storedMapType);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<DrawerHandle | null>(null);
   const [rebuilds, setRebuilds] = useState(0);
 
   const showNote = (content: ReactNode, durationMs?: number) => context.messenger?.showSnackBar({ content, durationMs });
@@ -191,7 +218,7 @@ export function MainScreen(): ReactNode {
   };
 
   const openDrawer = () => {
-    setDrawerOpen(true);
+    drawer.current?.open();
     if (context.mounted) modulesBloc.add(new ModulesRefreshRequested());
   };
 
@@ -224,10 +251,7 @@ export function MainScreen(): ReactNode {
   return (
     <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar onMenu={openDrawer} onFilter={() => void _openFilterPreferences()} hasCustomFilter={hasCustomFilter} />
-      {/* Above the snack bar: a message shown as the drawer opens lies under it, not over its rows. */}
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} sx={{ zIndex: (t) => t.zIndex.snackbar + 1 }}>
-        <MainDrawer onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      <HomeDrawer ref={drawer} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
           {selectedMapType === 'google' && apiKey !== null
