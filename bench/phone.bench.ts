@@ -274,10 +274,11 @@ async function scrollCase(app: BenchApp, c: ScrollCase): Promise<number> {
     await sleep(1500);
     const stopProfile = await cpuProfileIfAsked(cdp, `phone-scroll-${c.route.replace(/\W+/g, '-')}`, page);
     const from = await page.evaluate(() => performance.now());
-    // A chat shows its newest messages at the bottom: older ones come by flicking down.
+    // A chat shows its newest messages at the bottom: older ones come by flicking down. Fewer
+    // flicks back than there, so that none starts at the top and pulls the list to refresh.
     const up = c.route.startsWith('/chat');
     for (let i = 0; i < FLICKS; i++) {
-      const there = i < FLICKS / 2 ? !up : up;
+      const there = i < FLICKS - 2 ? !up : up;
       await touchDrag(page, 180, there ? 650 : 250, there ? 250 : 650, { steps: 5, cdp });
       await sleep(600);
     }
@@ -318,11 +319,11 @@ export default async function phoneProfile(): Promise<void> {
     const figures = new Figures();
     const bareTaps: number[] = [];
     // Alternated, so that the app and the yardstick see the same machine load.
-    for (let pass = 0; pass < PASSES; pass++) {
+    for (let pass = 0; pass < (process.env.BENCH_PHONE_TAPS === '0' ? 0 : PASSES); pass++) {
       bareTaps.push(...await bareButton(app, bare.url));
       await onePass(app, figures, pass);
     }
-    const bareMedian = median(bareTaps);
+    const bareMedian = bareTaps.length ? median(bareTaps) : 0;
     console.log(`bare button tap: median ${ms(bareMedian)} (max ${ms(Math.max(...bareTaps))})`);
     for (const [name, all] of figures.taps) {
       const latency = median(all.map((f) => f.latency));

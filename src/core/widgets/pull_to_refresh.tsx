@@ -7,10 +7,16 @@ export const PULL_THRESHOLD_PX = 64;
 /** A mouse that moved less than this between press and release made a click, not a pull. */
 const CLICK_SLOP_PX = 8;
 
-/** The distance pulled, told to the indicator alone so that the list itself is not drawn again. */
-class PullDistance {
+/**
+ * The distance pulled, told to the indicator alone so that the list itself is not drawn again;
+ * and whether the list stands at its top, which an observer of the indicator's place tells
+ * without the page being laid out at each touch.
+ */
+class PullState {
   private value = 0;
   private readonly listeners = new Set<(value: number) => void>();
+  /** Unknown until the observer first reports; the scroll position is read then. */
+  atTop: boolean | null = null;
   get current(): number {
     return this.value;
   }
@@ -23,15 +29,30 @@ class PullDistance {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+  /** Follows whether `top`, the first thing in its scrolling parent, is in view. */
+  watchTop(top: HTMLElement | null): (() => void) | undefined {
+    const root = top?.parentElement;
+    if (!top || !root || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) this.atTop = last.isIntersecting;
+    }, { root });
+    observer.observe(top);
+    return () => {
+      observer.disconnect();
+      this.atTop = null;
+    };
+  }
 }
 
-function PullIndicator(props: { distance: PullDistance; threshold: number }): ReactNode {
-  const [pulled, setPulled] = useState(props.distance.current);
-  useEffect(() => props.distance.listen(setPulled), [props.distance]);
-  if (pulled <= 0) return null;
+function PullIndicator(props: { state: PullState; threshold: number }): ReactNode {
+  const { state } = props;
+  const [pulled, setPulled] = useState(state.current);
+  useEffect(() => state.listen(setPulled), [state]);
+  const top = useCallback((el: HTMLDivElement | null) => state.watchTop(el), [state]);
   return (
-    <Box data-testid="pull-indicator" sx={{ height: pulled / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / props.threshold) * 100)} />
+    <Box ref={top} data-testid={pulled > 0 ? 'pull-indicator' : undefined} sx={{ height: pulled / 2, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      {pulled > 0 ? <CircularProgress size={24} variant="determinate" value={Math.min(100, (pulled / props.threshold) * 100)} /> : null}
     </Box>
   );
 }
@@ -56,7 +77,7 @@ export function usePullToRefresh(onRefresh: () => void, options: { threshold?: n
   refresh.current = onRefresh;
   const into = useRef(options.into);
   into.current = options.into;
-  const [distance] = useState(() => new PullDistance());
+  const [distance] = useState(() => new PullState());
 
   const ref = useCallback((el: HTMLDivElement | null) => {
     assignRef(into.current, el);
@@ -64,13 +85,14 @@ export function usePullToRefresh(onRefresh: () => void, options: { threshold?: n
     let startY: number | null = null;
     let pulled = 0;
     let swallowClick = false;
+    const atTop = () => distance.atTop ?? el.scrollTop <= 0;
     const begin = (y: number) => {
-      startY = el.scrollTop <= 0 ? y : null;
+      startY = atTop() ? y : null;
       pulled = 0;
     };
     const move = (y: number) => {
       if (startY === null) return;
-      if (el.scrollTop > 0) {
+      if (!atTop()) {
         startY = null;
         pulled = 0;
       } else {
@@ -138,7 +160,7 @@ export function usePullToRefresh(onRefresh: () => void, options: { threshold?: n
     };
   }, [distance, threshold]);
 
-  const [indicator] = useState(() => <PullIndicator distance={distance} threshold={threshold} />);
+  const [indicator] = useState(() => <PullIndicator state={distance} threshold={threshold} />);
   return { ref, indicator };
 }
 

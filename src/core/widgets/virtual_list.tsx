@@ -63,9 +63,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const down = () => setHeld(true);
-    const up = () => setHeld(false);
-    const scrolled = () => setAtTop(el.scrollTop <= 1);
+    // Told in passes that give way to input: the list drawn again at a touch would otherwise
+    // draw every row a flick has brought into view inside the touch's own task.
+    const down = () => startTransition(() => setHeld(true));
+    const up = () => startTransition(() => setHeld(false));
+    const scrolled = () => {
+      const top = el.scrollTop <= 1;
+      startTransition(() => setAtTop(top));
+    };
     el.addEventListener('pointerdown', down, { passive: true });
     el.addEventListener('touchstart', down, { passive: true });
     window.addEventListener('pointerup', up, { passive: true });
@@ -91,6 +96,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     getItemKey,
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
+    // A flick draws the rows it brings into view in slices that give way to input, not
+    // within the scroll's own task.
+    observeElementOffset: observeOffsetInSlices,
+    useFlushSync: false,
     measureElement: measureLaidOut,
     // The rows of a screenful are drawn with the list itself, not in a second pass once its
     // box has been measured.
