@@ -3,7 +3,8 @@
 // does for such a phone. Every tap of the main road and of opening each drawer screen is
 // timed as Event Timing reports it (the longest event of the tap's interaction, as INP counts
 // it), median of three passes from a fresh browser; then the order list, the history, the
-// wallet and a chat room are flicked through by touch, watching the longest task. A bare page
+// wallet and a chat room are flicked through by touch, watching the longest task (median of
+// three runs, each from a fresh browser). A bare page
 // with one Material UI button, tapped under the same profile, is the yardstick.
 import { join } from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -332,8 +333,10 @@ export default async function phoneProfile(): Promise<void> {
     }
     if (process.env.BENCH_PHONE_SCROLLS !== '0') {
       for (const c of SCROLLS) {
-        const longest = await scrollCase(app, c);
-        target(`${c.name}: longest task while flicked through by touch under ${TASK_TARGET_MS} ms (${ms(longest)})`, longest < TASK_TARGET_MS);
+        const runs: number[] = [];
+        for (let i = 0; i < PASSES; i++) runs.push(await scrollCase(app, c));
+        const longest = median(runs);
+        target(`${c.name}: longest task while flicked through by touch under ${TASK_TARGET_MS} ms: median ${ms(longest)} (${runs.map(ms).join(', ')})`, longest < TASK_TARGET_MS);
       }
     }
   } finally {
