@@ -332,7 +332,8 @@ export default async function phoneProfile(): Promise<void> {
       target(`tap "${name}" within ${TAP_TARGET_MS} ms: median ${ms(latency)} (${all.map((f) => ms(f.latency)).join(', ')}; longest task within 1 s ${ms(after)}; bare button ${ms(bareMedian)})`, latency <= TAP_TARGET_MS);
     }
     if (process.env.BENCH_PHONE_SCROLLS !== '0') {
-      for (const c of SCROLLS) {
+      const only = process.env.BENCH_PHONE_SCROLLS;
+      for (const c of SCROLLS.filter((s) => !only || s.name.includes(only))) {
         const runs: number[] = [];
         for (let i = 0; i < PASSES; i++) runs.push(await scrollCase(app, c));
         const longest = median(runs);
