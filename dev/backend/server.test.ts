@@ -37,6 +37,17 @@ describe('local backend core', () => {
     }
   });
 
+  it('writes the status slugs into an order\'s status history as it moves on', async () => {
+    await control('/orders', { method: 'POST', body: JSON.stringify({ id: 7900 }) });
+    for (const statusId of [4, 6, 10, 99]) {
+      await control('/orders/7900/status', { method: 'POST', body: JSON.stringify({ statusId }) });
+    }
+    const orders = (await (await control('/orders')).json()) as { id: number; statusHistory: { fromStatus: string | null; toStatus: string }[] }[];
+    const history = orders.find((o) => o.id === 7900)!.statusHistory.map((h) => [h.fromStatus, h.toStatus]);
+    expect(history).toEqual([[null, 'searching'], ['searching', 'accepted'], ['accepted', 'driver_arrived'], ['driver_arrived', 'completed'], ['completed', 'unknown']]);
+    await control('/orders', { method: 'DELETE' });
+  });
+
   it('answers unknown paths with the error envelope', async () => {
     const res = await fetch(`${backend.url}/api/nowhere`);
     expect(res.status).toBe(404);

@@ -229,13 +229,24 @@ function nested(order: BackendOrder): Record<string, unknown> {
   };
 }
 
+/** The status slugs by numeric id (the id is the position plus one), as the status history names them. */
+const STATUS_SLUGS = [
+  'draft', 'searching', 'driver_assigned', 'accepted', 'driver_arriving', 'driver_arrived', 'trip_started', 'trip_end',
+  'in_progress', 'completed', 'paid', 'pre_order', 'cancelled_by_client', 'cancelled_by_driver', 'cancelled_by_system',
+  'cancelled_by_dispatcher', 'failed', 'refunded', 'expired',
+];
+
+function statusSlugOf(statusId: unknown): string {
+  return (typeof statusId === 'number' && STATUS_SLUGS[statusId - 1]) || 'unknown';
+}
+
 function setStatus(order: BackendOrder, statusId: number, extra: Record<string, unknown> = {}): void {
   const history = Array.isArray(order.statusHistory) ? order.statusHistory : [];
   const at = nowIso();
   Object.assign(order, extra, {
     orderCurrentStatusId: statusId,
     orderCurrentStatusDate: at,
-    statusHistory: [...history, { id: history.length + 1, fromStatus: String(order.orderCurrentStatusId), toStatus: String(statusId), changedAt: at, changedByRole: 'driver', reason: null }],
+    statusHistory: [...history, { id: history.length + 1, fromStatus: statusSlugOf(order.orderCurrentStatusId), toStatus: statusSlugOf(statusId), changedAt: at, changedByRole: 'driver', reason: null }],
   });
 }
 

@@ -156,6 +156,10 @@ function options(mode: 'light' | 'dark', p: Palette, semantic: SemanticColors): 
     semanticColors: semantic,
     textInk: p.ink,
     components: {
+      // The page itself never scrolls (every screen scrolls in its own box), so a dialog, menu or
+      // drawer has no scrolling of the page to block; blocking it would restyle the whole page
+      // and lay it out again on every opening and closing.
+      MuiModal: { defaultProps: { disableScrollLock: true } },
       MuiCssBaseline: {
         styleOverrides: mode === 'dark'
           ? {

@@ -16,7 +16,7 @@ export function ScreenAppBar(props: { title: string; actions?: ReactNode; onBack
   const navigator = useBuildContext().navigator;
   const hasActions = props.actions !== undefined;
   return (
-    <AppBar position="static" color="default" elevation={0}>
+    <AppBar position="sticky" color="default" elevation={0}>
       <Toolbar>
         {props.onBack || navigator?.canPop() ? (
           <IconButton edge="start" aria-label={l10n.appBack} onClick={() => (props.onBack ? props.onBack() : navigator?.pop())}>

@@ -96,19 +96,35 @@ function clearanceOfTopPage(): number {
 
 /**
  * Follows the clearance while a bar is open: the page under it may change (a screen opened
- * just after the message) or lay itself out again.
+ * just after the message) or its marked controls may change size. Measured when one of those
+ * happens, not every frame: each measure lays the page out.
  */
 function useClearance(open: boolean): number {
   const [clearance, setClearance] = useState(0);
   useEffect(() => {
     if (!open) return;
     let frame = 0;
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => soon());
     const measure = () => {
+      frame = 0;
       setClearance(clearanceOfTopPage());
-      frame = requestAnimationFrame(measure);
+      if (!sizes) return;
+      sizes.disconnect();
+      for (const el of document.querySelectorAll('[data-keeps-snack-bar-above]')) sizes.observe(el);
     };
+    const soon = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const pages = new MutationObserver(soon);
+    pages.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-hidden', 'data-keeps-snack-bar-above'] });
+    window.addEventListener('resize', soon);
     measure();
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      sizes?.disconnect();
+      pages.disconnect();
+      window.removeEventListener('resize', soon);
+    };
   }, [open]);
   return clearance;
 }

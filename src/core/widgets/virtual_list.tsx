@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefCallback, type RefObject } from 'react';
 import Box, { type BoxProps } from '@mui/material/Box';
 import { measureElement, observeElementOffset, observeElementRect, useVirtualizer, type Key, type Virtualizer } from '@tanstack/react-virtual';
 
@@ -19,6 +19,11 @@ export interface VirtualListProps<T> {
   /** Drawn inside the scrolling box above the rows (a pull-to-refresh indicator, say). */
   before?: ReactNode;
   scrollerRef?: RefObject<HTMLDivElement | null>;
+  /**
+   * Put on the scrolling box instead of `scrollerRef`, for a caller that binds listeners of
+   * its own there; it fills `scrollerRef` too.
+   */
+  boxRef?: RefCallback<HTMLDivElement>;
   /** Props of the scrolling box; its own scrolling and ref are set here. */
   scrollerProps?: Omit<BoxProps, 'ref' | 'children'>;
 }
@@ -58,9 +63,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const down = () => setHeld(true);
-    const up = () => setHeld(false);
-    const scrolled = () => setAtTop(el.scrollTop <= 1);
+    // Told in passes that give way to input: the list drawn again at a touch would otherwise
+    // draw every row a flick has brought into view inside the touch's own task.
+    const down = () => startTransition(() => setHeld(true));
+    const up = () => startTransition(() => setHeld(false));
+    const scrolled = () => {
+      const top = el.scrollTop <= 1;
+      startTransition(() => setAtTop(top));
+    };
     el.addEventListener('pointerdown', down, { passive: true });
     el.addEventListener('touchstart', down, { passive: true });
     window.addEventListener('pointerup', up, { passive: true });
@@ -86,6 +96,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     getItemKey,
     overscan: props.overscan ?? 3,
     observeElementRect: observeRectOrScreen,
+    // A flick draws the rows it brings into view in slices that give way to input, not
+    // within the scroll's own task.
+    observeElementOffset: observeOffsetInSlices,
+    useFlushSync: false,
     measureElement: measureLaidOut,
     // The rows of a screenful are drawn with the list itself, not in a second pass once its
     // box has been measured.
@@ -98,7 +112,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const rows = virtualizer.getVirtualItems();
 
   return (
-    <Box ref={scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
+    <Box ref={props.boxRef ?? scroller} {...props.scrollerProps} sx={[{ overflowY: 'auto', overflowAnchor: 'none' }, ...(Array.isArray(props.scrollerProps?.sx) ? props.scrollerProps.sx : [props.scrollerProps?.sx])]}>
       {props.before}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (

@@ -36,6 +36,7 @@ import { DeleteChatRoomEvent, LoadChatRoomsEvent, RefreshChatRoomsEvent, SearchC
 import { ChatRoomsError, ChatRoomsLoaded, ChatRoomsLoading } from '../blocs/chat_rooms/chat_rooms_state';
 import { ChatRoomTile } from '../widgets/chat_room_tile';
 import { ChatScaffold } from '../widgets/chat_scaffold';
+import { pullScrollerSx, usePullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
 /** Pull-to-refresh closes after this long, without waiting for the reply. */
 const REFRESH_SPINNER_MS = 500;
@@ -92,8 +93,6 @@ export function ChatRoomsScreen(): ReactNode {
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const pull = useRef<{ startY: number; armed: boolean } | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -115,6 +114,7 @@ export function ChatRoomsScreen(): ReactNode {
     if (refreshTimer.current) clearTimeout(refreshTimer.current);
     refreshTimer.current = setTimeout(() => setRefreshing(false), REFRESH_SPINNER_MS);
   };
+  const pull = usePullToRefresh(refresh, { threshold: PULL_DISTANCE_PX });
 
   const toggleSearch = () => {
     if (searching) {
@@ -193,20 +193,11 @@ export function ChatRoomsScreen(): ReactNode {
       </Box>
     ) : (
       <Box
-        ref={list}
+        ref={pull.ref}
         data-testid="chat-rooms-list"
-        sx={{ flex: 1, overflowY: 'auto', pb: 10 }}
-        onPointerDown={(e) => {
-          pull.current = list.current && list.current.scrollTop <= 0 ? { startY: e.clientY, armed: false } : null;
-        }}
-        onPointerMove={(e) => {
-          if (pull.current && e.clientY - pull.current.startY > PULL_DISTANCE_PX) pull.current.armed = true;
-        }}
-        onPointerUp={() => {
-          if (pull.current?.armed) refresh();
-          pull.current = null;
-        }}
+        sx={{ flex: 1, overflowY: 'auto', pb: 10, ...pullScrollerSx }}
       >
+        {pull.indicator}
         {refreshing ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
             <CircularProgress size={24} />

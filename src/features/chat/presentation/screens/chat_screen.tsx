@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -106,6 +106,8 @@ export function ChatScreen(props: { roomId: number }): ReactNode {
   );
 }
 
+const NO_MESSAGES: readonly never[] = [];
+
 function ChatRoomView(props: { roomId: number }): ReactNode {
   const l10n = useL10n();
   const theme = useTheme();
@@ -114,6 +116,9 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
   const authState = useBlocState(useBloc(AuthBloc));
   const bloc = useBloc(ChatMessagesBloc);
   const state = useBlocState(bloc);
+  // A page of older messages, or a new one, is drawn in a pass that gives way to the driver's
+  // scrolling: the rows stand as they were until then.
+  const messages = useDeferredValue(state instanceof ChatMessagesLoaded ? state.messages : NO_MESSAGES);
   const [room, setRoom] = useState<ChatRoomModel | null>(null);
   const [roomInfoLoaded, setRoomInfoLoaded] = useState(false);
   const [typingText, setTypingText] = useState<string | null>(null);
@@ -275,7 +280,6 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
       </Box>
     );
   } else if (state instanceof ChatMessagesLoaded) {
-    const messages = state.messages;
     const isGroup = room?.isGroup ?? false;
     // "Today" and "Yesterday" move on at midnight: the rows are drawn again with the day.
     const today = new Date().toDateString();

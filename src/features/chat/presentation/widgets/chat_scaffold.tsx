@@ -20,7 +20,7 @@ export function ChatScaffold(props: {
   const navigator = useBuildContext().navigator;
   return (
     <Box sx={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {navigator?.canPop() ? (
             <IconButton edge="start" aria-label={l10n.chatBack} onClick={() => navigator.pop()}>

@@ -101,7 +101,7 @@ export function FilterPreferencesScreen(props: { bloc?: DriverPreferencesBloc })
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" elevation={0}>
+      <AppBar position="sticky" elevation={0}>
         <Toolbar>
           {navigator?.canPop() ? (
             <IconButton edge="start" color="inherit" aria-label={l10n.appBack} onClick={() => navigator.pop()}>

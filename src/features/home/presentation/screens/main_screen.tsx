@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { forwardRef, lazy, startTransition, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
@@ -72,6 +72,36 @@ function registered<T>(token: Token<T>): T | null {
   return getIt.isRegistered(token) ? getIt(token) : null;
 }
 
+interface DrawerHandle {
+  open(): void;
+}
+
+/**
+ * The drawer, which keeps whether it is open to itself: opening it draws the drawer alone, not
+ * the home screen under it. It stays in the page while closed, hidden, so that an opening only
+ * slides it in. It lies above the snack bar: a message shown as it opens stays under it.
+ */
+const HomeDrawer = forwardRef<DrawerHandle>(function HomeDrawer(_props, ref) {
+  const [open, setOpen] = useState(false);
+  const [built, setBuilt] = useState(false);
+  useImperativeHandle(ref, () => ({
+    open: () => {
+      setOpen(true);
+      setBuilt(true);
+    },
+  }), []);
+  // Built while the page is idle, in slices that give way to input, so that the first tap on
+  // Menu only slides it in.
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  const close = useCallback(() => setOpen(false), []);
+  const content = useMemo(() => <MainDrawer onClose={close} />, [close]);
+  return (
+    <Drawer open={open} onClose={close} ModalProps={{ keepMounted: built }} sx={{ zIndex: (t) => t.zIndex.snackbar + 1 }}>
+      {content}
+    </Drawer>
+  );
+});
+
 /** The home screen: the map with the driver's position, the online switch, the order panels and the drawer. */
 export function MainScreen(): ReactNode {
   const l10n = useL10n();
@@ -101,7 +131,7 @@ export function MainScreen(): ReactNode {
   const isOnline = useBlocState(onlineFlow);
 
   const [selectedMapType, setSelectedMapType] = useState<MapType>(storedMapType);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawer = useRef<DrawerHandle | null>(null);
   const [rebuilds, setRebuilds] = useState(0);
 
   const showNote = (content: ReactNode, durationMs?: number) => context.messenger?.showSnackBar({ content, durationMs });
@@ -191,9 +221,16 @@ export function MainScreen(): ReactNode {
   };
 
   const openDrawer = () => {
-    setDrawerOpen(true);
+    drawer.current?.open();
     if (context.mounted) modulesBloc.add(new ModulesRefreshRequested());
   };
+  // The bar's actions stay the same functions from build to build, reaching this build's.
+  const latest = useRef({ openDrawer, openFilter: _openFilterPreferences });
+  latest.current = { openDrawer, openFilter: _openFilterPreferences };
+  const [barActions] = useState(() => ({
+    onMenu: () => latest.current.openDrawer(),
+    onFilter: () => void latest.current.openFilter(),
+  }));
 
   // ---- Map area ----
 
@@ -223,10 +260,8 @@ export function MainScreen(): ReactNode {
 
   return (
     <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar onMenu={openDrawer} onFilter={() => void _openFilterPreferences()} hasCustomFilter={hasCustomFilter} />
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <MainDrawer onClose={() => setDrawerOpen(false)} />
-      </Drawer>
+      <HomeAppBar onMenu={barActions.onMenu} onFilter={barActions.onFilter} hasCustomFilter={hasCustomFilter} />
+      <HomeDrawer ref={drawer} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 0 }}>
           {selectedMapType === 'google' && apiKey !== null

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
@@ -16,8 +16,12 @@ import { DevInfoDialog } from './home_dialogs';
 
 const HEADER_TAP_RESET_MS = 5000;
 
-/** The home screen's bar: the drawer, the title (ten taps show the build's backend), the order filter and the toggles. */
-export function HomeAppBar(props: { onMenu: () => void; onFilter: () => void; hasCustomFilter: boolean }): ReactNode {
+/**
+ * The home screen's bar: the drawer, the title (ten taps show the build's backend), the order
+ * filter and the toggles. Drawn again only when what it is given changes, not with every state
+ * of the screen under it.
+ */
+export const HomeAppBar = memo(function HomeAppBar(props: { onMenu: () => void; onFilter: () => void; hasCustomFilter: boolean }): ReactNode {
   const l10n = useL10n();
   const context = useBuildContext();
   const headerTapCount = useRef(0);
@@ -60,4 +64,4 @@ export function HomeAppBar(props: { onMenu: () => void; onFilter: () => void; ha
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -172,7 +172,7 @@ export function ProfileScreen(): ReactNode {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
           {context.navigator?.canPop() ? (
             <IconButton edge="start" aria-label={l10n.appBack} onClick={() => context.navigator?.pop()}>

@@ -21,8 +21,10 @@ import { openFullScreenPage } from '../widgets/full_screen_page';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { DocsPageScreen } from './docs_page_screen';
 import { textInkOf } from '../../../../core/theme/text_ink';
+import { pullScrollerSx, usePullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
-const PULL_DISTANCE_PX = 70;
+/** How far the documents are pulled down to load them again. */
+export const PULL_DISTANCE_PX = 70;
 
 export function openDocsPage(context: BuildContext, slug: string, title: string): void {
   if (!context.mounted) return;
@@ -60,27 +62,6 @@ export function useWikiCategories() {
   return { categories, loading, failed, load };
 }
 
-/** Pulling down from the top of a list runs `onPull`. */
-export function usePullToRefresh(onPull: () => void) {
-  const pull = useRef<{ startY: number; armed: boolean } | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
-  return {
-    ref: list,
-    handlers: {
-      onPointerDown: (e: { clientY: number }) => {
-        pull.current = list.current && list.current.scrollTop <= 0 ? { startY: e.clientY, armed: false } : null;
-      },
-      onPointerMove: (e: { clientY: number }) => {
-        if (pull.current && e.clientY - pull.current.startY > PULL_DISTANCE_PX) pull.current.armed = true;
-      },
-      onPointerUp: () => {
-        if (pull.current?.armed) onPull();
-        pull.current = null;
-      },
-    },
-  };
-}
-
 export function DocumentRow(props: { title: string; depth: number; onTap: () => void }): ReactNode {
   return (
     <ListItemButton onClick={props.onTap} sx={{ pl: `${16 + 16 * props.depth}px` }} data-testid="wiki-document">
@@ -113,7 +94,7 @@ export function DocumentsScreen(): ReactNode {
   const theme = useTheme();
   const context = useBuildContext();
   const { categories, loading, failed, load } = useWikiCategories();
-  const pull = usePullToRefresh(() => void load());
+  const pull = usePullToRefresh(() => void load(), { threshold: PULL_DISTANCE_PX });
   const primary = theme.colorScheme?.primary ?? theme.palette.primary.main;
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
 
@@ -131,7 +112,7 @@ export function DocumentsScreen(): ReactNode {
     );
   } else if (categories.length > 0) {
     const rows = categories.flatMap((c) => categoryRows(c, 0, (slug, title) => openDocsPage(context, slug, title), textInkOf(theme).primary));
-    body = <Box ref={pull.ref} {...pull.handlers} sx={{ flex: 1, overflowY: 'auto' }}><List component="div" disablePadding>{rows}</List></Box>;
+    body = <Box ref={pull.ref} sx={{ flex: 1, overflowY: 'auto', ...pullScrollerSx }}>{pull.indicator}<List component="div" disablePadding>{rows}</List></Box>;
   } else {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>

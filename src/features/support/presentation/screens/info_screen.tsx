@@ -19,8 +19,9 @@ import type { DocsCategoryModel } from '../../domain/models/docs_models';
 import { openFullScreenPage } from '../widgets/full_screen_page';
 import { SupportScaffold } from '../widgets/support_scaffold';
 import { WebViewPage } from '../widgets/web_view_page';
-import { DocumentRow, openDocsPage, usePullToRefresh, useWikiCategories } from './documents_screen';
+import { DocumentRow, openDocsPage, PULL_DISTANCE_PX, useWikiCategories } from './documents_screen';
 import { textInkOf } from '../../../../core/theme/text_ink';
+import { pullScrollerSx, usePullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
 /** The English legal pages carry "-en" before ".html"; every other language uses the address as it is. */
 export function localizedLegalUrl(address: string, languageCode: string): string {
@@ -49,7 +50,7 @@ export function InfoScreen(): ReactNode {
   const theme = useTheme();
   const context = useBuildContext();
   const { categories, loading, failed, load } = useWikiCategories();
-  const pull = usePullToRefresh(() => void load());
+  const pull = usePullToRefresh(() => void load(), { threshold: PULL_DISTANCE_PX });
   const onSurface = theme.colorScheme?.onSurface ?? theme.palette.text.primary;
 
   const openWebView = (address: string, title: string) => {
@@ -83,7 +84,8 @@ export function InfoScreen(): ReactNode {
 
   return (
     <SupportScaffold title={l10n.supportInformationTitle}>
-      <Box ref={pull.ref} {...pull.handlers} sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={pull.ref} sx={{ flex: 1, overflowY: 'auto', ...pullScrollerSx }}>
+        {pull.indicator}
         <List component="div" disablePadding>
           {tree}
           <Divider />

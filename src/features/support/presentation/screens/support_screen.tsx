@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -32,6 +32,7 @@ import { PriorityIcon, StatusBadge, Stars, priorityColor } from '../widgets/tick
 import { ticketCategoryName, ticketPriorityName } from '../widgets/ticket_labels';
 import { SupportCreateTicketScreen } from './support_create_ticket_screen';
 import { readableInk, textInkOf } from '../../../../core/theme/text_ink';
+import { pullScrollerSx, usePullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const PULL_DISTANCE_PX = 70;
@@ -83,8 +84,7 @@ function SupportScreenContent(): ReactNode {
   const context = useBuildContext();
   const bloc = useBloc(SupportTicketsBloc);
   const state = useBlocState(bloc);
-  const pull = useRef<{ startY: number; armed: boolean } | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(() => bloc.add(new RefreshSupportTicketsEvent()), { threshold: PULL_DISTANCE_PX });
 
   useBlocListener(bloc, (s) => {
     if (s instanceof SupportTicketsError && context.mounted) context.messenger?.showSnackBar({ content: failureText(l10n, s.failure), tone: 'error' });
@@ -116,20 +116,11 @@ function SupportScreenContent(): ReactNode {
   } else if (state instanceof SupportTicketsLoaded) {
     body = (
       <Box
-        ref={list}
+        ref={pull.ref}
         data-testid="ticket-list"
-        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}
-        onPointerDown={(e) => {
-          pull.current = list.current && list.current.scrollTop <= 0 ? { startY: e.clientY, armed: false } : null;
-        }}
-        onPointerMove={(e) => {
-          if (pull.current && e.clientY - pull.current.startY > PULL_DISTANCE_PX) pull.current.armed = true;
-        }}
-        onPointerUp={() => {
-          if (pull.current?.armed) bloc.add(new RefreshSupportTicketsEvent());
-          pull.current = null;
-        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5, ...pullScrollerSx }}
       >
+        {pull.indicator}
         {state.tickets.map((t) => (
           <TicketCard key={t.id} ticket={t} onTap={() => void context.navigator?.pushNamed(`/support/ticket/${t.id}`)} />
         ))}

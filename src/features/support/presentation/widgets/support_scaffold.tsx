@@ -23,7 +23,7 @@ export function SupportScaffold(props: {
   const back = props.onBack ?? (navigator?.canPop() ? () => navigator.pop() : null);
   return (
     <Box sx={{ height: '100%', minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {back ? (
             <IconButton edge="start" aria-label={l10n.supportBack} onClick={back}>

@@ -174,7 +174,7 @@ export function OrderTripDetailsScreen(props: { order: OrderModel }): ReactNode 
   ];
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', color: 'text.primary' }}>
-      <AppBar position="static" color="default" elevation={0}>
+      <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label={l10n.appBack} onClick={() => context.navigator?.pop()}><ArrowBackIcon /></IconButton>
           <Typography component="h1" variant="h6" sx={{ ml: 1, flex: 1 }}>{l10n.historyOrderDetails}</Typography>

@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { errorText } from '../../../../../core/failure/failure';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import InboxIcon from '@mui/icons-material/Inbox';
 import { useBloc, useBlocListener, useBlocSelector, useBlocState, type Cubit } from '../../../../../core/bloc';
@@ -34,10 +33,9 @@ import { PreOrderCard } from '../widgets/pre_order_card';
 import { OrderCardSkeleton } from '../widgets/skeletons/order_card_skeleton';
 import { ScreenAppBar } from '../../../../../core/widgets/screen_app_bar';
 import { VirtualList, type VirtualListProps } from '../../../../../core/widgets/virtual_list';
+import { pullScrollerSx, usePullToRefresh } from '../../../../../core/widgets/pull_to_refresh';
 
 const SKELETONS = [0, 1, 2, 3, 4];
-/** How far the list must be pulled down from its top to refresh. */
-const PULL_TO_REFRESH_PX = 64;
 
 /** The panel follows the state's kind and the offer itself, not every list change. */
 function assignedOf(state: OrdersState): OrderModel | null {
@@ -62,14 +60,8 @@ const orderKey = (order: OrderModel) => order.id;
  */
 function OrdersVirtualList(props: { orders: readonly OrderModel[]; actions: ListItemActions; onRefresh: () => void }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const pull = usePullToRefresh(props.onRefresh, { into: ref });
   const { actions } = props;
-  const end = () => {
-    if (pull >= PULL_TO_REFRESH_PX) props.onRefresh();
-    start.current = null;
-    setPull(0);
-  };
   return (
     <VirtualList
       items={props.orders}
@@ -77,23 +69,12 @@ function OrdersVirtualList(props: { orders: readonly OrderModel[]; actions: List
       estimateSize={CARD_ESTIMATE_PX}
       holdPosition
       scrollerRef={ref}
+      boxRef={pull.ref}
       renderItem={(order) => <OrderListItem order={order} actions={actions} />}
-      before={pull > 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'center' }}>
-          <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)} />
-        </Box>
-      ) : null}
+      before={pull.indicator}
       scrollerProps={{
         'data-testid': 'orders-list',
-        onPointerDown: (e) => {
-          if ((ref.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-        },
-        onPointerMove: (e) => {
-          if (start.current !== null) setPull(Math.max(0, Math.min(2 * PULL_TO_REFRESH_PX, e.clientY - start.current)));
-        },
-        onPointerUp: end,
-        onPointerCancel: end,
-        sx: { flex: 1, px: 2, py: 1.5 },
+        sx: { flex: 1, px: 2, py: 1.5, ...pullScrollerSx },
       } as VirtualListProps<OrderModel>['scrollerProps']}
     />
   );
