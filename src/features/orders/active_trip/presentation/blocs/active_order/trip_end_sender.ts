@@ -31,6 +31,8 @@ export interface ActiveOrderTripEnd {
 }
 
 const END_TRIP_DELAY_MS = 400;
+/** How often a kept trip end is sent again while the backend has not taken it. */
+const RETRY_MS = 5000;
 /** How long the trip end waits for a meter that is still starting after a restart. */
 const METER_START_WAIT_MS = 5000;
 
@@ -46,13 +48,14 @@ export type TripEndOutcome =
  * and a new attempt once the network is back.
  */
 export class TripEndSender {
-  /** The order whose confirmed trip end the backend has not taken yet. */
-  pendingOrderId: number | null = null;
   /** A trip end is under way. */
   isEnding = false;
   /** A start of the meter was asked for and has not been seen running yet. */
   meterStarting = false;
   private connectivitySubscription: (() => void) | null = null;
+  private pending: number | null = null;
+  private retry: ((quiet: boolean) => void) | null = null;
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly repository: Pick<OrdersRepository, 'getOrderById' | 'endTripWithDetails'>,
@@ -64,11 +67,35 @@ export class TripEndSender {
     private readonly logger: Logger,
   ) {}
 
-  /** Calls `retry` when the network comes back while a trip end waits. */
-  watchNetwork(retry: () => void): void {
+  /** The order whose confirmed trip end the backend has not taken yet. */
+  get pendingOrderId(): number | null {
+    return this.pending;
+  }
+
+  /** While a trip end waits, it is sent again every few seconds, whatever the network says. */
+  set pendingOrderId(orderId: number | null) {
+    this.pending = orderId;
+    if (orderId === null) {
+      if (this.retryTimer) clearInterval(this.retryTimer);
+      this.retryTimer = null;
+    } else {
+      this.retryTimer ??= setInterval(() => {
+        if (this.pending !== null && !this.isEnding) this.retry?.(true);
+      }, RETRY_MS);
+    }
+  }
+
+  /**
+   * Calls `retry` when the network comes back while a trip end waits, and every few seconds
+   * until the backend has taken it (`quiet`: a repeat the driver need not be told about again);
+   * a network that says it is up may still lose the request, and one that came back while an
+   * attempt was hanging is not announced again.
+   */
+  watchNetwork(retry: (quiet: boolean) => void): void {
+    this.retry = retry;
     this.connectivitySubscription?.();
     this.connectivitySubscription = this.connectivity.onConnectivityChanged((kinds) => {
-      if (this.pendingOrderId !== null && !kinds.includes('none')) retry();
+      if (this.pending !== null && !kinds.includes('none')) retry(false);
     });
   }
 
@@ -187,6 +214,8 @@ export class TripEndSender {
   dispose(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.retry = null;
+    this.pendingOrderId = null;
   }
 
   /** The end may have reached the backend with only its answer lost: the order then says so. */
