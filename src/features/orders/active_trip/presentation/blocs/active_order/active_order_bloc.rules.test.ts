@@ -319,6 +319,36 @@ describe('ActiveOrderBloc trip end kept while the network is gone', () => {
     await run(10_000);
     expect(repo.tripEnds).toHaveLength(3);
   });
+  it('sends End Trip pressed while a repeat hangs as soon as that repeat has failed, with the first figures', async () => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));
+    repo.endErrors = [offline];
+    bloc.add(new CompleteTripEvent(6));
+    await run(500);
+    let lose!: (error: Error) => void;
+    repo.endTripWithDetails = (r: TripEnd) => {
+      repo.tripEnds.push(r);
+      return new Promise<OrderModel>((_resolve, reject) => { lose = reject; });
+    };
+    // The clock alone: the state machine does not settle while the repeat hangs.
+    const tick = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 100) await vi.advanceTimersByTimeAsync(100);
+    };
+    await tick(5500);
+    expect(repo.tripEnds).toHaveLength(2);
+    bloc.add(new CompleteTripEvent(7));
+    await tick(200);
+    expect(repo.tripEnds).toHaveLength(2);
+    repo.endTripWithDetails = async (r: TripEnd) => {
+      repo.tripEnds.push(r);
+      return anOrder('tripEnd');
+    };
+    lose(offline);
+    await run(600);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(3);
+    expect(repo.tripEnds[2]).toEqual(repo.tripEnds[0]);
+  });
 });
 
 describe('ActiveOrderBloc payment', () => {

@@ -331,7 +331,12 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
    */
   private async endTrip(finalCost: number | null, quiet: boolean, emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded) || start.isProcessing || this.tripEnd.isEnding) return;
+    if (!(start instanceof ActiveOrderLoaded) || start.isProcessing) return;
+    if (this.tripEnd.isEnding) {
+      // A press during a repeat the screen does not show goes out once that repeat has failed.
+      if (!quiet) this.tripEnd.askedAgain = true;
+      return;
+    }
     const held = start.order;
     const kept = await this.tripEnd.kept(held.id);
     if (!kept && finalCost === null) return;
@@ -346,6 +351,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       const now = loadedNow();
       if (now) emit(now.copyWith(changes));
     };
+    let again = false;
     // A repeat every few seconds does not cover the screen each time.
     if (!quiet) update({ isProcessing: true });
     try {
@@ -358,6 +364,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
         if (!outcome.unreachable) emit(new ActiveOrderError(outcome.error.message, outcome.error.code, ordersFailure(outcome.error, 'activeTripEndFailed')));
         else if (!quiet) emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
         if (back) emit(back);
+        again = this.tripEnd.askedAgain;
         return;
       }
       const { order } = outcome;
@@ -369,6 +376,8 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       emit(new TripCompleted(order, shown.route, shown.traveledPoints));
     } finally {
       this.tripEnd.isEnding = false;
+      this.tripEnd.askedAgain = false;
+      if (again) this.add(new RetryTripEndEvent());
     }
   }
 

@@ -50,6 +50,8 @@ export type TripEndOutcome =
 export class TripEndSender {
   /** A trip end is under way. */
   isEnding = false;
+  /** End Trip was pressed (or the network came back) while an attempt was under way. */
+  askedAgain = false;
   /** A start of the meter was asked for and has not been seen running yet. */
   meterStarting = false;
   private connectivitySubscription: (() => void) | null = null;
@@ -169,6 +171,7 @@ export class TripEndSender {
   /** The backend has the trip end: nothing of it is kept any longer, and positions no longer meter. */
   async done(): Promise<void> {
     this.pendingOrderId = null;
+    this.askedAgain = false;
     await this.store.clearPendingEnd();
     await StateManager.clearTaxometerState();
     await this.intake.resetDistance();
