@@ -50,6 +50,12 @@ const MOVING_KMH = 5;
 
 const seconds = (ms: number) => Math.trunc(ms / 1000);
 
+/** The backend's segment is the record: the same kind, length and end, to the second. */
+function isSameSegment(held: ServerSegment, record: PartTripModel): boolean {
+  const end = parseMs(record.datePartTrip);
+  return held.rawType === record.typePartTripId && held.duration === record.timePartTrip && held.end !== null && end !== null && Math.abs(held.end - end) < 1000;
+}
+
 function parseMs(text: string | null): number | null {
   if (text === null) return null;
   const parsed = DateTime.tryParse(text);
@@ -97,7 +103,17 @@ export class PartTripVerifier {
   }
 
   private async resendPending(orderId: number, token: string, notes: string[]): Promise<number> {
-    const mine = (await this.storage.getPendingPartTrips()).filter((p) => p.orderId === orderId);
+    const pending = (await this.storage.getPendingPartTrips()).filter((p) => p.orderId === orderId);
+    if (pending.length === 0) return 0;
+    // A segment whose sending got through with its answer lost (the page reloaded or the network
+    // dropped on the way back) is held by the backend already: sent again it would count twice.
+    const held = await this.fetchServerSegments(orderId, token, []);
+    const mine: PartTripModel[] = [];
+    for (const record of pending) {
+      if (held.some((s) => isSameSegment(s, record))) await this.storage.removePartTrip(record);
+      else mine.push(record);
+    }
+    if (mine.length < pending.length) notes.push(`pending_already_held=${pending.length - mine.length}`);
     if (mine.length === 0) return 0;
     notes.push(`pending_to_resend=${mine.length}`);
     let count = 0;
