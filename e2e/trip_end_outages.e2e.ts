@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { backend, goOnline, signIn, topRoute } from './helpers';
+import { PICKUP, type Received, receivedFor, SPEED, STEP_DEG, TARIFF, TARIFF_STEP, TILE } from './metered_trip';
 
 // A metered trip ended the way a driver on a bad mobile network ends it: End Trip pressed and
 // confirmed about a second after the last position, the whole network gone just before, for
@@ -12,37 +13,12 @@ import { backend, goOnline, signIn, topRoute } from './helpers';
 
 /** Each run has an order of its own, so nothing one run stored is taken for the next. */
 let order = 5200;
-const PICKUP = { lat: 56.9496, lng: 24.1052 };
-const STEP_DEG = 0.00018;
 const STEPS = 30;
-const SPEED = 12.5;
 const STEP_MS = 200;
-const TARIFF = { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 0, waitingPrice: 0.3 };
-/** The coarsest unit the tariff bills: a minute. */
-const TARIFF_STEP = TARIFF.pricePerMinute;
 /** The phases of an order before its trip, as the trip view names them. */
 const BEFORE_TRIP = ['draft', 'searching', 'driver_assigned', 'accepted', 'driver_arriving', 'driver_arrived'];
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-interface Recorded {
-  method: string;
-  path: string;
-  body: Record<string, unknown>;
-}
-
-interface Received {
-  endTrip: Record<string, unknown>[];
-  segments: Record<string, unknown>[];
-}
-
-async function received(request: APIRequestContext): Promise<Received> {
-  const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as Recorded[];
-  const gps = (await (await request.get(`${backend}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[] };
-  return {
-    endTrip: requests.filter((r) => r.method === 'PATCH' && r.path === `/api/drivers/orders/${order}/end-trip`).map((r) => r.body),
-    segments: gps.partTrips.filter((p) => p.orderId === order),
-  };
-}
+const received = (request: APIRequestContext) => receivedFor(request, order);
 
 let page: Page;
 let context: BrowserContext;
