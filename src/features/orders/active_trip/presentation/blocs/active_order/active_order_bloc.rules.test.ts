@@ -319,6 +319,19 @@ describe('ActiveOrderBloc trip end kept while the network is gone', () => {
     await run(10_000);
     expect(repo.tripEnds).toHaveLength(3);
   });
+  it('repeats a refused end no more: the driver reads why and presses End Trip again', async () => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));
+    repo.endErrors = [new NetworkException('Order is not in a trip', '400')];
+    bloc.add(new CompleteTripEvent(6));
+    await run(20_000);
+    expect([repo.tripEnds.length, states.filter((x) => x instanceof ActiveOrderError).length]).toEqual([1, 1]);
+    bloc.add(new CompleteTripEvent(6));
+    await run(500);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(2);
+  });
+
   it('sends End Trip pressed while a repeat hangs as soon as that repeat has failed, with the first figures', async () => {
     await hold(anOrder('started'));
     taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));

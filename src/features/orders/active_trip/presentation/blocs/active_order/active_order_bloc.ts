@@ -360,7 +360,10 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       const outcome = await this.tripEnd.send(held, figures);
       if (!outcome.sent) {
         // A request that never got through is told as such; a refusal in the backend's words.
+        // A refusal stops the repeats: the driver reads the backend's words and decides.
         const back = loadedNow()?.copyWith({ isProcessing: false });
+        if (!outcome.unreachable) this.tripEnd.holdRepeats();
+        else if (!quiet) this.tripEnd.repeat();
         if (!outcome.unreachable) emit(new ActiveOrderError(outcome.error.message, outcome.error.code, ordersFailure(outcome.error, 'activeTripEndFailed')));
         else if (!quiet) emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
         if (back) emit(back);

@@ -77,14 +77,22 @@ export class TripEndSender {
   /** While a trip end waits, it is sent again every few seconds, whatever the network says. */
   set pendingOrderId(orderId: number | null) {
     this.pending = orderId;
-    if (orderId === null) {
-      if (this.retryTimer) clearInterval(this.retryTimer);
-      this.retryTimer = null;
-    } else {
-      this.retryTimer ??= setInterval(() => {
-        if (this.pending !== null && !this.isEnding) this.retry?.(true);
-      }, RETRY_MS);
-    }
+    if (orderId === null) this.holdRepeats();
+    else this.repeat();
+  }
+
+  /** The repeats go on (again) while a trip end waits. */
+  repeat(): void {
+    if (this.pending === null) return;
+    this.retryTimer ??= setInterval(() => {
+      if (this.pending !== null && !this.isEnding) this.retry?.(true);
+    }, RETRY_MS);
+  }
+
+  /** No more repeats until the next attempt asked for: the backend refused the end, and says why. */
+  holdRepeats(): void {
+    if (this.retryTimer) clearInterval(this.retryTimer);
+    this.retryTimer = null;
   }
 
   /**
