@@ -78,8 +78,9 @@ function compare(run: Received, label: string): void {
   const base = reference!;
   const [a, b] = [base.endTrip[0], run.endTrip[0] ?? {}];
   const movingKm = run.segments.filter((p) => p.typePartTripId === 1).reduce((sum, p) => sum + Number(p.distancePartTrip), 0);
+  const types = run.segments.map((p) => String(p.typePartTripId)).join('+');
   console.log(`${label}: ${run.endTrip.length} trip end(s), ${Number(b.actualDistance).toFixed(3)} km, ${Number(b.actualTime)} s, €${Number(b.actualCost).toFixed(2)},`
-    + ` ${run.segments.length} segments over ${movingKm.toFixed(3)} km | uninterrupted ${Number(a.actualDistance).toFixed(3)} km, €${Number(a.actualCost).toFixed(2)}`);
+    + ` segments ${types} over ${movingKm.toFixed(3)} km | uninterrupted ${Number(a.actualDistance).toFixed(3)} km, €${Number(a.actualCost).toFixed(2)}`);
   expect(run.endTrip).toHaveLength(1);
   expect(Math.abs(Number(b.actualDistance) - Number(a.actualDistance)) / Number(a.actualDistance)).toBeLessThan(0.01);
   expect(Math.abs(Number(b.actualCost) - Number(a.actualCost))).toBeLessThanOrEqual(TARIFF_STEP);
@@ -87,6 +88,9 @@ function compare(run: Received, label: string): void {
   const keys = run.segments.map((p) => `${String(p.typePartTripId)} ${String(p.datePartTrip)}`);
   expect(new Set(keys).size).toBe(keys.length);
   expect(Math.abs(movingKm - Number(b.actualDistance))).toBeLessThan(0.01 * Number(b.actualDistance));
+  // None stands for time after the driver ended the trip (both are local times of this machine).
+  const ended = Date.parse(String(b.endTime));
+  expect(run.segments.filter((p) => Date.parse(String(p.datePartTrip)) > ended + 1000)).toEqual([]);
 }
 
 test.describe.configure({ mode: 'serial' });

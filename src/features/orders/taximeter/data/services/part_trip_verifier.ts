@@ -81,7 +81,8 @@ export class PartTripVerifier {
     private readonly token: () => string | null,
   ) {}
 
-  async verifyAndRecover(orderId: number, tariff: TariffModel, tripStart: Date): Promise<PartTripVerifyResult> {
+  /** `tripEnd`: when the driver ended the trip; the stretch after it is none of the trip's. */
+  async verifyAndRecover(orderId: number, tariff: TariffModel, tripStart: Date, tripEnd: Date = new Date()): Promise<PartTripVerifyResult> {
     const token = this.token();
     if (!token) {
       this.logger.w('[PartTripVerifier] No auth token, verification skipped');
@@ -95,7 +96,7 @@ export class PartTripVerifier {
       notes.push('skipped_reconstruction: server_returned_0_segments');
       return { pendingResent: 0, gapsFound: 0, reconstructed: 0, notes };
     }
-    const gaps = this.detectGaps(segments, tripStart.getTime(), Date.now(), notes);
+    const gaps = this.detectGaps(segments, tripStart.getTime(), Math.min(tripEnd.getTime(), Date.now()), notes);
     let reconstructed = 0;
     for (const gap of gaps) reconstructed += await this.reconstructGap(orderId, tariff, gap, token, notes);
     this.logger.i(`[PartTripVerifier] order=${orderId}: pending_resent=${resent} gaps=${gaps.length} reconstructed=${reconstructed}`);

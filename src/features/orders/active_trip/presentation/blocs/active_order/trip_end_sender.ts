@@ -146,7 +146,9 @@ export class TripEndSender {
   async send(held: OrderModel, figures: PendingTripEnd): Promise<TripEndOutcome> {
     const tripStart = (held.startedAt ?? held.arrivedAt)?.toDate() ?? new Date(Date.now() - 1800_000);
     try {
-      const result = await this.tripEnd.newVerifier().verifyAndRecover(held.id, held.tariff, tripStart);
+      // The trip ended when the driver ended it: what came after, sent late, is not the trip's.
+      const tripEnd = DateTime.parse(figures.endTime).toDate();
+      const result = await this.tripEnd.newVerifier().verifyAndRecover(held.id, held.tariff, tripStart, tripEnd);
       this.logger.i(`ActiveOrderBloc: PartTrip verify done — pending_resent=${result.pendingResent} gaps=${result.gapsFound} reconstructed=${result.reconstructed}`);
     } catch (error) {
       this.logger.w(`ActiveOrderBloc: PartTrip verification failed (non-critical): ${errorText(error)}`);
