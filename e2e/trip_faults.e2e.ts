@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { backend, goOnline, signIn, topRoute } from './helpers';
+import { PICKUP, type Received, receivedFor, recordedRequests, SPEED, STEP_DEG, TARIFF, TARIFF_STEP, TILE } from './metered_trip';
 
 // One metered trip of 2.3 km driven north from the pickup, positions with speed 12.5 m/s, the
 // same positions every time: once straight through, then with reloads, with the network gone
@@ -11,40 +12,13 @@ import { backend, goOnline, signIn, topRoute } from './helpers';
 // so the trip bills the same; only the 30 s without network are driven in real seconds.
 
 const ORDER = 5101;
-const PICKUP = { lat: 56.9496, lng: 24.1052 };
-const STEP_DEG = 0.00018;
 const STEPS = 115;
-const SPEED = 12.5;
 const STEP_MS = 250;
-const TARIFF = { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 0, waitingPrice: 0.3 };
-/** The coarsest unit the tariff bills: a minute. */
-const TARIFF_STEP = TARIFF.pricePerMinute;
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-interface Recorded {
-  method: string;
-  path: string;
-  body: Record<string, unknown>;
-}
-
-interface Received {
-  endTrip: Record<string, unknown>[];
-  segments: Record<string, unknown>[];
-  points: { lat: number; lng: number; orderId: number | null; via: string; timestamp: string | null }[];
-}
 
 /** What the run straight through sent; the fault runs are compared with it. */
 let uninterrupted: Received | null = null;
 
-async function received(request: APIRequestContext): Promise<Received> {
-  const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as Recorded[];
-  const gps = (await (await request.get(`${backend}/__control/gps`)).json()) as { partTrips: Record<string, unknown>[]; points: Received['points'] };
-  return {
-    endTrip: requests.filter((r) => r.method === 'PATCH' && r.path === `/api/drivers/orders/${ORDER}/end-trip`).map((r) => r.body),
-    segments: gps.partTrips.filter((p) => p.orderId === ORDER),
-    points: gps.points.filter((p) => p.orderId === ORDER),
-  };
-}
+const received = (request: APIRequestContext) => receivedFor(request, ORDER);
 
 class Driver {
   private cdp: CDPSession | null = null;
@@ -153,7 +127,7 @@ test('a reload while the client pays by card comes back to the wait and its poll
   await expect(page.getByTestId('card-payment-waiting')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Confirm Payment' })).toHaveCount(0);
   await expect(page.getByText('Payment received!')).toBeVisible({ timeout: 30_000 });
-  const requests = (await (await request.get(`${backend}/__control/requests`)).json()) as Recorded[];
+  const requests = await recordedRequests(request);
   expect(requests.filter((r) => r.method === 'POST' && r.path === `/api/drivers/orders/${ORDER}/confirm-payment`)).toHaveLength(1);
 });
 

@@ -34,9 +34,9 @@ export function setupActiveOrderInjection(): void {
       // A fresh verifier for every trip end, with the token stored at that moment. Its code
       // comes with the services fetched at sign-in, long before a trip can end.
       newVerifier: () => ({
-        verifyAndRecover: async (orderId, tariff, tripStart) => {
+        verifyAndRecover: async (orderId, tariff, tripStart, tripEnd) => {
           const { PartTripVerifier } = await deferredClasses();
-          return new PartTripVerifier(getIt(Logger), getIt(GpsApiService), getIt(PartTripLocalStorage), () => StorageService.getToken()).verifyAndRecover(orderId, tariff, tripStart);
+          return new PartTripVerifier(getIt(Logger), getIt(GpsApiService), getIt(PartTripLocalStorage), () => StorageService.getToken()).verifyAndRecover(orderId, tariff, tripStart, tripEnd);
         },
       }),
     },

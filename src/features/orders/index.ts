@@ -1,7 +1,7 @@
 // What other features may use of this one; everything else here is its own.
 export { ActiveOrderBloc } from './active_trip/presentation/blocs/active_order/active_order_bloc';
 export { CheckCurrentActiveOrderEvent, LoadActiveOrderEvent } from './active_trip/presentation/blocs/active_order/active_order_event';
-export { ActiveOrderLoaded, NoActiveOrder, PaymentConfirmed, ShowNotificationState, TripCompleted } from './active_trip/presentation/blocs/active_order/active_order_state';
+export { ActiveOrderError, ActiveOrderLoaded, NoActiveOrder, PaymentConfirmed, ShowNotificationState, TripCompleted } from './active_trip/presentation/blocs/active_order/active_order_state';
 export { CurrentOrderPanel } from './active_trip/presentation/widgets/current_order_panel';
 export { OrdersBloc } from './order_list/presentation/blocs/orders/orders_bloc';
 export { StartPeriodicRefreshEvent, StopPeriodicRefreshEvent } from './order_list/presentation/blocs/orders/orders_event';

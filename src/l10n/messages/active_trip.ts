@@ -31,6 +31,7 @@ export const en = {
   activeTripPreparingRoute: "Preparing route...",
   activeTripLoading: "Loading...",
   activeTripEndNotSent: "The trip end did not reach the server. The trip figures are kept and will be sent when the connection returns, or press End Trip again.",
+  activeTripEndKept: "Trip ended. Its figures are saved on this phone and will be sent to the server as soon as the connection allows.",
   activeTripLoadFailed: "Failed to load the order",
   activeTripCancelFailed: "Failed to cancel the order",
   activeTripArrivalFailed: "Failed to confirm the arrival",

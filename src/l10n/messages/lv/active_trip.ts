@@ -30,6 +30,7 @@ export const lv: Messages = {
   activeTripPreparingRoute: "Maršruta sagatavošana...",
   activeTripLoading: "Ielādē...",
   activeTripEndNotSent: "Ziņa par brauciena beigām nesasniedza serveri. Brauciena dati ir saglabāti un tiks nosūtīti, kad savienojums atjaunosies, vai vēlreiz nospiediet “Beigt braucienu”.",
+  activeTripEndKept: "Brauciens beigts. Tā dati ir saglabāti šajā tālrunī un tiks nosūtīti uz serveri, tiklīdz savienojums to ļaus.",
   activeTripLoadFailed: "Neizdevās ielādēt pasūtījumu",
   activeTripCancelFailed: "Neizdevās atcelt pasūtījumu",
   activeTripArrivalFailed: "Neizdevās apstiprināt ierašanos",

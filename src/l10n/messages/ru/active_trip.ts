@@ -30,6 +30,7 @@ export const ru: Messages = {
   activeTripPreparingRoute: "Подготовка маршрута...",
   activeTripLoading: "Загрузка...",
   activeTripEndNotSent: "Завершение поездки не дошло до сервера. Данные поездки сохранены и будут отправлены, когда связь восстановится, или нажмите «Завершить поездку» ещё раз.",
+  activeTripEndKept: "Поездка завершена. Её данные сохранены на этом телефоне и будут отправлены на сервер, как только позволит связь.",
   activeTripLoadFailed: "Не удалось загрузить заказ",
   activeTripCancelFailed: "Не удалось отменить заказ",
   activeTripArrivalFailed: "Не удалось подтвердить прибытие",

@@ -24,7 +24,11 @@ import { Authenticated } from '../../../auth/presentation/blocs/auth/auth_state'
 import { ServerException } from '../../../orders/orders_data/data/errors/orders_exception';
 import { OrdersRepository } from '../../../orders/orders_data/domain/repositories/orders_repository';
 import { ActiveOrderBloc } from '../../../orders/active_trip/presentation/blocs/active_order/active_order_bloc';
-import { ActiveOrderLoaded, NoActiveOrder, TripCompleted } from '../../../orders/active_trip/presentation/blocs/active_order/active_order_state';
+import {
+  ActiveOrderError, ActiveOrderLoaded, NoActiveOrder, ShowNotificationState, TripCompleted,
+} from '../../../orders/active_trip/presentation/blocs/active_order/active_order_state';
+import { Failure } from '../../../../core/failure/failure';
+import type { NavigatorController } from '../../../../core/navigation/navigator_controller';
 import { order } from '../../../orders/test/order_fixtures';
 import { GpsTrackingService } from '../../../tracking/data/services/gps_tracking_service';
 import { Result } from '../../domain/result';
@@ -50,6 +54,7 @@ class ScriptedActiveOrder extends Cubit<unknown> {
 }
 
 interface Fakes {
+  nav: NavigatorController;
   auth: ScriptedAuth;
   active: ScriptedActiveOrder;
   statusCalls: boolean[];
@@ -75,6 +80,7 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
   if (options.storedCar !== false) await StorageService.saveSelectedCarId(501);
 
   const fakes: Fakes = {
+    nav: null as unknown as NavigatorController,
     auth: new ScriptedAuth(),
     active: new ScriptedActiveOrder(),
     statusCalls: [],
@@ -118,7 +124,7 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
       return Result.value([]);
     },
   }));
-  mountScreens(fakes.auth, ['/main'], (s) => (s.name === '/main' ? (
+  fakes.nav = mountScreens(fakes.auth, ['/main'], (s) => (s.name === '/main' ? (
     <BlocProvider type={LocationBloc} create={() => new LocationBloc(geo)}>
       <BlocProvider type={ModulesBloc} value={modules}>
         <BlocProvider type={ActiveOrderBloc} value={fakes.active as unknown as ActiveOrderBloc}>
@@ -126,7 +132,7 @@ async function setup(options: { verified?: boolean; tracking?: boolean; storedCa
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>
-  ) : null));
+  ) : null)).nav;
   await screen.findByTestId('main-screen');
   return fakes;
 }
@@ -212,6 +218,23 @@ describe('MainScreen online switch', () => {
       expect(onlineButton()).toHaveTextContent('Online');
       expect(f.statusCalls).toEqual([]);
     }
+  });
+
+  it('opens a running order once: a notice or a refusal between two of its states does not open it again', async () => {
+    const f = await setup();
+    // The home screen stays below, so each opening it asks for is counted.
+    const opened = vi.spyOn(f.nav, 'pushReplacementNamed').mockImplementation(async () => undefined);
+    const trip = new ActiveOrderLoaded({ order: order({ status: { id: 7, name: 'trip_started' } }) });
+    act(() => f.active.publish(trip));
+    for (const between of [
+      new ShowNotificationState('Trip end of order #7001 not sent', 'warning', null, 'tripEndNotSent'),
+      new ActiveOrderError('Network error', null, Failure.own('activeTripEndFailed')),
+    ]) {
+      act(() => f.active.publish(between));
+      act(() => f.active.publish(trip.copyWith({ isTripEndKept: true })));
+      act(() => f.active.publish(trip));
+    }
+    expect(opened.mock.calls).toEqual([['/orders/active']]);
   });
 
   it('an unverified driver cannot go online', async () => {

@@ -33,7 +33,7 @@ import type { OrderModel } from '../../../orders';
 import { OrderExtensions } from '../../../orders';
 import { ActiveOrderBloc } from '../../../orders';
 import { CheckCurrentActiveOrderEvent, LoadActiveOrderEvent } from '../../../orders';
-import { ActiveOrderLoaded, NoActiveOrder, PaymentConfirmed, ShowNotificationState, TripCompleted } from '../../../orders';
+import { ActiveOrderError, ActiveOrderLoaded, NoActiveOrder, PaymentConfirmed, ShowNotificationState, TripCompleted } from '../../../orders';
 import { OrdersBloc } from '../../../orders';
 import { OrderTakenSuccess } from '../../../orders';
 import { PaymentsBloc } from '../../../payments';
@@ -176,16 +176,21 @@ export function MainScreen(): ReactNode {
     if (state instanceof OrderTakenSuccess) activeOrderBloc?.add(new LoadActiveOrderEvent(state.order.id));
   });
 
+  const lastOrderState = useRef<unknown>(activeOrderBloc?.state ?? null);
   useBlocListener(
     (activeOrderBloc ?? absentBloc) as Cubit<unknown>,
     (state) => {
       if (state instanceof NoActiveOrder) onlineFlow.activeOrderEnded();
       else if (state instanceof ActiveOrderLoaded) void context.navigator?.pushReplacementNamed('/orders/active');
     },
-    (previous, current) => {
-      if (current instanceof ShowNotificationState) return false;
-      if (previous instanceof ActiveOrderLoaded && current instanceof NoActiveOrder) return true;
-      return !(previous instanceof ActiveOrderLoaded) && current instanceof ActiveOrderLoaded && isRunning(current.order);
+    (_previous, current) => {
+      // A notice or a refusal between two states of the held order does not make it a new one:
+      // opening the order again would check the backend for it, which offline may not know it.
+      if (current instanceof ShowNotificationState || current instanceof ActiveOrderError) return false;
+      const before = lastOrderState.current;
+      lastOrderState.current = current;
+      if (before instanceof ActiveOrderLoaded && current instanceof NoActiveOrder) return true;
+      return !(before instanceof ActiveOrderLoaded) && current instanceof ActiveOrderLoaded && isRunning(current.order);
     },
   );
 

@@ -97,6 +97,16 @@ describe('active order screen', () => {
     expect(snackText(h.messenger)).toBe(text);
   });
 
+  it('tells a Latvian driver on the trip, in Latvian, that the trip end is kept and will be sent, for as long as it is', () => {
+    const { h } = mount('42', [], 'lv');
+    const trip = new ActiveOrderLoaded({ order: order({ id: 42, status: { id: 7, name: 'trip_started' } }) });
+    act(() => h.activeOrder.set(trip));
+    expect(screen.queryByTestId('trip-end-kept')).toBeNull();
+    act(() => h.activeOrder.set(trip.copyWith({ isTripEndKept: true })));
+    expect(screen.getByRole('status')).toHaveTextContent(lvTrip.activeTripEndKept);
+    expect(screen.getByRole('button', { name: lvTrip.activeTripEndTrip })).toBeInTheDocument();
+  });
+
   it('cancels only after both answers, with the picked reason', async () => {
     const reason = new CancellationReasonModel({ id: 31, reason: 'Client not found' });
     const { h } = mount('42', [false, true, { reason, reasonText: 'Client not found', comment: '' }]);

@@ -10,6 +10,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import CreditCardOffIcon from '@mui/icons-material/CreditCardOff';
 import ErrorIcon from '@mui/icons-material/Error';
 import HomeIcon from '@mui/icons-material/Home';
@@ -71,7 +72,8 @@ export function shouldRedraw(previous: ActiveOrderState, next: ActiveOrderState)
       a.isLoadingDriverRoute === b.isLoadingDriverRoute &&
       a.driverRouteError === b.driverRouteError &&
       a.isProcessing === b.isProcessing &&
-      a.isInitializing === b.isInitializing;
+      a.isInitializing === b.isInitializing &&
+      a.isTripEndKept === b.isTripEndKept;
     return !same;
   }
   if (previous instanceof CardPaymentWaiting && next instanceof CardPaymentWaiting) {
@@ -287,7 +289,15 @@ function TripView(props: { state: ActiveOrderLoaded; actions: ViewActions }): Re
               </Button>
             </Box>
           ) : (
-            <OrderActionButtons order={order} forcePaymentMode={false} />
+            <>
+              {state.isTripEndKept ? (
+                <Box data-testid="trip-end-kept" role="status" sx={{ mx: 2, mt: 1.5, p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '8px', bgcolor: colors.warningContainer, border: `1px solid ${colors.warning}` }}>
+                  <CloudUploadIcon aria-hidden sx={{ color: colors.warning }} />
+                  <Typography variant="body2" sx={{ color: colors.onWarningContainer }}>{l10n.activeTripEndKept}</Typography>
+                </Box>
+              ) : null}
+              <OrderActionButtons order={order} forcePaymentMode={false} />
+            </>
           )}
         </Box>
       </Box>

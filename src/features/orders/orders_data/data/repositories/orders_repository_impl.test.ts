@@ -2,6 +2,7 @@ import axios from 'axios';
 import { makeBackendOrder } from '../../../../../../dev/backend/areas/orders';
 import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
+import { DateTime } from '../../../../../core/utils/date_time';
 import { addPrintListener } from '../../../../../core/utils/print';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
 import type { SqlDatabase } from '../../../../../platform/database';
@@ -136,6 +137,18 @@ describe('actions', () => {
     expect((await local.getOrderById(7001))?.equals(taken)).toBe(true);
     await db.execute('DROP TABLE orders');
     await expect(repo.takeOrder(7002, 501)).resolves.toMatchObject({ id: 7002 });
+  });
+
+  it('store the order as each step of the trip left it, so an offline read does not go back a step', async () => {
+    await axios.post(`${backend.url}/__control/orders`, makeBackendOrder(7060, { orderCurrentStatusId: 4, driverId: 101 }));
+    await repo.getOrderById(7060);
+    await unreachable('GET', '/api/drivers/orders/current');
+    const statusOffline = async () => (await repo.getActiveOrder())?.status.name;
+    expect(await statusOffline()).toBe('accepted');
+    await repo.arriveAtPickup(7060);
+    expect(await statusOffline()).toBe('driver_arrived');
+    await repo.startTripWithLocation({ orderId: 7060, startTime: DateTime.now(), location: null });
+    expect(await statusOffline()).toBe('trip_started');
   });
 
   it('delete the local row only after the backend confirmed', async () => {

@@ -128,24 +128,34 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     return order;
   }
 
+  /**
+   * The order as an action left it goes into the stored copy too: offline, a read falls back to
+   * that copy, and one left at an earlier step would take the order back to it.
+   */
+  private async stepped<T extends OrderModel | null>(what: string, action: Promise<T>): Promise<T> {
+    const order = await action;
+    if (order) await this.storeQuietly(what, () => this.writes.save([order]));
+    return order;
+  }
+
   arriveAtPickup(orderId: number): Promise<OrderModel | null> {
-    return this.remote.arriveAtPickup(orderId);
+    return this.stepped(`arrival of order ${orderId}`, this.remote.arriveAtPickup(orderId));
   }
 
   startTripWithLocation(r: TripStart): Promise<OrderModel> {
-    return this.remote.startTripSwagger(r.orderId, r.startTime, r.location ?? null);
+    return this.stepped(`trip start of order ${r.orderId}`, this.remote.startTripSwagger(r.orderId, r.startTime, r.location ?? null));
   }
 
   endTripWithDetails(r: TripEnd): Promise<OrderModel> {
-    return this.remote.endTrip(r.orderId, r.endTime, r.location ?? null, r.actualDistance, r.actualCost, r.actualTime, r.waitTime);
+    return this.stepped(`trip end of order ${r.orderId}`, this.remote.endTrip(r.orderId, r.endTime, r.location ?? null, r.actualDistance, r.actualCost, r.actualTime, r.waitTime));
   }
 
   confirmPreOrder(orderId: number): Promise<OrderModel> {
-    return this.remote.confirmPreOrder(orderId);
+    return this.stepped(`confirmation of pre-order ${orderId}`, this.remote.confirmPreOrder(orderId));
   }
 
   confirmCashPayment(r: CashPayment): Promise<OrderModel> {
-    return this.remote.confirmPayment(r.orderId, r.amount, r.comment, r.autoComplete ?? true, r.paymentMethodCode ?? 'cash');
+    return this.stepped(`payment of order ${r.orderId}`, this.remote.confirmPayment(r.orderId, r.amount, r.comment, r.autoComplete ?? true, r.paymentMethodCode ?? 'cash'));
   }
 
   async requestCardPayment(orderId: number, amount: number): Promise<void> {

@@ -148,6 +148,29 @@ describe('PartTripVerifier', () => {
     expect((await storage.getPendingPartTrips()).map((p) => p.orderId)).toEqual([77]);
   });
 
+  it('drops a pending segment the backend already holds instead of sending it twice, and sends the others', async () => {
+    // Sent before a reload that came before its answer, so still on the pending list.
+    const through = segment(1, 40, at(10, 0, 30), ORDER, 0.5);
+    const lost = segment(2, 20, at(10, 0, 50));
+    await backendHas(segment(2, 30, at(9, 59, 50)), through);
+    await storage.savePendingPartTrip(through);
+    await storage.savePendingPartTrip(lost);
+    const result = await verifier().verifyAndRecover(ORDER, tariff, at(9, 59, 20));
+    expect(result.notes.slice(0, 3)).toEqual(['pending_already_held=1', 'pending_to_resend=1', 'pending_resent=1']);
+    expect((await sentAfter(2)).map((p) => [p.typePartTripId, p.timePartTrip])).toEqual([[2, 20]]);
+    expect(await storage.getPendingPartTrips()).toEqual([]);
+  });
+
+  it('fills nothing after the moment the driver ended the trip, however late the check runs', async () => {
+    // The end reached the backend 100 s late; the car stood meanwhile, its positions sent.
+    vi.setSystemTime(at(10, 2, 30));
+    await backendHas(segment(2, 10, at(10, 0, 10)), segment(1, 40, at(10, 0, 50), ORDER, 0.6));
+    await track(ORDER, [[at(10, 1, 0), 0], [at(10, 1, 30), 0], [at(10, 2, 0), 0], [at(10, 2, 20), 0]]);
+    const result = await verifier().verifyAndRecover(ORDER, tariff, at(10, 0, 0), at(10, 0, 50));
+    expect([result.gapsFound, result.reconstructed]).toEqual([0, 0]);
+    expect(await sentAfter(2)).toEqual([]);
+  });
+
   it('queues a rebuilt segment that cannot be sent', async () => {
     await backendHas(segment(1, 120, at(10, 0, 0)), segment(1, 60, at(10, 1, 45)));
     local.backend.ctx.overrides.push({ method: 'POST', path: '/api/drivers/gps/part-trips/save', status: 503, body: { message: 'busy' } });

@@ -50,6 +50,12 @@ const MOVING_KMH = 5;
 
 const seconds = (ms: number) => Math.trunc(ms / 1000);
 
+/** The backend's segment is the record: the same kind, length and end, to the second. */
+function isSameSegment(held: ServerSegment, record: PartTripModel): boolean {
+  const end = parseMs(record.datePartTrip);
+  return held.rawType === record.typePartTripId && held.duration === record.timePartTrip && held.end !== null && end !== null && Math.abs(held.end - end) < 1000;
+}
+
 function parseMs(text: string | null): number | null {
   if (text === null) return null;
   const parsed = DateTime.tryParse(text);
@@ -75,7 +81,8 @@ export class PartTripVerifier {
     private readonly token: () => string | null,
   ) {}
 
-  async verifyAndRecover(orderId: number, tariff: TariffModel, tripStart: Date): Promise<PartTripVerifyResult> {
+  /** `tripEnd`: when the driver ended the trip; the stretch after it is none of the trip's. */
+  async verifyAndRecover(orderId: number, tariff: TariffModel, tripStart: Date, tripEnd: Date = new Date()): Promise<PartTripVerifyResult> {
     const token = this.token();
     if (!token) {
       this.logger.w('[PartTripVerifier] No auth token, verification skipped');
@@ -89,7 +96,7 @@ export class PartTripVerifier {
       notes.push('skipped_reconstruction: server_returned_0_segments');
       return { pendingResent: 0, gapsFound: 0, reconstructed: 0, notes };
     }
-    const gaps = this.detectGaps(segments, tripStart.getTime(), Date.now(), notes);
+    const gaps = this.detectGaps(segments, tripStart.getTime(), Math.min(tripEnd.getTime(), Date.now()), notes);
     let reconstructed = 0;
     for (const gap of gaps) reconstructed += await this.reconstructGap(orderId, tariff, gap, token, notes);
     this.logger.i(`[PartTripVerifier] order=${orderId}: pending_resent=${resent} gaps=${gaps.length} reconstructed=${reconstructed}`);
@@ -97,7 +104,17 @@ export class PartTripVerifier {
   }
 
   private async resendPending(orderId: number, token: string, notes: string[]): Promise<number> {
-    const mine = (await this.storage.getPendingPartTrips()).filter((p) => p.orderId === orderId);
+    const pending = (await this.storage.getPendingPartTrips()).filter((p) => p.orderId === orderId);
+    if (pending.length === 0) return 0;
+    // A segment whose sending got through with its answer lost (the page reloaded or the network
+    // dropped on the way back) is held by the backend already: sent again it would count twice.
+    const held = await this.fetchServerSegments(orderId, token, []);
+    const mine: PartTripModel[] = [];
+    for (const record of pending) {
+      if (held.some((s) => isSameSegment(s, record))) await this.storage.removePartTrip(record);
+      else mine.push(record);
+    }
+    if (mine.length < pending.length) notes.push(`pending_already_held=${pending.length - mine.length}`);
     if (mine.length === 0) return 0;
     notes.push(`pending_to_resend=${mine.length}`);
     let count = 0;

@@ -19,8 +19,8 @@ import { StartTaxometerEvent, StopTaxometerEvent, type TaxometerEvent, UpdateSpe
 import { TaxometerInitial, TaxometerRunning, type TaxometerState, TaxometerStopped } from '../../../../taximeter/presentation/blocs/taxometer/taxometer_state';
 import { ActiveOrderBloc } from './active_order_bloc';
 import {
-  CheckCurrentActiveOrderEvent, CompleteOrderEvent, CompleteTripEvent, ConfirmPaymentEvent, LoadActiveOrderEvent, StartTripEvent,
-  SwitchToCashEvent, UpdateDriverLocationEvent,
+  CheckCurrentActiveOrderEvent, CompleteOrderEvent, CompleteTripEvent, ConfirmPaymentEvent, LoadActiveOrderEvent, OrderUpdatedFromSocketEvent,
+  StartTripEvent, SwitchToCashEvent, UpdateDriverLocationEvent,
 } from './active_order_event';
 import {
   ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, type ActiveOrderState, CardPaymentWaiting, PaymentConfirmed, ShowNotificationState, TripCompleted,
@@ -275,6 +275,92 @@ describe('ActiveOrderBloc trip end', () => {
     expect(repo.tripEnds).toHaveLength(2);
     expect(repo.tripEnds[1]).toEqual(repo.tripEnds[0]);
     expect(repo.tripEnds[0]).toMatchObject({ actualCost: 9.5, actualDistance: 3, actualTime: 600 });
+  });
+});
+
+describe('ActiveOrderBloc trip end kept while the network is gone', () => {
+  const offline = new NetworkException('Network error');
+  it.each<[string, () => void]>([
+    ['the check finds an older stored copy, at the pickup', () => {
+      repo.current = anOrder('accepted');
+      bloc.add(new CheckCurrentActiveOrderEvent());
+    }],
+    ['the check finds no order', () => {
+      repo.current = null;
+      bloc.add(new CheckCurrentActiveOrderEvent());
+    }],
+    ['the check fails', () => {
+      repo.getActiveOrder = () => Promise.reject(offline);
+      bloc.add(new CheckCurrentActiveOrderEvent());
+    }],
+    ['the order is loaded again from an older copy', () => {
+      repo.byId = async () => anOrder('arrived');
+      bloc.add(new LoadActiveOrderEvent(42));
+    }],
+    ['a socket update reloads an older copy', () => {
+      repo.byId = async () => anOrder('accepted');
+      bloc.add(new OrderUpdatedFromSocketEvent({}));
+    }],
+  ])('keeps the trip, its step and its kept end when %s, and sends the end again by itself', async (_name, meanwhile) => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));
+    repo.endErrors = [offline, offline];
+    bloc.add(new CompleteTripEvent(6));
+    await run(500);
+    meanwhile();
+    await run(500);
+    const held = bloc.state as ActiveOrderLoaded;
+    expect([held.constructor.name, held.order.status.name, held.isTripEndKept, held.isProcessing]).toEqual(['ActiveOrderLoaded', 'trip_started', true, false]);
+    // The repeats every few seconds send the figures of the first attempt until one is taken.
+    await run(10_000);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(3);
+    for (const end of repo.tripEnds) expect(end).toEqual(repo.tripEnds[0]);
+    await run(10_000);
+    expect(repo.tripEnds).toHaveLength(3);
+  });
+  it('repeats a refused end no more: the driver reads why and presses End Trip again', async () => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));
+    repo.endErrors = [new NetworkException('Order is not in a trip', '400')];
+    bloc.add(new CompleteTripEvent(6));
+    await run(20_000);
+    expect([repo.tripEnds.length, states.filter((x) => x instanceof ActiveOrderError).length]).toEqual([1, 1]);
+    bloc.add(new CompleteTripEvent(6));
+    await run(500);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(2);
+  });
+
+  it('sends End Trip pressed while a repeat hangs as soon as that repeat has failed, with the first figures', async () => {
+    await hold(anOrder('started'));
+    taxometer.state = new TaxometerRunning(snapshot({ distanceTraveled: 2, timeInTripSeconds: 100 }));
+    repo.endErrors = [offline];
+    bloc.add(new CompleteTripEvent(6));
+    await run(500);
+    let lose!: (error: Error) => void;
+    repo.endTripWithDetails = (r: TripEnd) => {
+      repo.tripEnds.push(r);
+      return new Promise<OrderModel>((_resolve, reject) => { lose = reject; });
+    };
+    // The clock alone: the state machine does not settle while the repeat hangs.
+    const tick = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 100) await vi.advanceTimersByTimeAsync(100);
+    };
+    await tick(5500);
+    expect(repo.tripEnds).toHaveLength(2);
+    bloc.add(new CompleteTripEvent(7));
+    await tick(200);
+    expect(repo.tripEnds).toHaveLength(2);
+    repo.endTripWithDetails = async (r: TripEnd) => {
+      repo.tripEnds.push(r);
+      return anOrder('tripEnd');
+    };
+    lose(offline);
+    await run(600);
+    expect(bloc.state).toBeInstanceOf(TripCompleted);
+    expect(repo.tripEnds).toHaveLength(3);
+    expect(repo.tripEnds[2]).toEqual(repo.tripEnds[0]);
   });
 });
 

@@ -415,29 +415,33 @@ describe('ActiveOrderBloc when the network or the page fails the trip', { timeou
     await startedTrip(7001);
     await drive(30, 54, { lat: 56.94, lng: 24.1052 });
     const finalCost = (world.taxometer.state as TaxometerRunning).data.totalPrice;
-    // The first two attempts are cut off on the way.
-    await control('POST', '/overrides', { method: 'PATCH', path: '/api/drivers/orders/7001/end-trip', status: 0, drop: true, times: 2 });
+    // The first three attempts are cut off on the way.
+    await control('POST', '/overrides', { method: 'PATCH', path: '/api/drivers/orders/7001/end-trip', status: 0, drop: true, times: 3 });
     world.bloc.add(new CompleteTripEvent(finalCost));
-    await until(() => world.states.some((s) => s instanceof ShowNotificationState && s.messageKey === 'tripEndNotSent'), 'the notice');
+    const notices = () => world.states.filter((s) => s instanceof ShowNotificationState && s.messageKey === 'tripEndNotSent').length;
+    await until(() => notices() === 1, 'the notice');
     await until(() => world.bloc.state instanceof ActiveOrderLoaded && !loaded().isProcessing, 'back on the trip');
-    // The driver is still on the trip with the meter stopped at the figures ended with.
+    // The driver is still on the trip with the meter stopped at the figures ended with, told the end is kept.
     expect(X.isTripStarted(loaded().order)).toBe(true);
+    expect(loaded().isTripEndKept).toBe(true);
     expect(world.taxometer.state).toBeInstanceOf(TaxometerStopped);
-    await advance(20_000);
+    // A few seconds on, the end goes again by itself, without telling the driver again.
+    await advance(5_000);
+    await until(async () => (await endTrips(7001)).length === 2, 'the repeat');
+    await advance(500);
+    expect(notices()).toBe(1);
 
     network.change(['mobile']);
-    await until(async () => (await endTrips(7001)).length === 2, 'the retry when the network came back');
-    await until(() => world.bloc.state instanceof ActiveOrderLoaded && !loaded().isProcessing, 'the second failure');
-    await advance(20_000);
+    await until(async () => (await endTrips(7001)).length === 3, 'the retry when the network came back');
+    await until(() => notices() === 2 && world.bloc.state instanceof ActiveOrderLoaded && !loaded().isProcessing, 'the third failure');
 
     await restart('crash');
     expect(world.meter.isRunning).toBe(false);
     world.bloc.add(new CheckCurrentActiveOrderEvent());
     await until(() => world.bloc.state instanceof TripCompleted, 'the end sent after the restart');
     const bodies = (await endTrips(7001)).map((r) => r.body);
-    expect(bodies).toHaveLength(3);
-    expect(bodies[1]).toEqual(bodies[0]);
-    expect(bodies[2]).toEqual(bodies[0]);
+    expect(bodies).toHaveLength(4);
+    for (const body of bodies) expect(body).toEqual(bodies[0]);
     expect(bodies[0]).toMatchObject({ actualCost: finalCost, actualTime: 30 });
     // Once taken, nothing of the trip is kept for another restart.
     const prefs = await Preferences.getInstance();

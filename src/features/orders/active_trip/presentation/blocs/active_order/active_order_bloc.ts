@@ -17,7 +17,7 @@ import {
 } from './active_order_event';
 import {
   ActiveOrderCancelled, ActiveOrderCompleted, ActiveOrderError, ActiveOrderLoaded, ActiveOrderLoading, type ActiveOrderState,
-  CardPaymentWaiting, type LoadedUpdate, NoActiveOrder, OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
+  CardPaymentWaiting, type LoadedChanges, type LoadedUpdate, NoActiveOrder, OrderRemovedByDispatcherState, PaymentConfirmed, ShowNotificationState, TripCompleted,
 } from './active_order_state';
 import type { ActiveOrderChannel } from './active_order_channel';
 import type { ActiveOrderRoutes } from './active_order_routes';
@@ -26,12 +26,21 @@ import type { ActiveTripMeter } from './active_trip_meter';
 import type { TripEndSender } from './trip_end_sender';
 import type { TripPositionIntake } from './trip_position_intake';
 import type { ActiveOrderServices } from './active_order_services';
+import { isStepBehind } from './order_phase';
 
 /** The 5 s card-payment poll; only the poll timer adds it. */
 class CardPaymentPollEvent extends ActiveOrderEvent {}
 
-/** Sends a kept trip end again: the network came back, or the trip was found again after a restart. */
-class RetryTripEndEvent extends ActiveOrderEvent {}
+/**
+ * Sends a kept trip end again: the network came back, the trip was found again after a restart,
+ * or a few seconds went by; `quiet` for the repeats, whose failure the driver is not told again.
+ */
+class RetryTripEndEvent extends ActiveOrderEvent {
+  constructor(readonly quiet = false) {
+    super();
+    Object.freeze(this);
+  }
+}
 
 type Emit = (state: ActiveOrderState) => void;
 
@@ -65,7 +74,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.on(ConfirmArrivalEvent, (_e, emit) => this._onConfirmArrival(emit));
     this.on(ConfirmPreOrderEvent, (_e, emit) => this._onConfirmPreOrder(emit));
     this.on(StartTripEvent, (_e, emit) => this._onStartTrip(emit));
-    this.on(CompleteTripEvent, (e, emit) => this.endTrip(e.finalCost, emit));
+    this.on(CompleteTripEvent, (e, emit) => this.endTrip(e.finalCost, false, emit));
     this.on(ConfirmPaymentEvent, (e, emit) => this._onConfirmPayment(e, emit));
     this.on(CompleteOrderEvent, (e, emit) => this._onCompleteOrder(e, emit));
     // The positions, distances and routes change what the loaded order shows, never which state is held.
@@ -87,12 +96,23 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.on(RetryCardPaymentEvent, (_e, emit) => this._onRetryCardPayment(emit));
     this.on(SwitchToCashEvent, (_e, emit) => this._onSwitchToCash(emit));
     this.on(CardPaymentPollEvent, (_e, emit) => this._onCardPaymentPoll(emit));
-    this.on(RetryTripEndEvent, (_e, emit) => this.endTrip(null, emit));
+    this.on(RetryTripEndEvent, (e, emit) => this.endTrip(null, e.quiet, emit));
 
     this.routeSubscription = this.gpsTrackingService.routeStream.listen((route) => this.add(new RouteUpdatedFromGpsEvent(route)));
     this.channel.attach(this);
     this.positions.attach(this);
-    this.tripEnd.watchNetwork(() => this.add(new RetryTripEndEvent()));
+    this.tripEnd.watchNetwork((quiet) => this.add(new RetryTripEndEvent(quiet)));
+  }
+
+  /**
+   * The order as read, unless it is the running order held at an earlier step: a copy stored
+   * before that step was taken, read while the backend could not be reached, then gives way.
+   */
+  private notBehind(order: OrderModel, what: string): OrderModel {
+    const held = this.state instanceof ActiveOrderLoaded ? this.state.order : null;
+    if (!held || !isStepBehind(order, held)) return order;
+    this.logger.w(`ActiveOrderBloc: ${what} read order ${order.id} at ${X.statusType(order)}, behind ${X.statusType(held)}; keeping the held order`);
+    return held;
   }
 
   // --- Load, check, cancel, clear ---------------------------------------------------------
@@ -105,7 +125,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.logger.i(`ActiveOrderBloc: ${isUpdate ? 'Updating' : 'Loading'} active order ${event.orderId}`);
     let order: OrderModel;
     try {
-      order = await this.ordersRepository.getOrderById(event.orderId);
+      order = this.notBehind(await this.ordersRepository.getOrderById(event.orderId), 'Loading');
     } catch (error) {
       emit(this.refused(error, `Loading order ${event.orderId} failed`, 'activeTripLoadFailed'));
       return;
@@ -150,22 +170,28 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   private async _onCheckCurrentActiveOrder(emit: Emit): Promise<void> {
     this.logger.i('ActiveOrderBloc: Checking for a current order');
     const keepsPreOrder = () => this.state instanceof ActiveOrderLoaded && X.isPreOrderStatus(this.state.order);
+    // A trip whose end the driver confirmed stays until the backend has answered that end: a
+    // check that finds no order (offline, with no stored copy) or fails says nothing about it.
+    const keepsEndedTrip = () => this.state instanceof ActiveOrderLoaded
+      && (this.tripEnd.isEnding || this.tripEnd.pendingOrderId === this.state.order.id);
     let order: OrderModel | null;
     try {
       order = await this.ordersRepository.getActiveOrder();
     } catch (error) {
       if (!(error instanceof OrdersException)) throw error;
       this.logger.e('ActiveOrderBloc: Checking for a current order failed', error);
-      if (!keepsPreOrder()) emit(new NoActiveOrder());
+      if (!keepsPreOrder() && !keepsEndedTrip()) emit(new NoActiveOrder());
       return;
     }
     if (!order && keepsPreOrder()) return this.logger.i('ActiveOrderBloc: No current order, keeping the pre-order');
+    if (!order && keepsEndedTrip()) return this.logger.i('ActiveOrderBloc: No current order found, keeping the trip whose end waits for the backend');
     if (!order || X.isTerminal(order)) {
       this.logger.i(order ? `ActiveOrderBloc: Order ${order.id} has terminal status ${X.statusType(order)}, ignoring` : 'ActiveOrderBloc: No current order');
       emit(new NoActiveOrder());
       await this.tripEnd.dropStaleTrip(null);
       return;
     }
+    order = this.notBehind(order, 'The check for a current order');
     this.logger.i(`ActiveOrderBloc: Found active order ${order.id}, status: ${X.statusType(order)}`);
     const loaded = this.buildLoaded(order);
     // A card payment asked for before a restart is still under way: its wait and poll go on.
@@ -181,7 +207,11 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     if (!loaded.route) this.add(new BuildRouteEvent());
     this.positions.approachPickup(loaded);
     if (waitsForCard) this.startCardPoll(order.id);
-    if (await this.meter.resume(order)) this.add(new RetryTripEndEvent());
+    if (await this.meter.resume(order)) {
+      const now = this.state;
+      if (now instanceof ActiveOrderLoaded && now.order.id === order.id) emit(now.copyWith({ isTripEndKept: true }));
+      this.add(new RetryTripEndEvent());
+    }
   }
 
   private async _onCancelActiveOrder(event: CancelActiveOrderEvent, emit: Emit): Promise<void> {
@@ -293,37 +323,64 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
   /**
    * Ends the trip with the figures the driver confirmed. They are stored before anything else, so
    * a failed request, a reload or a crash loses none of them: the driver stays on the trip with
-   * End Trip at hand, and every later attempt (the button, the network coming back, the trip
-   * found again after a restart) sends exactly these figures. `finalCost` is null for a retry
-   * that has only kept figures to send.
+   * End Trip at hand, told the end is kept, and every later attempt (the button, the network
+   * coming back, the repeat every few seconds, the trip found again after a restart) sends
+   * exactly these figures. `finalCost` is null for a retry that has only kept figures to send.
+   * Whatever else changed the state meanwhile stays: only the processing flag and the kept end
+   * are this step's.
    */
-  private async endTrip(finalCost: number | null, emit: Emit): Promise<void> {
+  private async endTrip(finalCost: number | null, quiet: boolean, emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof ActiveOrderLoaded) || start.isProcessing || this.tripEnd.isEnding) return;
+    if (!(start instanceof ActiveOrderLoaded) || start.isProcessing) return;
+    if (this.tripEnd.isEnding) {
+      // A press during a repeat the screen does not show goes out once that repeat has failed.
+      if (!quiet) this.tripEnd.askedAgain = true;
+      return;
+    }
     const held = start.order;
     const kept = await this.tripEnd.kept(held.id);
     if (!kept && finalCost === null) return;
     if (!(this.state instanceof ActiveOrderLoaded) || this.tripEnd.isEnding) return;
     this.tripEnd.isEnding = true;
     this.logger.i(`ActiveOrderBloc: Completing trip for order ${held.id}${kept ? ' with the figures kept from the first attempt' : ''}`);
-    emit(start.copyWith({ isProcessing: true }));
+    const loadedNow = () => {
+      const now = this.state;
+      return now instanceof ActiveOrderLoaded && now.order.id === held.id ? now : null;
+    };
+    const update = (changes: LoadedChanges) => {
+      const now = loadedNow();
+      if (now) emit(now.copyWith(changes));
+    };
+    let again = false;
+    // A repeat every few seconds does not cover the screen each time.
+    if (!quiet) update({ isProcessing: true });
     try {
       const figures = kept ?? await this.tripEnd.fix(start, finalCost as number, this.positions.knownLocation(start));
+      update({ isTripEndKept: true });
       const outcome = await this.tripEnd.send(held, figures);
       if (!outcome.sent) {
         // A request that never got through is told as such; a refusal in the backend's words.
-        if (outcome.unreachable) emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
-        else emit(new ActiveOrderError(outcome.error.message, outcome.error.code, ordersFailure(outcome.error, 'activeTripEndFailed')));
-        emit(start.copyWith({ isProcessing: false }));
+        // A refusal stops the repeats: the driver reads the backend's words and decides.
+        const back = loadedNow()?.copyWith({ isProcessing: false });
+        if (!outcome.unreachable) this.tripEnd.holdRepeats();
+        else if (!quiet) this.tripEnd.repeat();
+        if (!outcome.unreachable) emit(new ActiveOrderError(outcome.error.message, outcome.error.code, ordersFailure(outcome.error, 'activeTripEndFailed')));
+        else if (!quiet) emit(new ShowNotificationState(`Trip end of order #${held.id} not sent`, 'warning', null, 'tripEndNotSent'));
+        if (back) emit(back);
+        again = this.tripEnd.askedAgain;
         return;
       }
       const { order } = outcome;
       this.logger.i(`ActiveOrderBloc: Trip of order ${order.id} ended`);
       await this.tripEnd.done();
       this.payment.rememberMeteredPrice(held.id, figures.actualCost);
-      emit(new TripCompleted(order, start.route, start.traveledPoints));
+      const now = this.state;
+      const shown = now instanceof ActiveOrderLoaded ? now : start;
+      emit(new TripCompleted(order, shown.route, shown.traveledPoints));
     } finally {
       this.tripEnd.isEnding = false;
+      this.tripEnd.askedAgain = false;
+      if (again) this.add(new RetryTripEndEvent());
     }
   }
 
@@ -439,7 +496,7 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
     this.logger.i(` ActiveOrderBloc: Order updated - ${Object.keys(event.data).join(', ')}`);
     let order: OrderModel;
     try {
-      order = await this.ordersRepository.getOrderById(start.order.id);
+      order = this.notBehind(await this.ordersRepository.getOrderById(start.order.id), 'Reloading');
     } catch (error) {
       this.refused(error, `Reloading order ${start.order.id} failed`, 'activeTripLoadFailed');
       return;
@@ -450,9 +507,11 @@ export class ActiveOrderBloc extends Bloc<ActiveOrderEvent, ActiveOrderState> {
       emit(new OrderRemovedByDispatcherState(order.id));
       return;
     }
-    const statusChanged = order.status.id !== start.order.status.id;
-    if (statusChanged) emit(new ShowNotificationState(`Order #${order.id} was updated by dispatcher`, 'info', order));
-    emit(start.copyWith({ order, lastUpdated: DateTime.now() }));
+    // What changed while the order was read (a trip end under way, say) stays.
+    const now = this.state;
+    if (!(now instanceof ActiveOrderLoaded) || now.order.id !== order.id) return;
+    if (order.status.id !== now.order.status.id) emit(new ShowNotificationState(`Order #${order.id} was updated by dispatcher`, 'info', order));
+    emit(now.copyWith({ order, lastUpdated: DateTime.now() }));
   }
 
   private async _onOrderTerminalStatusFromSocket(event: OrderTerminalStatusFromSocketEvent, emit: Emit): Promise<void> {

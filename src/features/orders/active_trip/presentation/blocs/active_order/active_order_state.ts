@@ -33,6 +33,8 @@ export interface ActiveOrderLoadedFields {
   traveledPoints: readonly RoutePoint[];
   driverArrivedAt: DateTime | null;
   isInitializing: boolean;
+  /** The driver ended the trip and its figures are kept until the backend takes them. */
+  isTripEndKept: boolean;
 }
 
 type Changes = { [K in keyof ActiveOrderLoadedFields]?: ActiveOrderLoadedFields[K] | undefined };
@@ -62,6 +64,7 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
   readonly traveledPoints: readonly RoutePoint[];
   readonly driverArrivedAt: DateTime | null;
   readonly isInitializing: boolean;
+  readonly isTripEndKept: boolean;
 
   constructor(p: { order: OrderModel } & Partial<ActiveOrderLoadedFields>) {
     super();
@@ -82,6 +85,7 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
     this.traveledPoints = Object.freeze([...(p.traveledPoints ?? [])]);
     this.driverArrivedAt = p.driverArrivedAt ?? null;
     this.isInitializing = p.isInitializing ?? false;
+    this.isTripEndKept = p.isTripEndKept ?? false;
     Object.freeze(this);
   }
 
@@ -99,7 +103,7 @@ export class ActiveOrderLoaded extends ActiveOrderState implements ActiveOrderLo
     return new ActiveOrderLoaded({
       order, route, driverRoute: held?.driverRoute ?? null, distanceToClient: held?.distanceToClient ?? null, traveledDistance: held?.traveledDistance ?? null,
       currentLat: held?.currentLat ?? null, currentLng: held?.currentLng ?? null, lastUpdated: DateTime.now(), traveledPoints: held?.traveledPoints ?? [],
-      driverArrivedAt: held?.driverArrivedAt ?? order.arrivedAt, isInitializing: false,
+      driverArrivedAt: held?.driverArrivedAt ?? order.arrivedAt, isInitializing: false, isTripEndKept: held?.order.id === order.id && held.isTripEndKept,
     });
   }
 

@@ -31,6 +31,8 @@ export interface ActiveOrderTripEnd {
 }
 
 const END_TRIP_DELAY_MS = 400;
+/** How often a kept trip end is sent again while the backend has not taken it. */
+const RETRY_MS = 5000;
 /** How long the trip end waits for a meter that is still starting after a restart. */
 const METER_START_WAIT_MS = 5000;
 
@@ -46,13 +48,16 @@ export type TripEndOutcome =
  * and a new attempt once the network is back.
  */
 export class TripEndSender {
-  /** The order whose confirmed trip end the backend has not taken yet. */
-  pendingOrderId: number | null = null;
   /** A trip end is under way. */
   isEnding = false;
+  /** End Trip was pressed (or the network came back) while an attempt was under way. */
+  askedAgain = false;
   /** A start of the meter was asked for and has not been seen running yet. */
   meterStarting = false;
   private connectivitySubscription: (() => void) | null = null;
+  private pending: number | null = null;
+  private retry: ((quiet: boolean) => void) | null = null;
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly repository: Pick<OrdersRepository, 'getOrderById' | 'endTripWithDetails'>,
@@ -64,11 +69,43 @@ export class TripEndSender {
     private readonly logger: Logger,
   ) {}
 
-  /** Calls `retry` when the network comes back while a trip end waits. */
-  watchNetwork(retry: () => void): void {
+  /** The order whose confirmed trip end the backend has not taken yet. */
+  get pendingOrderId(): number | null {
+    return this.pending;
+  }
+
+  /** While a trip end waits, it is sent again every few seconds, whatever the network says. */
+  set pendingOrderId(orderId: number | null) {
+    this.pending = orderId;
+    if (orderId === null) this.holdRepeats();
+    else this.repeat();
+  }
+
+  /** The repeats go on (again) while a trip end waits. */
+  repeat(): void {
+    if (this.pending === null) return;
+    this.retryTimer ??= setInterval(() => {
+      if (this.pending !== null && !this.isEnding) this.retry?.(true);
+    }, RETRY_MS);
+  }
+
+  /** No more repeats until the next attempt asked for: the backend refused the end, and says why. */
+  holdRepeats(): void {
+    if (this.retryTimer) clearInterval(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /**
+   * Calls `retry` when the network comes back while a trip end waits, and every few seconds
+   * until the backend has taken it (`quiet`: a repeat the driver need not be told about again);
+   * a network that says it is up may still lose the request, and one that came back while an
+   * attempt was hanging is not announced again.
+   */
+  watchNetwork(retry: (quiet: boolean) => void): void {
+    this.retry = retry;
     this.connectivitySubscription?.();
     this.connectivitySubscription = this.connectivity.onConnectivityChanged((kinds) => {
-      if (this.pendingOrderId !== null && !kinds.includes('none')) retry();
+      if (this.pending !== null && !kinds.includes('none')) retry(false);
     });
   }
 
@@ -109,7 +146,9 @@ export class TripEndSender {
   async send(held: OrderModel, figures: PendingTripEnd): Promise<TripEndOutcome> {
     const tripStart = (held.startedAt ?? held.arrivedAt)?.toDate() ?? new Date(Date.now() - 1800_000);
     try {
-      const result = await this.tripEnd.newVerifier().verifyAndRecover(held.id, held.tariff, tripStart);
+      // The trip ended when the driver ended it: what came after, sent late, is not the trip's.
+      const tripEnd = DateTime.parse(figures.endTime).toDate();
+      const result = await this.tripEnd.newVerifier().verifyAndRecover(held.id, held.tariff, tripStart, tripEnd);
       this.logger.i(`ActiveOrderBloc: PartTrip verify done — pending_resent=${result.pendingResent} gaps=${result.gapsFound} reconstructed=${result.reconstructed}`);
     } catch (error) {
       this.logger.w(`ActiveOrderBloc: PartTrip verification failed (non-critical): ${errorText(error)}`);
@@ -142,6 +181,7 @@ export class TripEndSender {
   /** The backend has the trip end: nothing of it is kept any longer, and positions no longer meter. */
   async done(): Promise<void> {
     this.pendingOrderId = null;
+    this.askedAgain = false;
     await this.store.clearPendingEnd();
     await StateManager.clearTaxometerState();
     await this.intake.resetDistance();
@@ -187,6 +227,8 @@ export class TripEndSender {
   dispose(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.retry = null;
+    this.pendingOrderId = null;
   }
 
   /** The end may have reached the backend with only its answer lost: the order then says so. */
