@@ -117,7 +117,7 @@ test('language, map provider and dark mode are kept across a reload', async ({ p
   await openSettings(page);
   await expect(page.getByRole('heading', { name: 'Налаштування', level: 1 })).toBeVisible();
   await expect(row(page, 'Мова')).toContainText('Українська');
-  await expect(row(page, 'Тип мапи')).toContainText('OpenStreetMap');
+  await expect(row(page, 'Тип карти')).toContainText('OpenStreetMap');
   await expect(page.getByRole('switch', { name: 'Темна тема' })).toBeChecked();
   expect(await stored(page, 'app_theme')).toContain('dark');
 });
