@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { signIn, topRoute } from './helpers';
 
 const dist = process.env.E2E_DIST || 'dist';
 
@@ -43,5 +44,29 @@ test.describe('installed app', () => {
     expect(assets.length).toBeGreaterThan(50);
     expect(assets.filter((file) => !precached.has(file))).toEqual([]);
     expect(precached.has('index.html')).toBe(true);
+  });
+});
+
+test.describe('offline start', () => {
+  test('a signed-in driver who opens the app without network reaches the home screen', async ({ page, context }) => {
+    await signIn(page);
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 20_000 });
+  });
+
+  test('a signed-out driver gets the sign-in screen, and a clear message when signing in', async ({ page, context }) => {
+    await page.goto('/');
+    await controlled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 20_000 });
+    await page.getByRole('textbox', { name: 'Phone number' }).fill('20000001');
+    await page.getByLabel('Password', { exact: true }).fill('demo12345');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByText('Network error')).toBeVisible({ timeout: 20_000 });
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
   });
 });
