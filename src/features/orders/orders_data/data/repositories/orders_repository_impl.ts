@@ -97,13 +97,15 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     }
   }
 
-  async getActiveOrder(): Promise<OrderModel | null> {
-    try {
-      return await this.remote.getActiveOrder();
-    } catch (error) {
-      if (isUnreachable(error)) return this.stored(() => this.local.getActiveOrder());
-      throw error;
-    }
+  /** The current order is written through too: a start without network finds the trip under way. */
+  getActiveOrder(): Promise<OrderModel | null> {
+    return this.readWithFallback(
+      () => this.remote.getActiveOrder(),
+      async (order) => {
+        if (order) await this.storeQuietly(`current order ${order.id}`, () => this.writes.save([order]));
+      },
+      () => this.stored(() => this.local.getActiveOrder()),
+    );
   }
 
   async takeOrder(orderId: number, carId: number): Promise<OrderModel> {
