@@ -66,6 +66,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker runs in a worker's scope, not a page's.
+    files: ['src/service_worker/**/*.ts'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Core is the ground every feature stands on, and the platform layer sits beneath core: the
     // composition of features lives in src/app only.
     files: ['src/core/**/*.{ts,tsx}'],

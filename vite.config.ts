@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -148,8 +149,47 @@ function sqlJsAsModule(): Plugin {
   };
 }
 
+/**
+ * The installed app: a service worker of ours that precaches the whole build (every file the page
+ * can load) and a web app manifest made from the launch screen's logo and colours. The
+ * development server has no worker; every build has one, registered by the page itself.
+ */
+function installedApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'app_worker.ts',
+    injectRegister: false,
+    includeAssets: [],
+    includeManifestIcons: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,wasm,png,svg,wav,json}'],
+      // SQLite's WebAssembly and the largest chunks are over the usual limit.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      rollupFormat: 'iife',
+    },
+    manifest: {
+      id: '/',
+      name: 'Orvek Taxi Driver',
+      short_name: 'Orvek Driver',
+      description: "The driver's app of Orvek Taxi.",
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks(), ...googleServiceStandIns()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks(), installedApp(), ...googleServiceStandIns()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -41,7 +41,7 @@ function shardEnv(index) {
 }
 
 const steps = [
-  ['typecheck', 'npx tsc -p tsconfig.json --noEmit', {}],
+  ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p src/service_worker/tsconfig.json --noEmit', {}],
   ['lint', 'npx eslint . --max-warnings=0', {}],
   ['unit and component tests', `npx vitest run --reporter=default --reporter=json --outputFile.json=${unitReport}`, {}],
 ];

@@ -102,7 +102,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
         onClose: () => {
           if (this.shownById.get(id)?.notification === notification) this.shownById.delete(id);
         },
-      });
+      }, { id, payload });
     } else if (!TEST_HOOKS_BUILT) {
       throw new Error('Notification permission not granted');
     }

@@ -1,4 +1,10 @@
-import type { FromNotificationThread, ThreadNotificationOptions, ToNotificationThread } from './notification_thread';
+import {
+  NOTIFICATIONS_CHANNEL,
+  type FromNotificationThread,
+  type NotificationThreadTap,
+  type ThreadNotificationOptions,
+  type ToNotificationThread,
+} from './notification_thread';
 
 /** A notification that was asked for, wherever it is shown. */
 export interface NotificationHandle {
@@ -24,6 +30,7 @@ export interface NotificationWorker {
 interface Entry {
   readonly title: string;
   readonly options: ThreadNotificationOptions;
+  readonly tap: NotificationThreadTap | null;
   readonly events: NotificationEvents;
   /** Waiting for the thread to come up, handed to it, or shown by the page itself. */
   where: 'waiting' | 'thread' | NotificationHandle;
@@ -31,6 +38,65 @@ interface Entry {
 
 /** The page's own notification thread, started with the first notification. */
 export function startNotificationWorker(): NotificationWorker | null {
+  return startAppWorkerNotifications() ?? startDedicatedWorker();
+}
+
+function appWorkerContainer(): ServiceWorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+function fromAppWorker(event: MessageEvent): FromNotificationThread | null {
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { channel, message } = data as { channel?: unknown; message?: FromNotificationThread };
+  return channel === NOTIFICATIONS_CHANNEL && message ? message : null;
+}
+
+/**
+ * The app's service worker, where it controls the page: its notifications answer a tap after
+ * the page that showed them is gone too.
+ */
+function startAppWorkerNotifications(): NotificationWorker | null {
+  const container = appWorkerContainer();
+  if (!container?.controller) return null;
+  const listener = (event: MessageEvent) => {
+    const message = fromAppWorker(event);
+    if (message && message.op !== 'tap') worker.onmessage?.({ data: message });
+  };
+  const worker: NotificationWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      // A new build's worker takes over while the page runs: the current one is asked.
+      const controller = container.controller;
+      if (controller) controller.postMessage({ channel: NOTIFICATIONS_CHANNEL, message });
+      else worker.onerror?.(new Error('The page lost its service worker'));
+    },
+    terminate: () => container.removeEventListener('message', listener),
+  };
+  container.addEventListener('message', listener);
+  container.startMessages();
+  queueMicrotask(() => worker.onmessage?.({ data: { op: 'ready' } }));
+  return worker;
+}
+
+/**
+ * Taps on notifications that another page of the app showed (one since reloaded or closed),
+ * which the service worker hands to this page. Returns the unsubscribe.
+ */
+export function listenForOtherPagesTaps(onTap: (tap: NotificationThreadTap) => void): () => void {
+  const container = appWorkerContainer();
+  if (!container) return () => {};
+  const listener = (event: MessageEvent) => {
+    const message = fromAppWorker(event);
+    if (message?.op === 'tap') onTap(message.tap);
+  };
+  container.addEventListener('message', listener);
+  container.startMessages();
+  return () => container.removeEventListener('message', listener);
+}
+
+function startDedicatedWorker(): NotificationWorker | null {
   if (typeof Worker === 'undefined') return null;
   try {
     return new Worker(new URL('./notification_worker.ts', import.meta.url), { type: 'module' }) as unknown as NotificationWorker;
@@ -61,11 +127,11 @@ export class NotificationLink {
     private readonly openHere: OpenNotification,
   ) {}
 
-  open(title: string, options: ThreadNotificationOptions, events: NotificationEvents): NotificationHandle {
+  open(title: string, options: ThreadNotificationOptions, events: NotificationEvents, tap: NotificationThreadTap | null = null): NotificationHandle {
     const worker = this.workerOrNull();
     if (!worker) return this.openHere(title, options, events);
     const seq = ++this.seq;
-    const entry: Entry = { title, options, events, where: 'waiting' };
+    const entry: Entry = { title, options, tap, events, where: 'waiting' };
     this.entries.set(seq, entry);
     if (this.ready) this.send(worker, seq, entry);
     return { close: () => this.close(seq) };
@@ -81,7 +147,7 @@ export class NotificationLink {
 
   private send(worker: NotificationWorker, seq: number, entry: Entry): void {
     entry.where = 'thread';
-    worker.postMessage({ op: 'show', seq, title: entry.title, options: entry.options });
+    worker.postMessage({ op: 'show', seq, title: entry.title, options: entry.options, tap: entry.tap });
   }
 
   private workerOrNull(): NotificationWorker | null {
@@ -104,6 +170,7 @@ export class NotificationLink {
       for (const [seq, entry] of this.entries) if (entry.where === 'waiting') this.send(worker, seq, entry);
       return;
     }
+    if (message.op === 'tap') return;
     const entry = this.entries.get(message.seq);
     if (!entry) return;
     if (message.op === 'click') {

@@ -9,16 +9,34 @@ export interface ThreadNotificationOptions {
   requireInteraction: boolean;
 }
 
+/** The tap a notification stands for, as the page's tap handler takes it. */
+export interface NotificationThreadTap {
+  id: number;
+  payload: string | null;
+}
+
 /** From the page: show a notification under the page's number for it, or close one. */
 export type ToNotificationThread =
-  | { op: 'show'; seq: number; title: string; options: ThreadNotificationOptions }
+  | { op: 'show'; seq: number; title: string; options: ThreadNotificationOptions; tap: NotificationThreadTap | null }
   | { op: 'close'; seq: number };
+
+/** The messages between a page and the app's service worker about notifications carry this channel. */
+export const NOTIFICATIONS_CHANNEL = 'notifications';
+
+/** The address parameter that tells a page opened by a tap which notification it was. */
+export const LAUNCH_TAP_PARAM = 'notification-tap';
 
 /**
  * To the page: the thread is up, or cannot show notifications at all (a browser without them
- * in workers), or a notification was clicked or is gone (closed, or never shown).
+ * in workers), or a notification was clicked or is gone (closed, or never shown), or one that
+ * another page showed was tapped.
  */
-export type FromNotificationThread = { op: 'ready' } | { op: 'unable' } | { op: 'click'; seq: number } | { op: 'closed'; seq: number };
+export type FromNotificationThread =
+  | { op: 'ready' }
+  | { op: 'unable' }
+  | { op: 'click'; seq: number }
+  | { op: 'closed'; seq: number }
+  | { op: 'tap'; tap: NotificationThreadTap };
 
 export interface ThreadNotification {
   addEventListener(type: 'click' | 'close', listener: () => void): void;

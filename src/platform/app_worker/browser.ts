@@ -1,0 +1,23 @@
+import type { AppWorkerPlatform } from './index';
+import { print } from '../print';
+
+/** Where a build puts its worker, beside the page. */
+export const APP_WORKER_FILE = 'app_worker.js';
+
+/**
+ * The worker of a build: the development server serves none. The worker fetches a new build in
+ * the background and takes over at once; a page that is open keeps running its own build.
+ */
+export class BrowserAppWorker implements AppWorkerPlatform {
+  constructor(private readonly built: boolean = import.meta.env.PROD) {}
+
+  async register(): Promise<void> {
+    if (!this.built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    try {
+      const { Workbox } = await import('workbox-window');
+      await new Workbox(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, { scope: import.meta.env.BASE_URL }).register();
+    } catch (error) {
+      print(`AppWorker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { BrowserAppWorker } from './browser';
+
+/**
+ * The app's service worker: it keeps the build in the browser's cache (the app starts without
+ * network, and a page keeps its own build's files after a deploy) and shows notifications.
+ */
+export interface AppWorkerPlatform {
+  /** Registers the worker; a build without one (the development server) does nothing. */
+  register(): Promise<void>;
+}
+
+let instance: AppWorkerPlatform | null = null;
+
+export const AppWorker = {
+  get instance(): AppWorkerPlatform {
+    instance ??= new BrowserAppWorker();
+    return instance;
+  },
+  setInstanceForTesting(platform: AppWorkerPlatform | null): void {
+    instance = platform;
+  },
+};
