@@ -167,6 +167,9 @@ function installedApp(): Plugin[] {
       // SQLite's WebAssembly and the largest chunks are over the usual limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       rollupFormat: 'iife',
+      // Firebase's modules register themselves when loaded: a worker without push messages
+      // would carry them all.
+      rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@?firebase[\\/]/.test(id) || !!process.env.VITE_FIREBASE_API_KEY } },
     },
     manifest: {
       id: '/',
