@@ -1,0 +1,191 @@
+// A build made with a Firebase configuration and a Google client id, against recording stand-ins
+// of the two services' page-side calls (there is no route to Google from here). Push messages are
+// delivered to the app's worker through the DevTools protocol, shaped as Firebase delivers them,
+// and go through the SDK's own worker and page code.
+import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { backend, signIn, topRoute } from './helpers';
+
+const previewPort = Number(process.env.E2E_PREVIEW_PORT || '4173');
+const port = Number(process.env.E2E_SERVICES_PREVIEW_PORT || previewPort + 10);
+const origin = `http://127.0.0.1:${port}`;
+const dist = `${process.env.E2E_DIST || 'dist'}-google-services`;
+const VAPID_KEY = 'BStandInVapidKeyForBrowserTests';
+const GOOGLE_CLIENT_ID = 'stand-in-client.apps.googleusercontent.com';
+
+let preview: ChildProcess | null = null;
+
+test.use({ baseURL: origin });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  execSync(`npx vite build --bypass-lock --outDir ${JSON.stringify(dist)} --emptyOutDir --logLevel error`, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_API_URL: backend,
+      VITE_WS_URL: backend,
+      VITE_TEST_HOOKS: '1',
+      VITE_FIREBASE_API_KEY: 'stand-in-api-key',
+      VITE_FIREBASE_PROJECT_ID: 'orvek-stand-in',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '100200300',
+      VITE_FIREBASE_APP_ID: '1:100200300:web:standin',
+      VITE_FIREBASE_VAPID_KEY: VAPID_KEY,
+      VITE_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID,
+    },
+  });
+  preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
+  await expect.poll(async () => fetch(origin).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true);
+});
+
+test.afterAll(() => {
+  preview?.kill('SIGINT');
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.delete(`${backend}/__control/requests`);
+});
+
+interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+async function sent(page: Page, path: string): Promise<Sent[]> {
+  return ((await (await page.request.get(`${backend}/__control/requests`)).json()) as Sent[]).filter((r) => r.path === path);
+}
+
+async function acknowledged(page: Page): Promise<unknown[]> {
+  return (await sent(page, '/api/orders/notifications/confirm/push')).map((r) => r.body.notificationId);
+}
+
+/** The app's worker, and a way to push to it that lasts while no page of the app is open. */
+async function pushChannel(context: BrowserContext, page: Page): Promise<{ worker: Worker; push: (message: object) => Promise<void> }> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20_000 });
+  const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin)) ?? (await context.waitForEvent('serviceworker'));
+  // A page of another origin keeps the DevTools session when the app's pages are closed.
+  const keeper = await context.newPage();
+  const cdp = await context.newCDPSession(keeper);
+  let registrationId = '';
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+    registrationId = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted)?.registrationId ?? registrationId;
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrationId).not.toBe('');
+  return {
+    worker,
+    push: async (message) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ from: '100200300', priority: 'high', ...message }) });
+    },
+  };
+}
+
+function shownTitles(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
+}
+
+/** The driver taps the notification with this title. */
+async function tap(worker: Worker, title: string): Promise<void> {
+  await worker.evaluate(async (wanted) => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const shown = (await scope.registration.getNotifications()).find((n) => n.title === wanted);
+    if (!shown) throw new Error(`no notification ${wanted}`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+  }, title);
+}
+
+test('push messages: the token is bound to the app\'s worker, messages in front are routed, the others shown, and a tap routes the opened message', async ({ page, context }) => {
+  await context.grantPermissions(['notifications'], { origin });
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await signIn(page);
+
+  // The sign-in asked for the token with the app's own worker and sent it; the token is never printed.
+  const asked = await page.evaluate(async () => {
+    const calls = window.__firebaseMessagingStandIn?.calls ?? [];
+    const own = await navigator.serviceWorker.getRegistration();
+    return calls.map((c) => ({ op: c.op, vapidKey: c.vapidKey, ownWorker: !!own && c.serviceWorkerRegistration === own }));
+  });
+  expect(asked).toEqual([{ op: 'getToken', vapidKey: VAPID_KEY, ownWorker: true }]);
+  expect(JSON.stringify((await sent(page, '/api/drivers/auth/login/phone-password'))[0]?.body)).toContain('stand-in-fcm-token-1');
+
+  const { worker, push } = await pushChannel(context, page);
+
+  // In front: an order message is acknowledged and not shown; the pre-order confirmation is shown.
+  await push({ fcmMessageId: 'm-1', data: { action: 'neworder', orderId: '7400', notificationId: '12' } });
+  await expect.poll(() => acknowledged(page)).toEqual([12]);
+  await push({
+    fcmMessageId: 'm-2',
+    notification: { title: 'Pre-order 7400', body: 'Confirm you will take it' },
+    data: { action: 'pre_order_driver_confirmation_requested', orderId: '7400', notificationId: '13' },
+  });
+  await expect.poll(() => acknowledged(page)).toEqual([12, 13]);
+  await expect.poll(() => shownTitles(worker)).toEqual(['Pre-order 7400']);
+  await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).forEach((n) => n.close()));
+
+  // No page open: the system shows the notification parts; a data-only message shows nothing.
+  await page.close();
+  await push({ fcmMessageId: 'm-3', data: { type: 'chat', roomId: '1' } });
+  await push({ fcmMessageId: 'm-4', notification: { title: 'Anna Dispečere', body: 'Call me' }, data: { type: 'chat' } });
+  await push({ fcmMessageId: 'm-5', notification: { title: 'New order', body: 'Skolas iela 2' }, data: { action: 'neworder', orderId: '7400', notificationId: '15' } });
+  await expect.poll(async () => (await shownTitles(worker)).sort()).toEqual(['Anna Dispečere', 'New order']);
+
+  // The app is opened again; once a message in front is routed, taps reach it as opened messages.
+  const reopened = await context.newPage();
+  reopened.on('console', (m) => logged.push(m.text()));
+  await reopened.goto('/');
+  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+  await push({ fcmMessageId: 'm-6', data: { action: 'orderexpired', orderId: '7300', notificationId: '14' } });
+  await expect.poll(() => acknowledged(reopened)).toEqual([12, 13, 14]);
+
+  await tap(worker, 'New order');
+  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/orders/7400');
+  await expect.poll(() => acknowledged(reopened)).toEqual([12, 13, 14, 15]);
+  await tap(worker, 'Anna Dispečere');
+  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/chat');
+  await expect.poll(() => shownTitles(worker)).toEqual([]);
+
+  // Sign-out deletes the token.
+  await reopened.goto('/');
+  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+  await reopened.getByRole('button', { name: 'Menu' }).click();
+  await reopened.getByRole('button', { name: 'Logout' }).click();
+  await reopened.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await expect.poll(() => reopened.evaluate(() => window.__firebaseMessagingStandIn?.calls.map((c) => c.op))).toEqual(['deleteToken']);
+  expect(logged.filter((line) => line.includes('stand-in-fcm-token'))).toEqual([]);
+});
+
+test.describe('Google sign-in', () => {
+  test('the chooser\'s credential is the ID token the backend gets, and Google\'s code loads only with the tap', async ({ page }) => {
+    const loaded: string[] = [];
+    page.on('request', (r) => loaded.push(new URL(r.url()).pathname));
+    await page.addInitScript(() => {
+      window.__googleIdentityStandIn = { initialized: [], prompts: 0, next: { credential: 'dev-google:demo.driver@orvek-taxi.lv' } };
+    });
+    await page.goto('/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+    expect(loaded.filter((path) => /gis_sign_in|firebase_messaging/.test(path))).toEqual([]);
+
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 10_000 });
+    expect((await sent(page, '/api/drivers/auth/social/login')).map((r) => [r.body.provider, r.body.access_token])).toEqual([
+      ['google', 'dev-google:demo.driver@orvek-taxi.lv'],
+    ]);
+    expect(await page.evaluate(() => window.__googleIdentityStandIn?.initialized.map((c) => c.client_id))).toEqual([GOOGLE_CLIENT_ID]);
+  });
+
+  test('a closed chooser leaves the sign-in screen as it was', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__googleIdentityStandIn = { initialized: [], prompts: 0, next: { skipped: 'user_cancel' } };
+    });
+    await page.goto('/');
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Sign in with Google' }).click();
+    await expect.poll(() => page.evaluate(() => window.__googleIdentityStandIn?.prompts)).toBe(1);
+    await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeEnabled();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/auth/login');
+    expect(await sent(page, '/api/drivers/auth/social/login')).toEqual([]);
+  });
+});
