@@ -80,17 +80,24 @@ async function pushChannel(context: BrowserContext, page: Page): Promise<{ worke
   };
 }
 
+/** The parts of the worker's scope the tests reach for (this file is typed for pages). */
+interface WorkerScope {
+  registration: { getNotifications(): Promise<{ title: string; close(): void }[]> };
+  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+  dispatchEvent(event: Event): boolean;
+}
+
 function shownTitles(worker: Worker): Promise<string[]> {
-  return worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => n.title));
+  return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.title));
 }
 
 /** The driver taps the notification with this title. */
 async function tap(worker: Worker, title: string): Promise<void> {
   await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const scope = self as unknown as WorkerScope;
     const shown = (await scope.registration.getNotifications()).find((n) => n.title === wanted);
     if (!shown) throw new Error(`no notification ${wanted}`);
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: shown }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
   }, title);
 }
 
@@ -121,7 +128,7 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   });
   await expect.poll(() => acknowledged(page)).toEqual([12, 13]);
   await expect.poll(() => shownTitles(worker)).toEqual(['Pre-order 7400']);
-  await worker.evaluate(async () => (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).forEach((n) => n.close()));
+  await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).forEach((n) => n.close()));
 
   // No page open: the system shows the notification parts; a data-only message shows nothing.
   await page.close();
