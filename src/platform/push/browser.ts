@@ -24,17 +24,16 @@ class DeferredPushMessaging implements PushMessaging {
   }
 
   private ready(): Promise<PushMessaging> {
-    this.loading ??= this.load().then((messaging) => {
-      messaging.onMessage((m) => this.foreground.forEach((l) => l(m)));
-      messaging.onMessageOpenedApp((m) => this.opened.forEach((l) => l(m)));
-      return messaging;
-    });
+    if (!this.loading) {
+      this.loading = this.load().then((messaging) => {
+        messaging.onMessage((m) => this.foreground.forEach((l) => l(m)));
+        messaging.onMessageOpenedApp((m) => this.opened.forEach((l) => l(m)));
+        return messaging;
+      });
+      // Said once here; the calls that wait for it fail with the same error.
+      this.loading.catch((error: unknown) => print(`Push messages not available: ${error instanceof Error ? error.message : String(error)}`));
+    }
     return this.loading;
-  }
-
-  // Listeners wait for the service; when it cannot start, the calls say why.
-  private listen(): void {
-    this.ready().catch((error: unknown) => print(`Push messages not available: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   async getToken(): Promise<string | null> {
@@ -47,13 +46,13 @@ class DeferredPushMessaging implements PushMessaging {
 
   onMessage(listener: (m: PushMessage) => void): () => void {
     this.foreground.add(listener);
-    this.listen();
+    void this.ready();
     return () => this.foreground.delete(listener);
   }
 
   onMessageOpenedApp(listener: (m: PushMessage) => void): () => void {
     this.opened.add(listener);
-    this.listen();
+    void this.ready();
     return () => this.opened.delete(listener);
   }
 
