@@ -73,7 +73,7 @@ test('a new order over the socket is acknowledged, sounded and notified, and its
 test.describe('with notifications allowed', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('new orders are notified from a worker of their own, without the page asking the browser each time', async ({ page, request }) => {
+  test('new orders are notified from the app\'s service worker, without the page asking the browser each time', async ({ page, context, request }) => {
     // The page's own notifications and permission reads, counted.
     await page.addInitScript(() => {
       const counts = { reads: 0, made: 0 };
@@ -93,33 +93,29 @@ test.describe('with notifications allowed', () => {
       window.Notification = Counted;
     });
     await signIn(page);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 20_000 });
     await expect.poll(async () => (await socketClients(request)).find((c) => c.driverId === 101)?.channels ?? [])
       .toContain('user-101');
     const emit = (orderId: number) => request.post(`${backend}/__control/socket/emit`, {
       data: { channel: 'user-101', event: 'order-new-order-available', payload: { orderId, pickupAddress: `Street ${orderId}`, estimatedPrice: 9 } },
     });
-
-    await emit(601);
-    await expect.poll(() => page.workers().find((w) => w.url().includes('notification_worker'))?.url() ?? null).not.toBeNull();
-    const worker = page.workers().find((w) => w.url().includes('notification_worker'))!;
+    const worker = context.serviceWorkers().find((w) => w.url().endsWith('/app_worker.js'))!;
     await worker.evaluate(() => {
       const made: string[] = [];
       (self as unknown as { __made: string[] }).__made = made;
-      const Original = self.Notification;
-      self.Notification = class extends Original {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          made.push(`${title} ${options?.tag}`);
-        }
+      const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+      const show = registration.showNotification.bind(registration);
+      registration.showNotification = (title, options) => {
+        made.push(`${title} ${options?.tag}`);
+        return show(title, options);
       };
     });
 
+    await emit(601);
     await emit(602);
     await emit(603);
-    // 601 itself may or may not be made after the counting is in place: the worker may still be
-    // loading when it is asked for.
-    await expect.poll(() => worker.evaluate(() => (self as unknown as { __made: string[] }).__made.filter((m) => !m.endsWith(' 601'))))
-      .toEqual(['New Order Available 602', 'New Order Available 603']);
+    await expect.poll(() => worker.evaluate(() => (self as unknown as { __made: string[] }).__made))
+      .toEqual(['New Order Available 601', 'New Order Available 602', 'New Order Available 603']);
     await expect.poll(async () => (await shown(page)).map((n) => n.id).sort()).toEqual([601, 602, 603]);
     expect(await page.evaluate(() => (window as unknown as { __notificationCounts: unknown }).__notificationCounts)).toEqual({ reads: 1, made: 0 });
 

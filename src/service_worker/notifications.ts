@@ -1,5 +1,6 @@
 // The app's notifications, shown from the worker's registration: a tap reaches the page that
 // showed the notification, else another open page of the app, else opens the app on it.
+import { TEST_HOOKS_BUILT } from '../platform/build_flags';
 import {
   LAUNCH_TAP_PARAM,
   NOTIFICATIONS_CHANNEL,
@@ -51,7 +52,9 @@ export function launchUrl(scopeUrl: string, tap: NotificationThreadTap | null): 
   return url.href;
 }
 
-async function tapped(scope: ServiceWorkerGlobalScope, data: ShownData): Promise<void> {
+type OpenWindow = (url: string) => Promise<unknown>;
+
+async function tapped(scope: ServiceWorkerGlobalScope, data: ShownData, openWindow: OpenWindow): Promise<void> {
   const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const shower = pages.find((page) => page.id === data.client);
   const page = shower ?? pages[0];
@@ -61,7 +64,33 @@ async function tapped(scope: ServiceWorkerGlobalScope, data: ShownData): Promise
     else if (data.tap) post(page, { op: 'tap', tap: data.tap });
     return;
   }
-  await scope.clients.openWindow(launchUrl(scope.registration.scope, data.tap));
+  await openWindow(launchUrl(scope.registration.scope, data.tap));
+}
+
+/**
+ * What browser tests reach in the worker; present only in test builds. A test cannot tap a
+ * notification, and only a tap lets the worker open a window: `tap` does what a tap does and
+ * answers the address it would open, if any, for the test to open.
+ */
+export interface AppWorkerTestHooks {
+  tap(tag: string): Promise<{ found: boolean; opened: string | null }>;
+}
+
+function installTestHooks(scope: ServiceWorkerGlobalScope): void {
+  const hooks: AppWorkerTestHooks = {
+    async tap(tag) {
+      const [shown] = await scope.registration.getNotifications({ tag });
+      const data = shownData(shown?.data);
+      if (!shown || !data) return { found: false, opened: null };
+      shown.close();
+      let opened: string | null = null;
+      await tapped(scope, data, async (url) => {
+        opened = url;
+      });
+      return { found: true, opened };
+    },
+  };
+  (scope as unknown as { __appWorkerTestHooks: AppWorkerTestHooks }).__appWorkerTestHooks = hooks;
 }
 
 export function installNotificationHandling(scope: ServiceWorkerGlobalScope): void {
@@ -75,7 +104,7 @@ export function installNotificationHandling(scope: ServiceWorkerGlobalScope): vo
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const data = shownData(event.notification.data);
-    if (data) event.waitUntil(tapped(scope, data));
+    if (data) event.waitUntil(tapped(scope, data, (url) => scope.clients.openWindow(url)));
   });
   scope.addEventListener('notificationclose', (event) => {
     const data = shownData(event.notification.data);
@@ -84,4 +113,5 @@ export function installNotificationHandling(scope: ServiceWorkerGlobalScope): vo
       if (client) post(client, { op: 'closed', seq: data.seq });
     }));
   });
+  if (TEST_HOOKS_BUILT) installTestHooks(scope);
 }

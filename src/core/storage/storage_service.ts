@@ -81,6 +81,13 @@ export class StorageService {
     await credentials?.delete(K.refreshToken);
     await prefs?.remove(K.tokenExpiresAt);
   }
+  /** The account as the last successful sign-in or check saw it (a JSON record), for a start without network. */
+  static getProfile(): string | null {
+    return prefs?.getString(K.userProfile) ?? null;
+  }
+  static async saveProfile(json: string): Promise<void> {
+    await prefs?.setString(K.userProfile, json);
+  }
   static async removeProfile(): Promise<void> {
     await prefs?.remove(K.userProfile);
   }

@@ -5,9 +5,17 @@ import type {
   LocalNotificationsSettings,
   NotificationChannel,
   NotificationDetails,
+  NotificationTap,
 } from './index';
-import { NotificationLink, startNotificationWorker, type NotificationEvents, type NotificationHandle, type NotificationWorker } from './notification_link';
-import type { ThreadNotificationOptions } from './notification_thread';
+import {
+  listenForOtherPagesTaps,
+  NotificationLink,
+  startNotificationWorker,
+  type NotificationEvents,
+  type NotificationHandle,
+  type NotificationWorker,
+} from './notification_link';
+import { LAUNCH_TAP_PARAM, type ThreadNotificationOptions } from './notification_thread';
 
 interface ShownRecord {
   id: number;
@@ -34,6 +42,28 @@ function textOf(body: string | null, details: NotificationDetails): string {
   if (style.kind === 'inbox') return [body, ...style.lines].filter((l) => l).join('\n');
   if (style.kind === 'bigText') return style.bigText;
   return body ?? '';
+}
+
+/**
+ * The tap a page was opened for: the app's service worker opens the app with it once no page
+ * of the app is left. It is taken off the address, so that a reload does not tap again.
+ */
+function takeLaunchTap(): NotificationTap | null {
+  if (typeof window === 'undefined' || typeof location === 'undefined') return null;
+  const url = new URL(location.href);
+  const raw = url.searchParams.get(LAUNCH_TAP_PARAM);
+  if (raw === null) return null;
+  url.searchParams.delete(LAUNCH_TAP_PARAM);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (typeof value !== 'object' || value === null) return null;
+    const { id, payload } = value as { id?: unknown; payload?: unknown };
+    if (typeof id !== 'number') return null;
+    return { id, payload: typeof payload === 'string' ? payload : null };
+  } catch {
+    return null;
+  }
 }
 
 /** The page's own notification, where no worker shows them. */
@@ -66,6 +96,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     if (typeof window === 'undefined') throw new Error('Notifications need a browser window');
     this.settings = settings;
+    // A tap on a notification that an earlier page showed (one reloaded or closed since).
+    listenForOtherPagesTaps((tap) => {
+      window.focus();
+      this.settings?.onTap(tap);
+    });
     if (TEST_HOOKS_BUILT) {
       window.__localNotifications = {
         shown: () => [...this.shownById.values()].map((s) => s.record),
@@ -79,8 +114,8 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async getLaunchDetails(): Promise<LaunchDetails> {
-    // A page is never started by a notification tap: taps reach the page that showed them.
-    return { didLaunchApp: false, tap: null };
+    const tap = takeLaunchTap();
+    return { didLaunchApp: tap !== null, tap };
   }
 
   async show(id: number, title: string, body: string | null, details: NotificationDetails, payload: string | null = null): Promise<void> {

@@ -4,6 +4,7 @@ import { DevConfig } from '../../../../../core/config/environment';
 import { DioClient } from '../../../../../core/network/dio_client';
 import { Failure } from '../../../../../core/failure/failure';
 import { TestBackend } from '../../../../../test/test_backend';
+import { FakeConnectivity } from '../../../../../platform/connectivity';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { deepEqual } from '../../../../../core/utils/equality';
@@ -38,6 +39,7 @@ let client: DioClient;
 let states: AuthState[];
 let socialResult: SocialAuthResult;
 let pushTokenDeletions: number;
+let connectivity: FakeConnectivity;
 
 function nowSec(): number {
   return Math.trunc(Date.now() / 1000);
@@ -67,7 +69,9 @@ beforeEach(async () => {
   api = new AuthApiService(client);
   socialResult = new SocialAuthSuccess('google', `dev-google:${DEMO_DRIVER.email}`);
   pushTokenDeletions = 0;
+  connectivity = new FakeConnectivity();
   bloc = new AuthBloc(api, {
+    onConnectivityChanged: (listener) => connectivity.onConnectivityChanged(listener),
     socialAuth: { signIn: async () => socialResult },
     getDeviceInfo: async () => device,
     deletePushToken: async () => {
@@ -295,6 +299,55 @@ describe('the start-up check', () => {
     expect(StorageService.getDriverOnlineStatus()).toBe(true);
 
     expect(names(await run(new AuthStatusChecked()))).toEqual(['AuthLoading', 'Authenticated']);
+  });
+
+  describe('without network, after an earlier successful check', () => {
+    beforeEach(async () => {
+      await signIn();
+      await tb.override({ method: 'GET', path: '/api/drivers/auth/profile', status: 0, drop: true, times: 1 });
+    });
+
+    it('goes on with the stored account, and takes the backend\'s once the network is back', async () => {
+      const token = StorageService.getToken();
+      const out = await run(new AuthStatusChecked());
+      expect(names(out)).toEqual(['AuthLoading', 'Authenticated']);
+      expect((out[1] as Authenticated).user.id).toBe(101);
+      expect((out[1] as Authenticated).token).toBe(token);
+      expect((out[1] as Authenticated).cars.map((c) => c.id)).toEqual([501]);
+
+      // Still without network: nothing is asked.
+      await tb.clearRequests();
+      connectivity.change(['none']);
+      await bloc.settle();
+      expect(await tb.requests()).toEqual([]);
+
+      await tb.patchDriver(101, { isPhoneVerified: false });
+      connectivity.change(['wifi']);
+      await bloc.settle();
+      expect(names(states.slice(-1))).toEqual(['CrossVerificationRequired']);
+      // Once answered, later changes of network ask nothing more.
+      await tb.clearRequests();
+      connectivity.change(['mobile']);
+      await bloc.settle();
+      expect(await tb.requests()).toEqual([]);
+    });
+
+    it('signs out when the backend refuses the sign-in once the network is back', async () => {
+      await run(new AuthStatusChecked());
+      await tb.override({ method: 'GET', path: '/api/drivers/auth/profile', status: 403, body: { message: 'Account blocked' }, times: 1 });
+      connectivity.change(['wifi']);
+      await bloc.settle();
+      expect(states.at(-1)).toBeInstanceOf(Unauthenticated);
+      expect(StorageService.getToken()).toBeNull();
+      expect(StorageService.getProfile()).toBeNull();
+    });
+
+    it('keeps to the retried check when the backend answers with a failure of its own', async () => {
+      await tb.override({ method: 'GET', path: '/api/drivers/auth/profile', status: 503, body: { message: 'Service unavailable' }, times: 1 });
+      // The dropped connection answers the first override; the failure, the second check.
+      await run(new AuthStatusChecked());
+      expect(names(await run(new AuthStatusChecked()))).toEqual(['AuthLoading', 'AuthCheckFailed']);
+    });
   });
 });
 

@@ -1,11 +1,12 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc';
 import { DevConfig } from '../../../../../core/config/environment';
 import { getIt } from '../../../../../core/di/get_it';
-import { ApiException } from '../../../../../core/network/api_exception';
+import { ApiException, ApiExceptionType } from '../../../../../core/network/api_exception';
 import { errorText, Failure, type MessageKey } from '../../../../../core/failure/failure';
 import { forcedLogoutSignal, type ForcedLogoutSignal } from '../../../../../core/network/forced_logout';
 import { TokenRefreshService } from '../../../../../core/network/token_refresh_service';
 import { DeviceInfoService } from '../../../data/services/device_info_service';
+import { Connectivity, type ConnectionKind } from '../../../../../platform/connectivity';
 import { FcmService } from '../../../../../core/services/fcm_service';
 import { StorageService } from '../../../../../core/storage/storage_service';
 import { print } from '../../../../../core/utils/print';
@@ -24,7 +25,7 @@ import {
 import { CarModel } from '../../../data/models/car_model';
 import type { DeviceInfo } from '../../../data/models/device_info';
 import type { LoginResponse } from '../../../data/models/login_response';
-import type { UserModel } from '../../../data/models/user_model';
+import { UserModel } from '../../../data/models/user_model';
 import type { AuthApiService } from '../../../data/services/auth_api_service';
 import {
   SocialAuthCancelled,
@@ -53,6 +54,7 @@ import {
   SmsCodeRequested,
   SmsCodeVerified,
   SocialLoginRequested,
+  StoredSignInRechecked,
   TermsAccepted,
   VerificationRequested,
   type AuthEvent,
@@ -104,6 +106,29 @@ export interface AuthBlocOptions {
   deletePushToken?: () => Promise<void>;
   ensureTokenValid?: () => Promise<void>;
   forcedLogout?: ForcedLogoutSignal;
+  /** Calls the listener on every change of the device's networks; returns the unsubscribe. */
+  onConnectivityChanged?: (listener: (kinds: ConnectionKind[]) => void) => () => void;
+}
+
+/** The backend could not be reached at all (no answer of its own). */
+function unreachable(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.type === ApiExceptionType.network || error.type === ApiExceptionType.timeout;
+}
+
+function readStoredProfile(): UserModel | null {
+  const raw = StorageService.getProfile();
+  if (raw === null) return null;
+  try {
+    return UserModel.fromJson(JSON.parse(raw));
+  } catch (error) {
+    print(`AuthBloc: Failed to read the stored account: ${errorText(error)}`);
+    return null;
+  }
+}
+
+async function storeProfile(user: UserModel): Promise<void> {
+  await quietly('Storing the account', () => StorageService.saveProfile(JSON.stringify(user.toJson())));
 }
 
 /**
@@ -117,6 +142,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly deletePushToken: () => Promise<void>;
   private readonly ensureTokenValid: () => Promise<void>;
   private readonly stopForcedLogout: () => void;
+  private readonly onConnectivityChanged: (listener: (kinds: ConnectionKind[]) => void) => () => void;
+  private stopWaitingForNetwork: (() => void) | null = null;
 
   constructor(private readonly api: AuthApiService, options: AuthBlocOptions = {}) {
     super(new AuthInitial());
@@ -124,6 +151,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.getDeviceInfo = options.getDeviceInfo ?? (() => DeviceInfoService.getDeviceInfo());
     this.deletePushToken = options.deletePushToken ?? (() => getIt(FcmService).deleteToken());
     this.ensureTokenValid = options.ensureTokenValid ?? (() => TokenRefreshService.instance.ensureTokenValid());
+    this.onConnectivityChanged = options.onConnectivityChanged ?? ((listener) => Connectivity.instance.onConnectivityChanged(listener));
 
     this.on(LoginWithPhoneRequested, (e, emit) => this.onLoginWithPhone(e, emit));
     this.on(LoginWithEmailRequested, (e, emit) => this.onLoginWithEmail(e, emit));
@@ -133,6 +161,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(ActivateAccountRequested, (e, emit) => this.onActivate(e, emit));
     this.on(PasswordRecoveryRequested, (e, emit) => this.onPasswordRecovery(e, emit));
     this.on(AuthStatusChecked, (_e, emit) => this.onAuthStatusChecked(emit));
+    this.on(StoredSignInRechecked, (_e, emit) => this.onStoredSignInRechecked(emit));
     this.on(LogoutRequested, (_e, emit) => this.onLogout(emit));
     this.on(ProfileUpdateRequested, (e, emit) => this.onProfileUpdate(e, emit));
     this.on(PasswordChangeRequested, (e, emit) => this.onPasswordChange(e, emit));
@@ -158,6 +187,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   override async close(): Promise<void> {
     this.stopForcedLogout();
+    this.stopWaitingForNetwork?.();
     await super.close();
   }
 
@@ -169,6 +199,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     await StorageService.saveRefreshToken(tokens.refreshToken);
     await StorageService.saveTokenExpiresAt(tokens.expiresAt);
     await StorageService.saveCars(JSON.stringify(cars.map((c) => c.toJson())));
+    await storeProfile(user);
     // The token is stored by now, so the car calls carry it.
     await syncCurrentCar(this.api, cars);
     emit(onboardingGate(user, cars, tokens.accessToken));
@@ -293,6 +324,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     try {
       const user = await this.api.getProfile();
+      await storeProfile(user);
       const cars = readStoredCars();
       // The request may have renewed the token on its way.
       emit(onboardingGate(user, cars, StorageService.getToken() ?? token));
@@ -302,9 +334,52 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(new Unauthenticated());
         return;
       }
-      // A driver who starts without network, perhaps mid-trip, keeps the sign-in.
+      // A driver who starts without network, perhaps mid-trip, goes on as the last check left
+      // the account, and the backend is asked again once the network is back.
+      const stored = unreachable(error) ? readStoredProfile() : null;
+      if (stored) {
+        print(`AuthBloc: Backend unreachable, going on with the stored account: ${errorText(error)}`);
+        this.recheckWhenOnline();
+        emit(onboardingGate(stored, readStoredCars(), token));
+        return;
+      }
+      // Else the sign-in is kept, and the check is made again.
       print(`AuthBloc: Sign-in check failed, sign-in kept: ${errorText(error)}`);
       emit(new AuthCheckFailed(messageOf(error, null), authFailure(error, null)));
+    }
+  }
+
+  private recheckWhenOnline(): void {
+    if (this.stopWaitingForNetwork) return;
+    this.stopWaitingForNetwork = this.onConnectivityChanged((kinds) => {
+      if (kinds.length === 0 || kinds.every((kind) => kind === 'none')) return;
+      this.add(new StoredSignInRechecked());
+    });
+  }
+
+  /**
+   * The account as the backend sees it now replaces the stored one; a refusal signs out. Still
+   * unreachable, it waits for the next change of network.
+   */
+  private async onStoredSignInRechecked(emit: Emitter<AuthState>): Promise<void> {
+    const start = this.state;
+    if (!isSignedInState(start) || !StorageService.getToken()) return;
+    try {
+      const user = await this.api.getProfile();
+      this.stopWaitingForNetwork?.();
+      this.stopWaitingForNetwork = null;
+      await storeProfile(user);
+      if (this.state !== start) return;
+      emit(onboardingGate(user, start.cars, StorageService.getToken() ?? start.token));
+    } catch (error) {
+      if (isRefusal(error)) {
+        this.stopWaitingForNetwork?.();
+        this.stopWaitingForNetwork = null;
+        await quietly('Clearing the sign-in', () => StorageService.clearAuth());
+        emit(new Unauthenticated());
+        return;
+      }
+      print(`AuthBloc: Account check once back online failed: ${errorText(error)}`);
     }
   }
 

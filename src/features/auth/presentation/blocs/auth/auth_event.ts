@@ -61,6 +61,9 @@ export class PasswordRecoveryRequested extends AuthEvent {
 
 export class AuthStatusChecked extends AuthEvent {}
 
+/** The network is back after a start that went on with the stored account: the backend is asked again. */
+export class StoredSignInRechecked extends AuthEvent {}
+
 export class LogoutRequested extends AuthEvent {}
 
 export class ProfileUpdateRequested extends AuthEvent {

@@ -165,6 +165,24 @@ describe('tapping a notification', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(navigator.pushed).toEqual(['/orders/512']);
   });
+
+  it.each([
+    ['the home screen', '/main', ['/orders/512']],
+    ['the sign-in screen', '/auth/login', []],
+  ])('a launch tap waits for the splash screen to hand over, then opens the order on %s', async (_label, next, pushed) => {
+    vi.useFakeTimers();
+    const route = { current: { name: '/' } };
+    Object.defineProperty(navigator, 'currentRoute', { get: () => route.current });
+    tray.launch = { didLaunchApp: true, tap: { id: 512, payload: '{"type":"new_order","orderId":512}' } };
+    await service.initialize();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(navigator.pushed).toEqual([]);
+    route.current = { name: next };
+    await vi.advanceTimersByTimeAsync(250);
+    expect(navigator.pushed).toEqual(pushed);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigator.pushed).toEqual(pushed);
+  });
 });
 
 describe('self-accepted orders', () => {

@@ -30,6 +30,10 @@ export const ORDERS_CHANNEL: NotificationChannel = Object.freeze({
 
 const ICON = '@mipmap/ic_launcher';
 const LAUNCH_TAP_DELAY_MS = 500;
+/** How often, and how long, a launch tap waits for the splash screen to hand over. */
+const LAUNCH_TAP_POLL_MS = 250;
+const LAUNCH_TAP_WAIT_MS = 30_000;
+const SPLASH_ROUTE = '/';
 const VIBRATION_MS = 300;
 
 /** Types whose notification opens the order list when it names no order. */
@@ -72,7 +76,7 @@ export class OrderNotificationService implements SocketEventNotifications {
       if (launch.didLaunchApp && launch.tap) {
         const tap = launch.tap;
         print('OrderNotificationService: App launched from notification tap');
-        setTimeout(() => this.handleTap(tap), LAUNCH_TAP_DELAY_MS);
+        this.handleLaunchTap(tap);
       }
       this.initialized = true;
       print('OrderNotificationService: Initialized successfully');
@@ -162,6 +166,25 @@ export class OrderNotificationService implements SocketEventNotifications {
 
   setOnOrdersScreen(onScreen: boolean, options: { context?: unknown } = {}): void {
     print(`OrderNotificationService: On orders screen: ${onScreen}, context: ${options.context !== undefined && options.context !== null}`);
+  }
+
+  /**
+   * The tap that opened the app goes to the screen the splash screen hands over to: taken while
+   * the splash screen still shows, the order would be replaced by the home screen. A driver who
+   * lands on the sign-in screen has no order to open.
+   */
+  private handleLaunchTap(tap: NotificationTap): void {
+    const until = Date.now() + LAUNCH_TAP_WAIT_MS;
+    const attempt = () => {
+      const navigator = this.navigatorKey.currentState;
+      const route = navigator?.mounted ? navigator.currentRoute?.name ?? null : SPLASH_ROUTE;
+      if (route !== SPLASH_ROUTE) {
+        if (!route?.startsWith('/auth')) this.handleTap(tap);
+        return;
+      }
+      if (Date.now() < until) setTimeout(attempt, LAUNCH_TAP_POLL_MS);
+    };
+    setTimeout(attempt, LAUNCH_TAP_DELAY_MS);
   }
 
   private handleTap(tap: NotificationTap): void {
