@@ -1,5 +1,4 @@
 import type { PushMessage, PushMessaging } from './index';
-import { firebaseSettings } from './firebase_settings';
 import { print } from '../print';
 
 // Written out (rather than through isTestBuild) so the bundler can see a build for drivers
@@ -70,10 +69,9 @@ let shared: PushMessaging | null = null;
  * and a build for drivers runs without push messages.
  */
 export function createBrowserPushMessaging(relayAddress: () => string): PushMessaging {
-  const firebase = firebaseSettings();
   const loadFirebase = firebaseModule;
-  if (firebase && loadFirebase) {
-    shared ??= new DeferredPushMessaging(async () => (await loadFirebase()).FirebasePushMessaging.create(firebase), false);
+  if (loadFirebase) {
+    shared ??= new DeferredPushMessaging(async () => (await loadFirebase()).FirebasePushMessaging.create(), false);
     return shared;
   }
   const load = relayModule;

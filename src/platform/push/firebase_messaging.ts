@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 import { deleteToken, getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from 'firebase/messaging';
 import type { PushMessage, PushMessaging } from './index';
-import { firebaseAppOptions, isPushOpenedMessage, type FirebaseSettings } from './firebase_settings';
+import { firebaseAppOptions, firebaseSettings, isPushOpenedMessage } from './firebase_settings';
 
 /** How long a token request waits for the app's worker to be running. */
 const WORKER_WAIT_MS = 10_000;
@@ -40,7 +40,9 @@ export class FirebasePushMessaging implements PushMessaging {
     private readonly container: ServiceWorkerContainer,
   ) {}
 
-  static async create(settings: FirebaseSettings): Promise<FirebasePushMessaging> {
+  /** With the build's Firebase settings. */
+  static async create(settings = firebaseSettings()): Promise<FirebasePushMessaging> {
+    if (!settings) throw new Error('the Firebase configuration of this build is incomplete');
     const container = globalThis.navigator?.serviceWorker;
     if (!container || !(await isSupported())) throw new Error('this browser offers no push messages');
     return new FirebasePushMessaging(getMessaging(initializeApp(firebaseAppOptions(settings))), settings.vapidKey, container);
