@@ -16,6 +16,8 @@ function toPushMessage(payload: MessagePayload): PushMessage {
 
 /** The app's own worker, which receives the push messages; the token is bound to it. */
 async function appWorkerRegistration(container: ServiceWorkerContainer): Promise<ServiceWorkerRegistration> {
+  // A page the worker was never registered for has no token to wait for.
+  if (!(await container.getRegistration())) throw new Error('the app worker is not registered');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('the app worker is not running')), WORKER_WAIT_MS);
