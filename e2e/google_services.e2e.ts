@@ -55,8 +55,21 @@ async function sent(page: Page, path: string): Promise<Sent[]> {
   return ((await (await page.request.get(`${backend}/__control/requests`)).json()) as Sent[]).filter((r) => r.path === path);
 }
 
+/** The notification ids acknowledged as pushes, each once, in order. */
 async function acknowledged(page: Page): Promise<unknown[]> {
-  return (await sent(page, '/api/orders/notifications/confirm/push')).map((r) => r.body.notificationId);
+  return [...new Set((await sent(page, '/api/orders/notifications/confirm/push')).map((r) => r.body.notificationId))];
+}
+
+/**
+ * Pushes an order message while a page is in front until the page has acknowledged it: a page
+ * that has just started may not listen yet, and a message before that is not for it.
+ */
+async function routedInFront(page: Page, push: (message: object) => Promise<void>, message: { fcmMessageId: string; data: Record<string, string> }): Promise<void> {
+  const id = Number(message.data.notificationId);
+  await expect.poll(async () => {
+    if (!(await acknowledged(page)).includes(id)) await push(message);
+    return (await acknowledged(page)).includes(id);
+  }, { intervals: [1000], timeout: 20_000 }).toBe(true);
 }
 
 /** The app's worker, and a way to push to it that lasts while no page of the app is open. */
@@ -119,8 +132,8 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   const { worker, push } = await pushChannel(context, page);
 
   // In front: an order message is acknowledged and not shown; the pre-order confirmation is shown.
-  await push({ fcmMessageId: 'm-1', data: { action: 'neworder', orderId: '7400', notificationId: '12' } });
-  await expect.poll(() => acknowledged(page)).toEqual([12]);
+  await routedInFront(page, push, { fcmMessageId: 'm-1', data: { action: 'neworder', orderId: '7400', notificationId: '12' } });
+  expect(await acknowledged(page)).toEqual([12]);
   await push({
     fcmMessageId: 'm-2',
     notification: { title: 'Pre-order 7400', body: 'Confirm you will take it' },
@@ -142,8 +155,8 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   reopened.on('console', (m) => logged.push(m.text()));
   await reopened.goto('/');
   await expect(topRoute(reopened)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
-  await push({ fcmMessageId: 'm-6', data: { action: 'orderexpired', orderId: '7300', notificationId: '14' } });
-  await expect.poll(() => acknowledged(reopened)).toEqual([12, 13, 14]);
+  await routedInFront(reopened, push, { fcmMessageId: 'm-6', data: { action: 'orderexpired', orderId: '7300', notificationId: '14' } });
+  expect(await acknowledged(reopened)).toEqual([12, 13, 14]);
 
   await tap(worker, 'New order');
   await expect(topRoute(reopened)).toHaveAttribute('data-route', '/orders/7400');
