@@ -2,7 +2,9 @@
 // setup (React and Material UI drawing one text, or one text field): the launch screen's first
 // paint, the splash screen drawn by the root view, the sign-in screen taking typing after the
 // splash screen's fixed wait, the JavaScript fetched until the sign-in screen is drawn (with the
-// first chunk's largest modules), and Lighthouse's mobile run on the sign-in page.
+// first chunk's largest modules), and Lighthouse's mobile run on the sign-in page. Then the start
+// a driver meets every day: the installed app, its service worker's caches warm, beside the bare
+// pages opened again in the same browser (their files in the browser's cache).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,17 +90,16 @@ interface AppRun {
   scripts: string[];
 }
 
-/** One cold start of the app in a fresh context (no cache, no stored state), to a typed phone digit. */
-async function appRun(browser: Browser, url: string): Promise<AppRun> {
-  const context = await browser.newContext();
+/** One start of the app in `page`, to a typed phone digit. */
+async function appStart(page: Page, url: string): Promise<AppRun> {
+  const scripts = new Set<string>();
+  let loginDrawn = false;
+  const listener = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname;
+    if (!loginDrawn && path.endsWith('.js')) scripts.add(path);
+  };
+  page.on('request', listener);
   try {
-    const page = await context.newPage();
-    const scripts = new Set<string>();
-    let loginDrawn = false;
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (!loginDrawn && path.endsWith('.js')) scripts.add(path);
-    });
     await page.goto(url, { waitUntil: 'commit' });
     const splash = await drawnAt(page, SPLASH);
     const launchPaint = await firstPaint(page);
@@ -107,31 +108,51 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     const typed = await typedAt(page, LOGIN_PHONE);
     return { launchPaint, splash, typed, scripts: [...scripts] };
   } finally {
-    await context.close();
+    page.off('request', listener);
   }
 }
 
-async function bareRun(browser: Browser, url: string): Promise<{ paint: number; text: number }> {
+async function bareStart(page: Page, url: string): Promise<{ paint: number; text: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const text = await drawnAt(page, BARE_TEXT);
+  return { paint: await firstPaint(page), text };
+}
+
+async function bareFieldStart(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return typedAt(page, BARE_FIELD);
+}
+
+/** A start in a fresh context (no cache, no stored state, no worker). */
+async function fresh<T>(browser: Browser, start: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext();
   try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const text = await drawnAt(page, BARE_TEXT);
-    return { paint: await firstPaint(page), text };
+    return await start(await context.newPage());
   } finally {
     await context.close();
   }
 }
 
-async function bareFieldRun(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    return await typedAt(page, BARE_FIELD);
-  } finally {
-    await context.close();
-  }
+/** One cold start of the app in a fresh context (no cache, no stored state), to a typed phone digit. */
+const appRun = (browser: Browser, url: string) => fresh(browser, (page) => appStart(page, url));
+const bareRun = (browser: Browser, url: string) => fresh(browser, (page) => bareStart(page, url));
+const bareFieldRun = (browser: Browser, url: string) => fresh(browser, (page) => bareFieldStart(page, url));
+
+/** Browser pages kept open between their starts: the app installed (its worker in control), the bare pages cached. */
+interface WarmPages {
+  app: Page;
+  bare: Page;
+  bareField: Page;
+}
+
+async function warmPages(browser: Browser, appUrl: string, bareUrl: string): Promise<WarmPages> {
+  const pages = { app: await (await browser.newContext()).newPage(), bare: await (await browser.newContext()).newPage(), bareField: await (await browser.newContext()).newPage() };
+  await appStart(pages.app, appUrl);
+  // Installed: the worker has cached the whole build and controls the page.
+  await pages.app.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60_000 });
+  await bareStart(pages.bare, bareUrl);
+  await bareFieldStart(pages.bareField, `${bareUrl}text_field.html`);
+  return pages;
 }
 
 interface LighthouseFigures {
@@ -214,6 +235,9 @@ export default async function run(): Promise<void> {
   const bareRuns: { paint: number; text: number }[] = [];
   const bareFieldRuns: number[] = [];
   const lighthouseRuns: LighthouseFigures[] = [];
+  const warmApp: AppRun[] = [];
+  const warmBare: { paint: number; text: number }[] = [];
+  const warmBareField: number[] = [];
   try {
     // The browser's very first page pays for its own start (processes, caches) on top of the
     // page's: one unmeasured run of each first, so that no page is measured in a colder browser
@@ -226,6 +250,12 @@ export default async function run(): Promise<void> {
       appRuns.push(await appRun(browser, app.url));
       bareRuns.push(await bareRun(browser, bare.url));
       bareFieldRuns.push(await bareFieldRun(browser, `${bare.url}text_field.html`));
+    }
+    const warm = await warmPages(browser, app.url, bare.url);
+    for (let i = 0; i < RUNS; i++) {
+      warmApp.push(await appStart(warm.app, app.url));
+      warmBare.push(await bareStart(warm.bare, bare.url));
+      warmBareField.push(await bareFieldStart(warm.bareField, `${bare.url}text_field.html`));
     }
     await browser.close();
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lighthouseRuns.push(await lighthouse(app.url, APP_DIR));
@@ -271,6 +301,12 @@ export default async function run(): Promise<void> {
     console.log(`Lighthouse run ${i + 1}: performance ${l.score}, TBT ${ms(l.tbt)}, FCP ${ms(l.fcp)}, LCP ${ms(l.lcp)}, speed index ${ms(l.si)}, CLS ${l.cls.toFixed(3)}`);
   }
 
+  const warmBeyondWait = warmApp.map((r) => r.typed - r.splash - SPLASH_WAIT_MS);
+  console.log(`Installed app, caches warm (${RUNS} starts in one browser context, bare pages likewise cached):`);
+  console.log(`  launch screen first paint: ${range(warmApp.map((r) => r.launchPaint))}; bare page first paint: ${range(warmBare.map((r) => r.paint))}`);
+  console.log(`  splash screen drawn: ${range(warmApp.map((r) => r.splash))}; bare page text drawn: ${range(warmBare.map((r) => r.text))}`);
+  console.log(`  sign-in phone field usable ${range(warmBeyondWait)} beyond the splash screen's wait; bare page text field: ${range(warmBareField)}`);
+
   const paintRatio = median(launchPaints) / median(barePaints);
   const splashRatio = median(splashes) / median(bareTexts);
   const usableRatio = median(beyondWait) / median(bareFieldRuns);
@@ -280,6 +316,12 @@ export default async function run(): Promise<void> {
   target(`splash screen drawn at most 2.5× the bare page (${splashRatio.toFixed(2)}×)`, splashRatio <= 2.5);
   target(`JavaScript fetched before the sign-in screen is drawn at most 330 KiB gzip (${kib(fetchedGzip)})`, fetchedGzip <= 330 * 1024);
   target(`sign-in screen usable beyond the splash screen's wait at most 3× the bare page with one text field (${usableRatio.toFixed(2)}×)`, usableRatio <= 3);
+  const warmPaintRatio = median(warmApp.map((r) => r.launchPaint)) / median(warmBare.map((r) => r.paint));
+  const warmSplashRatio = median(warmApp.map((r) => r.splash)) / median(warmBare.map((r) => r.text));
+  const warmUsableRatio = median(warmBeyondWait) / median(warmBareField);
+  target(`installed app: launch screen first paint at most 0.6× the cached bare page's (${warmPaintRatio.toFixed(2)}×)`, warmPaintRatio <= 0.6);
+  target(`installed app: splash screen drawn at most 2.5× the cached bare page (${warmSplashRatio.toFixed(2)}×)`, warmSplashRatio <= 2.5);
+  target(`installed app: sign-in screen usable beyond the splash screen's wait at most 3× the cached bare page with one text field (${warmUsableRatio.toFixed(2)}×)`, warmUsableRatio <= 3);
   target(`Lighthouse mobile performance on the sign-in page at least 90 (median ${score} of ${LIGHTHOUSE_RUNS})`, score >= 90);
   target(`Lighthouse total blocking time under 200 ms (median ${ms(tbt)} of ${LIGHTHOUSE_RUNS})`, tbt < 200);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { cpSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { backend, signIn, socketClients, topRoute } from './helpers';
 
 const dist = process.env.E2E_DIST || 'dist';
@@ -113,5 +113,85 @@ test.describe('notifications', () => {
     await expect(topRoute(app)).toHaveAttribute('data-route', '/orders/7401');
     // The address no longer names the tap: a reload opens the app as usual.
     expect(new URL(app.url()).search).toBe('');
+  });
+});
+
+/**
+ * Replaces the served build by another one of the same code under other names: every hashed
+ * file gets another hash and every reference to it follows, so that none of the old build's
+ * files is left to load. Answers a function that puts the first build back.
+ */
+function deployAnotherBuild(): () => void {
+  const backup = `${dist}.before-deploy`;
+  rmSync(backup, { recursive: true, force: true });
+  cpSync(dist, backup, { recursive: true });
+  const renamed = new Map<string, string>();
+  for (const file of filesUnder(join(dist, 'assets'))) {
+    const name = basename(file);
+    const match = /-([A-Za-z0-9_-]{8})\.(\w+)$/.exec(name);
+    if (!match) continue;
+    const hash = match[1];
+    renamed.set(name, name.replace(`-${hash}.`, `-${hash[0] === 'Z' ? 'Y' : 'Z'}${hash.slice(1)}.`));
+  }
+  for (const file of filesUnder(dist)) {
+    const path = join(dist, file);
+    const next = renamed.get(basename(file));
+    if (/\.(js|css|html|webmanifest)$/.test(file)) {
+      let text = readFileSync(path, 'utf8');
+      for (const [from, to] of renamed) text = text.split(from).join(to);
+      writeFileSync(path, text);
+    }
+    if (next) renameSync(path, join(dirname(path), next));
+  }
+  // The page changed with the names in it: the worker's list gives it another revision.
+  const worker = join(dist, 'app_worker.js');
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/("revision":")([0-9a-f]+)(","url":"index\.html")/, (_all, a: string, rev: string, b: string) => `${a}${[...rev].reverse().join('')}${b}`));
+  return () => {
+    rmSync(dist, { recursive: true, force: true });
+    renameSync(backup, dist);
+  };
+}
+
+test.describe('updates', () => {
+  test('a deploy mid-shift breaks no screen; the next start runs the new build and the old one is removed', async ({ page }) => {
+    test.setTimeout(120_000);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page);
+    await controlled(page);
+    const entry = () => page.evaluate(() => [...document.querySelectorAll('script[type="module"][src]')].map((s) => (s as HTMLScriptElement).src).join(' '));
+    const firstEntry = await entry();
+    const buildCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvek-build-')));
+    expect(await buildCaches()).toHaveLength(1);
+
+    const restore = deployAnotherBuild();
+    try {
+      // The browser finds the new build in the background and its worker takes over.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect.poll(buildCaches, { timeout: 30_000 }).toHaveLength(2);
+      await expect.poll(() => page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return !registration?.installing && !registration?.waiting;
+      }), { timeout: 30_000 }).toBe(true);
+
+      // Screens this page has not loaded yet come from its own build, which the server no longer has.
+      let loads = 0;
+      page.on('load', () => loads++);
+      for (const [route, shown] of [['/payments', '/payments'], ['/chat', '/chat'], ['/support', '/support'], ['/order-history', '/order-history'], ['/documents', '/documents']]) {
+        await page.evaluate((name) => window.__navigatorTestHooks!.pushNamed(name), route);
+        await expect(topRoute(page)).toHaveAttribute('data-route', shown, { timeout: 15_000 });
+        await expect(page.getByRole('alert').filter({ hasText: /went wrong|failed to load/i })).toHaveCount(0);
+      }
+      expect(loads).toBe(0);
+      expect(errors).toEqual([]);
+
+      // The next start runs the new build; the old build's cache goes once no page runs it.
+      await page.reload();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 20_000 });
+      expect(await entry()).not.toBe(firstEntry);
+      await expect.poll(buildCaches, { timeout: 20_000 }).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 });

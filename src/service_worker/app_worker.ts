@@ -28,8 +28,12 @@ clientsClaim();
 self.addEventListener('activate', (event) => {
   event.waitUntil(keepOlderBuildsWhileInUse(self));
 });
+// Whether a page is still open is known only when asked: the pages' requests ask now and then.
+let lastLook = 0;
 self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') event.waitUntil(removeUnusedBuilds(self));
+  if (Date.now() - lastLook < 5000) return;
+  lastLook = Date.now();
+  event.waitUntil(removeUnusedBuilds(self));
 });
 
 installNotificationHandling(self);

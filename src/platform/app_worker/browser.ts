@@ -4,6 +4,9 @@ import { print } from '../print';
 /** Where a build puts its worker, beside the page. */
 export const APP_WORKER_FILE = 'app_worker.js';
 
+/** A page may stay open for a whole shift: the browser is asked for a new build this often. */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
 /**
  * The worker of a build: the development server serves none. The worker fetches a new build in
  * the background and takes over at once; a page that is open keeps running its own build.
@@ -15,7 +18,9 @@ export class BrowserAppWorker implements AppWorkerPlatform {
     if (!this.built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     try {
       const { Workbox } = await import('workbox-window');
-      await new Workbox(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, { scope: import.meta.env.BASE_URL }).register();
+      const worker = new Workbox(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, { scope: import.meta.env.BASE_URL });
+      await worker.register();
+      setInterval(() => void worker.update().catch(() => {}), UPDATE_CHECK_MS);
     } catch (error) {
       print(`AppWorker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { makeBackendOrder } from '../../../../../../dev/backend/areas/orders';
 import { startBackend, type RunningBackend } from '../../../../../../dev/backend/server';
+import { DateTime } from '../../../../../core/utils/date_time';
 import { Logger, LogLevel } from '../../../../../core/utils/logger';
 import { addPrintListener } from '../../../../../core/utils/print';
 import { nodeDatabaseFactory } from '../../../../../platform/database/node';
@@ -101,6 +102,16 @@ describe('reads', () => {
     await local.saveOrders([order({ id: 7001, estimated_price: 1 })]);
     await unreachable('GET', '/api/drivers/orders/7001');
     expect((await repo.getOrderById(7001)).estimatedPrice).toBe(1);
+  });
+
+  it('answer the current order offline once the backend has named it, at the step the trip reached', async () => {
+    await axios.post(`${backend.url}/__control/orders`, makeBackendOrder(7060, { orderCurrentStatusId: 6, driverId: 101 }));
+    expect((await repo.getActiveOrder())?.id).toBe(7060);
+    const started = await repo.startTripWithLocation({ orderId: 7060, startTime: DateTime.now(), location: null });
+    await unreachable('GET', '/api/drivers/orders/current');
+    const restored = await repo.getActiveOrder();
+    expect([restored?.id, restored?.status.name]).toEqual([7060, started.status.name]);
+    expect(started.status.name).not.toBe('driver_arrived');
   });
 
   it('leave the local database alone when there is no current order', async () => {

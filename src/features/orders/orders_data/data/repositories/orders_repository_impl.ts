@@ -97,13 +97,15 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     }
   }
 
-  async getActiveOrder(): Promise<OrderModel | null> {
-    try {
-      return await this.remote.getActiveOrder();
-    } catch (error) {
-      if (isUnreachable(error)) return this.stored(() => this.local.getActiveOrder());
-      throw error;
-    }
+  /** The current order is written through too: a start without network finds the trip under way. */
+  getActiveOrder(): Promise<OrderModel | null> {
+    return this.readWithFallback(
+      () => this.remote.getActiveOrder(),
+      async (order) => {
+        if (order) await this.storeQuietly(`current order ${order.id}`, () => this.writes.save([order]));
+      },
+      () => this.stored(() => this.local.getActiveOrder()),
+    );
   }
 
   async takeOrder(orderId: number, carId: number): Promise<OrderModel> {
@@ -128,24 +130,30 @@ export class OrdersRepositoryImpl implements OrdersRepository {
     return order;
   }
 
-  arriveAtPickup(orderId: number): Promise<OrderModel | null> {
-    return this.remote.arriveAtPickup(orderId);
+  /** An order as a step of the trip left it, stored, so that a start without network finds that step. */
+  private async afterStep<T extends OrderModel | null>(step: string, order: T): Promise<T> {
+    if (order) await this.storeQuietly(`order ${order.id} after ${step}`, () => this.writes.save([order]));
+    return order;
   }
 
-  startTripWithLocation(r: TripStart): Promise<OrderModel> {
-    return this.remote.startTripSwagger(r.orderId, r.startTime, r.location ?? null);
+  async arriveAtPickup(orderId: number): Promise<OrderModel | null> {
+    return this.afterStep('the arrival', await this.remote.arriveAtPickup(orderId));
   }
 
-  endTripWithDetails(r: TripEnd): Promise<OrderModel> {
-    return this.remote.endTrip(r.orderId, r.endTime, r.location ?? null, r.actualDistance, r.actualCost, r.actualTime, r.waitTime);
+  async startTripWithLocation(r: TripStart): Promise<OrderModel> {
+    return this.afterStep('the trip start', await this.remote.startTripSwagger(r.orderId, r.startTime, r.location ?? null));
   }
 
-  confirmPreOrder(orderId: number): Promise<OrderModel> {
-    return this.remote.confirmPreOrder(orderId);
+  async endTripWithDetails(r: TripEnd): Promise<OrderModel> {
+    return this.afterStep('the trip end', await this.remote.endTrip(r.orderId, r.endTime, r.location ?? null, r.actualDistance, r.actualCost, r.actualTime, r.waitTime));
   }
 
-  confirmCashPayment(r: CashPayment): Promise<OrderModel> {
-    return this.remote.confirmPayment(r.orderId, r.amount, r.comment, r.autoComplete ?? true, r.paymentMethodCode ?? 'cash');
+  async confirmPreOrder(orderId: number): Promise<OrderModel> {
+    return this.afterStep('the confirmation', await this.remote.confirmPreOrder(orderId));
+  }
+
+  async confirmCashPayment(r: CashPayment): Promise<OrderModel> {
+    return this.afterStep('the payment', await this.remote.confirmPayment(r.orderId, r.amount, r.comment, r.autoComplete ?? true, r.paymentMethodCode ?? 'cash'));
   }
 
   async requestCardPayment(orderId: number, amount: number): Promise<void> {
