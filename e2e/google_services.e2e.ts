@@ -96,22 +96,17 @@ async function pushChannel(context: BrowserContext, page: Page): Promise<{ worke
 /** The parts of the worker's scope the tests reach for (this file is typed for pages). */
 interface WorkerScope {
   registration: { getNotifications(): Promise<{ title: string; close(): void }[]> };
-  NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
-  dispatchEvent(event: Event): boolean;
+  /** The worker's test hooks of a test build made with a Firebase configuration. */
+  __pushWorkerTestHooks: { tap(title: string): Promise<{ found: boolean; opened: string | null }> };
 }
 
 function shownTitles(worker: Worker): Promise<string[]> {
   return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.title));
 }
 
-/** The driver taps the notification with this title. */
-async function tap(worker: Worker, title: string): Promise<void> {
-  await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as WorkerScope;
-    const shown = (await scope.registration.getNotifications()).find((n) => n.title === wanted);
-    if (!shown) throw new Error(`no notification ${wanted}`);
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
-  }, title);
+/** The driver taps the push notification with this title; answers the address the tap opens, if any. */
+async function tap(worker: Worker, title: string): Promise<{ found: boolean; opened: string | null }> {
+  return worker.evaluate((wanted) => (self as unknown as WorkerScope).__pushWorkerTestHooks.tap(wanted), title);
 }
 
 test('push messages: the token is bound to the app\'s worker, messages in front are routed, the others shown, and a tap routes the opened message', async ({ page, context }) => {
@@ -158,21 +153,32 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   await routedInFront(reopened, push, { fcmMessageId: 'm-6', data: { action: 'orderexpired', orderId: '7300', notificationId: '14' } });
   expect(await acknowledged(reopened)).toEqual([12, 13, 14]);
 
-  await tap(worker, 'New order');
+  expect(await tap(worker, 'New order')).toEqual({ found: true, opened: null });
   await expect(topRoute(reopened)).toHaveAttribute('data-route', '/orders/7400');
   await expect.poll(() => acknowledged(reopened)).toEqual([12, 13, 14, 15]);
-  await tap(worker, 'Anna Dispečere');
+  expect(await tap(worker, 'Anna Dispečere')).toEqual({ found: true, opened: null });
   await expect(topRoute(reopened)).toHaveAttribute('data-route', '/chat');
   await expect.poll(() => shownTitles(worker)).toEqual([]);
 
+  // With no page of the app open, a tap opens the app, and the message is not routed.
+  await reopened.close();
+  await push({ fcmMessageId: 'm-7', notification: { title: 'Support', body: 'Ticket answered' }, data: { type: 'chat' } });
+  await expect.poll(() => shownTitles(worker)).toEqual(['Support']);
+  const { opened } = await tap(worker, 'Support');
+  expect(opened).toBe(`${origin}/`);
+  const started = await context.newPage();
+  started.on('console', (m) => logged.push(m.text()));
+  await started.goto(opened ?? '/');
+  await expect(topRoute(started)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+  await routedInFront(started, push, { fcmMessageId: 'm-8', data: { action: 'orderexpired', orderId: '7300', notificationId: '16' } });
+  await expect(topRoute(started)).toHaveAttribute('data-route', '/main');
+
   // Sign-out deletes the token.
-  await reopened.goto('/');
-  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
-  await reopened.getByRole('button', { name: 'Menu' }).click();
-  await reopened.getByRole('button', { name: 'Logout' }).click();
-  await reopened.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await expect(topRoute(reopened)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
-  await expect.poll(() => reopened.evaluate(() => window.__firebaseMessagingStandIn?.calls.map((c) => c.op))).toEqual(['deleteToken']);
+  await started.getByRole('button', { name: 'Menu' }).click();
+  await started.getByRole('button', { name: 'Logout' }).click();
+  await started.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await expect(topRoute(started)).toHaveAttribute('data-route', '/auth/login', { timeout: 10_000 });
+  await expect.poll(() => started.evaluate(() => window.__firebaseMessagingStandIn?.calls.map((c) => c.op))).toEqual(['deleteToken']);
   expect(logged.filter((line) => line.includes('stand-in-fcm-token'))).toEqual([]);
 });
 

@@ -53,12 +53,15 @@ export function openedMessageOf(notificationData: unknown): PushOpenedMessage | 
   };
 }
 
-async function answerTap(scope: PushWorkerScope, opened: PushOpenedMessage): Promise<void> {
+/**
+ * Answers a tap on a push message's notification: the open page of the app hears which message
+ * was opened; with none open the app is opened (`openWindow`), the message unrouted.
+ */
+export async function answerTap(scope: PushWorkerScope, opened: PushOpenedMessage, openWindow: (url: string) => Promise<unknown>): Promise<void> {
   const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = windows.find((client) => new URL(client.url).origin === scope.location.origin);
   if (!page) {
-    // Started from closed by the tap: the app opens and the message is not routed.
-    await scope.clients.openWindow(scope.registration.scope);
+    await openWindow(scope.registration.scope);
     return;
   }
   page.postMessage(opened);
@@ -74,7 +77,7 @@ export function answerPushNotificationTaps(scope: PushWorkerScope): void {
     // Before the SDK's own handler, which would open only a link the message names.
     event.stopImmediatePropagation();
     event.notification.close();
-    event.waitUntil(answerTap(scope, opened));
+    event.waitUntil(answerTap(scope, opened, (url) => scope.clients.openWindow(url)));
   });
 }
 
