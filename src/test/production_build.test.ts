@@ -123,6 +123,8 @@ describe('a production build made with the Firebase and Google settings', () => 
     expect(onDemand.some((id) => /[\\/]@firebase[\\/]messaging[\\/]/.test(id))).toBe(true);
     expect(onDemand.some((id) => /gis_sign_in\.ts$/.test(id))).toBe(true);
     expect(onDemand.filter((id) => TEST_ONLY_MODULES.test(id))).toEqual([]);
-    expect(readFileSync(join(outDir, 'app_worker.js'), 'utf8')).toContain('FCM_MSG');
+    const worker = readFileSync(join(outDir, 'app_worker.js'), 'utf8');
+    expect(worker).toContain('FCM_MSG');
+    expect(worker).not.toContain('__pushWorkerTestHooks');
   });
 });
