@@ -157,7 +157,7 @@ function sqlJsAsModule(): Plugin {
 function installedApp(): Plugin[] {
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/service_worker',
+    srcDir: fileURLToPath(new URL('./src/service_worker', import.meta.url)),
     filename: 'app_worker.ts',
     injectRegister: false,
     includeAssets: [],

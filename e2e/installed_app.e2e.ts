@@ -152,27 +152,55 @@ function deployAnotherBuild(): () => void {
   };
 }
 
+const entryScript = (page: Page) => page.evaluate(() => [...document.querySelectorAll('script[type="module"][src]')].map((s) => (s as HTMLScriptElement).src).join(' '));
+
+/** Deploys another build and waits until its worker has taken over the open page. */
+async function deployAndTakeOver(page: Page): Promise<() => void> {
+  const restore = deployAnotherBuild();
+  const buildCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvek-build-')));
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  await expect.poll(buildCaches, { timeout: 30_000 }).toHaveLength(2);
+  await expect.poll(() => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return !registration?.installing && !registration?.waiting;
+  }), { timeout: 30_000 }).toBe(true);
+  return restore;
+}
+
 test.describe('updates', () => {
+  test('a driver without network and without an order is moved to the new build at once', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    await controlled(page);
+    const firstEntry = await entryScript(page);
+    const restore = await deployAndTakeOver(page);
+    try {
+      // Online, the page keeps its build.
+      expect(await entryScript(page)).toBe(firstEntry);
+      const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+      await context.setOffline(true);
+      await reloaded;
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 20_000 });
+      expect(await entryScript(page)).not.toBe(firstEntry);
+    } finally {
+      restore();
+    }
+  });
+
   test('a deploy mid-shift breaks no screen; the next start runs the new build and the old one is removed', async ({ page }) => {
     test.setTimeout(120_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page);
     await controlled(page);
-    const entry = () => page.evaluate(() => [...document.querySelectorAll('script[type="module"][src]')].map((s) => (s as HTMLScriptElement).src).join(' '));
+    const entry = () => entryScript(page);
     const firstEntry = await entry();
     const buildCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('orvek-build-')));
     expect(await buildCaches()).toHaveLength(1);
 
-    const restore = deployAnotherBuild();
+    // The browser finds the new build in the background and its worker takes over.
+    const restore = await deployAndTakeOver(page);
     try {
-      // The browser finds the new build in the background and its worker takes over.
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(buildCaches, { timeout: 30_000 }).toHaveLength(2);
-      await expect.poll(() => page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return !registration?.installing && !registration?.waiting;
-      }), { timeout: 30_000 }).toBe(true);
 
       // Screens this page has not loaded yet come from its own build, which the server no longer has.
       let loads = 0;

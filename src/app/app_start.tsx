@@ -33,6 +33,7 @@ import { TEST_HOOKS_BUILT } from '../platform/build_flags';
 import { errorText } from '../core/failure/failure';
 import { yieldToEventLoop } from '../platform/yield_to_event_loop';
 import { AppWorker } from '../platform/app_worker';
+import { startNewBuildReload } from './new_build_reload';
 
 function collect(line: string): void {
   LogCollectorService.instance.addLine(line);
@@ -132,5 +133,8 @@ void done.then((finished) => {
   if (testHooks) testHooks.progress = finished ? 'done' : 'failed';
   // The worker comes after the first frame: its registration and the precaching it starts stay
   // out of the start-up steps and their budgets.
-  requestAnimationFrame(() => setTimeout(() => void AppWorker.instance.register(), 0));
+  requestAnimationFrame(() => setTimeout(() => {
+    startNewBuildReload();
+    void AppWorker.instance.register();
+  }, 0));
 });

@@ -12,13 +12,27 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
  * the background and takes over at once; a page that is open keeps running its own build.
  */
 export class BrowserAppWorker implements AppWorkerPlatform {
+  private readonly newBuildListeners = new Set<() => void>();
+
   constructor(private readonly built: boolean = import.meta.env.PROD) {}
+
+  onNewBuild(listener: () => void): () => void {
+    this.newBuildListeners.add(listener);
+    return () => this.newBuildListeners.delete(listener);
+  }
 
   async register(): Promise<void> {
     if (!this.built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     try {
       const { Workbox } = await import('workbox-window');
       const worker = new Workbox(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, { scope: import.meta.env.BASE_URL });
+      // The first worker to control the page serves the page's own build; one that replaces it, a newer one.
+      let controlled = navigator.serviceWorker.controller !== null;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        const replaced = controlled;
+        controlled = true;
+        if (replaced) for (const listener of [...this.newBuildListeners]) listener();
+      });
       await worker.register();
       setInterval(() => void worker.update().catch(() => {}), UPDATE_CHECK_MS);
     } catch (error) {

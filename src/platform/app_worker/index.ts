@@ -7,6 +7,11 @@ import { BrowserAppWorker } from './browser';
 export interface AppWorkerPlatform {
   /** Registers the worker; a build without one (the development server) does nothing. */
   register(): Promise<void>;
+  /**
+   * Calls the listener once a new build's worker has taken over while this page runs an older
+   * build (the page keeps running its own); returns the unsubscribe.
+   */
+  onNewBuild(listener: () => void): () => void;
 }
 
 let instance: AppWorkerPlatform | null = null;
