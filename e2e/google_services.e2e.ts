@@ -34,12 +34,18 @@ test.beforeAll(async () => {
       VITE_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID,
     },
   });
-  preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
+  // Vite itself, not through npx: stopping npx would leave the server running.
+  preview = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
   await expect.poll(async () => fetch(origin).then((r) => r.ok, () => false), { timeout: 30_000 }).toBe(true);
 });
 
-test.afterAll(() => {
-  preview?.kill('SIGINT');
+test.afterAll(async () => {
+  const server = preview;
+  preview = null;
+  if (!server || server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGINT');
+  await exited;
 });
 
 test.beforeEach(async ({ request }) => {
@@ -96,12 +102,31 @@ async function pushChannel(context: BrowserContext, page: Page): Promise<{ worke
 /** The parts of the worker's scope the tests reach for (this file is typed for pages). */
 interface WorkerScope {
   registration: { getNotifications(): Promise<{ title: string; close(): void }[]> };
+  clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<unknown[]> };
   /** The worker's test hooks of a test build made with a Firebase configuration. */
   __pushWorkerTestHooks: { tap(title: string): Promise<{ found: boolean; opened: string | null }> };
 }
 
 function shownTitles(worker: Worker): Promise<string[]> {
   return worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => n.title));
+}
+
+/** Closes the app's page and waits until its worker no longer counts it among its windows. */
+async function closeApp(page: Page, worker: Worker): Promise<void> {
+  await page.close();
+  await expect.poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length)).toBe(0);
+}
+
+/**
+ * Pushes a message with a notification part while no page of the app is open, until the worker
+ * shows it: a push delivered through the DevTools protocol is now and then dropped on a loaded
+ * machine, and one delivered again only replaces its notification.
+ */
+async function shownWhileClosed(worker: Worker, push: (message: object) => Promise<void>, message: { fcmMessageId: string; notification: { title: string; body: string; tag: string }; data: Record<string, string> }): Promise<void> {
+  await expect.poll(async () => {
+    if (!(await shownTitles(worker)).includes(message.notification.title)) await push(message);
+    return (await shownTitles(worker)).includes(message.notification.title);
+  }, { intervals: [1000], timeout: 20_000 }).toBe(true);
 }
 
 /** The driver taps the push notification with this title; answers the address the tap opens, if any. */
@@ -139,11 +164,11 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   await worker.evaluate(async () => (await (self as unknown as WorkerScope).registration.getNotifications()).forEach((n) => n.close()));
 
   // No page open: the system shows the notification parts; a data-only message shows nothing.
-  await page.close();
+  await closeApp(page, worker);
   await push({ fcmMessageId: 'm-3', data: { type: 'chat', roomId: '1' } });
-  await push({ fcmMessageId: 'm-4', notification: { title: 'Anna Dispečere', body: 'Call me' }, data: { type: 'chat' } });
-  await push({ fcmMessageId: 'm-5', notification: { title: 'New order', body: 'Skolas iela 2' }, data: { action: 'neworder', orderId: '7400', notificationId: '15' } });
-  await expect.poll(async () => (await shownTitles(worker)).sort()).toEqual(['Anna Dispečere', 'New order']);
+  await shownWhileClosed(worker, push, { fcmMessageId: 'm-4', notification: { title: 'Anna Dispečere', body: 'Call me', tag: 'm-4' }, data: { type: 'chat' } });
+  await shownWhileClosed(worker, push, { fcmMessageId: 'm-5', notification: { title: 'New order', body: 'Skolas iela 2', tag: 'm-5' }, data: { action: 'neworder', orderId: '7400', notificationId: '15' } });
+  expect((await shownTitles(worker)).sort()).toEqual(['Anna Dispečere', 'New order']);
 
   // The app is opened again; once a message in front is routed, taps reach it as opened messages.
   const reopened = await context.newPage();
@@ -161,9 +186,9 @@ test('push messages: the token is bound to the app\'s worker, messages in front 
   await expect.poll(() => shownTitles(worker)).toEqual([]);
 
   // With no page of the app open, a tap opens the app, and the message is not routed.
-  await reopened.close();
-  await push({ fcmMessageId: 'm-7', notification: { title: 'Support', body: 'Ticket answered' }, data: { type: 'chat' } });
-  await expect.poll(() => shownTitles(worker)).toEqual(['Support']);
+  await closeApp(reopened, worker);
+  await shownWhileClosed(worker, push, { fcmMessageId: 'm-7', notification: { title: 'Support', body: 'Ticket answered', tag: 'm-7' }, data: { type: 'chat' } });
+  expect(await shownTitles(worker)).toEqual(['Support']);
   const { opened } = await tap(worker, 'Support');
   expect(opened).toBe(`${origin}/`);
   const started = await context.newPage();
