@@ -98,6 +98,20 @@ function withoutAxiosFetchAdapter(): Plugin {
 }
 
 /**
+ * No route to Google's servers exists where the browser tests run. A test build made with a
+ * Firebase configuration or a Google client id gets stand-ins that record what the app asks:
+ * for the token calls of Firebase's messaging SDK (its messages still travel through the SDK's
+ * own code) and for the loader of Google's sign-in script.
+ */
+function googleServiceStandIns(): Plugin[] {
+  if (process.env.VITE_TEST_HOOKS !== '1') return [];
+  return [
+    standInFor('firebase-messaging-stand-in', 'firebase/messaging', /[\\/]src[\\/]platform[\\/]push[\\/]firebase_messaging\.ts$/, './src/platform/push/firebase_messaging_stand_in.ts', false),
+    standInFor('google-identity-stand-in', './gis_script', /[\\/]src[\\/]platform[\\/]google_sign_in[\\/]gis_sign_in\.ts$/, './src/platform/google_sign_in/gis_script_stand_in.ts', false),
+  ];
+}
+
+/**
  * The page's small entry imports the start-up code on demand, and start-up awaits the browser
  * halves of the preferences and credential stores and SQLite's JavaScript, imported on demand
  * too: fetch them all from the moment the page is parsed.
@@ -153,6 +167,9 @@ function installedApp(): Plugin[] {
       // SQLite's WebAssembly and the largest chunks are over the usual limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       rollupFormat: 'iife',
+      // Firebase's modules register themselves when loaded: a worker without push messages
+      // would carry them all.
+      rollupOptions: { treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]@?firebase[\\/]/.test(id) || !!process.env.VITE_FIREBASE_API_KEY } },
     },
     manifest: {
       id: '/',
@@ -175,7 +192,7 @@ function installedApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks(), installedApp()],
+  plugins: [react(), inlineLaunchImages(), preloadSqlWasm(), lazyMuiLocaleNumbers(), withoutAxiosFetchAdapter(), lazyTooltipPopper(), sqlJsAsModule(), preloadStartupChunks(), installedApp(), ...googleServiceStandIns()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

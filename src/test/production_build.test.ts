@@ -30,6 +30,30 @@ function declaredWindowHooks(): string[] {
 
 const TEST_ONLY_MODULES = /(_test_hooks|_stand_in|local_backend_push_relay)\.tsx?$|[\\/]src[\\/]test[\\/]|[\\/]dev[\\/]/;
 
+/** A build for drivers, made with the given settings. */
+async function buildForDrivers(outDir: string, settings: Record<string, string> = {}): Promise<Rolldown.OutputChunk[]> {
+  // As a driver's build is made: the test runner's own settings would make a test build.
+  const previous = { hooks: process.env.VITE_TEST_HOOKS, nodeEnv: process.env.NODE_ENV };
+  delete process.env.VITE_TEST_HOOKS;
+  process.env.NODE_ENV = 'production';
+  Object.assign(process.env, settings);
+  try {
+    const result = await build({ root, logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    return outputs.flatMap((o) => o.output).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  } finally {
+    if (previous.hooks !== undefined) process.env.VITE_TEST_HOOKS = previous.hooks;
+    process.env.NODE_ENV = previous.nodeEnv;
+    for (const key of Object.keys(settings)) delete process.env[key];
+  }
+}
+
+function renderedModules(chunks: Rolldown.OutputChunk[]): string[] {
+  return chunks.flatMap((c) => Object.entries(c.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id));
+}
+
+const GOOGLE_SERVICE_MODULES = /[\\/]node_modules[\\/]@?firebase[\\/]|[\\/]gis_(sign_in|script)\.ts$/;
+
 describe('the production build', () => {
   let outDir = '';
   let code = '';
@@ -37,20 +61,9 @@ describe('the production build', () => {
 
   beforeAll(async () => {
     outDir = mkdtempSync(join(tmpdir(), 'production-build-'));
-    // As a driver's build is made: the test runner's own settings would make a test build.
-    const previous = { hooks: process.env.VITE_TEST_HOOKS, nodeEnv: process.env.NODE_ENV };
-    delete process.env.VITE_TEST_HOOKS;
-    process.env.NODE_ENV = 'production';
-    try {
-      const result = await build({ root, logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
-      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-      const chunks = outputs.flatMap((o) => o.output).filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
-      code = chunks.map((c) => c.code).join('\n');
-      modules = chunks.flatMap((c) => Object.entries(c.modules).filter(([, m]) => m.renderedLength > 0).map(([id]) => id));
-    } finally {
-      if (previous.hooks !== undefined) process.env.VITE_TEST_HOOKS = previous.hooks;
-      process.env.NODE_ENV = previous.nodeEnv;
-    }
+    const chunks = await buildForDrivers(outDir);
+    code = chunks.map((c) => c.code).join('\n');
+    modules = renderedModules(chunks);
   }, 120_000);
 
   afterAll(() => {
@@ -67,5 +80,51 @@ describe('the production build', () => {
   it('holds no module that only a test build loads', () => {
     expect(modules.length).toBeGreaterThan(100);
     expect(modules.filter((id) => TEST_ONLY_MODULES.test(id)).map((id) => relative(root, id))).toEqual([]);
+  });
+
+  it('carries no code of Google\'s services without their settings, in the page or in its worker', () => {
+    expect(modules.filter((id) => GOOGLE_SERVICE_MODULES.test(id))).toEqual([]);
+    expect(readFileSync(join(outDir, 'app_worker.js'), 'utf8')).not.toContain('FCM_MSG');
+  });
+});
+
+describe('a production build made with the Firebase and Google settings', () => {
+  let outDir = '';
+  let chunks: Rolldown.OutputChunk[] = [];
+
+  beforeAll(async () => {
+    outDir = mkdtempSync(join(tmpdir(), 'production-build-google-'));
+    chunks = await buildForDrivers(outDir, {
+      VITE_FIREBASE_API_KEY: 'k',
+      VITE_FIREBASE_PROJECT_ID: 'p',
+      VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+      VITE_FIREBASE_APP_ID: 'a',
+      VITE_FIREBASE_VAPID_KEY: 'v',
+      VITE_GOOGLE_CLIENT_ID: 'c.apps.googleusercontent.com',
+    });
+  }, 120_000);
+
+  afterAll(() => {
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('loads their code only on demand, and the worker receives push messages', () => {
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const loadedAtStart = new Set<string>();
+    const visit = (file: string) => {
+      if (loadedAtStart.has(file)) return;
+      loadedAtStart.add(file);
+      for (const imported of byFile.get(file)?.imports ?? []) visit(imported);
+    };
+    for (const chunk of chunks.filter((c) => c.isEntry)) visit(chunk.fileName);
+    const atStart = renderedModules(chunks.filter((c) => loadedAtStart.has(c.fileName)));
+    const onDemand = renderedModules(chunks.filter((c) => !loadedAtStart.has(c.fileName)));
+    expect(atStart.filter((id) => GOOGLE_SERVICE_MODULES.test(id))).toEqual([]);
+    expect(onDemand.some((id) => /[\\/]@firebase[\\/]messaging[\\/]/.test(id))).toBe(true);
+    expect(onDemand.some((id) => /gis_sign_in\.ts$/.test(id))).toBe(true);
+    expect(onDemand.filter((id) => TEST_ONLY_MODULES.test(id))).toEqual([]);
+    const worker = readFileSync(join(outDir, 'app_worker.js'), 'utf8');
+    expect(worker).toContain('FCM_MSG');
+    expect(worker).not.toContain('__pushWorkerTestHooks');
   });
 });

@@ -35,8 +35,9 @@ let factory: Factory | null = null;
 
 export const PushMessagingPlatform = {
   /**
-   * The device's push service; throws when the app has none. Development and test builds
-   * relay pushes from the local backend at `relayAddress` (read when the relay starts).
+   * The device's push service; throws when the app has none. A build made with a Firebase
+   * configuration uses Firebase Cloud Messaging; without one, development and test builds relay
+   * pushes from the local backend at `relayAddress` (read when the relay starts).
    */
   create(relayAddress: () => string): PushMessaging {
     return (factory ?? createBrowserPushMessaging)(relayAddress);

@@ -26,7 +26,7 @@ export class SocialAuthError extends SocialAuthResult {
 }
 
 function serverClientId(): string | null {
-  const id = import.meta.env?.VITE_GOOGLE_SERVER_CLIENT_ID as string | undefined;
+  const id = import.meta.env?.VITE_GOOGLE_CLIENT_ID as string | undefined;
   return id?.trim() || null;
 }
 
