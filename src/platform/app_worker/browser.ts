@@ -24,8 +24,6 @@ export class BrowserAppWorker implements AppWorkerPlatform {
   async register(): Promise<void> {
     if (!this.built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     try {
-      const { Workbox } = await import('workbox-window');
-      const worker = new Workbox(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, { scope: import.meta.env.BASE_URL });
       // The first worker to control the page serves the page's own build; one that replaces it, a newer one.
       let controlled = navigator.serviceWorker.controller !== null;
       navigator.serviceWorker.addEventListener('controllerchange', () => {
@@ -33,8 +31,13 @@ export class BrowserAppWorker implements AppWorkerPlatform {
         controlled = true;
         if (replaced) for (const listener of [...this.newBuildListeners]) listener();
       });
-      await worker.register();
-      setInterval(() => void worker.update().catch(() => {}), UPDATE_CHECK_MS);
+      // The browser's own registration: the page needs nothing more of it, and start-up fetches no
+      // library for it while the splash screen shows.
+      const registration = await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${APP_WORKER_FILE}`, {
+        scope: import.meta.env.BASE_URL,
+        updateViaCache: 'none',
+      });
+      setInterval(() => void registration.update().catch(() => {}), UPDATE_CHECK_MS);
     } catch (error) {
       print(`AppWorker: registration failed: ${error instanceof Error ? error.message : String(error)}`);
     }
