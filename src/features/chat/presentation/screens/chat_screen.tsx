@@ -111,7 +111,7 @@ export function ChatScreen(props: { roomId: number }): ReactNode {
  * the middle of a flick is drawn between the finger's moves, not in the scroll's own task. The
  * view holds no store of its own to keep consistent, so that pass is never made at once.
  */
-function useRoomState<S>(bloc: Cubit<S>): S {
+export function useRoomState<S>(bloc: Cubit<S>): S {
   const [state, setState] = useState(() => bloc.state);
   useEffect(() => {
     const take = (next: S) => startTransition(() => setState(next));
