@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,7 +16,7 @@ import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../../../core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState, type Cubit } from '../../../../core/bloc';
 import { getIt } from '../../../../core/di/get_it';
 import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
@@ -106,6 +106,22 @@ export function ChatScreen(props: { roomId: number }): ReactNode {
   );
 }
 
+/**
+ * The room's state, drawn in a pass that gives way to input: a page asked for or arriving in
+ * the middle of a flick is drawn between the finger's moves, not in the scroll's own task. The
+ * view holds no store of its own to keep consistent, so that pass is never made at once.
+ */
+export function useRoomState<S>(bloc: Cubit<S>): S {
+  const [state, setState] = useState(() => bloc.state);
+  useEffect(() => {
+    const take = (next: S) => startTransition(() => setState(next));
+    // A state published after this view was drawn but before it listened counts as well.
+    take(bloc.state);
+    return bloc.listen(take);
+  }, [bloc]);
+  return state;
+}
+
 const NO_MESSAGES: readonly never[] = [];
 
 function ChatRoomView(props: { roomId: number }): ReactNode {
@@ -115,10 +131,8 @@ function ChatRoomView(props: { roomId: number }): ReactNode {
   const roomsBloc = useBloc(ChatRoomsBloc);
   const authState = useBlocState(useBloc(AuthBloc));
   const bloc = useBloc(ChatMessagesBloc);
-  const state = useBlocState(bloc);
-  // A page of older messages, or a new one, is drawn in a pass that gives way to the driver's
-  // scrolling: the rows stand as they were until then.
-  const messages = useDeferredValue(state instanceof ChatMessagesLoaded ? state.messages : NO_MESSAGES);
+  const state = useRoomState(bloc);
+  const messages = state instanceof ChatMessagesLoaded ? state.messages : NO_MESSAGES;
   const [room, setRoom] = useState<ChatRoomModel | null>(null);
   const [roomInfoLoaded, setRoomInfoLoaded] = useState(false);
   const [typingText, setTypingText] = useState<string | null>(null);
