@@ -1,5 +1,5 @@
-import type { APIRequestContext } from '@playwright/test';
-import { backend } from './helpers';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { backend, topRoute } from './helpers';
 
 // What the metered-trip tests share: the trip's start, its steps and tariff, and what the
 // backend received of the trip.
@@ -41,4 +41,17 @@ export async function receivedFor(request: APIRequestContext, orderId: number): 
 /** What the backend recorded of the requests made to it. */
 export async function recordedRequests(request: APIRequestContext): Promise<Recorded[]> {
   return (await (await request.get(`${backend}/__control/requests`)).json()) as Recorded[];
+}
+
+/**
+ * Puts an order of the demo driver at the pickup with the driver arrived, opens it, and starts
+ * the trip: the meter is running when this returns.
+ */
+export async function startTripOf(page: Page, request: APIRequestContext, orderId: number): Promise<void> {
+  await request.post(`${backend}/__control/orders`, { data: { id: orderId, orderCurrentStatusId: 6, driverId: 101, tariff: TARIFF } });
+  await page.goto('/?open=/orders/active');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('trip-taximeter-card')).toBeVisible({ timeout: 15_000 });
 }

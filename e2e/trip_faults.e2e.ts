@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { backend, goOnline, signIn, topRoute } from './helpers';
-import { PICKUP, type Received, receivedFor, recordedRequests, SPEED, STEP_DEG, TARIFF, TARIFF_STEP, TILE } from './metered_trip';
+import { PICKUP, type Received, receivedFor, recordedRequests, SPEED, startTripOf, STEP_DEG, TARIFF_STEP, TILE } from './metered_trip';
 
 // One metered trip of 2.3 km driven north from the pickup, positions with speed 12.5 m/s, the
 // same positions every time: once straight through, then with reloads, with the network gone
@@ -61,12 +61,7 @@ async function startTrip(context: BrowserContext, page: Page, request: APIReques
   await signIn(page);
   // Online, so GPS tracking runs and sends the trip's positions every second.
   await goOnline(page);
-  await request.post(`${backend}/__control/orders`, { data: { id: ORDER, orderCurrentStatusId: 6, driverId: 101, tariff: TARIFF } });
-  await page.goto('/?open=/orders/active');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('trip-taximeter-card')).toBeVisible({ timeout: 15_000 });
+  await startTripOf(page, request, ORDER);
   await driver.rollOff();
   return driver;
 }

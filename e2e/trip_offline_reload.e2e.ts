@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { backend, goOnline, signIn, topRoute } from './helpers';
+import { PICKUP, SPEED, startTripOf, STEP_DEG } from './metered_trip';
 
 // A metered trip of 1.4 km driven north, one 20 m step at a time at 12.5 m/s: once straight
 // through, then with the network cut for 30 s and the page reloaded 5 s into the cut, as a
@@ -7,11 +8,7 @@ import { backend, goOnline, signIn, topRoute } from './helpers';
 // from the app's service worker while still offline, and the backend gets the same trip.
 
 const ORDER = 5201;
-const PICKUP = { lat: 56.9496, lng: 24.1052 };
-const STEP_DEG = 0.00018;
 const STEPS = 70;
-const SPEED = 12.5;
-const TARIFF = { id: 1, description: 'Standard', basePrice: 2.5, pricePerKm: 0.9, pricePerMinute: 0.2, minPrice: 0, waitingPrice: 0.3 };
 
 interface Point { lat: number; orderId: number | null }
 
@@ -62,12 +59,7 @@ async function startTrip(context: BrowserContext, page: Page, request: APIReques
   await car.at(PICKUP.lat, 0);
   await signIn(page);
   await goOnline(page);
-  await request.post(`${backend}/__control/orders`, { data: { id: ORDER, orderCurrentStatusId: 6, driverId: 101, tariff: TARIFF } });
-  await page.goto('/?open=/orders/active');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await page.getByRole('dialog').last().getByRole('button', { name: 'Confirm' }).click();
-  await expect(page.getByTestId('trip-taximeter-card')).toBeVisible({ timeout: 15_000 });
+  await startTripOf(page, request, ORDER);
   // Rolling at the pickup first, so that the meter has switched to moving before the car moves off.
   for (let i = 0; i < 8; i++) {
     await car.at(PICKUP.lat + (i % 2) * 0.00001, SPEED);
