@@ -124,3 +124,34 @@ test('the drawer opens every module; the next driver on the device sees none of 
   expect(seen.length).toBeGreaterThan(0);
   expect(seen.filter((text) => text.includes('€154.30') || text.includes('Tools of driver 101') || text.includes('Jānis'))).toEqual([]);
 });
+
+test('a running order found after a screen was opened over the home screen leaves that screen on top, while the backend fails', async ({ page, request }) => {
+  await signIn(page);
+  await request.post(`${backend}/__control/orders`, { data: { id: 5901, orderCurrentStatusId: 7, driverId: 101 } });
+  // The home screen's check for a current order gets its answer only once the taximeter is open.
+  let asked!: () => void;
+  const checked = new Promise<void>((resolve) => { asked = resolve; });
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => { answer = resolve; });
+  await page.route(/\/api\/drivers\/orders\/current$/, async (route) => {
+    const response = await route.fetch();
+    asked();
+    await answered;
+    await route.fulfill({ response });
+  });
+  const meterStarted = page.waitForEvent('console', { predicate: (m) => m.text().includes('Starting the meter for order 5901'), timeout: 15_000 });
+  await page.reload();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/main', { timeout: 15_000 });
+  await checked;
+  await request.post(`${backend}/__control/overrides`, { data: { method: '*', path: '/api/*', status: 500, body: {} } });
+  await page.evaluate(() => window.__navigatorTestHooks?.pushNamed('/orders/active/taxometer'));
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active/taxometer');
+
+  answer();
+  await meterStarted;
+  // An order screen opened now would check the failing backend and leave for the home screen.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(page.locator('[data-route]')).toHaveCount(2);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/orders/active/taxometer');
+  await request.delete(`${backend}/__control/overrides`);
+});

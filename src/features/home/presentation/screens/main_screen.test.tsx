@@ -237,6 +237,18 @@ describe('MainScreen online switch', () => {
     expect(opened.mock.calls).toEqual([['/orders/active']]);
   });
 
+  it('a running order found while another screen stands over the home screen leaves that screen on top', async () => {
+    const f = await setup();
+    await act(async () => {
+      void f.nav.pushNamed('/orders/active/taxometer');
+    });
+    const opened = vi.spyOn(f.nav, 'pushReplacementNamed');
+    act(() => f.active.publish(new ActiveOrderLoaded({ order: order({ status: { id: 7, name: 'trip_started' } }) })));
+    await act(async () => {});
+    expect(opened).not.toHaveBeenCalled();
+    expect(f.nav.stack.filter((e) => e.kind === 'page').map((e) => e.settings.name)).toEqual(['/main', '/orders/active/taxometer']);
+  });
+
   it('an unverified driver cannot go online', async () => {
     const f = await setup({ verified: false });
     expect(screen.getByTestId('verification-banner')).toBeInTheDocument();

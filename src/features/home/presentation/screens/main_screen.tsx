@@ -15,6 +15,7 @@ import { getIt, type Token } from '../../../../core/di/get_it';
 import { errorText } from '../../../../core/failure/failure';
 import { failureText } from '../../../../core/failure/failure_text';
 import { useL10n } from '../../../../core/localization/localizations_scope';
+import { useRouteIsCurrent } from '../../../../core/navigation/app_navigator';
 import { useBuildContext } from '../../../../core/navigation/build_context';
 import { BackgroundGpsService } from '../../../../core/services/background_gps_service';
 import { PermissionsManager } from '../../../../core/services/permissions_manager';
@@ -177,11 +178,14 @@ export function MainScreen(): ReactNode {
   });
 
   const lastOrderState = useRef<unknown>(activeOrderBloc?.state ?? null);
+  const isCurrent = useRouteIsCurrent();
   useBlocListener(
     (activeOrderBloc ?? absentBloc) as Cubit<unknown>,
     (state) => {
       if (state instanceof NoActiveOrder) onlineFlow.activeOrderEnded();
-      else if (state instanceof ActiveOrderLoaded) void context.navigator?.pushReplacementNamed('/orders/active');
+      // Only from the top: a replacement made from below would replace whatever the driver
+      // opened over the home screen (the taximeter, an order's details) with the order screen.
+      else if (state instanceof ActiveOrderLoaded && isCurrent()) void context.navigator?.pushReplacementNamed('/orders/active');
     },
     (_previous, current) => {
       // A notice or a refusal between two states of the held order does not make it a new one:
