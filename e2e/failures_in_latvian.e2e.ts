@@ -89,7 +89,8 @@ test.describe('failures in Latvian', () => {
   });
 
   test.afterAll(async () => {
-    await control(api, 'delete', '/overrides');
+    // The active order's entries leave an order under way; the next file starts from the seed.
+    await resetBackend(api);
     await context.close();
   });
 

@@ -2,8 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { backend, signIn, socketClients, topRoute } from './helpers';
+import { resetBackend } from './every_route';
 
 const dist = process.env.E2E_DIST || 'dist';
+
+// The seeded backend for every test: an order left under way by an earlier file would take a
+// start without network to the trip screen.
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
 
 /** What a test build's service worker offers browser tests (a test cannot tap a notification). */
 interface AppWorkerTestHooks {
