@@ -1,6 +1,6 @@
 // The whole test suite: typecheck, lint, unit and component tests, production build, browser tests.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { ensureChromium, ensurePackages } from './ensure.mjs';
 
@@ -63,34 +63,12 @@ for (const [name, cmd, env] of steps) {
   console.log(`=== ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/**
- * The browser test files split over the runners so that each has about the same work: the files
- * with the longest recent times first, each to the runner with the least so far. The times in
- * scripts/e2e_durations.json (seconds a file took in a whole run) only weigh the split; a file
- * missing from them counts as a short one.
- */
-function filesPerRunner() {
-  const durations = JSON.parse(readFileSync('scripts/e2e_durations.json', 'utf8'));
-  const files = readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')).sort();
-  const weight = (f) => durations[f] ?? 20;
-  const runners = Array.from({ length: shards }, () => ({ files: [], total: 0 }));
-  for (const file of [...files].sort((a, b) => weight(b) - weight(a) || a.localeCompare(b))) {
-    const runner = runners.reduce((least, r) => (r.total < least.total ? r : least));
-    runner.files.push(file);
-    runner.total += weight(file);
-  }
-  // Within a runner the files keep the order a single run would give them.
-  return runners.map((r) => r.files.sort());
-}
-const runnerFiles = shards > 1 ? filesPerRunner() : null;
-
 /** Runs one runner's share of the browser tests, its lines prefixed with its number. */
 function runShard(index) {
   const report = `${reports}/browser-${index + 1}.json`;
   browserReports.push(report);
   const args = ['playwright', 'test', '--reporter=list,json'];
-  // Each name is matched as a pattern against the file's path: anchored, so no name takes in another.
-  if (runnerFiles) args.push(...runnerFiles[index].map((f) => `e2e/${f.replace(/\./g, '\\.')}$`));
+  if (shards > 1) args.push(`--shard=${index + 1}/${shards}`);
   const child = spawn('npx', args, {
     env: { ...process.env, ...shardEnv(index), PLAYWRIGHT_JSON_OUTPUT_FILE: report, FORCE_COLOR: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
