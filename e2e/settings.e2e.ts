@@ -26,6 +26,8 @@ const row = (page: Page, label: string) => page.getByRole('button', { name: labe
 const dialog = (page: Page) => page.getByRole('dialog');
 
 test.beforeEach(async ({ request, page }) => {
+  // No order left under way by an earlier file: these tests start on the home screen.
+  await request.delete(`${backend}/__control/orders`);
   await request.delete(`${backend}/__control/requests`);
   await request.delete(`${backend}/__control/overrides`);
   await request.delete(`${backend}/__control/settings`);
